@@ -1,0 +1,51 @@
+import js from '@eslint/js';
+import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'data', 'e2e/screenshots', 'bench/baseline/dist', 'test-results'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Only the HTTP client and the platform adapters talk to the network directly.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/services/api_service.ts', 'src/services/api/**', 'src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Go through ApiService.' }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='window'][property.name='fetch']",
+          message: 'Go through ApiService.',
+        },
+        {
+          selector:
+            "Property[key.name=/^(marginLeft|marginRight|paddingLeft|paddingRight|left|right|borderLeft|borderRight|textAlign)$/] > Literal[value=/^(left|right)$/]",
+          message: 'Use logical CSS properties (start / end) so right-to-left layout holds by construction.',
+        },
+        {
+          selector: "Property[key.name=/^(marginLeft|marginRight|paddingLeft|paddingRight|left|right)$/]",
+          message: 'Use logical CSS properties (marginInlineStart, insetInlineEnd, ...).',
+        },
+      ],
+    },
+  },
+  {
+    // Logs never carry secrets: console output goes through the logger, which masks them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/logger.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
+  },
+);

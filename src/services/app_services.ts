@@ -1,0 +1,30 @@
+import { AuthService } from './auth_service';
+import { CartService } from './cart_service';
+import { ClientService } from './client_service';
+import { InvoiceService } from './invoice_service';
+import { EnhancedNotificationService } from './notification_service';
+import { OrderService } from './order_service';
+import { ProductService } from './product_service';
+import { SearchService } from './search_service';
+import { ServiceRegistry } from './service_registry';
+import { SupplierService } from './supplier_service';
+
+/** The nine long-lived services of the app, in the order the root holds (and disposes) them. */
+export const APP_SERVICES = [
+  AuthService,
+  ClientService,
+  SearchService,
+  CartService,
+  EnhancedNotificationService,
+  SupplierService,
+  ProductService,
+  OrderService,
+  InvoiceService,
+] as const;
+
+export function createAppRegistry(): ServiceRegistry {
+  return new ServiceRegistry(APP_SERVICES);
+}
+
+/** The registry of the running app; set by the root, read by code that has no screen (push clicks). */
+export const appRegistry: { current: ServiceRegistry | null } = { current: null };
