@@ -1,4 +1,39 @@
-import { bool, int, list, optReal, optRec, optText, RecordOf, text } from './record';
+import {
+  bool,
+  dateTime,
+  enumeration,
+  int,
+  list,
+  looseJsonObject,
+  member,
+  type MemberOf,
+  omittedWhen,
+  omittedWhenNone,
+  optInt,
+  optJsonObject,
+  optList,
+  optReal,
+  optRec,
+  optStrictText,
+  optText,
+  parseInstant,
+  ReadRecordOf,
+  readerOf,
+  real,
+  rec,
+  RecordOf,
+  required,
+  strictText,
+  text,
+  textList,
+  WriteRecordOf,
+  writtenList,
+} from './record';
+
+export { ModelParseError, parseInstant } from './record';
+export type { Json, JsonObject } from './record';
+
+// ─── Session ────────────────────────────────────────────────────────────────
 
 /** The bearer token pair of a session, as sent by login and renewal and as kept on the device. */
 export class AuthToken extends RecordOf({
@@ -40,6 +75,27 @@ export class Location extends RecordOf({
   ownerType: optText('owner_type'),
 }) {}
 
+/** A supplier of the catalogue, with its delivery locations and categories. */
+export class Supplier extends RecordOf({
+  id: int('id'),
+  userId: optText('user_id'),
+  name: text('name'),
+  companyName: text('company_name'),
+  phoneNumber: text('phone_number'),
+  locations: list('locations', Location),
+  logo: optText('logo'),
+  notificationEnabled: bool('notification_enabled', true),
+  isAccepted: bool('is_accepted'),
+  categories: list('categories', Category),
+  createdAt: text('created_at'),
+  updatedAt: text('updated_at'),
+}) {
+  /** The address of the first location, or none without locations. */
+  get address(): string | null {
+    return this.locations.length === 0 ? null : this.locations[0].address;
+  }
+}
+
 /** The supplier part of a user account. */
 export class SupplierProfile extends RecordOf({
   id: int('id'),
@@ -52,6 +108,97 @@ export class SupplierProfile extends RecordOf({
   isAccepted: bool('is_accepted'),
   categories: list('categories', Category),
 }) {}
+
+/** A promotion as nested in a product. */
+export class PromoSimple extends RecordOf({
+  id: int('id'),
+  title: text('title'),
+  description: optText('description'),
+  image: optText('image'),
+  discount: real('discount'),
+  startDate: text('start_date'),
+  endDate: text('end_date'),
+  createdAt: text('created_at'),
+  updatedAt: text('updated_at'),
+}) {}
+
+/** An offer as nested in a product. */
+export class OfferSimple extends RecordOf({
+  id: int('id'),
+  title: text('title'),
+  description: optText('description'),
+  image: optText('image'),
+  discount: real('discount'),
+  startDate: text('start_date'),
+  endDate: text('end_date'),
+  isActive: bool('is_active'),
+  createdAt: text('created_at'),
+  updatedAt: text('updated_at'),
+}) {}
+
+/** A product of a supplier; `cost` is the price of one `unit`. */
+export class Product extends RecordOf({
+  id: int('id'),
+  name: text('name'),
+  description: optText('description'),
+  cost: real('cost'),
+  image: optText('image'),
+  supplier: rec('supplier', Supplier),
+  category: optRec('category', Category),
+  unit: text('unit'),
+  manufacturer: optText('manufacturer'),
+  expiryDate: optText('expiry_date'),
+  createdAt: text('created_at'),
+  updatedAt: text('updated_at'),
+  activeOffers: optList('active_offers', OfferSimple),
+  activePromos: optList('active_promos', PromoSimple),
+}) {}
+
+/** A promotion on the dashboard. */
+export class Promo extends RecordOf({
+  id: text('id'),
+  title: text('title'),
+  description: text('description'),
+  imageUrl: optText('image_url'),
+  supplier: rec('supplier', Supplier),
+  products: list('products', Product),
+}) {}
+
+/** An offer on the dashboard. */
+export class Offer extends RecordOf({
+  id: text('id'),
+  title: text('title'),
+  supplier: rec('supplier', Supplier),
+  products: list('products', Product),
+}) {}
+
+/** One price change of a product. */
+export class PriceHistory extends RecordOf({
+  id: int('id'),
+  oldPrice: real('old_price'),
+  newPrice: real('new_price'),
+  changedAt: text('changed_at'),
+  changedById: text('changed_by_id'),
+  createdAt: text('created_at'),
+  updatedAt: text('updated_at'),
+}) {}
+
+/** The client dashboard. */
+export class DashboardData extends RecordOf({
+  promos: list('promos', Promo),
+  offers: list('offers', Offer),
+  categories: list('categories', Category),
+}) {}
+
+/** The answer of the unified search; only read. */
+export class UnifiedSearchResponse extends ReadRecordOf({
+  suppliers: list('suppliers', Supplier),
+  products: list('products', Product),
+  totalSuppliers: int('total_suppliers'),
+  totalProducts: int('total_products'),
+}) {}
+
+// ─── Account ────────────────────────────────────────────────────────────────
 
 /** The client company of a user account. */
 export class ClientProfile extends RecordOf({
@@ -88,15 +235,210 @@ export class User extends RecordOf({
   }
 }
 
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/i;
+/** The answer of a successful login; only read ("detail" is not kept). */
+export class AuthResponse extends ReadRecordOf({
+  user: rec('user', User),
+  token: rec('token', AuthToken),
+}) {}
 
-/** Milliseconds since the epoch of an ISO-8601 text; a text without a zone is local time. */
-export function parseInstant(value: string): number | null {
-  const trimmed = value.trim();
-  if (!ISO_DATE_TIME.test(trimmed)) return null;
-  const hasZone = /(Z|[+-]\d{2}:?\d{2})$/i.test(trimmed) && trimmed.length > 10;
-  // Date-only texts are read by JS as UTC; this app treats every zone-less text as local time.
-  const normalised = hasZone ? trimmed : trimmed.length === 10 ? `${trimmed}T00:00:00` : trimmed.replace(' ', 'T');
-  const ms = Date.parse(normalised);
-  return Number.isNaN(ms) ? null : ms;
+/** The answer of a signup; only read. "detail" and "message" are not kept; "requires_approval" is checked. */
+export class SignupResponse extends ReadRecordOf(
+  {
+    user: optRec('user', User),
+  },
+  { checked: [bool('requires_approval', true)] },
+) {}
+
+// ─── Orders ─────────────────────────────────────────────────────────────────
+
+/** A line of an order as the backend returns it. */
+export class OrderItem extends RecordOf({
+  id: int('id'),
+  orderId: int('order_id'),
+  product: rec('product', Product),
+  quantity: int('quantity'),
+  unitPrice: real('unit_price'),
+  totalPrice: real('total_price'),
+}) {}
+
+/** An order as the backend returns it; also the form of the local drafts. */
+export class Order extends RecordOf({
+  id: int('id'),
+  client: rec('client', ClientProfile),
+  supplier: rec('supplier', Supplier),
+  status: text('status', 'pending'),
+  items: list('items', OrderItem),
+  createdAt: text('created_at'),
+  updatedAt: text('updated_at'),
+  isDraft: bool('is_draft'),
+  preferredPaymentMethod: optText('preferred_payment_method'),
+  statusFeedback: optText('status_feedback'),
+}) {
+  /** The sum of the backend's line totals (not recomputed from price and quantity). */
+  get totalAmount(): number {
+    return this.items.reduce((sum, item) => sum + item.totalPrice, 0);
+  }
 }
+
+/** A local draft: an order kept on the device (current cart, saved cart or draft saved on the backend). */
+export type DraftOrder = Order;
+
+/** A line of an order being submitted; only written. */
+export class OrderItemCreate extends WriteRecordOf({
+  productId: int('product_id'),
+  quantity: int('quantity'),
+  unitPrice: real('unit_price'),
+}) {}
+
+/**
+ * An order being submitted; only written. The body leads with supplier, items and draft flag; the
+ * location and the notes are sent only when given, the payment method always (null when none).
+ */
+export class OrderCreate extends WriteRecordOf(
+  {
+    supplierId: int('supplier_id'),
+    locationId: omittedWhenNone(optInt('location_id')),
+    notes: omittedWhen(text('notes'), (notes) => notes === ''),
+    items: writtenList<OrderItemCreate>('items'),
+    isDraft: bool('is_draft'),
+    preferredPaymentMethod: optText('preferred_payment_method'),
+  },
+  { writeOrder: ['supplierId', 'items', 'isDraft', 'locationId', 'notes', 'preferredPaymentMethod'] },
+) {}
+
+/**
+ * A line of the local cart. Every key is required; "unitPrice" is kept in this mixed case. Two lines
+ * are equal when they hold the same product id and quantity, whatever their unit prices.
+ */
+export class CartItem extends RecordOf({
+  product: required(rec('product', Product)),
+  quantity: required(int('quantity')),
+  unitPrice: required(real('unitPrice')),
+}) {
+  get totalPrice(): number {
+    return this.unitPrice * this.quantity;
+  }
+
+  override equals(other: unknown): boolean {
+    return (
+      other instanceof CartItem && other.product.id === this.product.id && other.quantity === this.quantity
+    );
+  }
+
+  get hashCode(): number {
+    return (Math.imul(this.product.id | 0, 31) + (this.quantity | 0)) | 0;
+  }
+
+  /** The same product and unit price with another quantity. */
+  override copyWith(patch: { readonly quantity?: number }): this {
+    return super.copyWith({ quantity: patch.quantity ?? this.quantity });
+  }
+}
+
+/** The cart as kept on the device (the current cart and the last submitted order). */
+export class StoredCart extends RecordOf({
+  supplierId: optInt('supplierId'),
+  items: list('items', CartItem),
+}) {}
+
+// ─── Invoices ───────────────────────────────────────────────────────────────
+
+export class Invoice extends RecordOf({
+  id: int('id'),
+  order: rec('order', Order),
+  total: real('total'),
+  issuedAt: text('issued_at'),
+  createdAt: text('created_at'),
+  updatedAt: text('updated_at'),
+  discountPercentage: optReal('discount_percentage'),
+  previousDebts: optReal('previous_debts'),
+  currentDebts: optReal('current_debts'),
+  discountAmount: optReal('discount_amount'),
+  discountReason: optText('discount_reason'),
+  totalPaid: optReal('total_paid'),
+}) {}
+
+// ─── Notifications ──────────────────────────────────────────────────────────
+
+/** The kind of a notification; any text other than the first three names (any case) is `general`. */
+export const NotificationType = enumeration(['order', 'promotion', 'system', 'general'], {
+  fallback: 'general',
+  normalise: (value) => value.toLowerCase(),
+});
+export type NotificationType = MemberOf<typeof NotificationType>;
+
+/**
+ * A notification of the notification centre. `fromJson` reads the cached form that `toJson` writes;
+ * `fromBackend` reads an entry of the backend's list, which is looser and names the time "created_at".
+ */
+export class PushNotification extends RecordOf({
+  id: strictText('id'),
+  title: strictText('title'),
+  body: strictText('body'),
+  data: optJsonObject('data'),
+  timestamp: dateTime('timestamp', 'strict'),
+  isRead: bool('is_read'),
+  type: member('type', NotificationType, 'strict'),
+  imageUrl: optStrictText('image_url'),
+  actionUrl: optStrictText('action_url'),
+}) {
+  static fromBackend(json: unknown): PushNotification {
+    return readBackendNotification(json);
+  }
+
+  /** A copy with another read flag. */
+  override copyWith(patch: { readonly isRead?: boolean }): this {
+    return super.copyWith({ isRead: patch.isRead ?? this.isRead });
+  }
+}
+
+const readBackendNotification = readerOf(PushNotification, {
+  id: text('id'),
+  title: text('title'),
+  body: text('body'),
+  data: looseJsonObject('data'),
+  timestamp: dateTime('created_at', 'lenient'),
+  isRead: bool('is_read'),
+  type: member('type', NotificationType, 'lenient'),
+  imageUrl: optText('image_url'),
+  actionUrl: optText('action_url'),
+});
+
+/** The client's notification preferences, kept on the device. */
+export class NotificationSettings extends RecordOf({
+  pushEnabled: bool('push_enabled', true),
+  orderNotifications: bool('order_notifications', true),
+  promotionNotifications: bool('promotion_notifications', true),
+  systemNotifications: bool('system_notifications', true),
+  categories: textList('categories'),
+  timezone: optStrictText('timezone'),
+}) {
+  /** A copy with some switches or categories changed; the time zone is always kept. */
+  override copyWith(
+    patch: Partial<
+      Pick<
+        NotificationSettings,
+        'pushEnabled' | 'orderNotifications' | 'promotionNotifications' | 'systemNotifications' | 'categories'
+      >
+    >,
+  ): this {
+    return super.copyWith({ ...patch, timezone: this.timezone });
+  }
+}
+
+// ─── Service states ─────────────────────────────────────────────────────────
+
+/** The state of the paged order list. */
+export const OrderServiceState = enumeration([
+  'initial',
+  'loading',
+  'loaded',
+  'refreshing',
+  'loadingMore',
+  'error',
+]);
+export type OrderServiceState = MemberOf<typeof OrderServiceState>;
+
+/** The state of the paged invoice list (the same members as the order list). */
+export const InvoiceServiceState = enumeration(OrderServiceState.values);
+export type InvoiceServiceState = MemberOf<typeof InvoiceServiceState>;

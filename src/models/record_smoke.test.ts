@@ -7,7 +7,12 @@ describe('AuthToken', () => {
     const token = AuthToken.fromJson({ access_token: 'a', refresh_token: 5, expires_at: null });
     expect(token.refreshToken).toBe('5');
     expect(token.expiresAt).toBe('');
-    expect(Object.keys(token.toJson())).toEqual(['access_token', 'refresh_token', 'expires_at', 'refresh_expires_at']);
+    expect(Object.keys(token.toJson())).toEqual([
+      'access_token',
+      'refresh_token',
+      'expires_at',
+      'refresh_expires_at',
+    ]);
     expect(AuthToken.fromJson(token.toJson()).equals(token)).toBe(true);
     expect(token.copyWith({ accessToken: 'b' }).accessToken).toBe('b');
     expect(token.copyWith({ accessToken: 'b' })).toBeInstanceOf(AuthToken);
