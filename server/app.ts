@@ -1,0 +1,176 @@
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Clock } from './core/clock.js';
+import { systemClock } from './core/clock.js';
+import type { AppContext } from './core/context.js';
+import { isEmpty, openDatabase } from './core/db.js';
+import { ApiError } from './core/errors.js';
+import { PushHub } from './core/push_hub.js';
+import { TokenStore } from './core/tokens.js';
+import { DOCUMENT_MAX_BYTES, MAX_DOCUMENTS, UploadStore } from './core/uploads.js';
+import { registerAuthRoutes } from './routes/auth.js';
+import { seedDemoData } from './seed/seed.js';
+
+export interface ServerOptions {
+  dataDir: string;
+  /** Folder of the built app; null or a missing folder serves a short notice on "/". */
+  staticDir?: string | null;
+  /** Fill an empty database with the demo data. */
+  seed?: boolean;
+  accessTtlSeconds?: number;
+  refreshTtlSeconds?: number;
+  /** Guards /api/admin/; without one the admin API answers 401 to everyone. */
+  adminToken?: string | null;
+  /** Origins besides the server's own that may call the API from a browser. */
+  extraOrigins?: readonly string[];
+  clock?: Clock;
+  logLevel?: 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug';
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    appContext: AppContext;
+  }
+}
+
+const JSON_ERROR = 'صيغة JSON غير صالحة في جسم الطلب';
+
+function errorAnswer(error: FastifyError | ApiError): { status: number; detail: string; code: string } {
+  if (error instanceof ApiError) return { status: error.statusCode, detail: error.detail, code: error.code };
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, detail: JSON_ERROR, code: 'invalid_json' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status: 400, detail: 'نوع محتوى الطلب غير مدعوم', code: 'unsupported_media_type' };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { status: 400, detail: 'حجم الطلب أو الملف أكبر من المسموح', code: 'file_too_large' };
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return { status: 400, detail: 'عدد أجزاء النموذج أكبر من المسموح', code: 'too_many_parts' };
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { status: 400, detail: 'يجب إرسال النموذج كنموذج متعدد الأجزاء', code: 'invalid_body' };
+    default:
+      break;
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { status: 400, detail: 'طلب غير صالح', code: 'bad_request' };
+  return { status: 500, detail: 'حدث خطأ في الخادم', code: 'server_error' };
+}
+
+function staticFolder(dir: string | null | undefined): string | null {
+  if (!dir) return null;
+  const abs = resolve(dir);
+  return existsSync(join(abs, 'index.html')) && statSync(abs).isDirectory() ? abs : null;
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const clock = options.clock ?? systemClock;
+  const db = openDatabase(options.dataDir);
+  if (options.seed && isEmpty(db)) seedDemoData(db, clock);
+
+  const ctx: AppContext = {
+    db,
+    clock,
+    tokens: new TokenStore(db, {
+      accessTtlSeconds: options.accessTtlSeconds ?? 3600,
+      refreshTtlSeconds: options.refreshTtlSeconds ?? 30 * 24 * 3600,
+      clock,
+    }),
+    push: new PushHub(),
+    dataDir: options.dataDir,
+    uploads: new UploadStore(join(options.dataDir, 'uploads')),
+  };
+
+  const app = Fastify({
+    logger: {
+      level: options.logLevel ?? 'warn',
+      // Requests are described without their query strings: a push stream carries its token there.
+      serializers: {
+        req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+      },
+    },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+  app.decorate('appContext', ctx);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // An empty body with a JSON content type (POST …/cancel, …/read-all) reads as no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, JSON_ERROR, 'invalid_json'), undefined);
+    }
+  });
+
+  app.register(multipart, {
+    limits: { fileSize: DOCUMENT_MAX_BYTES, files: MAX_DOCUMENTS + 1, fields: 20, fieldSize: 4096, parts: 30 },
+  });
+
+  const allowedOrigins = new Set(options.extraOrigins ?? []);
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && allowedOrigins.has(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply
+          .header('Access-Control-Allow-Methods', 'GET,POST,PUT,PATCH,DELETE,OPTIONS')
+          .header('Access-Control-Allow-Headers', 'Authorization,Content-Type,Accept,X-Admin-Token')
+          .header('Access-Control-Max-Age', '600')
+          .code(204)
+          .send();
+      }
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const answer = errorAnswer(error);
+    if (answer.status >= 500) {
+      request.log.error({ path: request.url.split('?')[0], message: error.message, stack: error.stack }, 'request failed');
+    }
+    reply.code(answer.status).send({ detail: answer.detail, code: answer.code });
+  });
+
+  app.register(async (api) => {
+    registerAuthRoutes(api, ctx);
+  });
+
+  const root = staticFolder(options.staticDir);
+  if (root) {
+    app.register(fastifyStatic, { root, wildcard: false, index: ['index.html'], cacheControl: true, maxAge: 0 });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path === '/api' || path.startsWith('/api/') || request.method !== 'GET') {
+      return reply.code(404).send({ detail: 'المسار المطلوب غير موجود', code: 'not_found' });
+    }
+    if (!root) {
+      return reply
+        .code(path === '/' ? 200 : 404)
+        .type('text/plain; charset=utf-8')
+        .send(
+          `The app has not been built: no index.html in ${options.staticDir ?? '(no static folder set)'}.\n` +
+            'Run "npm run build" (or "npm start"), then reload. The API is served under /api.\n',
+        );
+    }
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html');
+  });
+
+  return app;
+}

@@ -1,0 +1,65 @@
+import type { FastifyRequest } from 'fastify';
+import type { Clock } from './clock.js';
+import type { Db } from './db.js';
+import { ApiError } from './errors.js';
+import type { PushHub } from './push_hub.js';
+import type { TokenStore } from './tokens.js';
+import type { UploadStore } from './uploads.js';
+
+/** Everything a route needs, built once per server. */
+export interface AppContext {
+  db: Db;
+  tokens: TokenStore;
+  clock: Clock;
+  push: PushHub;
+  dataDir: string;
+  uploads: UploadStore;
+}
+
+export interface Caller {
+  userId: number;
+  clientId: number | null;
+  supplierId: number | null;
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+export function callerFromToken(ctx: AppContext, token: string | null): Caller {
+  if (!token) throw ApiError.unauthorized('لم يتم تقديم بيانات الاعتماد', 'not_authenticated');
+  const userId = ctx.tokens.userForAccessToken(token);
+  if (userId === null) throw ApiError.unauthorized('الرمز غير صالح أو منتهي الصلاحية', 'token_not_valid');
+  const client = ctx.db.prepare('SELECT id FROM clients WHERE user_id = ?').get(userId) as { id: number } | undefined;
+  const supplier = ctx.db.prepare('SELECT id FROM suppliers WHERE user_id = ?').get(userId) as
+    | { id: number }
+    | undefined;
+  return { userId, clientId: client?.id ?? null, supplierId: supplier?.id ?? null };
+}
+
+export function authenticate(ctx: AppContext, request: FastifyRequest): Caller {
+  return callerFromToken(ctx, bearerToken(request));
+}
+
+/** The signed-in client's id; suppliers and others get 403. */
+export function requireClient(ctx: AppContext, request: FastifyRequest): Caller & { clientId: number } {
+  const caller = authenticate(ctx, request);
+  if (caller.clientId === null) throw ApiError.forbidden('هذا الحساب ليس حساب عميل', 'not_a_client');
+  return caller as Caller & { clientId: number };
+}
+
+/** Origin used to build absolute image and media URLs for this request. */
+export function publicBase(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** Parses a route id parameter; anything but a positive integer is an unknown id. */
+export function idParam(value: unknown): number {
+  if (typeof value !== 'string' || !/^[1-9][0-9]{0,15}$/.test(value)) throw ApiError.notFound();
+  const n = Number(value);
+  if (!Number.isSafeInteger(n)) throw ApiError.notFound();
+  return n;
+}

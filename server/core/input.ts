@@ -1,0 +1,114 @@
+import { ApiError } from './errors.js';
+
+/** Reads typed fields from an untrusted JSON object; every refusal is a 400 naming the field in Arabic. */
+export class Input {
+  private constructor(private readonly data: Record<string, unknown>) {}
+
+  static body(value: unknown): Input {
+    if (value === undefined || value === null) return new Input({});
+    if (typeof value !== 'object' || Array.isArray(value)) {
+      throw ApiError.badRequest('يجب أن يكون جسم الطلب كائن JSON', 'invalid_body');
+    }
+    return new Input(value as Record<string, unknown>);
+  }
+
+  static query(value: unknown): Input {
+    return new Input((value ?? {}) as Record<string, unknown>);
+  }
+
+  has(key: string): boolean {
+    return this.data[key] !== undefined && this.data[key] !== null;
+  }
+
+  raw(key: string): unknown {
+    return this.data[key];
+  }
+
+  text(key: string, label: string, opts: { max?: number; allowEmpty?: boolean } = {}): string {
+    const value = this.data[key];
+    if (value === undefined || value === null) throw missing(key, label);
+    if (typeof value !== 'string') throw wrongKind(key, `${label} يجب أن يكون نصاً`);
+    const trimmed = value.trim();
+    if (!opts.allowEmpty && trimmed === '') throw missing(key, label);
+    if (trimmed.length > (opts.max ?? 500)) throw wrongKind(key, `${label} أطول من المسموح`);
+    return trimmed;
+  }
+
+  optText(key: string, label: string, opts: { max?: number } = {}): string | null {
+    if (!this.has(key)) return null;
+    return this.text(key, label, { ...opts, allowEmpty: true });
+  }
+
+  int(key: string, label: string, opts: { min?: number; max?: number } = {}): number {
+    const value = this.data[key];
+    if (value === undefined || value === null) throw missing(key, label);
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+      throw wrongKind(key, `${label} يجب أن يكون عدداً صحيحاً`);
+    }
+    if (opts.min !== undefined && value < opts.min) throw wrongKind(key, `${label} يجب ألا يقل عن ${opts.min}`);
+    if (opts.max !== undefined && value > opts.max) throw wrongKind(key, `${label} يجب ألا يزيد عن ${opts.max}`);
+    return value;
+  }
+
+  optInt(key: string, label: string, opts: { min?: number; max?: number } = {}): number | null {
+    return this.has(key) ? this.int(key, label, opts) : null;
+  }
+
+  real(key: string, label: string): number {
+    const value = this.data[key];
+    if (value === undefined || value === null) throw missing(key, label);
+    if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongKind(key, `${label} يجب أن يكون رقماً`);
+    return value;
+  }
+
+  optReal(key: string, label: string): number | null {
+    return this.has(key) ? this.real(key, label) : null;
+  }
+
+  bool(key: string, label: string, fallback: boolean): boolean {
+    if (!this.has(key)) return fallback;
+    const value = this.data[key];
+    if (typeof value !== 'boolean') throw wrongKind(key, `${label} يجب أن يكون صحيحاً أو خطأ`);
+    return value;
+  }
+
+  list(key: string, label: string): Input[] {
+    const value = this.data[key];
+    if (value === undefined || value === null) throw missing(key, label);
+    if (!Array.isArray(value)) throw wrongKind(key, `${label} يجب أن تكون قائمة`);
+    return value.map((element) => {
+      if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+        throw wrongKind(key, `كل عنصر في ${label} يجب أن يكون كائناً`);
+      }
+      return new Input(element as Record<string, unknown>);
+    });
+  }
+
+  /** A query-string integer such as "page"; absent or empty gives the fallback. */
+  queryInt(key: string, label: string, fallback: number, opts: { min?: number; max?: number } = {}): number {
+    const value = this.data[key];
+    if (value === undefined || value === '') return fallback;
+    const text = Array.isArray(value) ? String(value[0]) : String(value);
+    if (!/^-?[0-9]{1,9}$/.test(text)) throw wrongKind(key, `${label} يجب أن يكون عدداً صحيحاً`);
+    const n = Number(text);
+    if (opts.min !== undefined && n < opts.min) throw wrongKind(key, `${label} يجب ألا يقل عن ${opts.min}`);
+    if (opts.max !== undefined && n > opts.max) throw wrongKind(key, `${label} يجب ألا يزيد عن ${opts.max}`);
+    return n;
+  }
+
+  queryText(key: string, max = 200): string {
+    const value = this.data[key];
+    if (value === undefined || value === null) return '';
+    const text = (Array.isArray(value) ? String(value[0]) : String(value)).trim();
+    if (text.length > max) throw wrongKind(key, 'نص البحث أطول من المسموح');
+    return text;
+  }
+}
+
+function missing(key: string, label: string): ApiError {
+  return ApiError.badRequest(`الحقل ${label} (${key}) مطلوب`, 'missing_field');
+}
+
+function wrongKind(key: string, message: string): ApiError {
+  return ApiError.badRequest(`${message} (${key})`, 'invalid_field');
+}

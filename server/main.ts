@@ -1,0 +1,39 @@
+import { buildServer } from './app.js';
+import { settingsFromEnv } from './config.js';
+import { DEMO_ACCOUNTS } from './seed/accounts.js';
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv();
+  const app = buildServer({
+    dataDir: settings.dataDir,
+    staticDir: settings.staticDir,
+    seed: settings.seed,
+    accessTtlSeconds: settings.accessTtlSeconds,
+    refreshTtlSeconds: settings.refreshTtlSeconds,
+    adminToken: settings.adminToken,
+    extraOrigins: settings.extraOrigins,
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  process.stdout.write(`Listening on http://${shownHost}:${port}\n`);
+  process.stdout.write('Demo accounts (phone / password):\n');
+  for (const account of DEMO_ACCOUNTS) {
+    process.stdout.write(`  ${account.phoneLocal} / ${account.password}  ${account.label}\n`);
+  }
+
+  const stop = (): void => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`Server failed to start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,177 @@
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { isoAt } from '../core/clock.js';
+import type { AppContext } from '../core/context.js';
+import { publicBase } from '../core/context.js';
+import { ApiError } from '../core/errors.js';
+import { hashPassword } from '../core/passwords.js';
+import { normalizePhone } from '../core/phone.js';
+import { Shapes } from '../core/shapes.js';
+import {
+  DOCUMENT_MAX_BYTES,
+  DOCUMENT_TYPES,
+  IMAGE_TYPES,
+  isSafeFileName,
+  LOGO_MAX_BYTES,
+  MAX_DOCUMENTS,
+  sniff,
+} from '../core/uploads.js';
+
+interface HeldFile {
+  bytes: Buffer;
+  originalName: string;
+  mime: string;
+  ext: string;
+}
+
+const TEXT_FIELDS = new Set([
+  'full_name',
+  'company_name',
+  'phone_number',
+  'is_client',
+  'location_name',
+  'location_address',
+  'location_latitude',
+  'location_longitude',
+  'password',
+]);
+
+async function readFile(part: MultipartFile, maxBytes: number, allowed: Set<string>, label: string): Promise<HeldFile> {
+  const name = part.filename ?? '';
+  if (!isSafeFileName(name)) throw ApiError.badRequest(`اسم الملف غير صالح (${part.fieldname})`, 'invalid_file_name');
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of part.file) {
+    size += (chunk as Buffer).length;
+    if (size > maxBytes) {
+      part.file.resume();
+      throw ApiError.badRequest(`حجم ${label} أكبر من المسموح (${part.fieldname})`, 'file_too_large');
+    }
+    chunks.push(chunk as Buffer);
+  }
+  if (part.file.truncated) throw ApiError.badRequest(`حجم ${label} أكبر من المسموح (${part.fieldname})`, 'file_too_large');
+  const bytes = Buffer.concat(chunks);
+  if (bytes.length === 0) throw ApiError.badRequest(`${label} فارغ (${part.fieldname})`, 'empty_file');
+  const kind = sniff(bytes);
+  if (!kind || !allowed.has(kind.mime)) throw ApiError.badRequest(`نوع ${label} غير مدعوم (${part.fieldname})`, 'unsupported_file_type');
+  return { bytes, originalName: name, mime: kind.mime, ext: kind.ext };
+}
+
+function optionalNumber(value: string | undefined, key: string): number | null {
+  if (value === undefined || value.trim() === '') return null;
+  const n = Number(value);
+  if (!Number.isFinite(n)) throw ApiError.badRequest(`القيمة يجب أن تكون رقماً (${key})`, 'invalid_field');
+  return n;
+}
+
+export function registerSignup(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/api/auth/signup', async (request, reply) => {
+    if (!request.isMultipart()) throw ApiError.badRequest('يجب إرسال نموذج التسجيل كنموذج متعدد الأجزاء', 'invalid_body');
+    const fields: Record<string, string> = {};
+    let logo: HeldFile | null = null;
+    const documents: HeldFile[] = [];
+
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname === 'logo') {
+          if (logo) throw ApiError.badRequest('يسمح بشعار واحد فقط (logo)', 'too_many_files');
+          logo = await readFile(part, LOGO_MAX_BYTES, IMAGE_TYPES, 'الشعار');
+        } else if (part.fieldname === 'documents') {
+          if (documents.length >= MAX_DOCUMENTS) {
+            throw ApiError.badRequest(`يسمح بـ ${MAX_DOCUMENTS} مستندات كحد أقصى (documents)`, 'too_many_files');
+          }
+          documents.push(await readFile(part, DOCUMENT_MAX_BYTES, DOCUMENT_TYPES, 'المستند'));
+        } else {
+          part.file.resume();
+          throw ApiError.badRequest(`حقل ملف غير معروف (${part.fieldname})`, 'unknown_field');
+        }
+      } else if (TEXT_FIELDS.has(part.fieldname)) {
+        if (part.valueTruncated) throw ApiError.badRequest(`القيمة أطول من المسموح (${part.fieldname})`, 'invalid_field');
+        fields[part.fieldname] = String(part.value ?? '').trim();
+      }
+    }
+
+    const required: Array<[string, string]> = [
+      ['full_name', 'الاسم الكامل'],
+      ['company_name', 'اسم الشركة'],
+      ['phone_number', 'رقم الهاتف'],
+    ];
+    for (const [key, label] of required) {
+      if (!fields[key]) throw ApiError.badRequest(`الحقل ${label} (${key}) مطلوب`, 'missing_field');
+    }
+    for (const key of ['full_name', 'company_name', 'location_name', 'location_address']) {
+      if ((fields[key] ?? '').length > 200) throw ApiError.badRequest(`القيمة أطول من المسموح (${key})`, 'invalid_field');
+    }
+    if (fields.is_client !== undefined && fields.is_client !== 'true') {
+      throw ApiError.badRequest('التسجيل متاح للعملاء فقط (is_client)', 'invalid_field');
+    }
+    const phone = normalizePhone(fields.phone_number);
+    if (!phone) throw ApiError.badRequest('رقم الهاتف غير صالح (phone_number)', 'invalid_phone');
+    const password = fields.password ?? '';
+    if (password !== '' && password.length < 6) {
+      throw ApiError.badRequest('كلمة المرور يجب أن تحتوي على 6 أحرف على الأقل (password)', 'invalid_field');
+    }
+    const latitude = optionalNumber(fields.location_latitude, 'location_latitude');
+    const longitude = optionalNumber(fields.location_longitude, 'location_longitude');
+    if (ctx.db.prepare('SELECT 1 FROM users WHERE phone_number = ?').get(phone)) {
+      throw ApiError.badRequest('رقم الهاتف مسجل مسبقاً (phone_number)', 'phone_taken');
+    }
+
+    // Files are written only after every check passed, and removed again if the database refuses.
+    const written: Array<['logos' | 'documents', string]> = [];
+    try {
+      const logoName = logo ? ctx.uploads.save('logos', logo.bytes, logo.ext) : null;
+      if (logoName) written.push(['logos', logoName]);
+      const documentNames = documents.map((d) => {
+        const name = ctx.uploads.save('documents', d.bytes, d.ext);
+        written.push(['documents', name]);
+        return name;
+      });
+      const now = isoAt(ctx.clock());
+      const userId = ctx.db.transaction(() => {
+        const [firstName, ...rest] = fields.full_name.split(/\s+/);
+        const user = ctx.db
+          .prepare(
+            `INSERT INTO users (username, phone_number, password_hash, first_name, last_name, is_client, is_supplier, date_joined)
+             VALUES (?, ?, ?, ?, ?, 1, 0, ?)`,
+          )
+          .run(phone.slice(1), phone, password ? hashPassword(password) : '!', firstName, rest.join(' ') || null, now);
+        const uid = Number(user.lastInsertRowid);
+        const client = ctx.db
+          .prepare(
+            `INSERT INTO clients (user_id, name, company_name, phone_number, logo_file, is_accepted, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
+          )
+          .run(uid, fields.full_name, fields.company_name, phone, logoName, now, now);
+        const clientId = Number(client.lastInsertRowid);
+        if (fields.location_name || fields.location_address) {
+          ctx.db
+            .prepare(
+              `INSERT INTO locations (owner_type, owner_id, name, address, latitude, longitude, created_at, updated_at)
+               VALUES ('client', ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(clientId, fields.location_name || null, fields.location_address || null, latitude, longitude, now, now);
+        }
+        documents.forEach((d, i) => {
+          ctx.db
+            .prepare(
+              `INSERT INTO client_documents (client_id, stored_name, original_name, mime_type, size_bytes, created_at)
+               VALUES (?, ?, ?, ?, ?, ?)`,
+            )
+            .run(clientId, documentNames[i], d.originalName, d.mime, d.bytes.length, now);
+        });
+        return uid;
+      })();
+      reply.code(201);
+      return {
+        detail: 'تم إنشاء الحساب بنجاح، بانتظار موافقة الإدارة',
+        message: 'تم إنشاء الحساب بنجاح، بانتظار موافقة الإدارة',
+        requires_approval: true,
+        user: new Shapes(ctx.db, publicBase(request)).userById(userId),
+      };
+    } catch (error) {
+      for (const [kind, name] of written) ctx.uploads.remove(kind, name);
+      throw error;
+    }
+  });
+}
