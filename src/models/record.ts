@@ -401,7 +401,12 @@ export function readerOf<F extends Fields, T>(
   return (json) => new type(readValues(fields as unknown as F, json));
 }
 
-function build<F extends Fields>(fields: F, options: WriteOptions<F>) {
+interface BuildOptions<F extends Fields> extends WriteOptions<F>, ReadOptions {
+  readable: boolean;
+  writable: boolean;
+}
+
+function build<F extends Fields>(fields: F, options: BuildOptions<F>) {
   const names = Object.keys(fields) as (keyof F & string)[];
   const order = options.writeOrder ?? names;
   if (
@@ -411,22 +416,18 @@ function build<F extends Fields>(fields: F, options: WriteOptions<F>) {
   ) {
     throw new Error(`writeOrder must name every field once: ${order.join(', ')}`);
   }
+  const checked = options.checked ?? [];
 
   class Base {
     static readonly fields = fields;
 
     constructor(values: Values<F>) {
       for (const name of names) {
-        Object.defineProperty(this, name, { value: values[name], enumerable: true, writable: false });
+        const value = values[name];
+        // Lists are copied so that a record never shares a mutable array with its builder.
+        const owned = Array.isArray(value) ? Object.freeze([...value]) : value;
+        Object.defineProperty(this, name, { value: owned, enumerable: true, writable: false });
       }
-    }
-
-    static fromJson<T>(this: Ctor<F, T>, json: unknown): T {
-      return new this(readValues(fields, json));
-    }
-
-    static empty<T>(this: Ctor<F, T>): T {
-      return new this(readValues(fields, {}));
     }
 
     toJson(): JsonObject {
@@ -454,12 +455,44 @@ function build<F extends Fields>(fields: F, options: WriteOptions<F>) {
       return names.every((name) => valueEquals(a[name], b[name]));
     }
   }
+
+  if (options.readable) {
+    // `fromJson` and `empty` are handed out bound to the class they are taken from, so that
+    // `Order.fromJson` can be passed around as a plain reader function.
+    const readers = new WeakMap<object, { fromJson: (json: unknown) => unknown; empty: () => unknown }>();
+    const readersOf = (ctor: Ctor<F, unknown>) => {
+      let bound = readers.get(ctor);
+      if (!bound) {
+        bound = {
+          fromJson: (json: unknown) => {
+            const values = readValues(fields, json);
+            for (const field of checked) field.read((json as JsonObject)[field.key]);
+            return new ctor(values);
+          },
+          empty: () => new ctor(readValues(fields, {})),
+        };
+        readers.set(ctor, bound);
+      }
+      return bound;
+    };
+    Object.defineProperty(Base, 'fromJson', {
+      get(this: Ctor<F, unknown>) {
+        return readersOf(this).fromJson;
+      },
+    });
+    Object.defineProperty(Base, 'empty', {
+      get(this: Ctor<F, unknown>) {
+        return readersOf(this).empty;
+      },
+    });
+  }
+  if (!options.writable) Object.defineProperty(Base.prototype, 'toJson', { value: undefined });
   return Base;
 }
 
 /** Builds the immutable value class of a field table that is both read and written. */
 export function RecordOf<F extends Fields>(fields: F, options: WriteOptions<F> = {}): RecordClass<F> {
-  return build(fields, options) as unknown as RecordClass<F>;
+  return build(fields, { ...options, readable: true, writable: true }) as unknown as RecordClass<F>;
 }
 
 export interface ReadOptions {
@@ -469,18 +502,7 @@ export interface ReadOptions {
 
 /** Builds the value class of an answer that is only read: it has no `toJson`. */
 export function ReadRecordOf<F extends Fields>(fields: F, options: ReadOptions = {}): ReadRecordClass<F> {
-  const Base = build(fields, {});
-  const checked = options.checked ?? [];
-  const fromJson = Base.fromJson;
-  Object.defineProperty(Base, 'fromJson', {
-    value: function <T>(this: Ctor<F, T>, json: unknown): T {
-      const result = fromJson.call(this, json) as T;
-      for (const field of checked) field.read((json as JsonObject)[field.key]);
-      return result;
-    },
-  });
-  Object.defineProperty(Base.prototype, 'toJson', { value: undefined });
-  return Base as unknown as ReadRecordClass<F>;
+  return build(fields, { ...options, readable: true, writable: false }) as unknown as ReadRecordClass<F>;
 }
 
 /** Builds the value class of a request that is only written: it has no `fromJson`. */
@@ -488,8 +510,5 @@ export function WriteRecordOf<F extends Fields>(
   fields: F,
   options: WriteOptions<F> = {},
 ): WriteRecordClass<F> {
-  const Base = build(fields, options);
-  Object.defineProperty(Base, 'fromJson', { value: undefined });
-  Object.defineProperty(Base, 'empty', { value: undefined });
-  return Base as unknown as WriteRecordClass<F>;
+  return build(fields, { ...options, readable: false, writable: true }) as unknown as WriteRecordClass<F>;
 }
