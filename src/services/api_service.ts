@@ -72,6 +72,11 @@ export class PaginatedResponse<T> {
    * Reads a page object. Pass the record class (`Order`) or a function (`(j) => Order.fromJson(j)`);
    * an unbound `Order.fromJson` loses its class and fails on the first item.
    */
+  static fromJson<T>(json: unknown, item: (json: JsonObject) => T): PaginatedResponse<T>;
+  static fromJson<C extends abstract new (...args: never) => unknown>(
+    json: unknown,
+    item: C & { fromJson(json: unknown): unknown },
+  ): PaginatedResponse<InstanceType<C>>;
   static fromJson<T>(json: unknown, item: ItemReader<T>): PaginatedResponse<T> {
     if (!isJsonObject(json)) throw new ModelParseError('page: expected a JSON object');
     const read = readerOf(item);
@@ -208,8 +213,8 @@ export function classifyFailure(error: unknown): FailureKind {
   if (error instanceof TypeError) {
     // fetch rejects with a TypeError for network failures; Node puts the socket error in `cause`.
     const code = errorCode((error as { cause?: unknown }).cause);
-    if (code === null) return (error as { cause?: unknown }).cause === undefined ? 'socket' : 'other';
-    if (SOCKET_CODES.has(code)) return 'socket';
+    if (code === null || SOCKET_CODES.has(code)) return 'socket';
+    if (code.startsWith('ERR_INVALID')) return 'other';
     if (code.startsWith('HPE_') || code.startsWith('UND_ERR')) return 'protocol';
     return 'socket';
   }
