@@ -1,5 +1,13 @@
 import { config } from '../config';
 import { AuthToken, User } from '../models/app_models';
+import {
+  Category,
+  DashboardData,
+  PriceHistory,
+  Product,
+  Supplier,
+  UnifiedSearchResponse,
+} from '../models/app_models';
 import { Order, type OrderCreate } from '../models/app_models';
 import type { Json, JsonObject } from '../models/record';
 import { isJsonObject, ModelParseError } from '../models/record';
@@ -679,6 +687,89 @@ export class ApiService {
 
   // ── Catalogue ──
 
+  getClientDashboard(): Promise<ApiResponse<DashboardData>> {
+    return this.send({
+      method: 'GET',
+      path: '/clients/client-dashboard/',
+      read: (json) => DashboardData.fromJson(json),
+      failure: 'حدث خطأ أثناء جلب البيانات',
+      logName: 'Dashboard',
+    });
+  }
+
+  getSuppliersByCategory(
+    categoryId: number,
+    page = 1,
+    search: string | null = null,
+  ): Promise<ApiResponse<PaginatedResponse<Supplier>>> {
+    return this.send({
+      method: 'GET',
+      path: '/clients/suppliers/',
+      query: { page, page_size: 20, category_id: categoryId > 0 ? categoryId : null, search: search || null },
+      read: (json) => PaginatedResponse.fromJson(json, Supplier),
+      failure: 'حدث خطأ أثناء جلب الموردين',
+      logName: 'Suppliers by category',
+    });
+  }
+
+  getProductsBySupplier(
+    supplierId: number,
+    page = 1,
+    search: string | null = null,
+  ): Promise<ApiResponse<PaginatedResponse<Product>>> {
+    return this.send({
+      method: 'GET',
+      path: '/clients/supplier-products/',
+      query: { supplier_id: supplierId, page, page_size: 20, search: search || null },
+      read: (json) => PaginatedResponse.fromJson(json, Product),
+      failure: 'حدث خطأ أثناء جلب المنتجات',
+      logName: 'Products by supplier',
+    });
+  }
+
+  /** All categories: the answer's "categories" list, else its "results", else none. */
+  getCategories(): Promise<ApiResponse<readonly Category[]>> {
+    return this.send({
+      method: 'GET',
+      path: '/clients/categories/',
+      read: (json) => readCategoryList(json),
+      failure: 'حدث خطأ أثناء جلب الفئات',
+      logName: 'Categories',
+    });
+  }
+
+  getProductDetails(productId: number): Promise<ApiResponse<ProductDetails>> {
+    return this.send({
+      method: 'GET',
+      path: '/clients/products/',
+      id: productId,
+      suffix: '/',
+      read: (json) => ({
+        product: Product.fromJson(json.product),
+        price_history: readRecordList(json.price_history, 'price_history', (j) => PriceHistory.fromJson(j)),
+      }),
+      failure: 'حدث خطأ أثناء جلب تفاصيل المنتج',
+      logName: 'Product details',
+    });
+  }
+
+  /** One page of 50 suppliers and products matching `query` (sent as typed), optionally in one category. */
+  unifiedSearch(categoryId: number | null, query: string): Promise<ApiResponse<UnifiedSearchResponse>> {
+    return this.send({
+      method: 'GET',
+      path: '/clients/search/',
+      query: {
+        query,
+        page: 1,
+        page_size: 50,
+        category_id: categoryId !== null && categoryId > 0 ? categoryId : null,
+      },
+      read: (json) => UnifiedSearchResponse.fromJson(json),
+      failure: 'حدث خطأ أثناء البحث',
+      logName: 'Unified search',
+    });
+  }
+
   // ── Orders ──
 
   /** Submits an order (or a backend draft, with `isDraft`) built from the cart. */
@@ -776,4 +867,24 @@ export async function _checkConnectivity(baseUrl: string = ApiService.instance.b
   }
   logger.warn('⚠️ All connectivity checks failed; proceeding with login anyway');
   return true;
+}
+
+// ── Catalogue readers ──
+
+/** A product with its price changes, as the product details endpoint returns them. */
+export interface ProductDetails {
+  readonly product: Product;
+  readonly price_history: readonly PriceHistory[];
+}
+
+function readRecordList<T>(value: Json | undefined, key: string, read: (json: unknown) => T): T[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new ModelParseError(`"${key}": expected list`);
+  return value.map((item) => read(item));
+}
+
+function readCategoryList(json: JsonObject): readonly Category[] {
+  if ('categories' in json) return readRecordList(json.categories, 'categories', (j) => Category.fromJson(j));
+  if ('results' in json) return readRecordList(json.results, 'results', (j) => Category.fromJson(j));
+  return [];
 }

@@ -24,9 +24,10 @@ function fakeBackend(total = 45) {
 
   const answer = (call: Call): ListAnswer<Item> => {
     if (override) return override(call);
-    const matching = Array.from({ length: total }, (_, i) => ({ id: call.key * 1000 + i + 1, name: `item ${i + 1}` })).filter(
-      (item) => !call.search || item.name.includes(call.search),
-    );
+    const matching = Array.from({ length: total }, (_, i) => ({
+      id: call.key * 1000 + i + 1,
+      name: `item ${i + 1}`,
+    })).filter((item) => !call.search || item.name.includes(call.search));
     const pages = Math.max(1, Math.ceil(matching.length / 20));
     return {
       success: true,
@@ -121,7 +122,13 @@ describe('PagedListService', () => {
     await service.loadItems(7);
     expect(backend.calls).toEqual([{ key: 7, page: 1, search: null }]);
     expect(service.list).toHaveLength(20);
-    expect(service).toMatchObject({ totalCount: 45, hasMore: true, currentPage: 1, isLoading: false, error: null });
+    expect(service).toMatchObject({
+      totalCount: 45,
+      hasMore: true,
+      currentPage: 1,
+      isLoading: false,
+      error: null,
+    });
     expect(service.key).toBe(7);
   });
 
@@ -189,8 +196,18 @@ describe('PagedListService', () => {
       message: null,
       data:
         call.page === 1
-          ? { results: [1, 2, 3].map((id) => ({ id, name: `n${id}` })), count: 5, currentPage: 1, next: 'page=2' }
-          : { results: [3, 4, 5].map((id) => ({ id, name: `n${id}` })), count: 5, currentPage: 2, next: null },
+          ? {
+              results: [1, 2, 3].map((id) => ({ id, name: `n${id}` })),
+              count: 5,
+              currentPage: 1,
+              next: 'page=2',
+            }
+          : {
+              results: [3, 4, 5].map((id) => ({ id, name: `n${id}` })),
+              count: 5,
+              currentPage: 2,
+              next: null,
+            },
     }));
     await service.loadItems(7);
     await service.loadNextPage();

@@ -1,4 +1,150 @@
+import { BehaviorSubject, debounceTime, distinctUntilChanged, type Subscription } from 'rxjs';
+import type { Category, Product, Supplier, UnifiedSearchResponse } from '../models/app_models';
+import { logger } from '../platform/logger';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { ApiService, type ApiResponse } from './api_service';
 
-/** Placeholder until this service is built; it holds nothing yet. */
-export class SearchService extends ChangeNotifier {}
+export const SEARCH_DEBOUNCE_MS = 300;
+const SEARCH_FAILED = 'حدث خطأ أثناء البحث';
+
+/** The endpoints the unified search uses. */
+export interface SearchEndpoints {
+  getCategories(): Promise<ApiResponse<readonly Category[]>>;
+  unifiedSearch(categoryId: number | null, query: string): Promise<ApiResponse<UnifiedSearchResponse>>;
+}
+
+/**
+ * Turns typed text into unified searches: each text waits 300 ms for a newer one, a text equal to
+ * the last one passed on is dropped, and a blank text clears the results instead of searching.
+ * Only the newest search puts its answer on screen; an older one still under way is ignored, so
+ * the results always belong to the text and category in view.
+ */
+export class SearchService extends ChangeNotifier {
+  suppliers: readonly Supplier[] = [];
+  products: readonly Product[] = [];
+  categories: readonly Category[] = [];
+  isLoading = false;
+  error: string | null = null;
+  selectedCategoryId: number | null = null;
+
+  private readonly _query = new BehaviorSubject<string>('');
+  private readonly _subscription: Subscription;
+  private _searchGeneration = 0;
+
+  constructor(private readonly api: SearchEndpoints = ApiService.instance) {
+    super();
+    this._subscription = this._initializeSearch();
+    void this.loadCategories();
+  }
+
+  get currentQuery(): string {
+    return this._query.value;
+  }
+
+  updateSearchQuery(text: string): void {
+    this._query.next(text);
+  }
+
+  setSelectedCategory(categoryId: number): void {
+    this.selectedCategoryId = categoryId;
+    this._searchAgainNow();
+  }
+
+  clearSelectedCategory(): void {
+    this.selectedCategoryId = null;
+    this._searchAgainNow();
+  }
+
+  /** Runs the search for `text` at once, even when it equals the last one (the retry of a failed search). */
+  retrySearch(text: string): Promise<void> {
+    if (text.trim() === '') return Promise.resolve();
+    return this._performSearch(text);
+  }
+
+  async loadCategories(): Promise<void> {
+    try {
+      const response = await this.api.getCategories();
+      if (response.success && response.data) {
+        this.categories = response.data;
+        this.notifyListeners();
+      }
+    } catch (error) {
+      logger.error('Error loading categories: ', error);
+    }
+  }
+
+  override dispose(): void {
+    this._subscription.unsubscribe();
+    this._query.complete();
+    super.dispose();
+  }
+
+  private _initializeSearch(): Subscription {
+    return this._query.pipe(debounceTime(SEARCH_DEBOUNCE_MS), distinctUntilChanged()).subscribe((text) => {
+      if (text.trim() !== '') void this._performSearch(text);
+      else this._clearResults();
+    });
+  }
+
+  private _searchAgainNow(): void {
+    const text = this.currentQuery;
+    if (text.trim() !== '') void this._performSearch(text);
+    this.notifyListeners();
+  }
+
+  private _clearResults(): void {
+    this._searchGeneration++;
+    this.suppliers = [];
+    this.products = [];
+    this.error = null;
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  private async _performSearch(text: string): Promise<void> {
+    const generation = ++this._searchGeneration;
+    const isCurrent = () => generation === this._searchGeneration;
+    try {
+      this.isLoading = true;
+      this.error = null;
+      this.suppliers = [];
+      this.products = [];
+      this.notifyListeners();
+
+      const response = await this.api.unifiedSearch(this.selectedCategoryId, text);
+      if (!isCurrent()) return;
+      if (!response.success || !response.data) {
+        this.error = response.message || SEARCH_FAILED;
+        logger.warn('Unified search failed: ', this.error);
+      } else {
+        this.suppliers = response.data.suppliers;
+        this.products = response.data.products;
+        this.error = null;
+        logger.debug(
+          `Unified search: Found ${this.suppliers.length} suppliers and ${this.products.length} products`,
+        );
+      }
+      this.isLoading = false;
+      this.notifyListeners();
+    } catch (error) {
+      logger.error('Search error: ', error);
+      if (!isCurrent()) return;
+      this.error = SEARCH_FAILED;
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+}
+
+/** Products grouped by supplier id, groups in the order each supplier first occurs. */
+export function groupProductsBySupplier(
+  products: readonly Product[],
+): { supplier: Supplier; products: Product[] }[] {
+  const groups = new Map<number, { supplier: Supplier; products: Product[] }>();
+  for (const product of products) {
+    const group = groups.get(product.supplier.id);
+    if (group) group.products.push(product);
+    else groups.set(product.supplier.id, { supplier: product.supplier, products: [product] });
+  }
+  return [...groups.values()];
+}
