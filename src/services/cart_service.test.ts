@@ -1,0 +1,641 @@
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CartItem, Order, OrderItem, Product, Supplier, type OrderCreate } from '../models/app_models';
+import { addLogSink, setConsoleLogging } from '../platform/logger';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { MemorySecureStore } from '../platform/secure_store';
+import { ApiResponse, ApiService } from './api_service';
+import {
+  CartService,
+  DRAFT_ORDER_KEY,
+  DRAFT_ORDERS_LIST_KEY,
+  LAST_ORDER_KEY,
+  type OrderSubmitter,
+  type SupplierChangeChoice,
+  type SupplierChangePrompt,
+} from './cart_service';
+
+// ── Builders ─────────────────────────────────────────────────────────────────
+
+function fakeSupplier(id: number, name = `مورد ${id}`): Supplier {
+  return Supplier.empty().copyWith({ id, name });
+}
+
+function fakeProduct(id: number, supplierId: number, cost = 1000): Product {
+  return Product.empty().copyWith({ id, name: `منتج ${id}`, cost, supplier: fakeSupplier(supplierId) });
+}
+
+function fakeOrder(id: number, patch: Partial<Pick<Order, 'isDraft' | 'status'>> = {}): Order {
+  return Order.empty().copyWith({
+    id,
+    supplier: fakeSupplier(1),
+    status: patch.status ?? 'pending',
+    isDraft: patch.isDraft ?? false,
+    items: [
+      OrderItem.empty().copyWith({
+        id: 1,
+        orderId: id,
+        product: fakeProduct(10, 1),
+        quantity: 2,
+        unitPrice: 1000,
+        totalPrice: 2000,
+      }),
+    ],
+  });
+}
+
+/** A memory store that counts writes and can be told to fail. */
+class SpyStore extends MemoryPreferenceStore {
+  readonly writes: { key: string; value: string | null }[] = [];
+  failing = false;
+
+  override async setString(key: string, value: string): Promise<void> {
+    if (this.failing) throw new Error('disk full');
+    this.writes.push({ key, value });
+    await super.setString(key, value);
+  }
+
+  override async remove(key: string): Promise<void> {
+    if (this.failing) throw new Error('disk full');
+    this.writes.push({ key, value: null });
+    await super.remove(key);
+  }
+
+  writesOf(key: string) {
+    return this.writes.filter((write) => write.key === key);
+  }
+
+  json(key: string): unknown {
+    const raw = this.values.get(key);
+    return raw === undefined ? undefined : JSON.parse(raw);
+  }
+}
+
+function fakeApi(
+  answer: (order: OrderCreate) => ApiResponse<Order> = () => ApiResponse.success(fakeOrder(55)),
+) {
+  const sent: OrderCreate[] = [];
+  const api: OrderSubmitter = {
+    createOrder: async (order) => {
+      sent.push(order);
+      return answer(order);
+    },
+  };
+  return { api, sent };
+}
+
+const answering = (choice: SupplierChangeChoice): SupplierChangePrompt & { asked: string[] } => {
+  const asked: string[] = [];
+  const prompt = async (name: string) => {
+    asked.push(name);
+    return choice;
+  };
+  return Object.assign(prompt, { asked });
+};
+
+const neverAsked: SupplierChangePrompt = () => {
+  throw new Error('the supplier-change dialog was not expected');
+};
+
+let store: SpyStore;
+let logs: string[];
+let removeSink: () => void;
+
+function makeCart(api: OrderSubmitter = fakeApi().api): CartService {
+  return new CartService({ store, api, flushOnPageHide: false });
+}
+
+/** Lets the delayed save run and every store operation it started finish. */
+async function settle(ms = 500): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 0, 15, 10, 30, 0, 250));
+  store = new SpyStore();
+  logs = [];
+  setConsoleLogging(false);
+  removeSink = addLogSink((_level, line) => logs.push(line));
+});
+
+afterEach(() => {
+  removeSink();
+  vi.useRealTimers();
+});
+
+// ── Adding and editing ───────────────────────────────────────────────────────
+
+describe('adding products', () => {
+  it('adds the same product twice into one line, keeping the first unit price', async () => {
+    const cart = makeCart();
+    await cart.addItem(fakeProduct(10, 1, 1500), neverAsked, 2);
+    await cart.addItem(fakeProduct(10, 1, 9999), neverAsked, 3);
+    expect(cart.items).toHaveLength(1);
+    expect(cart.items[0].quantity).toBe(5);
+    expect(cart.items[0].unitPrice).toBe(1500);
+    expect(cart.supplierId).toBe(1);
+  });
+
+  it('counts units, not lines, and sums price times quantity', async () => {
+    const cart = makeCart();
+    await cart.addItem(fakeProduct(10, 1, 1000), neverAsked, 3);
+    await cart.addItem(fakeProduct(11, 1, 2500), neverAsked, 2);
+    expect(cart.itemCount).toBe(5);
+    expect(cart.totalAmount).toBe(8000);
+    cart.updateQuantity(11, 4);
+    expect(cart.itemCount).toBe(7);
+    expect(cart.totalAmount).toBe(13000);
+  });
+
+  it('takes a product of another supplier without asking once the cart is empty', async () => {
+    const cart = makeCart();
+    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    cart.removeItem(10);
+    expect(cart.supplierId).toBeNull();
+    expect(await cart.addItem(fakeProduct(20, 2), neverAsked)).toBe(true);
+    expect(cart.supplierId).toBe(2);
+  });
+
+  it('announces changes debounced', async () => {
+    const cart = makeCart();
+    const listener = vi.fn();
+    cart.subscribe(listener);
+    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    cart.updateQuantity(10, 3);
+    expect(listener).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores a quantity change for a product that is not in the cart', async () => {
+    const cart = makeCart();
+    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    cart.updateQuantity(99, 4);
+    expect(cart.items.map((item) => [item.product.id, item.quantity])).toEqual([[10, 1]]);
+  });
+});
+
+describe('the supplier-change dialog', () => {
+  async function cartOfSupplierOne() {
+    const cart = makeCart();
+    await cart.addItem(fakeProduct(10, 1, 1000), neverAsked, 2);
+    await settle();
+    return cart;
+  }
+
+  it('cancel leaves the cart, the drafts and the store as they were', async () => {
+    const cart = await cartOfSupplierOne();
+    const before = { items: cart.items, drafts: cart.draftOrders, stored: new Map(store.values) };
+    const writes = store.writes.length;
+    const prompt = answering(null);
+
+    expect(await cart.addItem(fakeProduct(20, 2), prompt)).toBe(false);
+    await settle(1000);
+
+    expect(prompt.asked).toEqual(['مورد 2']);
+    expect(cart.items).toBe(before.items);
+    expect(cart.draftOrders).toBe(before.drafts);
+    expect(cart.supplierId).toBe(1);
+    expect(store.values).toEqual(before.stored);
+    expect(store.writes).toHaveLength(writes);
+  });
+
+  it('"draft" keeps the old lines as a draft with a millisecond id and starts a cart of the new supplier', async () => {
+    const cart = await cartOfSupplierOne();
+    vi.setSystemTime(new Date(2026, 0, 15, 11, 0, 0, 123));
+    const savedAt = Date.now();
+
+    expect(await cart.addItem(fakeProduct(20, 2, 700), answering('draft'))).toBe(true);
+
+    const saved = cart.draftOrders.find((draft) => draft.id === savedAt);
+    expect(saved).toBeDefined();
+    expect(saved?.status).toBe('draft');
+    expect(saved?.isDraft).toBe(true);
+    expect(saved?.supplier.id).toBe(1);
+    expect(
+      saved?.items.map((line) => [
+        line.product.id,
+        line.quantity,
+        line.unitPrice,
+        line.totalPrice,
+        line.orderId,
+      ]),
+    ).toEqual([[10, 2, 1000, 2000, savedAt]]);
+    expect(saved?.createdAt).toBe('2026-01-15T11:00:00.123');
+    expect(saved?.client.isAccepted).toBe(true);
+    expect(cart.items.map((item) => item.product.id)).toEqual([20]);
+    expect(cart.supplierId).toBe(2);
+
+    await settle();
+    const stored = store.json(DRAFT_ORDERS_LIST_KEY) as { id: number }[];
+    expect(stored.map((draft) => draft.id)).toEqual([savedAt, 0]);
+    expect(cart.draftOrders.find((draft) => draft.id === 0)?.supplier.id).toBe(2);
+  });
+
+  it('"clear" drops the old lines without keeping a draft of them', async () => {
+    const cart = await cartOfSupplierOne();
+    expect(await cart.addItem(fakeProduct(20, 2), answering('clear'))).toBe(true);
+    expect(cart.items.map((item) => item.product.id)).toEqual([20]);
+    await settle();
+    expect(cart.draftOrders.map((draft) => [draft.id, draft.supplier.id])).toEqual([[0, 2]]);
+  });
+});
+
+// ── Delayed saving ───────────────────────────────────────────────────────────
+
+describe('delayed saving', () => {
+  it('three changes within 500 ms make one write reflecting the third', async () => {
+    const cart = makeCart();
+    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await vi.advanceTimersByTimeAsync(200);
+    cart.updateQuantity(10, 4);
+    await vi.advanceTimersByTimeAsync(200);
+    await cart.addItem(fakeProduct(11, 1), neverAsked, 2);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(store.writesOf(DRAFT_ORDER_KEY)).toHaveLength(0);
+
+    await settle(1);
+    expect(store.writesOf(DRAFT_ORDER_KEY)).toHaveLength(1);
+    const stored = store.json(DRAFT_ORDER_KEY) as { items: { quantity: number }[] };
+    expect(stored.items.map((item) => item.quantity)).toEqual([4, 2]);
+    await settle(2000);
+    expect(store.writesOf(DRAFT_ORDER_KEY)).toHaveLength(1);
+  });
+
+  it('writes "draft_order" in its exact stored form', async () => {
+    const cart = makeCart();
+    const product = fakeProduct(10, 1, 2500);
+    await cart.addItem(product, neverAsked, 3);
+    await settle();
+    expect(store.values.get(DRAFT_ORDER_KEY)).toBe(
+      JSON.stringify({ supplierId: 1, items: [{ product: product.toJson(), quantity: 3, unitPrice: 2500 }] }),
+    );
+    expect(Object.keys(store.json(DRAFT_ORDER_KEY) as object)).toEqual(['supplierId', 'items']);
+  });
+
+  it('writes the current-cart draft with every order key', async () => {
+    const cart = makeCart();
+    await cart.addItem(fakeProduct(10, 1, 2500), neverAsked, 3);
+    await settle();
+    const [draft] = store.json(DRAFT_ORDERS_LIST_KEY) as Record<string, unknown>[];
+    expect(Object.keys(draft)).toEqual([
+      'id',
+      'client',
+      'supplier',
+      'status',
+      'items',
+      'created_at',
+      'updated_at',
+      'is_draft',
+      'preferred_payment_method',
+      'status_feedback',
+    ]);
+    expect(draft).toMatchObject({ id: 0, status: 'draft', is_draft: true, preferred_payment_method: null });
+    expect(Object.keys((draft.items as object[])[0])).toEqual([
+      'id',
+      'order_id',
+      'product',
+      'quantity',
+      'unit_price',
+      'total_price',
+    ]);
+    expect(draft.created_at).toBe('2026-01-15T10:30:00.750');
+  });
+
+  it('removing the last line clears the supplier and later drops only the current-cart draft', async () => {
+    const { api } = fakeApi(() => ApiResponse.success(fakeOrder(77, { isDraft: true, status: 'draft' })));
+    const cart = makeCart(api);
+    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await cart.submitOrder(true, 3, '', 'cash');
+    const savedId = Date.now();
+    await cart.addItem(fakeProduct(20, 2), answering('draft'));
+    await settle();
+    expect(cart.draftOrders.map((draft) => draft.id)).toEqual([77, savedId, 0]);
+
+    cart.updateQuantity(20, 0);
+    expect(cart.items).toHaveLength(0);
+    expect(cart.supplierId).toBeNull();
+    expect(store.values.has(DRAFT_ORDER_KEY)).toBe(true);
+
+    await settle();
+    expect(store.values.has(DRAFT_ORDER_KEY)).toBe(false);
+    expect(cart.draftOrders.map((draft) => draft.id)).toEqual([77, savedId]);
+    expect((store.json(DRAFT_ORDERS_LIST_KEY) as { id: number }[]).map((draft) => draft.id)).toEqual([
+      77,
+      savedId,
+    ]);
+  });
+
+  it('logs a failed write and retries it at the next change', async () => {
+    const cart = makeCart();
+    store.failing = true;
+    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await settle();
+    expect(logs.some((line) => line.startsWith('Error saving draft order: '))).toBe(true);
+    expect(store.values.has(DRAFT_ORDER_KEY)).toBe(false);
+
+    // The memory is ahead of the store: reloading from it must not throw the cart away.
+    await cart.initCart();
+    expect(cart.itemCount).toBe(1);
+
+    store.failing = false;
+    cart.updateQuantity(10, 2);
+    await settle();
+    expect((store.json(DRAFT_ORDER_KEY) as { items: { quantity: number }[] }).items[0].quantity).toBe(2);
+    expect((store.json(DRAFT_ORDERS_LIST_KEY) as { id: number }[]).map((draft) => draft.id)).toEqual([0]);
+  });
+
+  it('writes a pending save at once when the page goes away', async () => {
+    const cart = makeCart();
+    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await cart.flushPendingSave();
+    expect(store.writesOf(DRAFT_ORDER_KEY)).toHaveLength(1);
+    await settle(1000);
+    expect(store.writesOf(DRAFT_ORDER_KEY)).toHaveLength(1);
+  });
+});
+
+// ── Start-up and drafts ──────────────────────────────────────────────────────
+
+async function storeOf(build: (cart: CartService) => Promise<void>): Promise<void> {
+  const cart = makeCart();
+  await build(cart);
+  await settle();
+  cart.dispose();
+}
+
+describe('start-up', () => {
+  it('with a stored cart shows it as the current-cart draft and keeps the live cart empty', async () => {
+    await storeOf(async (cart) => {
+      await cart.addItem(fakeProduct(10, 1), neverAsked, 3);
+    });
+    const cart = makeCart();
+    await cart.initCart();
+    expect(cart.items).toHaveLength(0);
+    expect(cart.draftOrders.map((draft) => [draft.id, draft.items[0].quantity])).toEqual([[0, 3]]);
+  });
+
+  it('restores the cart from "draft_order" when there are no drafts', async () => {
+    await store.setString(
+      DRAFT_ORDER_KEY,
+      JSON.stringify({
+        supplierId: 1,
+        items: [new CartItem({ product: fakeProduct(10, 1), quantity: 2, unitPrice: 1000 }).toJson()],
+      }),
+    );
+    const cart = makeCart();
+    await cart.initCart();
+    expect(cart.itemCount).toBe(2);
+    expect(cart.supplierId).toBe(1);
+  });
+
+  it('keeps a drafts list that cannot be read out of the way and logs it', async () => {
+    await store.setString(DRAFT_ORDERS_LIST_KEY, '{not json');
+    const cart = makeCart();
+    await cart.initCart();
+    expect(cart.draftOrders).toHaveLength(0);
+    expect(logs.some((line) => line.startsWith('Error loading draft orders: '))).toBe(true);
+  });
+
+  it('keeps a cart left from an earlier run when a new cart is started', async () => {
+    await storeOf(async (cart) => {
+      await cart.addItem(fakeProduct(10, 1), neverAsked, 3);
+    });
+    const cart = makeCart();
+    await cart.initCart();
+    vi.setSystemTime(new Date(2026, 0, 15, 12, 0, 0, 0));
+    await cart.addItem(fakeProduct(20, 2), neverAsked);
+    await settle();
+    const drafts = cart.draftOrders.map((draft) => [draft.id, draft.supplier.id, draft.items[0].product.id]);
+    expect(drafts).toEqual([
+      [Date.now(), 1, 10],
+      [0, 2, 20],
+    ]);
+  });
+
+  it('clears a refused submission message', async () => {
+    const { api } = fakeApi(() => ApiResponse.error('رفض', 400));
+    const cart = makeCart(api);
+    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await cart.submitOrder(false, 1, '', 'cash');
+    expect(cart.error).toBe('رفض');
+    await cart.initCart();
+    expect(cart.error).toBeNull();
+  });
+});
+
+describe('drafts', () => {
+  it('loads a draft into the cart, saves it and keeps the draft in the list', async () => {
+    const cart = makeCart();
+    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await cart.addItem(fakeProduct(20, 2), answering('draft'));
+    const savedId = Date.now();
+    await settle();
+
+    await cart.loadDraftToCart(savedId);
+    expect(cart.supplierId).toBe(1);
+    expect(cart.items.map((item) => item.product.id)).toEqual([10]);
+    expect(cart.draftOrders.map((draft) => draft.id)).toEqual([savedId, 0]);
+    expect((store.json(DRAFT_ORDER_KEY) as { supplierId: number }).supplierId).toBe(1);
+  });
+
+  it('fails to load an unknown draft with its message', async () => {
+    const cart = makeCart();
+    await expect(cart.loadDraftToCart(12345)).rejects.toThrow(/^فشل في تحميل مسودة الطلب: /);
+    expect(logs.some((line) => line.startsWith('Error loading draft to cart: '))).toBe(true);
+  });
+
+  it('deletes a draft and writes the list', async () => {
+    const cart = makeCart();
+    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await settle();
+    await cart.deleteDraftOrder(0);
+    expect(cart.draftOrders).toHaveLength(0);
+    expect(store.json(DRAFT_ORDERS_LIST_KEY)).toEqual([]);
+    expect(cart.itemCount).toBe(1);
+  });
+
+  it('logout forgets the cart and drafts but keeps the last order', async () => {
+    const cart = makeCart();
+    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await cart.submitOrder(false, 1, '', 'cash');
+    await cart.addItem(fakeProduct(11, 1), neverAsked);
+    await settle();
+    await cart.clearAllData();
+    expect(cart.items).toHaveLength(0);
+    expect(cart.draftOrders).toHaveLength(0);
+    expect(store.values.has(DRAFT_ORDER_KEY)).toBe(false);
+    expect(store.values.has(DRAFT_ORDERS_LIST_KEY)).toBe(false);
+    expect(store.values.has(LAST_ORDER_KEY)).toBe(true);
+  });
+});
+
+// ── Submitting ───────────────────────────────────────────────────────────────
+
+describe('submitting', () => {
+  it('refuses an empty cart without a request', async () => {
+    const { api, sent } = fakeApi();
+    const cart = makeCart(api);
+    const response = await cart.submitOrder(false, 1, '', 'cash');
+    expect(response.success).toBe(false);
+    expect(response.message).toBe('Exception: لا يوجد مورد محدد للطلب');
+    expect(sent).toHaveLength(0);
+    expect(cart.isLoading).toBe(false);
+    expect(cart.error).toBeNull();
+  });
+
+  it('a real submission stores the last order and empties the cart; it can be restored', async () => {
+    const { api, sent } = fakeApi();
+    const cart = makeCart(api);
+    await cart.addItem(fakeProduct(10, 1, 1000), neverAsked, 3);
+    await cart.addItem(fakeProduct(11, 1, 500), neverAsked, 2);
+    await settle();
+
+    const response = await cart.submitOrder(false, 4, 'وقت التوصيل: صباحاً (9:00 - 12:00)', 'postponed');
+    expect(response.success).toBe(true);
+    expect(sent).toHaveLength(1);
+    expect(cart.items).toHaveLength(0);
+    expect(cart.supplierId).toBeNull();
+    expect(cart.draftOrders).toHaveLength(0);
+    const last = store.json(LAST_ORDER_KEY) as { supplierId: number; items: { quantity: number }[] };
+    expect(last.supplierId).toBe(1);
+    expect(last.items.map((item) => item.quantity)).toEqual([3, 2]);
+    await settle();
+    expect(store.values.has(DRAFT_ORDER_KEY)).toBe(false);
+
+    expect(await cart.reloadLastOrder()).toBe(true);
+    expect(cart.itemCount).toBe(5);
+    expect(cart.supplierId).toBe(1);
+  });
+
+  it('restores nothing when there is no last order', async () => {
+    expect(await makeCart().reloadLastOrder()).toBe(false);
+  });
+
+  it('a refused submission leaves the cart as it was and keeps the message', async () => {
+    const { api } = fakeApi(() => ApiResponse.error('خطأ في الخادم - يرجى المحاولة لاحقاً', 500));
+    const cart = makeCart(api);
+    await cart.addItem(fakeProduct(10, 1), neverAsked, 2);
+    const response = await cart.submitOrder(false, 1, '', 'cash');
+    expect(response.success).toBe(false);
+    expect(cart.error).toBe('خطأ في الخادم - يرجى المحاولة لاحقاً');
+    expect(cart.itemCount).toBe(2);
+    expect(store.values.has(LAST_ORDER_KEY)).toBe(false);
+  });
+
+  it('a draft submission keeps the cart and replaces a draft with the same id', async () => {
+    let version = 0;
+    const { api } = fakeApi(() => {
+      version += 1;
+      return ApiResponse.success(
+        fakeOrder(90, { isDraft: true, status: 'draft' }).copyWith({ updatedAt: `v${version}` }),
+      );
+    });
+    const cart = makeCart(api);
+    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await cart.submitOrder(true, 1, '', null);
+    await cart.submitOrder(true, 1, '', null);
+    expect(cart.itemCount).toBe(1);
+    expect(cart.draftOrders.filter((draft) => draft.id === 90).map((draft) => draft.updatedAt)).toEqual([
+      'v2',
+    ]);
+    expect((store.json(DRAFT_ORDERS_LIST_KEY) as { id: number }[]).some((draft) => draft.id === 90)).toBe(
+      true,
+    );
+  });
+
+  it('builds the order from the cart lines', async () => {
+    const cart = makeCart();
+    await cart.addItem(fakeProduct(10, 1, 1250.5), neverAsked, 2);
+    const order = cart.toOrderCreate(false, null, '', null);
+    expect(order.toJson()).toEqual({
+      supplier_id: 1,
+      items: [{ product_id: 10, quantity: 2, unit_price: 1250.5 }],
+      is_draft: false,
+      preferred_payment_method: null,
+    });
+  });
+});
+
+// ── The wire ─────────────────────────────────────────────────────────────────
+
+describe('ApiService.createOrder', () => {
+  async function withServer(
+    status: number,
+    reply: unknown,
+    run: (baseUrl: string, bodies: string[]) => Promise<void>,
+  ) {
+    vi.useRealTimers();
+    const bodies: string[] = [];
+    const paths: string[] = [];
+    const server = createServer((req: IncomingMessage, res) => {
+      let body = '';
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => {
+        bodies.push(body);
+        paths.push(`${req.method} ${req.url} ${req.headers.authorization ?? ''}`);
+        res.writeHead(status, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(reply));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      await run(`http://127.0.0.1:${port}/api`, bodies);
+      expect(paths.every((line) => line.startsWith('POST /api/clients/orders/ '))).toBe(true);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }
+
+  function setupApi(baseUrl: string) {
+    ApiService.instance.setup({
+      baseUrl,
+      preferences: new MemoryPreferenceStore(),
+      secrets: new MemorySecureStore(),
+    });
+    return ApiService.instance;
+  }
+
+  it('sends the body keys in order, leaving out an absent location and empty notes', async () => {
+    await withServer(201, fakeOrder(5).toJson(), async (baseUrl, bodies) => {
+      const cart = new CartService({ store, api: setupApi(baseUrl), flushOnPageHide: false });
+      await cart.addItem(fakeProduct(10, 1, 2500), neverAsked, 3);
+      expect((await cart.submitOrder(true, null, '', null)).success).toBe(true);
+      await cart.addItem(fakeProduct(10, 1, 2500), neverAsked, 1);
+      const response = await cart.submitOrder(false, 7, 'وقت التوصيل: مساءً (18:00 - 21:00)', 'cash');
+      expect(response.data?.id).toBe(5);
+      expect(bodies).toEqual([
+        '{"supplier_id":1,"items":[{"product_id":10,"quantity":3,"unit_price":2500}],"is_draft":true,"preferred_payment_method":null}',
+        '{"supplier_id":1,"items":[{"product_id":10,"quantity":4,"unit_price":2500}],"is_draft":false,"location_id":7,"notes":"وقت التوصيل: مساءً (18:00 - 21:00)","preferred_payment_method":"cash"}',
+      ]);
+      cart.dispose();
+    });
+  });
+
+  it('passes a refusal through the common answer handling', async () => {
+    await withServer(400, { detail: 'المنتج غير متوفر' }, async (baseUrl) => {
+      const cart = new CartService({ store, api: setupApi(baseUrl), flushOnPageHide: false });
+      await cart.addItem(fakeProduct(10, 1), neverAsked);
+      const response = await cart.submitOrder(false, 1, '', 'cash');
+      expect(response.message).toBe('المنتج غير متوفر');
+      expect(response.statusCode).toBe(400);
+      expect(cart.error).toBe('المنتج غير متوفر');
+      expect(cart.itemCount).toBe(1);
+      cart.dispose();
+    });
+  });
+
+  it('gives the internet message when the server cannot be reached', async () => {
+    vi.useRealTimers();
+    const api = setupApi('http://127.0.0.1:9/api');
+    const cart = new CartService({ store, api, flushOnPageHide: false });
+    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    const response = await cart.submitOrder(false, 1, '', 'cash');
+    expect(response.message).toBe('خطأ في الاتصال بالإنترنت');
+    expect(cart.itemCount).toBe(1);
+    cart.dispose();
+  });
+});
