@@ -12,7 +12,14 @@ import { ApiError } from './core/errors.js';
 import { PushHub } from './core/push_hub.js';
 import { TokenStore } from './core/tokens.js';
 import { DOCUMENT_MAX_BYTES, MAX_DOCUMENTS, UploadStore } from './core/uploads.js';
+import { registerAdminRoutes } from './routes/admin.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerCatalogueRoutes } from './routes/catalogue.js';
+import { registerDevPushRoutes } from './routes/dev_push.js';
+import { registerImageRoutes } from './routes/images.js';
+import { registerLocationRoutes } from './routes/locations.js';
+import { registerNotificationRoutes } from './routes/notifications.js';
+import { registerOrderRoutes } from './routes/orders.js';
 import { seedDemoData } from './seed/seed.js';
 
 export interface ServerOptions {
@@ -98,6 +105,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       },
     },
     bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     trustProxy: false,
   });
   app.decorate('appContext', ctx);
@@ -148,6 +156,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(async (api) => {
     registerAuthRoutes(api, ctx);
+    registerLocationRoutes(api, ctx);
+    registerCatalogueRoutes(api, ctx);
+    registerOrderRoutes(api, ctx);
+    registerNotificationRoutes(api, ctx);
+    registerImageRoutes(api, ctx);
+    registerDevPushRoutes(api, ctx);
+    registerAdminRoutes(api, ctx, options.adminToken ?? null);
   });
 
   const root = staticFolder(options.staticDir);

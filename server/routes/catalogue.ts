@@ -1,0 +1,193 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../core/context.js';
+import { authenticate, idParam, publicBase } from '../core/context.js';
+import { ApiError } from '../core/errors.js';
+import { Input } from '../core/input.js';
+import { pageRequest } from '../core/paging.js';
+import type { CategoryRow, ProductRow, SupplierRow } from '../core/shapes.js';
+import { page, Shapes } from '../core/shapes.js';
+import { likePattern } from '../core/sql.js';
+
+type Where = { clause: string; params: unknown[] };
+
+function supplierFilter(search: string, categoryId: number | null): Where {
+  const parts = ['s.is_accepted = 1'];
+  const params: unknown[] = [];
+  if (categoryId !== null) {
+    parts.push('EXISTS (SELECT 1 FROM supplier_categories sc WHERE sc.supplier_id = s.id AND sc.category_id = ?)');
+    params.push(categoryId);
+  }
+  if (search) {
+    parts.push("(s.company_name LIKE ? ESCAPE '\\' OR s.name LIKE ? ESCAPE '\\')");
+    params.push(likePattern(search), likePattern(search));
+  }
+  return { clause: parts.join(' AND '), params };
+}
+
+function productFilter(search: string, extra: Where): Where {
+  const parts = [extra.clause];
+  const params = [...extra.params];
+  if (search) {
+    parts.push("(p.name LIKE ? ESCAPE '\\' OR p.description LIKE ? ESCAPE '\\' OR p.manufacturer LIKE ? ESCAPE '\\')");
+    params.push(likePattern(search), likePattern(search), likePattern(search));
+  }
+  return { clause: parts.join(' AND '), params };
+}
+
+/** "category_id" of a query; absent, empty or 0 means no filter. */
+function optionalCategory(query: unknown): number | null {
+  const id = Input.query(query).queryInt('category_id', 'رقم الفئة', 0, { min: 0 });
+  return id > 0 ? id : null;
+}
+
+export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const countOf = (sql: string, params: unknown[]) => (ctx.db.prepare(sql).get(...params) as { n: number }).n;
+
+  app.get('/api/clients/categories/', async (request) => {
+    authenticate(ctx, request);
+    const rows = ctx.db.prepare('SELECT * FROM categories ORDER BY id').all() as CategoryRow[];
+    const shapes = new Shapes(ctx.db, publicBase(request));
+    return { categories: rows.map((r) => shapes.category(r)) };
+  });
+
+  app.get('/api/clients/client-dashboard/', async (request) => {
+    authenticate(ctx, request);
+    const shapes = new Shapes(ctx.db, publicBase(request));
+    const cache = new Map<number, Record<string, unknown>>();
+    const productsOf = (table: 'offer_products' | 'promo_products', column: 'offer_id' | 'promo_id', id: number) =>
+      shapes.products(
+        ctx.db
+          .prepare(`SELECT p.* FROM products p JOIN ${table} x ON x.product_id = p.id WHERE x.${column} = ? ORDER BY p.id`)
+          .all(id) as ProductRow[],
+      );
+    const supplierOf = (id: number) => {
+      let s = cache.get(id);
+      if (!s) {
+        s = shapes.supplierById(id);
+        cache.set(id, s);
+      }
+      return s;
+    };
+    const promos = ctx.db.prepare('SELECT * FROM promos ORDER BY id').all() as Array<Record<string, unknown>>;
+    const offers = ctx.db.prepare('SELECT * FROM offers WHERE is_active = 1 ORDER BY id').all() as Array<
+      Record<string, unknown>
+    >;
+    const categories = ctx.db.prepare('SELECT * FROM categories ORDER BY id').all() as CategoryRow[];
+    const base = publicBase(request);
+    return {
+      promos: promos.map((p) => ({
+        id: p.id,
+        title: p.title,
+        description: p.description ?? '',
+        image_url: p.image_key ? `${base}/api/images/${String(p.image_key)}.svg` : null,
+        discount: p.discount,
+        start_date: p.start_date,
+        end_date: p.end_date,
+        supplier: supplierOf(p.supplier_id as number),
+        products: productsOf('promo_products', 'promo_id', p.id as number),
+      })),
+      offers: offers.map((o) => ({
+        id: o.id,
+        title: o.title,
+        description: o.description,
+        image_url: o.image_key ? `${base}/api/images/${String(o.image_key)}.svg` : null,
+        discount: o.discount,
+        start_date: o.start_date,
+        end_date: o.end_date,
+        supplier: supplierOf(o.supplier_id as number),
+        products: productsOf('offer_products', 'offer_id', o.id as number),
+      })),
+      categories: categories.map((c) => shapes.category(c)),
+    };
+  });
+
+  app.get('/api/clients/suppliers/', async (request) => {
+    authenticate(ctx, request);
+    const paging = pageRequest(request.query, 20);
+    const search = Input.query(request.query).queryText('search');
+    const filter = supplierFilter(search, optionalCategory(request.query));
+    const total = countOf(`SELECT COUNT(*) AS n FROM suppliers s WHERE ${filter.clause}`, filter.params);
+    const rows = ctx.db
+      .prepare(`SELECT s.* FROM suppliers s WHERE ${filter.clause} ORDER BY s.id LIMIT ? OFFSET ?`)
+      .all(...filter.params, paging.pageSize, paging.offset) as SupplierRow[];
+    const shapes = new Shapes(ctx.db, publicBase(request));
+    return page(rows.map((r) => shapes.supplier(r)), total, paging.page, paging.pageSize);
+  });
+
+  app.get('/api/clients/supplier-products/', async (request) => {
+    authenticate(ctx, request);
+    const query = Input.query(request.query);
+    const supplierId = query.queryInt('supplier_id', 'رقم المورد', 0, { min: 0 });
+    if (supplierId === 0) throw ApiError.badRequest('الحقل رقم المورد (supplier_id) مطلوب', 'missing_field');
+    if (!ctx.db.prepare('SELECT 1 FROM suppliers WHERE id = ? AND is_accepted = 1').get(supplierId)) {
+      throw ApiError.notFound('المورد غير موجود');
+    }
+    const paging = pageRequest(request.query, 20);
+    const filter = productFilter(query.queryText('search'), { clause: 'p.supplier_id = ?', params: [supplierId] });
+    const total = countOf(`SELECT COUNT(*) AS n FROM products p WHERE ${filter.clause}`, filter.params);
+    const rows = ctx.db
+      .prepare(`SELECT p.* FROM products p WHERE ${filter.clause} ORDER BY p.id LIMIT ? OFFSET ?`)
+      .all(...filter.params, paging.pageSize, paging.offset) as ProductRow[];
+    const shapes = new Shapes(ctx.db, publicBase(request));
+    return page(shapes.products(rows), total, paging.page, paging.pageSize);
+  });
+
+  app.get('/api/clients/products/:id/', async (request) => {
+    authenticate(ctx, request);
+    const id = idParam((request.params as { id?: string }).id);
+    const row = ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+    if (!row) throw ApiError.notFound('المنتج غير موجود');
+    const history = ctx.db
+      .prepare('SELECT * FROM price_history WHERE product_id = ? ORDER BY changed_at DESC, id DESC')
+      .all(id) as Array<Record<string, unknown>>;
+    return {
+      product: new Shapes(ctx.db, publicBase(request)).product(row),
+      price_history: history.map((h) => ({
+        id: h.id,
+        old_price: h.old_price,
+        new_price: h.new_price,
+        changed_at: h.changed_at,
+        changed_by_id: h.changed_by_id,
+        created_at: h.created_at,
+        updated_at: h.updated_at,
+      })),
+    };
+  });
+
+  app.get('/api/clients/search/', async (request) => {
+    authenticate(ctx, request);
+    const query = Input.query(request.query);
+    const text = query.queryText('query') || query.queryText('q');
+    const paging = pageRequest(request.query, 50);
+    const categoryId = optionalCategory(request.query);
+    if (!text) return { suppliers: [], products: [], total_suppliers: 0, total_products: 0, page: paging.page };
+
+    const sFilter = supplierFilter(text, categoryId);
+    const totalSuppliers = countOf(`SELECT COUNT(*) AS n FROM suppliers s WHERE ${sFilter.clause}`, sFilter.params);
+    const suppliers = ctx.db
+      .prepare(`SELECT s.* FROM suppliers s WHERE ${sFilter.clause} ORDER BY s.id LIMIT ? OFFSET ?`)
+      .all(...sFilter.params, paging.pageSize, paging.offset) as SupplierRow[];
+
+    const pFilter = productFilter(
+      text,
+      categoryId === null
+        ? { clause: 'EXISTS (SELECT 1 FROM suppliers s WHERE s.id = p.supplier_id AND s.is_accepted = 1)', params: [] }
+        : {
+            clause: 'p.category_id = ? AND EXISTS (SELECT 1 FROM suppliers s WHERE s.id = p.supplier_id AND s.is_accepted = 1)',
+            params: [categoryId],
+          },
+    );
+    const totalProducts = countOf(`SELECT COUNT(*) AS n FROM products p WHERE ${pFilter.clause}`, pFilter.params);
+    const products = ctx.db
+      .prepare(`SELECT p.* FROM products p WHERE ${pFilter.clause} ORDER BY p.supplier_id, p.id LIMIT ? OFFSET ?`)
+      .all(...pFilter.params, paging.pageSize, paging.offset) as ProductRow[];
+    const shapes = new Shapes(ctx.db, publicBase(request));
+    return {
+      suppliers: suppliers.map((s) => shapes.supplier(s)),
+      products: shapes.products(products),
+      total_suppliers: totalSuppliers,
+      total_products: totalProducts,
+      page: paging.page,
+    };
+  });
+}
