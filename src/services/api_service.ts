@@ -9,6 +9,7 @@ import {
   UnifiedSearchResponse,
 } from '../models/app_models';
 import { Order, type OrderCreate } from '../models/app_models';
+import { AuthResponse, Location, SignupResponse } from '../models/app_models';
 import type { Json, JsonObject } from '../models/record';
 import { isJsonObject, ModelParseError } from '../models/record';
 import { lookupHost, ProbeError } from '../platform/host_probe';
@@ -331,6 +332,8 @@ export interface EndpointRequest<T> {
   readonly logName: string;
   readonly handle?: (answer: HttpAnswer, read: (json: JsonObject) => T) => ApiResponse<T>;
   readonly onAnswer?: (answer: HttpAnswer, url: string, headerNames: readonly string[]) => void;
+  /** The endpoint's own failure table (login, signup, locations); none keeps the standard mapping. */
+  readonly onFailure?: (error: unknown) => ApiResponse<T>;
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
@@ -535,6 +538,7 @@ export class ApiService {
       req.onAnswer?.(answer, url, Object.keys(headers));
       return (req.handle ?? ((a, r) => this._handleResponse(a, r)))(answer, req.read);
     } catch (error) {
+      if (req.onFailure) return req.onFailure(error);
       const kind = classifyFailure(error);
       if (kind === 'socket') {
         logger.warn(req.logName, ' network error: ', error);
@@ -683,7 +687,230 @@ export class ApiService {
 
   // ── Account ──
 
+  /**
+   * Logs a client in. 45-second time-out, extra client headers, the connectivity probe first, its own
+   * failure texts; a supplier's credentials are refused (403) so they never produce a session.
+   */
+  async login(phoneNumber: string, password: string): Promise<ApiResponse<AuthResponse>> {
+    const platform = describePlatform();
+    logger.info('=== CLIENT LOGIN ATTEMPT START ===');
+    logger.info(
+      '📱 Phone: ',
+      phoneNumber,
+      ' | 🌐 Base URL: ',
+      this.baseUrl,
+      ' | 💻 Platform: ',
+      platform?.label ?? 'Platform detection failed',
+    );
+    await _checkConnectivity(this.baseUrl);
+
+    const formatted = formatPhoneNumber(phoneNumber);
+    const extraHeaders: Record<string, string> = {
+      'User-Agent': platform
+        ? `QuvoraApp/1.0 (${platform.name}; ${platform.version})`
+        : 'QuvoraApp/1.0 (Unknown Platform)',
+      'Accept-Encoding': 'gzip, deflate',
+      Connection: 'keep-alive',
+    };
+    const body = { phone_number: formatted, password };
+    logger.debug('📤 Request headers: ', { ...(await this._buildHeaders(false)), ...extraHeaders });
+    logger.debug('📤 Request body: ', maskValues(JSON.stringify(body), [password]));
+
+    const result = await this.send<AuthResponse>({
+      method: 'POST',
+      path: '/auth/login-client',
+      includeAuth: false,
+      headers: extraHeaders,
+      body,
+      timeoutMs: LOGIN_TIMEOUT_MS,
+      read: (json) => AuthResponse.fromJson(json),
+      failure: LOGIN_FAILURES.other,
+      logName: 'Login',
+      onAnswer: (answer) => logLoginAnswer(answer),
+      onFailure: (error) => ApiResponse.error(loginFailureText(error)),
+    });
+    if (result.success && result.data) {
+      if (result.data.user.isClient !== true) {
+        logger.warn('⚠️ User role validation failed - not a client');
+        return ApiResponse.error('هذا الحساب ليس عميلًا — يرجى استخدام تطبيق الموردين أو حساب عميل صحيح', 403);
+      }
+      logger.info('✅ Login successful for: ', result.data.user.name);
+    } else {
+      logger.warn('❌ Login failed: ', result.message);
+    }
+    return result;
+  }
+
+  /** Sends a sign-up as a multipart form (60-second time-out for the answer). */
+  async signup(request: SignupRequest): Promise<ApiResponse<SignupResponse>> {
+    logger.info('Attempting signup to: ', this.buildUrl('/auth/signup'));
+    return this.send<SignupResponse>({
+      method: 'POST',
+      path: '/auth/signup',
+      includeAuth: false,
+      form: buildSignupForm(request),
+      timeoutMs: SIGNUP_TIMEOUT_MS,
+      read: (json) => SignupResponse.fromJson(json),
+      failure: 'حدث خطأ غير متوقع أثناء التسجيل',
+      logName: 'Signup',
+      handle: (answer, read) => {
+        const text = decodeUtf8(answer.body);
+        logger.info('Signup response status: ', answer.status);
+        logger.info('Signup response body: ', text.slice(0, 1000));
+        const json: unknown = JSON.parse(text);
+        if (answer.status >= 200 && answer.status <= 299) {
+          if (!isJsonObject(json)) throw new ModelParseError('signup answer: expected a JSON object');
+          return ApiResponse.success(read(json));
+        }
+        const envelope = isJsonObject(json) ? json : {};
+        const message = firstText(envelope.detail, envelope.message) ?? 'فشل التسجيل';
+        return ApiResponse.error(message, answer.status);
+      },
+      onFailure: (error) => {
+        const kind = classifyFailure(error);
+        if (error instanceof RequestTimeoutError) {
+          logger.warn('Signup timed out: ', error);
+          return ApiResponse.error('انتهت مهلة الاتصال');
+        }
+        if (kind === 'socket') {
+          logger.warn('Signup network error: ', error);
+          return ApiResponse.error(MSG_NO_INTERNET);
+        }
+        logger.error('Signup error: ', error);
+        return ApiResponse.error('حدث خطأ غير متوقع أثناء التسجيل');
+      },
+    });
+  }
+
+  /** Stores the non-empty profile values (the phone number in international form). */
+  updateProfile(
+    firstName: string,
+    lastName: string,
+    phoneNumber: string,
+    username: string,
+  ): Promise<ApiResponse<User>> {
+    const body: Record<string, string> = {};
+    if (firstName) body.first_name = firstName;
+    if (lastName) body.last_name = lastName;
+    if (username) body.username = username;
+    if (phoneNumber) body.phone_number = formatPhoneNumber(phoneNumber);
+    return this.send({
+      method: 'PATCH',
+      path: '/auth/profile/',
+      body,
+      read: (json) => User.fromJson(json),
+      failure: 'حدث خطأ أثناء تحديث الملف الشخصي',
+      logName: 'Update profile',
+    });
+  }
+
+  /** Deletes the signed-in account; only status 200 counts, and then the stored session is removed. */
+  async deleteAccount(): Promise<ApiResponse<string>> {
+    const result = await this.send<string>({
+      method: 'DELETE',
+      path: '/auth/delete-account/',
+      read: () => 'تم حذف الحساب بنجاح',
+      failure: 'حدث خطأ أثناء حذف الحساب',
+      logName: 'Delete account',
+      handle: (answer, read) => {
+        if (answer.status === 200) return ApiResponse.success(read({}));
+        const json: unknown = JSON.parse(decodeUtf8(answer.body));
+        const detail = isJsonObject(json) ? firstText(json.detail) : null;
+        return ApiResponse.error(detail ?? 'فشل في حذف الحساب');
+      },
+    });
+    if (result.success) await this.removeToken();
+    return result;
+  }
+
   // ── Locations ──
+
+  /** The first page (20) of the client's delivery locations, optionally filtered by a search text. */
+  getLocations(search?: string | null): Promise<ApiResponse<PaginatedResponse<Location>>> {
+    return this._locationRequest({
+      method: 'GET',
+      path: '/clients/locations/',
+      query: { page: 1, page_size: 20, search: search ? search : undefined },
+      ok: [200],
+      read: (json) => PaginatedResponse.fromJson(json, Location),
+      logName: 'Get locations',
+    });
+  }
+
+  createLocation(fields: LocationFields): Promise<ApiResponse<Location>> {
+    return this._locationRequest({
+      method: 'POST',
+      path: '/clients/locations/',
+      body: locationBody(fields),
+      ok: [200, 201],
+      read: (json) => Location.fromJson(json),
+      logName: 'Create location',
+    });
+  }
+
+  updateLocation(locationId: number, fields: LocationFields): Promise<ApiResponse<Location>> {
+    return this._locationRequest({
+      method: 'PUT',
+      path: '/clients/locations/',
+      id: locationId,
+      suffix: '/',
+      body: locationBody(fields),
+      ok: [200],
+      read: (json) => Location.fromJson(json),
+      logName: 'Update location',
+    });
+  }
+
+  deleteLocation(locationId: number): Promise<ApiResponse<string>> {
+    return this._locationRequest({
+      method: 'DELETE',
+      path: '/clients/locations/',
+      id: locationId,
+      suffix: '/',
+      ok: [200, 204],
+      read: () => 'تم حذف الموقع بنجاح',
+      noBody: true,
+      logName: 'Delete location',
+    });
+  }
+
+  /**
+   * The location operations' own frame: the token asked for first (nothing is sent without one),
+   * exactly the bearer and content-type headers, their own success statuses and status texts, and
+   * "خطأ في الاتصال بالخادم" for every failure on the way.
+   */
+  private async _locationRequest<T>(req: LocationRequest<T>): Promise<ApiResponse<T>> {
+    const token = await this.getToken();
+    if (!token) return ApiResponse.error('غير مصرح لك بالوصول');
+    return this.send<T>({
+      method: req.method,
+      path: req.path,
+      id: req.id,
+      suffix: req.suffix,
+      query: req.query,
+      body: req.body,
+      includeAuth: false,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      read: req.read,
+      failure: LOCATION_FAILURE,
+      logName: req.logName,
+      handle: (answer, read) => {
+        if (req.ok.includes(answer.status)) {
+          if (req.noBody) return ApiResponse.success(read({}));
+          const json: unknown = JSON.parse(decodeUtf8(answer.body));
+          if (!isJsonObject(json)) throw new ModelParseError('expected a JSON object');
+          return ApiResponse.success(read(json));
+        }
+        const json: unknown = JSON.parse(decodeUtf8(answer.body));
+        const detail = isJsonObject(json) ? firstText(json.detail) : null;
+        return ApiResponse.error(getErrorMessage(detail, answer.status), answer.status);
+      },
+      onFailure: (error) => {
+        logger.error(req.logName, ' error: ', error);
+        return ApiResponse.error(LOCATION_FAILURE);
+      },
+    });
+  }
 
   // ── Catalogue ──
 
@@ -821,6 +1048,249 @@ function nonJsonErrorText(s: number): string {
       return 'خطأ في الخادم - يرجى المحاولة لاحقاً';
     default:
       return 'حدث خطأ في الاتصال';
+  }
+}
+
+// ─────────────────────────────────────────────────────────────────────────────────────────────────
+// Account and location requests
+// ─────────────────────────────────────────────────────────────────────────────────────────────────
+
+const LOGIN_TIMEOUT_MS = 45_000;
+const SIGNUP_TIMEOUT_MS = 60_000;
+const LOGGED_BODY_LIMIT = 500;
+const LOCATION_FAILURE = 'خطأ في الاتصال بالخادم';
+
+const LOGIN_FAILURES = {
+  timeout: 'انتهت مهلة الاتصال - الخادم قد يكون بطيئاً، يرجى المحاولة مرة أخرى',
+  socket: 'خطأ في الاتصال بالخادم - تأكد من اتصالك بالإنترنت أو جرب لاحقاً\nتفاصيل: ',
+  protocol: 'خطأ في الخادم - يرجى المحاولة مرة أخرى لاحقاً\nتفاصيل: ',
+  format: 'خطأ في تنسيق البيانات من الخادم - يرجى المحاولة مرة أخرى',
+  tls: 'خطأ في الاتصال الآمن - يرجى التحقق من إعدادات الشبكة',
+  certificate: 'خطأ في شهادة الأمان - يرجى المحاولة مرة أخرى',
+  refused: 'الخادم غير متاح حالياً - يرجى المحاولة لاحقاً',
+  unreachable: 'لا يمكن الوصول للشبكة - تأكد من اتصالك بالإنترنت',
+  noRoute: 'لا يمكن الوصول للخادم - تأكد من إعدادات الشبكة',
+  other: 'حدث خطأ غير متوقع - يرجى إعادة تشغيل التطبيق والمحاولة مرة أخرى',
+} as const;
+
+const CERTIFICATE_CODES = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_UNTRUSTED',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+/** The in-memory form of a sign-up; sent as a multipart form, never as JSON. */
+export interface SignupRequest {
+  readonly fullName: string;
+  readonly companyName: string;
+  /** As typed; formatted only when sent. */
+  readonly phoneNumber: string;
+  readonly locationName: string;
+  readonly locationAddress: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly logoBytes: Uint8Array | null;
+  readonly logoFileName: string | null;
+  readonly documentBytes: readonly Uint8Array[];
+  /** Same order as `documentBytes`; a missing name is sent as "document_" and the index. */
+  readonly documentNames: readonly string[];
+}
+
+/** The optional fields of a location being created or updated; `null`/absent fields are left out. */
+export interface LocationFields {
+  readonly name?: string | null;
+  readonly address?: string | null;
+  readonly latitude?: number | null;
+  readonly longitude?: number | null;
+}
+
+interface LocationRequest<T> {
+  readonly method: HttpMethod;
+  readonly path: string;
+  readonly id?: number;
+  readonly suffix?: string;
+  readonly query?: Readonly<Record<string, QueryValue>>;
+  readonly body?: JsonObject;
+  /** The statuses that count as success. */
+  readonly ok: readonly number[];
+  readonly read: (json: JsonObject) => T;
+  /** Success carries nothing to read (deletion). */
+  readonly noBody?: boolean;
+  readonly logName: string;
+}
+
+/** "name", "address", "latitude", "longitude" in this order, each only when given (empty text counts). */
+export function locationBody(fields: LocationFields): JsonObject {
+  const body: JsonObject = {};
+  if (fields.name !== undefined && fields.name !== null) body.name = fields.name;
+  if (fields.address !== undefined && fields.address !== null) body.address = fields.address;
+  if (fields.latitude !== undefined && fields.latitude !== null) body.latitude = fields.latitude;
+  if (fields.longitude !== undefined && fields.longitude !== null) body.longitude = fields.longitude;
+  return body;
+}
+
+function coordinateText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** The multipart form of a sign-up: text fields in the backend's order, then the logo and documents. */
+export function buildSignupForm(request: SignupRequest): FormData {
+  const form = new FormData();
+  form.append('full_name', request.fullName);
+  form.append('company_name', request.companyName);
+  form.append('phone_number', formatPhoneNumber(request.phoneNumber));
+  form.append('is_client', 'true');
+  form.append('location_name', request.locationName);
+  form.append('location_address', request.locationAddress);
+  form.append('location_latitude', coordinateText(request.latitude));
+  form.append('location_longitude', coordinateText(request.longitude));
+  if (request.logoBytes && request.logoBytes.length > 0) {
+    form.append(
+      'logo',
+      new Blob([request.logoBytes as Uint8Array<ArrayBuffer>]),
+      request.logoFileName || 'logo',
+    );
+  }
+  request.documentBytes.forEach((bytes, i) => {
+    form.append(
+      'documents',
+      new Blob([bytes as Uint8Array<ArrayBuffer>]),
+      request.documentNames[i] || `document_${i}`,
+    );
+  });
+  return form;
+}
+
+/** The first value that is a non-empty text. */
+function firstText(...values: (Json | undefined)[]): string | null {
+  for (const value of values) if (typeof value === 'string' && value !== '') return value;
+  return null;
+}
+
+/** Replaces every occurrence of each (non-empty) secret by "***". */
+export function maskValues(text: string, secrets: readonly string[]): string {
+  let out = text;
+  for (const secret of secrets) if (secret) out = out.split(secret).join('***');
+  return out;
+}
+
+/** The texts held under token keys anywhere in a JSON text. */
+function tokenValues(text: string): string[] {
+  const found: string[] = [];
+  const visit = (value: unknown, key: string) => {
+    if (typeof value === 'string') {
+      if (/token/i.test(key)) found.push(value);
+    } else if (Array.isArray(value)) {
+      value.forEach((item) => visit(item, key));
+    } else if (value !== null && typeof value === 'object') {
+      for (const [k, v] of Object.entries(value)) visit(v, k);
+    }
+  };
+  try {
+    visit(JSON.parse(text), '');
+  } catch {
+    // Not JSON: the logger's own masking still applies.
+  }
+  return found;
+}
+
+/** A login answer's body as logged: token values masked, then cut to 500 characters. */
+export function loggedLoginBody(text: string): string {
+  const masked = maskValues(text, tokenValues(text));
+  return masked.length > LOGGED_BODY_LIMIT ? `${masked.slice(0, LOGGED_BODY_LIMIT)}...[truncated]` : masked;
+}
+
+function logLoginAnswer(answer: HttpAnswer): void {
+  const text = decodeUtf8(answer.body);
+  logger.info('📡 Response status: ', answer.status);
+  logger.debug('📡 Response headers: ', answer.headers);
+  logger.info('📄 Response body length: ', text.length, ' chars');
+  logger.debug('📄 Response body: ', loggedLoginBody(text));
+}
+
+function causeOf(error: unknown): { code: string | null; message: string } {
+  const cause =
+    typeof error === 'object' && error !== null ? (error as { cause?: unknown }).cause : undefined;
+  const pick = (value: unknown): string | null => {
+    if (typeof value !== 'object' || value === null) return null;
+    const code = (value as { code?: unknown }).code;
+    return typeof code === 'string' ? code : null;
+  };
+  const code = pick(cause) ?? pick(error);
+  const message = cause instanceof Error ? `${errorText(error)} (${cause.message})` : errorText(error);
+  return { code, message };
+}
+
+/** The login's own failure table, in the order the kinds are told apart. */
+export function loginFailureText(error: unknown): string {
+  if (error instanceof RequestTimeoutError) {
+    logger.error('❌ Request timed out after 45 seconds');
+    return LOGIN_FAILURES.timeout;
+  }
+  const { code, message } = causeOf(error);
+  if (code && CERTIFICATE_CODES.has(code)) {
+    logger.error('❌ Certificate error: ', message);
+    return LOGIN_FAILURES.certificate;
+  }
+  if (code && (code === 'EPROTO' || code.startsWith('ERR_SSL_') || code.startsWith('ERR_TLS_'))) {
+    logger.error('❌ TLS handshake error: ', message);
+    return LOGIN_FAILURES.tls;
+  }
+  const kind = classifyFailure(error);
+  if (kind === 'socket') {
+    logger.error('❌ Socket error: ', message);
+    return LOGIN_FAILURES.socket + message;
+  }
+  if (kind === 'protocol') {
+    logger.error('❌ HTTP protocol error: ', message);
+    return LOGIN_FAILURES.protocol + message;
+  }
+  if (error instanceof SyntaxError || error instanceof ModelParseError) {
+    logger.error('❌ Format error: ', message);
+    return LOGIN_FAILURES.format;
+  }
+  logger.error('❌ Unexpected login error: ', message);
+  if (message.includes('Connection refused')) return LOGIN_FAILURES.refused;
+  if (message.includes('Network is unreachable')) return LOGIN_FAILURES.unreachable;
+  if (message.includes('No route to host')) return LOGIN_FAILURES.noRoute;
+  return LOGIN_FAILURES.other;
+}
+
+/** The operating system's name and version for the login's User-Agent, or null when unreadable. */
+function describePlatform(): { name: string; version: string; label: string } | null {
+  try {
+    const agent = typeof navigator !== 'undefined' ? navigator.userAgent : '';
+    const rules: [string, RegExp][] = [
+      ['Android', /Android (\d+(?:\.\d+)*)/],
+      ['iOS', /(?:iPhone|iPad|iPod).*? OS (\d+(?:_\d+)*)/],
+      ['Windows', /Windows NT (\d+(?:\.\d+)*)/],
+      ['macOS', /Mac OS X (\d+(?:[._]\d+)*)/],
+      ['ChromeOS', /CrOS \S+ (\d+(?:\.\d+)*)/],
+    ];
+    for (const [name, rule] of rules) {
+      const match = rule.exec(agent);
+      if (match) {
+        const version = match[1].replace(/_/g, '.');
+        return { name, version, label: `${name} ${version}` };
+      }
+    }
+    if (/Linux/.test(agent)) return { name: 'Linux', version: 'unknown', label: 'Linux' };
+    if (typeof process !== 'undefined' && process.versions?.node) {
+      return {
+        name: process.platform,
+        version: process.version,
+        label: `${process.platform} ${process.version}`,
+      };
+    }
+    return null;
+  } catch {
+    return null;
   }
 }
 

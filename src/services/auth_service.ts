@@ -1,4 +1,200 @@
+import { config } from '../config';
+import type { User } from '../models/app_models';
+import { logger } from '../platform/logger';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { ApiService, type SignupRequest } from './api_service';
+import type { CartService } from './cart_service';
+import { OneSignalService } from './onesignal_service';
 
-/** Placeholder until this service is built; it holds nothing yet. */
-export class AuthService extends ChangeNotifier {}
+const INVALID_PHONE = 'يرجى إدخال رقم هاتف صحيح (07XXXXXXXX)';
+const REVIEW_ACCOUNT_REFUSED =
+  'حساب التجريب: قد يكون الحساب التجريبي غير مفعل حاليًا. للمراجعين من آبل: يرجى التأكد من استخدام البيانات الصحيحة من ملف DEMO_ACCOUNT_INFO.md أو التواصل مع فريق التطوير.';
+const REVIEW_ACCOUNT_NETWORK =
+  'خطأ في الاتصال بالخادم للحساب التجريبي - يرجى المحاولة مرة أخرى أو التحقق من الاتصال بالإنترنت';
+
+/** What logout needs of the cart; the cart service may not offer it yet. */
+type ClearableCart = CartService & { clearAllData?: () => Promise<unknown> | unknown };
+
+export interface SignupArguments {
+  readonly companyName: string;
+  readonly documentBytes: readonly Uint8Array[];
+  readonly documentNames: readonly string[];
+  readonly fullName: string;
+  readonly locationAddress: string;
+  readonly locationName: string;
+  readonly logoBytes: Uint8Array | null;
+  readonly logoFileName: string | null;
+  readonly phoneNumber: string;
+}
+
+export interface ProfileArguments {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly phoneNumber: string;
+  readonly username: string;
+}
+
+/**
+ * The signed-in client: login, sign-up, session restore at start-up, profile update and logout.
+ * Operations answer true/false (or nothing) and leave the last Arabic failure in `error`.
+ */
+export class AuthService extends ChangeNotifier {
+  private readonly _apiService = ApiService.instance;
+  /** Set by the start-up screen; used only by logout to clear the cart and drafts. */
+  cartService: CartService | null = null;
+  currentUser: User | null = null;
+  isLoading = false;
+  error: string | null = null;
+
+  /** The store-review demonstration accounts, in local form ("07" and nine digits). */
+  private readonly demoAccounts: readonly string[];
+
+  constructor(demoAccounts: readonly string[] = config.reviewAccountPhones) {
+    super();
+    this.demoAccounts = demoAccounts;
+  }
+
+  get isAuthenticated(): boolean {
+    return this.currentUser !== null;
+  }
+
+  _isDemoAccount(phoneNumber: string): boolean {
+    return this.demoAccounts.includes(phoneNumber.trim());
+  }
+
+  private begin(): void {
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+  }
+
+  private fail(message: string): false {
+    this.error = message;
+    this.isLoading = false;
+    this.notifyListeners();
+    return false;
+  }
+
+  private succeed(): true {
+    this.isLoading = false;
+    this.error = null;
+    this.notifyListeners();
+    return true;
+  }
+
+  async login(phoneNumber: string, password: string): Promise<boolean> {
+    this.begin();
+    const demo = this._isDemoAccount(phoneNumber);
+    try {
+      if (!this._apiService.validatePhoneNumber(phoneNumber)) return this.fail(INVALID_PHONE);
+      if (password === '') return this.fail('يرجى إدخال كلمة المرور');
+
+      const response = await this._apiService.login(phoneNumber, password);
+      if (response.success && response.data) {
+        const { token, user } = response.data;
+        await this._apiService.storeTokenData(token);
+        await this._apiService.storeUser(user);
+        this.currentUser = user;
+        await OneSignalService.loginExternalUser(user.id, { role: 'client' });
+        return this.succeed();
+      }
+      if (demo && response.statusCode === 401) return this.fail(REVIEW_ACCOUNT_REFUSED);
+      return this.fail(this._apiService.getErrorMessage(response.message, response.statusCode));
+    } catch (error) {
+      logger.error('Login error: ', error);
+      return this.fail(demo ? REVIEW_ACCOUNT_NETWORK : 'حدث خطأ أثناء تسجيل الدخول');
+    }
+  }
+
+  async signup(args: SignupArguments): Promise<boolean> {
+    this.begin();
+    try {
+      if (!this._apiService.validatePhoneNumber(args.phoneNumber)) return this.fail(INVALID_PHONE);
+      const request: SignupRequest = {
+        fullName: args.fullName,
+        companyName: args.companyName,
+        phoneNumber: args.phoneNumber,
+        locationName: args.locationName,
+        locationAddress: args.locationAddress,
+        latitude: 0,
+        longitude: 0,
+        logoBytes: args.logoBytes,
+        logoFileName: args.logoFileName,
+        documentBytes: args.documentBytes,
+        documentNames: args.documentNames,
+      };
+      const response = await this._apiService.signup(request);
+      if (response.success && response.data) {
+        // The new account is not signed in: no token is stored and the push service is not told.
+        if (response.data.user) this.currentUser = response.data.user;
+        return this.succeed();
+      }
+      return this.fail(this._apiService.getErrorMessage(response.message, response.statusCode));
+    } catch (error) {
+      logger.error('Signup error: ', error);
+      return this.fail('حدث خطأ أثناء التسجيل');
+    }
+  }
+
+  /** Restores a stored session before the first screen decides where to go; announces nothing. */
+  async initSilent(): Promise<void> {
+    try {
+      if (await this._apiService.isAuthenticated()) {
+        this.currentUser = await this._apiService.getStoredUser();
+      }
+    } catch (error) {
+      logger.error('Silent auth init error: ', error);
+      this.error = 'خطأ في تهيئة المصادقة';
+    }
+  }
+
+  async updateProfile(args: ProfileArguments): Promise<boolean> {
+    this.begin();
+    try {
+      const firstName = args.firstName.trim();
+      const lastName = args.lastName.trim();
+      const username = args.username.trim();
+      const phoneNumber = args.phoneNumber.trim();
+      if (firstName === '') return this.fail('يرجى إدخال الاسم الأول');
+      if (lastName === '') return this.fail('يرجى إدخال الاسم الأخير');
+      if (username.length < 3) return this.fail('اسم المستخدم يجب أن يحتوي على 3 أحرف على الأقل');
+      if (!this._apiService.validatePhoneNumber(phoneNumber)) return this.fail(INVALID_PHONE);
+
+      const response = await this._apiService.updateProfile(firstName, lastName, phoneNumber, username);
+      if (response.success && response.data) {
+        this.currentUser = response.data;
+        await this._apiService.storeUser(response.data);
+        return this.succeed();
+      }
+      return this.fail(this._apiService.getErrorMessage(response.message, response.statusCode));
+    } catch (error) {
+      logger.error('Update profile error: ', error);
+      return this.fail('حدث خطأ أثناء تحديث الملف الشخصي');
+    }
+  }
+
+  async logout(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      await OneSignalService.logout();
+      await this._apiService.logout();
+      const cart = this.cartService as ClearableCart | null;
+      await cart?.clearAllData?.();
+      this.currentUser = null;
+      this.error = null;
+      this.isLoading = false;
+      this.notifyListeners();
+    } catch (error) {
+      logger.error('Logout error: ', error);
+      this.error = 'حدث خطأ أثناء تسجيل الخروج';
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  clearError(): void {
+    this.error = null;
+    this.notifyListeners();
+  }
+}
