@@ -382,27 +382,24 @@ export class PushNotification extends RecordOf({
   imageUrl: optStrictText('image_url'),
   actionUrl: optStrictText('action_url'),
 }) {
-  static fromBackend(json: unknown): PushNotification {
-    return readBackendNotification(json);
-  }
+  /** Reads an entry of the backend's list (its own keys and looser kinds). */
+  static readonly fromBackend = readerOf(this, {
+    id: text('id'),
+    title: text('title'),
+    body: text('body'),
+    data: looseJsonObject('data'),
+    timestamp: dateTime('created_at', 'lenient'),
+    isRead: bool('is_read'),
+    type: member('type', NotificationType, 'lenient'),
+    imageUrl: optText('image_url'),
+    actionUrl: optText('action_url'),
+  });
 
   /** A copy with another read flag. */
   override copyWith(patch: { readonly isRead?: boolean }): this {
     return super.copyWith({ isRead: patch.isRead ?? this.isRead });
   }
 }
-
-const readBackendNotification = readerOf(PushNotification, {
-  id: text('id'),
-  title: text('title'),
-  body: text('body'),
-  data: looseJsonObject('data'),
-  timestamp: dateTime('created_at', 'lenient'),
-  isRead: bool('is_read'),
-  type: member('type', NotificationType, 'lenient'),
-  imageUrl: optText('image_url'),
-  actionUrl: optText('action_url'),
-});
 
 /** The client's notification preferences, kept on the device. */
 export class NotificationSettings extends RecordOf({

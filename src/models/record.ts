@@ -31,6 +31,8 @@ export interface Field<T> {
   write(value: T): Json;
   /** When it holds for the value, `toJson` leaves the key out instead of writing it. */
   omitWhen?(value: T): boolean;
+  /** The record class of a nested record or list field (for tools that compare shapes). */
+  readonly nested?: RecordType<unknown>;
 }
 
 export type Fields = Record<string, Field<unknown>>;
@@ -268,32 +270,43 @@ function readList<T>(key: string, type: RecordType<T>, value: unknown): T[] {
 const writeList = (v: readonly Writable[]): Json => v.map((item) => item.toJson());
 
 /** A nested record; absent, it is the record read from the empty object. */
-export const rec = <T extends Writable>(key: string, type: RecordType<T>): Field<T> =>
-  scalar(
+export const rec = <T extends Writable>(key: string, type: RecordType<T>): Field<T> => ({
+  ...scalar(
     key,
     () => type.fromJson({}) as T,
     (k, v) => readObject(k, type, v),
     (v) => v.toJson(),
-  );
+  ),
+  nested: type,
+});
 
-export const optRec = <T extends Writable>(key: string, type: RecordType<T>): Field<T | null> =>
-  scalar<T | null>(
+export const optRec = <T extends Writable>(key: string, type: RecordType<T>): Field<T | null> => ({
+  ...scalar<T | null>(
     key,
     none,
     (k, v) => readObject(k, type, v),
     (v) => (v === null ? null : v.toJson()),
-  );
+  ),
+  nested: type,
+});
 
-export const list = <T extends Writable>(key: string, type: RecordType<T>): Field<readonly T[]> =>
-  scalar<readonly T[]>(key, constant([]), (k, v) => readList(k, type, v), writeList);
+export const list = <T extends Writable>(key: string, type: RecordType<T>): Field<readonly T[]> => ({
+  ...scalar<readonly T[]>(key, constant([]), (k, v) => readList(k, type, v), writeList),
+  nested: type,
+});
 
-export const optList = <T extends Writable>(key: string, type: RecordType<T>): Field<readonly T[] | null> =>
-  scalar<readonly T[] | null>(
+export const optList = <T extends Writable>(
+  key: string,
+  type: RecordType<T>,
+): Field<readonly T[] | null> => ({
+  ...scalar<readonly T[] | null>(
     key,
     none,
     (k, v) => readList(k, type, v),
     (v) => (v === null ? null : writeList(v)),
-  );
+  ),
+  nested: type,
+});
 
 /** A list of records that are only ever written (requests), so it has no reader. */
 export const writtenList = <T extends Writable>(key: string): Field<readonly T[]> => ({
@@ -397,8 +410,9 @@ function readValues<F extends Fields>(fields: F, json: unknown): Values<F> {
 export function readerOf<F extends Fields, T>(
   type: Ctor<F, T>,
   fields: { [K in keyof F]: Field<Values<F>[K]> },
-): (json: unknown) => T {
-  return (json) => new type(readValues(fields as unknown as F, json));
+): ((json: unknown) => T) & { readonly fields: F } {
+  const table = fields as unknown as F;
+  return Object.assign((json: unknown) => new type(readValues(table, json)), { fields: table });
 }
 
 interface BuildOptions<F extends Fields> extends WriteOptions<F>, ReadOptions {
