@@ -343,6 +343,7 @@ export class StoredCart extends RecordOf({
 
 // ─── Invoices ───────────────────────────────────────────────────────────────
 
+/** An invoice of an order, with its discount and debt figures. */
 export class Invoice extends RecordOf({
   id: int('id'),
   order: rec('order', Order),

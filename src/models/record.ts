@@ -10,7 +10,10 @@
  * - `RecordOf`: read and written (`fromJson`, `toJson`, `empty`),
  * - `ReadRecordOf`: answers that are only read (`fromJson`, `empty`, no `toJson`),
  * - `WriteRecordOf`: requests that are only written (`toJson`, no `fromJson`).
- * All three give immutable values with `copyWith` and field-by-field `equals`.
+ * All three give immutable values with `copyWith` and field-by-field `equals`. `fromJson` and
+ * `empty` are bound to their class, so `Order.fromJson` may be handed around as a reader (give it a
+ * typed target, e.g. `const read: (j: unknown) => Order = Order.fromJson`, for the type to follow).
+ * A record that arrives in a second JSON form gets a second reader with `readerOf`.
  */
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
