@@ -60,14 +60,17 @@ export class TokenStore {
     return row.user_id;
   }
 
-  /** Exchanges a live refresh token for a new pair; the old pair stops working. Null when refused. */
+  /**
+   * Exchanges a live refresh token for a new pair. The old refresh token is spent at once; the old
+   * access token keeps its own short life so requests already under way are not refused.
+   */
   rotate(refreshToken: string): TokenPair | null {
     const tx = this.db.transaction((): TokenPair | null => {
       const row = this.db
         .prepare('SELECT id, user_id, refresh_expires_ms FROM sessions WHERE refresh_hash = ? AND revoked = 0')
         .get(hashToken(refreshToken)) as { id: number; user_id: number; refresh_expires_ms: number } | undefined;
       if (!row || row.refresh_expires_ms <= this.settings.clock()) return null;
-      this.db.prepare('UPDATE sessions SET revoked = 1 WHERE id = ?').run(row.id);
+      this.db.prepare('UPDATE sessions SET refresh_expires_ms = 0 WHERE id = ?').run(row.id);
       return this.issue(row.user_id);
     });
     return tx();

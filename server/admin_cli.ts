@@ -1,0 +1,161 @@
+/**
+ * Operator commands against a running server's admin API:
+ *   npm run admin -- approve-client <phone> [--password P]
+ *   npm run admin -- set-order-status <order-id> <pending|approved|delivered|cancelled>
+ *   npm run admin -- add-feedback <order-id> <text>
+ *   npm run admin -- issue-invoice <order-id> [--discount PERCENT] [--discount-amount N] [--reason T] [--previous-debts N] [--paid N]
+ *   npm run admin -- notify <phone> <title> <body> [--type order|promotion|system|general] [--action-url /route]
+ *   npm run admin -- list-orders [phone]
+ * The server address comes from --url, ADMIN_URL, or HOST/PORT (127.0.0.1:8080); the token from
+ * ADMIN_TOKEN or the file admin_token in DATA_DIR (./data).
+ */
+import { resolve } from 'node:path';
+import { readAdminToken } from './config.js';
+
+interface Parsed {
+  positional: string[];
+  flags: Map<string, string>;
+}
+
+const USAGE = `Usage: npm run admin -- <command> [arguments]
+  approve-client <phone> [--password P]
+  set-order-status <order-id> <pending|approved|delivered|cancelled>
+  add-feedback <order-id> <text>
+  issue-invoice <order-id> [--discount PERCENT] [--discount-amount N] [--reason TEXT] [--previous-debts N] [--paid N]
+  notify <phone> <title> <body> [--type order|promotion|system|general] [--action-url /route]
+  list-orders [phone]
+Options: --url http://host:port   --data-dir DIR`;
+
+export function parseArgs(argv: readonly string[]): Parsed {
+  const positional: string[] = [];
+  const flags = new Map<string, string>();
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg.startsWith('--') && arg.length > 2) {
+      const eq = arg.indexOf('=');
+      if (eq > 0) flags.set(arg.slice(2, eq), arg.slice(eq + 1));
+      else {
+        const value = argv[i + 1];
+        if (value === undefined) throw new Error(`Option ${arg} needs a value`);
+        flags.set(arg.slice(2), value);
+        i++;
+      }
+    } else positional.push(arg);
+  }
+  return { positional, flags };
+}
+
+function numberFlag(flags: Map<string, string>, name: string): number | undefined {
+  const raw = flags.get(name);
+  if (raw === undefined) return undefined;
+  const n = Number(raw);
+  if (!Number.isFinite(n)) throw new Error(`--${name} must be a number`);
+  return n;
+}
+
+function orderId(raw: string | undefined): string {
+  if (!raw || !/^[1-9][0-9]*$/.test(raw)) throw new Error('The order id must be a positive integer');
+  return raw;
+}
+
+function need(value: string | undefined, what: string): string {
+  if (value === undefined || value.trim() === '') throw new Error(`Missing ${what}`);
+  return value;
+}
+
+/** Turns a command line into the admin request it stands for. */
+export function requestFor(parsed: Parsed): { method: 'GET' | 'POST'; path: string; body?: Record<string, unknown> } {
+  const [command, ...args] = parsed.positional;
+  const { flags } = parsed;
+  switch (command) {
+    case 'approve-client':
+      return {
+        method: 'POST',
+        path: '/api/admin/clients/approve',
+        body: { phone: need(args[0], 'phone number'), ...(flags.has('password') ? { password: flags.get('password') } : {}) },
+      };
+    case 'set-order-status':
+      return { method: 'POST', path: `/api/admin/orders/${orderId(args[0])}/status`, body: { status: need(args[1], 'status') } };
+    case 'add-feedback':
+      return {
+        method: 'POST',
+        path: `/api/admin/orders/${orderId(args[0])}/feedback`,
+        body: { text: need(args.slice(1).join(' '), 'feedback text') },
+      };
+    case 'issue-invoice': {
+      const body: Record<string, unknown> = {};
+      const pairs: Array<[string, string]> = [
+        ['discount', 'discount_percentage'],
+        ['discount-amount', 'discount_amount'],
+        ['previous-debts', 'previous_debts'],
+        ['paid', 'total_paid'],
+      ];
+      for (const [flag, key] of pairs) {
+        const n = numberFlag(flags, flag);
+        if (n !== undefined) body[key] = n;
+      }
+      if (flags.has('reason')) body.discount_reason = flags.get('reason');
+      return { method: 'POST', path: `/api/admin/orders/${orderId(args[0])}/invoice`, body };
+    }
+    case 'notify':
+      return {
+        method: 'POST',
+        path: '/api/admin/notifications',
+        body: {
+          phone: need(args[0], 'phone number'),
+          title: need(args[1], 'title'),
+          body: need(args[2], 'body'),
+          ...(flags.has('type') ? { type: flags.get('type') } : {}),
+          ...(flags.has('action-url') ? { action_url: flags.get('action-url') } : {}),
+        },
+      };
+    case 'list-orders':
+      return { method: 'GET', path: `/api/admin/orders${args[0] ? `?phone=${encodeURIComponent(args[0])}` : ''}` };
+    default:
+      throw new Error(command ? `Unknown command "${command}"` : 'No command given');
+  }
+}
+
+async function main(): Promise<number> {
+  let parsed: Parsed;
+  let request: ReturnType<typeof requestFor>;
+  try {
+    parsed = parseArgs(process.argv.slice(2));
+    request = requestFor(parsed);
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n\n${USAGE}\n`);
+    return 2;
+  }
+  const dataDir = resolve(parsed.flags.get('data-dir') ?? process.env.DATA_DIR ?? './data');
+  const token = process.env.ADMIN_TOKEN?.trim() || readAdminToken(dataDir);
+  if (!token) {
+    process.stderr.write(`No admin token: set ADMIN_TOKEN or start the server once so that ${dataDir}/admin_token exists.\n`);
+    return 2;
+  }
+  const host = process.env.HOST?.trim() || '127.0.0.1';
+  const base = (parsed.flags.get('url') ?? process.env.ADMIN_URL ?? `http://${host}:${process.env.PORT?.trim() || '8080'}`).replace(/\/+$/, '');
+  let response: Response;
+  try {
+    response = await fetch(`${base}${request.path}`, {
+      method: request.method,
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', ...(request.body ? { 'Content-Type': 'application/json' } : {}) },
+      body: request.body ? JSON.stringify(request.body) : undefined,
+    });
+  } catch (error) {
+    process.stderr.write(`Cannot reach the server at ${base}: ${(error as Error).message}\n`);
+    return 1;
+  }
+  const text = await response.text();
+  let shown = text;
+  try {
+    shown = JSON.stringify(JSON.parse(text), null, 2);
+  } catch {
+    // not JSON: show as received
+  }
+  (response.ok ? process.stdout : process.stderr).write(`${response.status} ${shown}\n`);
+  return response.ok ? 0 : 1;
+}
+
+if (process.argv[1] && /admin_cli\.[tj]s$/.test(process.argv[1])) {
+  main().then((code) => process.exit(code));
+}
