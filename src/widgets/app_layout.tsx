@@ -1,0 +1,335 @@
+import { IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { arrowBack, cartOutline, locationOutline, notificationsOutline, person } from 'ionicons/icons';
+import type { ReactNode, Ref } from 'react';
+import { config } from '../config';
+import { User } from '../models/app_models';
+import { AuthService } from '../services/auth_service';
+import { CartService } from '../services/cart_service';
+import { AppNavigator } from '../services/navigation_service';
+import { EnhancedNotificationService } from '../services/notification_service';
+import { useService } from '../services/use_service';
+import { CircularSpinner } from './premium_components';
+import { NetworkImage } from './network_image';
+import './app_layout.css';
+
+// ---------------------------------------------------------------------------------------------------
+// What the frame shows, derived from the services
+
+/** Everything the top bar shows that comes from the services. */
+export interface FrameState {
+  readonly user: User | null;
+  /** Units in the cart. */
+  readonly itemCount: number;
+  /** Saved drafts. */
+  readonly draftCount: number;
+  readonly unreadNotifications: number;
+}
+
+export const EMPTY_FRAME_STATE: FrameState = {
+  user: null,
+  itemCount: 0,
+  draftCount: 0,
+  unreadNotifications: 0,
+};
+
+function countField(source: object, key: string): number {
+  const value = (source as Record<string, unknown>)[key];
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+}
+
+function listLength(source: object, key: string): number {
+  const value = (source as Record<string, unknown>)[key];
+  return Array.isArray(value) ? value.length : 0;
+}
+
+/**
+ * Reads the frame's inputs from the three services. A field a service does not have (yet) counts as
+ * no user / zero, so the frame works with whatever state the services are in.
+ */
+export function readFrameState(auth: object, cart: object, notifications: object): FrameState {
+  const user = (auth as Record<string, unknown>).currentUser;
+  return {
+    user: user instanceof User ? user : null,
+    itemCount: countField(cart, 'itemCount'),
+    draftCount: listLength(cart, 'draftOrders'),
+    unreadNotifications: countField(notifications, 'unreadCount'),
+  };
+}
+
+/** The frame's inputs; the component redraws whenever one of the three services changes. */
+export function useFrameState(): FrameState {
+  const auth = useService(AuthService);
+  const cart = useService(CartService);
+  const notifications = useService(EnhancedNotificationService);
+  return readFrameState(auth, cart, notifications);
+}
+
+/** The text of a count badge, or none when no badge is shown. */
+export function badgeText(count: number): string | null {
+  if (!(count > 0)) return null;
+  return count >= 100 ? '99+' : String(Math.floor(count));
+}
+
+export type BadgeColor = 'error' | 'amber';
+
+/** The cart button's badge: items plus drafts; amber when only drafts are waiting. */
+export function cartBadge(itemCount: number, draftCount: number): { count: number; color: BadgeColor } {
+  return { count: itemCount + draftCount, color: itemCount === 0 && draftCount > 0 ? 'amber' : 'error' };
+}
+
+export const ANONYMOUS_NAME = 'المستخدم';
+
+export function displayName(user: User | null): string {
+  return user ? user.name : ANONYMOUS_NAME;
+}
+
+/** The client profile's logo when there is one, else a generated avatar of the display name. */
+export function avatarImageUrl(user: User | null, base: string = config.avatarServiceUrl): string {
+  const logo = user?.clientProfile?.logo;
+  if (logo && logo.trim() !== '') return logo;
+  const name = encodeURIComponent(displayName(user));
+  return `${base}?name=${name}&background=369300&color=fff&size=96&rounded=true`;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Top bar
+
+export interface ActionButtonProps {
+  count: number;
+  /** An ionicons icon. */
+  icon: string;
+  onTap: () => void;
+  /** Accessible name of the button. */
+  label: string;
+  showBadge?: boolean;
+  /** The error colour when omitted. */
+  badgeColor?: BadgeColor;
+}
+
+/** `_buildActionButton`: a square icon button with an optional count badge. */
+export function ActionButton({
+  count,
+  icon,
+  onTap,
+  label,
+  showBadge = true,
+  badgeColor = 'error',
+}: ActionButtonProps) {
+  const text = showBadge ? badgeText(count) : null;
+  return (
+    <button type="button" className="frame-action ion-activatable" aria-label={label} onClick={onTap}>
+      <span className="frame-action__icon">
+        <IonIcon icon={icon} aria-hidden="true" />
+        {text !== null && (
+          <span className={`frame-badge frame-badge--${badgeColor}`} data-testid="frame-badge">
+            {text}
+          </span>
+        )}
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+export interface UserProfileTopBarProps {
+  notificationCount: number;
+  onNotificationsTap: () => void;
+  onCartTap: () => void;
+  onProfileTap: () => void;
+}
+
+export interface TopBarViewProps extends UserProfileTopBarProps {
+  user: User | null;
+  itemCount: number;
+  draftCount: number;
+}
+
+function Avatar({ user }: { user: User | null }) {
+  return (
+    <span className="frame-avatar">
+      <NetworkImage
+        src={avatarImageUrl(user)}
+        alt=""
+        fit="cover"
+        placeholder={
+          <span className="frame-avatar__loading">
+            <CircularSpinner size={16} strokeWidth={2} />
+          </span>
+        }
+        fallback={
+          <span className="frame-avatar__fallback">
+            <IonIcon icon={person} aria-hidden="true" />
+          </span>
+        }
+      />
+    </span>
+  );
+}
+
+/** The top bar drawn from explicit inputs (the gallery and tests draw it this way). */
+export function TopBarView({
+  user,
+  itemCount,
+  draftCount,
+  notificationCount,
+  onNotificationsTap,
+  onCartTap,
+  onProfileTap,
+}: TopBarViewProps) {
+  const name = displayName(user);
+  const cart = cartBadge(itemCount, draftCount);
+  return (
+    <div className="frame-top-bar">
+      <button
+        type="button"
+        className="frame-user"
+        onClick={onProfileTap}
+        aria-label={`الملف الشخصي، ${name}`}
+      >
+        <Avatar user={user} />
+        <span className="frame-user__texts">
+          <span className="frame-user__greeting">مرحباً، {name}</span>
+          <span className="frame-user__location">
+            <IonIcon icon={locationOutline} aria-hidden="true" />
+            <span>لم يتم تحديد الموقع</span>
+          </span>
+        </span>
+      </button>
+      <div className="frame-actions">
+        <ActionButton
+          count={notificationCount}
+          icon={notificationsOutline}
+          onTap={onNotificationsTap}
+          label="الإشعارات"
+        />
+        <ActionButton
+          count={cart.count}
+          icon={cartOutline}
+          onTap={onCartTap}
+          label="السلة"
+          badgeColor={cart.color}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The bar every framed screen shows: avatar and greeting, notifications and cart with their badges. */
+export function UserProfileTopBar(props: UserProfileTopBarProps) {
+  const auth = useService(AuthService);
+  const cart = useService(CartService);
+  const { user, itemCount, draftCount } = readFrameState(auth, cart, {});
+  return <TopBarView {...props} user={user} itemCount={itemCount} draftCount={draftCount} />;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Frame
+
+export interface AppLayoutProps {
+  children?: ReactNode;
+  /** False: no top area at all (no bar, no title strip). */
+  showTopBar?: boolean;
+  /** Shown in a strip under the top bar. */
+  title?: string;
+  showBackButton?: boolean;
+  /** The floating cart button, at the lower end corner. */
+  floatingActionButton?: ReactNode;
+  /** The scrolling body, for screens that scroll it themselves. */
+  contentRef?: Ref<HTMLIonContentElement>;
+  /** Extra class of the page element. */
+  className?: string;
+}
+
+export interface AppLayoutViewProps extends AppLayoutProps {
+  /** The top bar to draw when `showTopBar`. */
+  topBar: ReactNode;
+  onBack: () => void;
+}
+
+function TitleStrip({
+  title,
+  showBackButton,
+  onBack,
+}: {
+  title: string;
+  showBackButton: boolean;
+  onBack: () => void;
+}) {
+  return (
+    <div className={`frame-title${showBackButton ? ' frame-title--with-back' : ''}`}>
+      {showBackButton && (
+        <button
+          type="button"
+          className="frame-title__back ion-activatable"
+          aria-label="رجوع"
+          onClick={onBack}
+        >
+          <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+          <IonRippleEffect type="unbounded" />
+        </button>
+      )}
+      <h1 className="frame-title__text">{title}</h1>
+    </div>
+  );
+}
+
+/** The frame around a screen's content, with the top bar given explicitly. */
+export function AppLayoutView({
+  children,
+  showTopBar = true,
+  title,
+  showBackButton = false,
+  floatingActionButton,
+  contentRef,
+  className,
+  topBar,
+  onBack,
+}: AppLayoutViewProps) {
+  const hasTitle = title !== undefined && title !== null;
+  return (
+    <IonPage className={`app-layout${className ? ` ${className}` : ''}`}>
+      {showTopBar && (
+        <IonHeader className={`frame-header${hasTitle ? ' frame-header--titled' : ''}`}>
+          {topBar}
+          {hasTitle && <TitleStrip title={title} showBackButton={showBackButton} onBack={onBack} />}
+        </IonHeader>
+      )}
+      <IonContent className="app-layout__content" ref={contentRef}>
+        {children}
+        {floatingActionButton && (
+          <div slot="fixed" className="app-layout__fab">
+            {floatingActionButton}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const showNotifications = () => void AppNavigator.pushNamed('/notifications');
+const showCart = () => void AppNavigator.pushNamed('/cart');
+const showProfile = () => void AppNavigator.pushNamed('/profile');
+const goBack = () => void AppNavigator.pop();
+
+function FrameTopBar() {
+  const notifications = useService(EnhancedNotificationService);
+  const { unreadNotifications } = readFrameState({}, {}, notifications);
+  return (
+    <UserProfileTopBar
+      notificationCount={unreadNotifications}
+      onNotificationsTap={showNotifications}
+      onCartTap={showCart}
+      onProfileTap={showProfile}
+    />
+  );
+}
+
+/**
+ * The frame sixteen screens put around their content: the top bar (avatar, greeting, notifications
+ * and cart), an optional title strip with a back arrow, the body and the floating cart button.
+ */
+export function AppLayout(props: AppLayoutProps) {
+  return (
+    <AppLayoutView {...props} topBar={props.showTopBar === false ? null : <FrameTopBar />} onBack={goBack} />
+  );
+}

@@ -1,0 +1,330 @@
+import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
+import {
+  alertCircleOutline,
+  chevronForward,
+  imageOutline,
+  pricetagOutline,
+  searchOutline,
+  shapesOutline,
+  storefrontOutline,
+} from 'ionicons/icons';
+import { useState, type KeyboardEvent } from 'react';
+import { config } from '../config';
+import type { Category, Product, Promo, Supplier } from '../models/app_models';
+import { CircularSpinner } from './premium_components';
+import { NetworkImage } from './network_image';
+import './app_widgets.css';
+
+// ---------------------------------------------------------------------------------------------------
+// Addresses and texts the cards derive from their records
+
+/** The placeholder-image service's address for `path` (which starts with "/"). */
+export function placeholderImageUrl(path: string, base: string = config.placeholderServiceUrl): string {
+  return `${base.replace(/\/+$/, '')}${path}`;
+}
+
+/** The app's generic product picture: the brand name on brand green. */
+export function productPlaceholderUrl(base?: string): string {
+  return placeholderImageUrl(`/400x200/369300/FFFFFF?text=${encodeURIComponent('قطمار')}`, base);
+}
+
+const present = (url: string | null | undefined): url is string => !!url && url.trim() !== '';
+
+/** The first character of a name ("?" for an empty one), as the placeholder service is asked for it. */
+export function firstCharacter(name: string): string {
+  const [first] = Array.from(name);
+  return first ?? '?';
+}
+
+/** The supplier's logo, or a placeholder picture of the first character of its name. */
+export function supplierImageUrl(supplier: Supplier, base?: string): string {
+  if (present(supplier.logo)) return supplier.logo;
+  return placeholderImageUrl(`/150?text=${encodeURIComponent(firstCharacter(supplier.name))}`, base);
+}
+
+/** `ProductCard._getImageUrl`: the product's image, or the generic product picture. */
+export function productImageUrl(product: Product, base?: string): string {
+  return present(product.image) ? product.image : productPlaceholderUrl(base);
+}
+
+/** `PromoCard._getImageUrl`: the promotion's image, or the generic product picture. */
+export function promoImageUrl(promo: Promo, base?: string): string {
+  return present(promo.imageUrl) ? promo.imageUrl : productPlaceholderUrl(base);
+}
+
+/** An amount in dinars as lists and cards show it: rounded to a whole number, then " د.ع". */
+export function formatDinars(amount: number): string {
+  return `${Math.round(amount)} د.ع`;
+}
+
+export function hasActiveOffers(product: Product): boolean {
+  return (product.activeOffers?.length ?? 0) > 0;
+}
+
+export function hasActivePromos(product: Product): boolean {
+  return (product.activePromos?.length ?? 0) > 0;
+}
+
+function onActivate(action: () => void) {
+  return (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    action();
+  };
+}
+
+/** Props of a tappable element: a button role, keyboard activation and the tap. */
+function tappable(onTap: () => void, label: string) {
+  return {
+    role: 'button',
+    tabIndex: 0,
+    'aria-label': label,
+    onClick: onTap,
+    onKeyDown: onActivate(onTap),
+  } as const;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// SupplierCard
+
+export interface SupplierCardProps {
+  supplier: Supplier;
+  onTap: () => void;
+}
+
+export function SupplierCard({ supplier, onTap }: SupplierCardProps) {
+  const initial = (
+    <span className="supplier-card__initial">{firstCharacter(supplier.name).toUpperCase()}</span>
+  );
+  return (
+    <div
+      className="supplier-card ion-activatable"
+      {...tappable(onTap, supplier.name || supplier.companyName)}
+    >
+      <span className="supplier-card__avatar">
+        <NetworkImage
+          src={supplierImageUrl(supplier)}
+          alt=""
+          fit="cover"
+          placeholder={initial}
+          fallback={initial}
+        />
+      </span>
+      <span className="supplier-card__name">{supplier.name}</span>
+      <span className="supplier-card__company">{supplier.companyName}</span>
+      <IonRippleEffect />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// ProductCard
+
+export interface ProductCardProps {
+  product: Product;
+  onTap: () => void;
+}
+
+export function ProductCard({ product, onTap }: ProductCardProps) {
+  const offers = hasActiveOffers(product);
+  const promos = hasActivePromos(product);
+  return (
+    <div className="product-card ion-activatable" {...tappable(onTap, product.name)}>
+      <span className="product-card__image">
+        <NetworkImage
+          src={productImageUrl(product)}
+          alt=""
+          fit="cover"
+          placeholder={
+            <span className="product-card__image-state">
+              <CircularSpinner size={24} strokeWidth={2.5} />
+            </span>
+          }
+          fallback={
+            <span className="product-card__image-state">
+              <IonIcon icon={imageOutline} aria-hidden="true" />
+            </span>
+          }
+        />
+      </span>
+      {(offers || promos) && (
+        <span className="product-card__badges">
+          {offers && <span className="product-card__badge product-card__badge--offer">عرض</span>}
+          {promos && <span className="product-card__badge product-card__badge--promo">ترويج</span>}
+        </span>
+      )}
+      <span className="product-card__body">
+        <span className="product-card__name">{product.name}</span>
+        <span className="product-card__supplier">{product.supplier.name}</span>
+        <span className="product-card__price">{formatDinars(product.cost)}</span>
+      </span>
+      <IonRippleEffect />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// PromoCard
+
+export interface PromoCardProps {
+  promo: Promo;
+  onTap: () => void;
+}
+
+export function PromoCard({ promo, onTap }: PromoCardProps) {
+  return (
+    <div className="promo-card ion-activatable" {...tappable(onTap, promo.title)}>
+      <span className="promo-card__image">
+        <NetworkImage
+          src={promoImageUrl(promo)}
+          alt=""
+          fit="cover"
+          placeholder={<CircularSpinner size={20} strokeWidth={2} color="#ffffff" />}
+          fallback={<IonIcon className="promo-card__tag" icon={pricetagOutline} aria-hidden="true" />}
+        />
+      </span>
+      <span className="promo-card__texts">
+        <span className="promo-card__title">{promo.title}</span>
+        <span className="promo-card__supplier">
+          <IonIcon icon={storefrontOutline} aria-hidden="true" />
+          <span className="promo-card__supplier-name">{promo.supplier.name}</span>
+        </span>
+        {promo.description !== '' && <span className="promo-card__description">{promo.description}</span>}
+      </span>
+      <span className="promo-card__chip" aria-hidden="true">
+        <IonIcon icon={chevronForward} flipRtl />
+      </span>
+      <IonRippleEffect />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// CategoryCard
+
+export interface CategoryCardProps {
+  category: Category;
+  onTap: () => void;
+}
+
+export function CategoryCard({ category, onTap }: CategoryCardProps) {
+  const icon = <IonIcon className="category-card__icon" icon={shapesOutline} aria-hidden="true" />;
+  return (
+    <div className="category-card ion-activatable" {...tappable(onTap, category.name)}>
+      <span className="category-card__tile">
+        {present(category.iconUrl) ? (
+          <span className="category-card__image">
+            <NetworkImage src={category.iconUrl} alt="" fit="contain" placeholder={icon} fallback={icon} />
+          </span>
+        ) : (
+          icon
+        )}
+      </span>
+      <span className="category-card__name">{category.name}</span>
+      <IonRippleEffect />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// SearchBar
+
+export interface SearchBarProps {
+  hint?: string;
+  initialQuery?: string;
+  onChanged: (text: string) => void;
+  /** Runs when the keyboard's search key is pressed. */
+  onSubmitted?: (text: string) => void;
+  autoFocus?: boolean;
+}
+
+/** The one-line search field of the home and search screens. */
+export function SearchBar({
+  hint = 'البحث عن المنتجات...',
+  initialQuery = '',
+  onChanged,
+  onSubmitted,
+  autoFocus,
+}: SearchBarProps) {
+  const [text, setText] = useState(initialQuery);
+  // A screen that rebuilds the bar with another initial query replaces the text (without an edit).
+  const [shownQuery, setShownQuery] = useState(initialQuery);
+  if (initialQuery !== shownQuery) {
+    setShownQuery(initialQuery);
+    setText(initialQuery);
+  }
+  return (
+    <form
+      className="search-bar"
+      role="search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmitted?.(text);
+      }}
+    >
+      <IonIcon className="search-bar__icon" icon={searchOutline} aria-hidden="true" />
+      <input
+        className="search-bar__input"
+        type="search"
+        inputMode="search"
+        enterKeyHint="search"
+        value={text}
+        placeholder={hint}
+        aria-label={hint}
+        autoFocus={autoFocus}
+        onChange={(e) => {
+          setText(e.target.value);
+          onChanged(e.target.value);
+        }}
+      />
+    </form>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Full-area states
+
+export function LoadingSpinner({ message = '' }: { message?: string }) {
+  return (
+    <div className="app-state" role="status">
+      <CircularSpinner size={36} strokeWidth={4} label={message || undefined} />
+      {message && <p className="app-state__message app-state__message--medium">{message}</p>}
+    </div>
+  );
+}
+
+export interface ErrorMessageProps {
+  message: string;
+  onRetry: () => void;
+}
+
+export function ErrorMessage({ message, onRetry }: ErrorMessageProps) {
+  return (
+    <div className="app-state app-state--padded" role="alert">
+      <IonIcon
+        className="app-state__icon app-state__icon--error"
+        icon={alertCircleOutline}
+        aria-hidden="true"
+      />
+      <p className="app-state__message">{message}</p>
+      <IonButton className="app-state__retry" onClick={onRetry}>
+        المحاولة مرة أخرى
+      </IonButton>
+    </div>
+  );
+}
+
+export interface EmptyStateProps {
+  message: string;
+  /** An ionicons icon. */
+  icon: string;
+}
+
+export function EmptyState({ message, icon }: EmptyStateProps) {
+  return (
+    <div className="app-state">
+      <IonIcon className="app-state__icon app-state__icon--outline" icon={icon} aria-hidden="true" />
+      <p className="app-state__message app-state__message--outline">{message}</p>
+    </div>
+  );
+}

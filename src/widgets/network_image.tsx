@@ -1,0 +1,130 @@
+import { Capacitor } from '@capacitor/core';
+import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
+import './network_image.css';
+
+export type ImageFit = 'cover' | 'contain';
+export type ImageStatus = 'loading' | 'loaded' | 'failed';
+
+export interface NetworkImageProps {
+  /** The image address; none or an empty text shows `fallback` straight away. */
+  src: string | null | undefined;
+  alt?: string;
+  fit?: ImageFit;
+  /** Shown while the image loads (nothing when omitted). */
+  placeholder?: ReactNode;
+  /** Shown when the image fails or there is no address (the placeholder when omitted). */
+  fallback?: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * Addresses that have loaded in this session: a card that scrolls out and back in shows them at once
+ * instead of flashing its placeholder (the bytes come from the browser or service-worker cache).
+ */
+const loadedThisSession = new Set<string>();
+const LOADED_MEMORY_LIMIT = 1000;
+
+function rememberLoaded(url: string): void {
+  if (loadedThisSession.size >= LOADED_MEMORY_LIMIT) {
+    const oldest = loadedThisSession.values().next().value;
+    if (oldest !== undefined) loadedThisSession.delete(oldest);
+  }
+  loadedThisSession.add(url);
+}
+
+/** Forgets which images have loaded (tests). */
+export function _resetLoadedImages(): void {
+  loadedThisSession.clear();
+}
+
+function initialStatus(url: string): ImageStatus {
+  if (url === '') return 'failed';
+  return loadedThisSession.has(url) ? 'loaded' : 'loading';
+}
+
+/**
+ * The one network image of the app: fills its box, shows `placeholder` while loading and `fallback`
+ * when the image cannot be had. Images are kept by the browser cache and, in the web build, by the
+ * image service worker (`registerImageCache`).
+ */
+export function NetworkImage({
+  src,
+  alt = '',
+  fit = 'cover',
+  placeholder,
+  fallback,
+  className,
+  style,
+}: NetworkImageProps) {
+  const url = (src ?? '').trim();
+  const [state, setState] = useState<{ url: string; status: ImageStatus }>(() => ({
+    url,
+    status: initialStatus(url),
+  }));
+  // A new address starts over (state reset during render, as React recommends for derived state).
+  let status = state.status;
+  if (state.url !== url) {
+    status = initialStatus(url);
+    setState({ url, status });
+  }
+
+  const markLoaded = useCallback(() => {
+    rememberLoaded(url);
+    setState((s) => (s.url === url ? { url, status: 'loaded' } : s));
+  }, [url]);
+  const markFailed = useCallback(() => {
+    setState((s) => (s.url === url ? { url, status: 'failed' } : s));
+  }, [url]);
+
+  // An image served from memory may be complete before React attaches its load listener.
+  const imageRef = useCallback(
+    (img: HTMLImageElement | null) => {
+      if (img && img.complete && img.naturalWidth > 0) markLoaded();
+    },
+    [markLoaded],
+  );
+
+  const classes = ['network-image', `network-image--${status}`, className].filter(Boolean).join(' ');
+  return (
+    <span className={classes} style={style} data-status={status}>
+      {url !== '' && status !== 'failed' && (
+        <img
+          key={url}
+          ref={imageRef}
+          className="network-image__img"
+          src={url}
+          alt={alt}
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          style={{ objectFit: fit }}
+          onLoad={markLoaded}
+          onError={markFailed}
+        />
+      )}
+      {status === 'loading' && placeholder !== undefined && (
+        <span className="network-image__layer">{placeholder}</span>
+      )}
+      {status === 'failed' && <span className="network-image__layer">{fallback ?? placeholder}</span>}
+    </span>
+  );
+}
+
+/**
+ * Registers the image service worker of the web build. Does nothing in development, on the phone
+ * shells (their web view keeps its own cache) and in browsers without service workers.
+ * Resolves to whether the worker was registered.
+ */
+export async function registerImageCache(): Promise<boolean> {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return false;
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false;
+  const base = import.meta.env.BASE_URL;
+  try {
+    await navigator.serviceWorker.register(`${base}image_cache_sw.js`, { scope: base });
+    return true;
+  } catch {
+    // Private windows and some embedded browsers refuse workers; images then rely on the HTTP cache.
+    return false;
+  }
+}

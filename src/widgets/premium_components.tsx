@@ -1,0 +1,477 @@
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { arrowBack, chevronBack, pricetagOutline, storefrontOutline } from 'ionicons/icons';
+import { useId, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import type { Offer } from '../models/app_models';
+import { AppNavigator } from '../services/navigation_service';
+import { NetworkImage } from './network_image';
+import './premium_components.css';
+
+/** Haptic ticks of the controls; a device without haptics simply gives none. */
+const haptic = {
+  light(): void {
+    Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
+  },
+  selectionClick(): void {
+    Haptics.selectionChanged().catch(() => undefined);
+  },
+};
+
+/** Test hook: replaces the haptic calls and gives back a function that restores them. */
+export function _setHapticsForTest(fake: typeof haptic): () => void {
+  const saved = { ...haptic };
+  Object.assign(haptic, fake);
+  return () => Object.assign(haptic, saved);
+}
+
+/** A CSS length: a number is logical pixels. */
+export type Spacing = number | string;
+const px = (value: Spacing) => (typeof value === 'number' ? `${value}px` : value);
+
+function classNames(...names: (string | false | null | undefined)[]): string {
+  return names.filter(Boolean).join(' ');
+}
+
+/** Runs `action` on Enter or Space, as a native button would. */
+function activateOnKey(action: (() => void) | undefined) {
+  return (event: KeyboardEvent) => {
+    if (!action || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    action();
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Spinner
+
+export interface CircularSpinnerProps {
+  /** Diameter in logical pixels. */
+  size?: number;
+  strokeWidth?: number;
+  /** Any CSS colour; the primary colour when omitted. */
+  color?: string;
+  label?: string;
+}
+
+/** An indeterminate circular progress indicator with an exact diameter and stroke. */
+export function CircularSpinner({ size = 36, strokeWidth = 4, color, label }: CircularSpinnerProps) {
+  const radius = (size - strokeWidth) / 2;
+  return (
+    <svg
+      className="circular-spinner"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role="progressbar"
+      aria-label={label}
+      style={{ color: color ?? 'var(--app-color-primary)' }}
+    >
+      <circle
+        className="circular-spinner__arc"
+        cx={size / 2}
+        cy={size / 2}
+        r={radius}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={strokeWidth}
+        strokeLinecap="round"
+        pathLength={100}
+      />
+    </svg>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// PremiumButton
+
+export const ButtonType = { primary: 'primary', secondary: 'secondary', tertiary: 'tertiary' } as const;
+export type ButtonType = (typeof ButtonType)[keyof typeof ButtonType];
+
+export interface PremiumButtonProps {
+  text: string;
+  /** None disables the button. */
+  onPressed?: (() => void) | null;
+  type?: ButtonType;
+  isLoading?: boolean;
+  /** Stretches the button over the width of its container. */
+  expand?: boolean;
+  /** "submit" inside a form; "button" otherwise. */
+  htmlType?: 'button' | 'submit';
+  className?: string;
+}
+
+/** A branded button: green, outlined or plain, with a press scale, a haptic tick and a loading state. */
+export function PremiumButton({
+  text,
+  onPressed,
+  type = ButtonType.primary,
+  isLoading = false,
+  expand = false,
+  htmlType = 'button',
+  className,
+}: PremiumButtonProps) {
+  const [pressed, setPressed] = useState(false);
+  const enabled = !!onPressed;
+  const interactive = enabled && !isLoading;
+
+  const pressDown = () => {
+    if (!interactive) return;
+    setPressed(true);
+    haptic.light();
+  };
+  const release = () => setPressed(false);
+
+  return (
+    <button
+      type={htmlType}
+      className={classNames(
+        'premium-button',
+        `premium-button--${type}`,
+        !interactive && 'premium-button--inactive',
+        pressed && interactive && 'premium-button--pressed',
+        expand && 'premium-button--expand',
+        className,
+      )}
+      disabled={!enabled}
+      aria-busy={isLoading || undefined}
+      onPointerDown={pressDown}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      onClick={() => onPressed?.()}
+    >
+      {isLoading && (
+        <span className="premium-button__spinner">
+          <CircularSpinner
+            size={16}
+            strokeWidth={2}
+            color={type === ButtonType.primary ? '#ffffff' : undefined}
+          />
+        </span>
+      )}
+      <span className="premium-button__text">{text}</span>
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// PremiumCard
+
+export interface PremiumCardProps {
+  children?: ReactNode;
+  onTap?: () => void;
+  /** Inner spacing, 16 by default. */
+  padding?: Spacing;
+  /** Outer spacing, 8 by default. */
+  margin?: Spacing;
+  /** Resting elevation; it rises by 4 under the pointer. */
+  elevation?: number;
+  className?: string;
+  ariaLabel?: string;
+}
+
+/** A white rounded card whose shadow grows while a pointer is over it. */
+export function PremiumCard({
+  children,
+  onTap,
+  padding = 16,
+  margin = 8,
+  elevation = 2,
+  className,
+  ariaLabel,
+}: PremiumCardProps) {
+  const [hovered, setHovered] = useState(false);
+  const current = hovered ? elevation + 4 : elevation;
+  const style: CSSProperties = {
+    padding: px(padding),
+    margin: px(margin),
+    boxShadow: `0 ${current / 2}px ${current}px var(--app-color-shadow)`,
+  };
+  const tappable = !!onTap;
+  return (
+    <div
+      className={classNames('premium-card', tappable && 'ion-activatable', className)}
+      style={style}
+      role={tappable ? 'button' : undefined}
+      tabIndex={tappable ? 0 : undefined}
+      aria-label={ariaLabel}
+      onPointerEnter={(e) => e.pointerType === 'mouse' && setHovered(true)}
+      onPointerLeave={() => setHovered(false)}
+      onClick={onTap}
+      onKeyDown={activateOnKey(onTap)}
+    >
+      {children}
+      {tappable && <IonRippleEffect />}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// PremiumTextField
+
+export type KeyboardType = 'text' | 'number' | 'decimal' | 'phone' | 'email' | 'url' | 'multiline';
+
+const KEYBOARDS: Record<
+  KeyboardType,
+  { type: string; inputMode: 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url' }
+> = {
+  text: { type: 'text', inputMode: 'text' },
+  number: { type: 'text', inputMode: 'numeric' },
+  decimal: { type: 'text', inputMode: 'decimal' },
+  phone: { type: 'tel', inputMode: 'tel' },
+  email: { type: 'email', inputMode: 'email' },
+  url: { type: 'url', inputMode: 'url' },
+  multiline: { type: 'text', inputMode: 'text' },
+};
+
+export interface PremiumTextFieldProps {
+  label?: string;
+  hint?: string;
+  /** An ionicons icon. */
+  prefixIcon?: string;
+  suffixIcon?: string;
+  onSuffixTap?: () => void;
+  /** Accessible name of the suffix button (e.g. "مسح"). */
+  suffixLabel?: string;
+  /** The field's text, held by the screen. Leave out for a field that keeps its own text. */
+  value?: string;
+  defaultValue?: string;
+  keyboardType?: KeyboardType;
+  maxLines?: number;
+  /** Shows a character counter and stops input at this length. */
+  maxLength?: number;
+  onChanged?: (text: string) => void;
+  name?: string;
+  autoComplete?: string;
+  id?: string;
+  className?: string;
+}
+
+/** A labelled, filled text field whose outline turns green on focus. */
+export function PremiumTextField({
+  label,
+  hint,
+  prefixIcon,
+  suffixIcon,
+  onSuffixTap,
+  suffixLabel,
+  value,
+  defaultValue,
+  keyboardType = 'text',
+  maxLines = 1,
+  maxLength,
+  onChanged,
+  name,
+  autoComplete,
+  id,
+  className,
+}: PremiumTextFieldProps) {
+  const generatedId = useId();
+  const fieldId = id ?? generatedId;
+  const [focused, setFocused] = useState(false);
+  const [ownText, setOwnText] = useState(defaultValue ?? '');
+  const text = value ?? ownText;
+
+  const focusChanged = (next: boolean) => {
+    if (next === focused) return;
+    setFocused(next);
+    if (next) haptic.selectionClick();
+  };
+  const edited = (next: string) => {
+    if (value === undefined) setOwnText(next);
+    onChanged?.(next);
+  };
+
+  const multiline = keyboardType === 'multiline' || maxLines > 1;
+  const keyboard = KEYBOARDS[keyboardType];
+  const common = {
+    id: fieldId,
+    className: 'premium-field__input',
+    value: text,
+    placeholder: hint,
+    maxLength,
+    name,
+    autoComplete,
+    inputMode: keyboard.inputMode,
+    onFocus: () => focusChanged(true),
+    onBlur: () => focusChanged(false),
+  };
+
+  return (
+    <div className={classNames('premium-field', focused && 'premium-field--focused', className)}>
+      {label && (
+        <label className="premium-field__label" htmlFor={fieldId}>
+          {label}
+        </label>
+      )}
+      <div className="premium-field__box">
+        {prefixIcon && <IonIcon className="premium-field__icon" icon={prefixIcon} aria-hidden="true" />}
+        {multiline ? (
+          <textarea {...common} rows={Math.max(2, maxLines)} onChange={(e) => edited(e.target.value)} />
+        ) : (
+          <input {...common} type={keyboard.type} onChange={(e) => edited(e.target.value)} />
+        )}
+        {suffixIcon && (
+          <button
+            type="button"
+            className="premium-field__suffix"
+            aria-label={suffixLabel}
+            tabIndex={-1}
+            // Keeps the focus in the field, so tapping the icon does not blur it.
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={onSuffixTap}
+          >
+            <IonIcon className="premium-field__icon" icon={suffixIcon} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      {maxLength !== undefined && (
+        <div className="premium-field__counter" aria-live="polite">
+          {text.length}/{maxLength}
+        </div>
+      )}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// PremiumLoadingIndicator
+
+export interface PremiumLoadingIndicatorProps {
+  size?: number;
+  message?: string;
+}
+
+/** A pulsing green spinner with a message under it. */
+export function PremiumLoadingIndicator({ size = 48, message = '' }: PremiumLoadingIndicatorProps) {
+  return (
+    <div className="premium-loading" role="status">
+      <span className="premium-loading__pulse" style={{ width: size, height: size }}>
+        <CircularSpinner size={size} strokeWidth={3} label={message || undefined} />
+      </span>
+      {message && <p className="premium-loading__message">{message}</p>}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// PremiumOfferCard
+
+export interface PremiumOfferCardProps {
+  offer: Offer;
+  onTap?: () => void;
+}
+
+/** The dashboard's offer card: the supplier's logo, the offer title and the supplier's name on green. */
+export function PremiumOfferCard({ offer, onTap }: PremiumOfferCardProps) {
+  const [pressed, setPressed] = useState(false);
+  const tagIcon = <IonIcon className="premium-offer__tag" icon={pricetagOutline} aria-hidden="true" />;
+  return (
+    <div
+      className={classNames('premium-offer', pressed && 'premium-offer--pressed')}
+      role="button"
+      tabIndex={0}
+      onPointerDown={() => {
+        setPressed(true);
+        haptic.light();
+      }}
+      onPointerUp={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onClick={onTap}
+      onKeyDown={activateOnKey(onTap)}
+    >
+      <span className="premium-offer__logo">
+        <NetworkImage
+          src={offer.supplier.logo}
+          alt=""
+          fit="cover"
+          placeholder={<CircularSpinner size={18} strokeWidth={2} />}
+          fallback={tagIcon}
+        />
+      </span>
+      <span className="premium-offer__texts">
+        <span className="premium-offer__title">{offer.title}</span>
+        <span className="premium-offer__supplier">
+          <IonIcon icon={storefrontOutline} aria-hidden="true" />
+          <span className="premium-offer__supplier-name">{offer.supplier.name}</span>
+        </span>
+      </span>
+      <span className="premium-offer__chip" aria-hidden="true">
+        <IonIcon icon={chevronBack} flipRtl />
+      </span>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// PremiumEmptyState
+
+export interface PremiumEmptyStateProps {
+  icon: string;
+  title: string;
+  message: string;
+  actionText?: string;
+  onAction?: () => void;
+}
+
+/** A centred icon, title and message, with a button only when both its text and its action are given. */
+export function PremiumEmptyState({ icon, title, message, actionText, onAction }: PremiumEmptyStateProps) {
+  return (
+    <div className="premium-empty">
+      <IonIcon className="premium-empty__icon" icon={icon} aria-hidden="true" />
+      <h2 className="premium-empty__title">{title}</h2>
+      <p className="premium-empty__message">{message}</p>
+      {actionText && onAction && (
+        <div className="premium-empty__action">
+          <PremiumButton text={actionText} onPressed={onAction} type={ButtonType.primary} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// PremiumAppBar
+
+export interface PremiumAppBarProps {
+  title: string;
+  showBackButton?: boolean;
+  elevation?: number;
+  /** Action buttons at the end of the bar (green icons). */
+  actions?: ReactNode;
+  /** What the back arrow does; pops the current route by default. */
+  onBack?: () => void;
+}
+
+/** A plain white top bar of height 56 with an optional back arrow. */
+export function PremiumAppBar({
+  title,
+  showBackButton = false,
+  elevation = 0,
+  actions,
+  onBack,
+}: PremiumAppBarProps) {
+  return (
+    <header
+      className="premium-app-bar"
+      style={{
+        boxShadow: elevation > 0 ? `0 ${elevation / 2}px ${elevation}px var(--app-color-shadow)` : 'none',
+      }}
+    >
+      {showBackButton && (
+        <button
+          type="button"
+          className="premium-app-bar__back ion-activatable"
+          aria-label="رجوع"
+          onClick={() => (onBack ? onBack() : void AppNavigator.pop())}
+        >
+          <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+          <IonRippleEffect type="unbounded" />
+        </button>
+      )}
+      <h1 className="premium-app-bar__title">{title}</h1>
+      {actions && <div className="premium-app-bar__actions">{actions}</div>}
+    </header>
+  );
+}
