@@ -1,0 +1,259 @@
+import { IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import {
+  addCircle,
+  cartOutline,
+  cubeOutline,
+  refreshOutline,
+  removeCircle,
+  storefrontOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { CartItem } from '../models/app_models';
+import { CartService } from '../services/cart_service';
+import { AppNavigator } from '../services/navigation_service';
+import { useService } from '../services/use_service';
+import { AppLayout } from '../widgets/app_layout';
+import { NetworkImage } from '../widgets/network_image';
+import { formatPlain, formatTwoDecimals, useMessageBar, useMountedRef } from './checkout_common';
+import './checkout.css';
+
+const NOTES_HINT = 'أضف أي ملاحظات إضافية للمورد...\nمثال: تفضيلات التغليف، وقت التسليم المفضل، إلخ';
+
+/** The cart: its lines in a grid, quantities, notes, totals and the way on to delivery details. */
+export function CartPage() {
+  const cart = useService(CartService);
+  const showMessage = useMessageBar();
+  const [presentAlert] = useIonAlert();
+  const mounted = useMountedRef();
+  // The notes stay with this screen; the order's notes are written on the delivery details screen.
+  const [_notes, setNotes] = useState('');
+  const notesRef = useRef<HTMLTextAreaElement>(null);
+
+  useEffect(() => {
+    // After the first frame, like a post-frame callback.
+    const frame = requestAnimationFrame(() => void cart.initCart());
+    return () => cancelAnimationFrame(frame);
+  }, [cart]);
+
+  const _removeItem = (line: CartItem) => {
+    cart.removeItem(line.product.id);
+    showMessage(`تم إزالة ${line.product.name} من سلة التسوق`);
+  };
+
+  const _showRemoveItemDialog = (line: CartItem) => {
+    void presentAlert({
+      header: 'إزالة المنتج',
+      message: `هل تريد إزالة ${line.product.name} من سلة التسوق؟`,
+      cssClass: 'app-alert',
+      buttons: [
+        { text: 'إلغاء', role: 'cancel' },
+        {
+          text: 'إزالة',
+          role: 'destructive',
+          cssClass: 'app-alert__danger',
+          handler: () => _removeItem(line),
+        },
+      ],
+    });
+  };
+
+  const _updateQuantity = (line: CartItem, quantity: number) => {
+    if (quantity > 0) cart.updateQuantity(line.product.id, quantity);
+    else _showRemoveItemDialog(line);
+  };
+
+  const _restoreLastOrder = async () => {
+    const restored = await cart.reloadLastOrder();
+    if (!mounted.current) return;
+    if (restored) showMessage('تم استعادة آخر طلب بنجاح', { durationMs: 4000 });
+    else showMessage('لا يوجد طلب سابق للاستعادة', { durationMs: 4000, tone: 'amber' });
+  };
+
+  const _navigateToDeliveryDetails = () => void AppNavigator.pushNamed('/delivery-details');
+
+  const onNotesTap = () => {
+    setTimeout(() => {
+      const field = notesRef.current;
+      if (field && document.activeElement === field)
+        field.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    }, 300);
+  };
+
+  const _buildCartItems = () => {
+    const items = cart.items;
+    return (
+      <div className="cart-scroll" onClick={(event) => blurOnOutsideTap(event.target, notesRef.current)}>
+        <div className="cart-supplier">
+          <IonIcon icon={storefrontOutline} className="cart-supplier__icon" aria-hidden="true" />
+          <span className="cart-supplier__label">
+            المورد: <b>{items[0]?.product.supplier.name ?? ''}</b>
+          </span>
+          <span className="cart-supplier__count">{`${items.length} منتجات`}</span>
+        </div>
+        <h2 className="checkout-section-title">{`المنتجات (${items.length})`}</h2>
+        <div className="cart-grid">
+          {items.map((line) => (
+            <CartLineCard
+              key={line.product.id}
+              line={line}
+              onQuantity={(quantity) => _updateQuantity(line, quantity)}
+              onDelete={() => _showRemoveItemDialog(line)}
+            />
+          ))}
+        </div>
+        <h2 className="checkout-section-title">ملاحظات إضافية (اختياري)</h2>
+        <textarea
+          ref={notesRef}
+          className="checkout-notes checkout-notes--green"
+          rows={3}
+          dir="rtl"
+          placeholder={NOTES_HINT}
+          aria-label="ملاحظات إضافية (اختياري)"
+          onChange={(event) => setNotes(event.target.value)}
+          onClick={onNotesTap}
+        />
+      </div>
+    );
+  };
+
+  const _buildCheckoutBar = () => (
+    <div slot="fixed" className="checkout-bar">
+      <div className="checkout-bar__row">
+        <b>{`الإجمالي (${cart.itemCount} منتجات):`}</b>
+        <b className="checkout-bar__total">{`${formatTwoDecimals(cart.totalAmount)} دينار`}</b>
+      </div>
+      <button
+        type="button"
+        className="checkout-button checkout-button--primary"
+        onClick={_navigateToDeliveryDetails}
+      >
+        متابعة للتوصيل
+      </button>
+    </div>
+  );
+
+  const _buildEmptyCart = () => (
+    <div className="checkout-center">
+      <IonIcon icon={cartOutline} className="checkout-center__icon" aria-hidden="true" />
+      <p className="checkout-center__title">سلة التسوق فارغة</p>
+      <p className="checkout-center__text">قم بإضافة منتجات من صفحة المورد</p>
+      <div className="checkout-center__actions">
+        <button
+          type="button"
+          className="checkout-button checkout-button--primary"
+          onClick={() => void AppNavigator.pop()}
+        >
+          استعرض المنتجات
+        </button>
+        <button
+          type="button"
+          className="checkout-button checkout-button--outlined"
+          onClick={() => void _restoreLastOrder()}
+        >
+          <IonIcon icon={refreshOutline} aria-hidden="true" />
+          استعادة آخر طلب
+        </button>
+      </div>
+    </div>
+  );
+
+  let body;
+  if (cart.isLoading) {
+    body = (
+      <div className="checkout-center">
+        <IonSpinner name="circular" color="primary" />
+      </div>
+    );
+  } else if (cart.error !== null) {
+    body = (
+      <div className="checkout-center">
+        <p className="checkout-center__text checkout-center__text--error">{cart.error}</p>
+        <button
+          type="button"
+          className="checkout-button checkout-button--primary"
+          onClick={() => void cart.initCart()}
+        >
+          إعادة المحاولة
+        </button>
+      </div>
+    );
+  } else if (cart.isNotEmpty) {
+    body = (
+      <>
+        {_buildCartItems()}
+        {_buildCheckoutBar()}
+      </>
+    );
+  } else {
+    body = _buildEmptyCart();
+  }
+
+  return (
+    <AppLayout title="سلة التسوق" showBackButton className="cart-page">
+      {body}
+    </AppLayout>
+  );
+}
+
+function blurOnOutsideTap(target: EventTarget, field: HTMLTextAreaElement | null): void {
+  if (field && target !== field && document.activeElement === field) field.blur();
+}
+
+function CartLineCard({
+  line,
+  onQuantity,
+  onDelete,
+}: {
+  line: CartItem;
+  onQuantity: (quantity: number) => void;
+  onDelete: () => void;
+}) {
+  const { product, quantity, unitPrice } = line;
+  const fallback = (
+    <span className="cart-card__no-image">
+      <IonIcon icon={cubeOutline} aria-hidden="true" />
+    </span>
+  );
+  return (
+    <article className="cart-card" aria-label={product.name}>
+      <div className="cart-card__image">
+        <NetworkImage src={product.image} alt={product.name} placeholder={fallback} fallback={fallback} />
+      </div>
+      <h3 className="cart-card__name">{product.name}</h3>
+      <p className="cart-card__price">{`${formatPlain(unitPrice)} د/كغم`}</p>
+      <div className="cart-card__row">
+        <div className="cart-card__quantity">
+          <button
+            type="button"
+            className="cart-icon-button cart-icon-button--minus"
+            aria-label="إنقاص الكمية"
+            onClick={() => onQuantity(quantity - 1)}
+          >
+            <IonIcon icon={removeCircle} aria-hidden="true" />
+          </button>
+          <span className="cart-card__quantity-value" aria-label="الكمية">
+            {quantity}
+          </span>
+          <button
+            type="button"
+            className="cart-icon-button cart-icon-button--plus"
+            aria-label="زيادة الكمية"
+            onClick={() => onQuantity(quantity + 1)}
+          >
+            <IonIcon icon={addCircle} aria-hidden="true" />
+          </button>
+        </div>
+        <button
+          type="button"
+          className="cart-icon-button cart-icon-button--delete"
+          aria-label="حذف المنتج"
+          onClick={onDelete}
+        >
+          <IonIcon icon={trashOutline} aria-hidden="true" />
+        </button>
+      </div>
+      <p className="cart-card__total">{`${formatPlain(unitPrice * quantity)} دينار`}</p>
+    </article>
+  );
+}

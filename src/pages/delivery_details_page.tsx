@@ -1,0 +1,231 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { add, alertCircle, location as locationIcon, locationOutline, warning } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Location } from '../models/app_models';
+import { ApiService } from '../services/api_service';
+import { AppNavigator } from '../services/navigation_service';
+import { AppLayout } from '../widgets/app_layout';
+import {
+  _getTimeSlots,
+  CheckoutProgress,
+  PAYMENT_METHODS,
+  type OrderConfirmationArguments,
+  type PaymentMethod,
+  useMountedRef,
+} from './checkout_common';
+import './checkout.css';
+
+const NOTES_HINT = 'أضف ملاحظات للتوصيل هنا...\nمثال: تعليمات خاصة للوصول، أفضل وقت للتوصيل، إلخ';
+
+/** The delivery step of the checkout: payment method, location, time window and notes. */
+export function DeliveryDetailsPage() {
+  const api = ApiService.instance;
+  const mounted = useMountedRef();
+  const [selectedAddressId, setSelectedAddressId] = useState<number | null>(null);
+  const [selectedTimeSlotId, setSelectedTimeSlotId] = useState<number | null>(1);
+  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cash');
+  const [notes, setNotes] = useState('');
+  const [isLoading, setIsLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [locations, setLocations] = useState<readonly Location[]>([]);
+  const notesRef = useRef<HTMLTextAreaElement>(null);
+
+  const _loadLocations = useCallback(async () => {
+    setIsLoading(true);
+    setError(null);
+    const response = await api.getLocations();
+    if (!mounted.current) return;
+    setIsLoading(false);
+    if (response.success && response.data) {
+      const results = response.data.results;
+      setLocations(results);
+      // The first location is chosen when nothing is chosen yet; an earlier choice stays.
+      if (results.length > 0) setSelectedAddressId((current) => current ?? results[0].id);
+    } else {
+      setError(response.message ?? 'حدث خطأ غير متوقع');
+    }
+  }, [api, mounted]);
+
+  useEffect(() => {
+    void _loadLocations();
+  }, [_loadLocations]);
+
+  const addLocation = async () => {
+    await AppNavigator.pushNamed('/locations');
+    if (mounted.current) await _loadLocations();
+  };
+
+  const chooseLocation = (id: number) => {
+    setSelectedAddressId(id);
+    setError(null);
+  };
+
+  const toggleTimeSlot = (id: number) => {
+    setSelectedTimeSlotId((current) => (current === id ? null : id));
+    setError(null);
+  };
+
+  const _continueToConfirmation = () => {
+    if (selectedAddressId === null) {
+      setError('يرجى اختيار عنوان التوصيل');
+      return;
+    }
+    if (selectedTimeSlotId === null) {
+      setError('يرجى اختيار وقت التوصيل');
+      return;
+    }
+    const args: OrderConfirmationArguments = {
+      addressId: selectedAddressId,
+      timeSlotId: selectedTimeSlotId,
+      notes: notes.trim(),
+      preferredPaymentMethod: paymentMethod,
+      location: locations.find((entry) => entry.id === selectedAddressId),
+    };
+    void AppNavigator.pushNamed('/order-confirmation', args);
+  };
+
+  const blurNotes = (target: EventTarget) => {
+    const field = notesRef.current;
+    if (field && target !== field && document.activeElement === field) field.blur();
+  };
+
+  return (
+    <AppLayout title="تفاصيل التوصيل" showBackButton className="delivery-details-page">
+      <CheckoutProgress value={0.6} />
+      <div className="checkout-page-body" onClick={(event) => blurNotes(event.target)}>
+        <h2 className="checkout-section-title">طريقة الدفع</h2>
+        <div className="checkout-card" role="radiogroup" aria-label="طريقة الدفع">
+          {PAYMENT_METHODS.map((method, index) => (
+            <div key={method.value}>
+              {index > 0 && <hr className="checkout-divider" />}
+              <button
+                type="button"
+                role="radio"
+                aria-checked={paymentMethod === method.value}
+                className="checkout-radio"
+                onClick={() => setPaymentMethod(method.value)}
+              >
+                <span className="checkout-radio__mark" aria-hidden="true" />
+                <span className="checkout-radio__text">
+                  <span className="checkout-radio__title">{method.title}</span>
+                  <span className="checkout-radio__subtitle">{method.subtitle}</span>
+                </span>
+              </button>
+            </div>
+          ))}
+        </div>
+
+        {error !== null && (
+          <div className="checkout-box checkout-box--error" role="alert" style={{ marginBlockStart: 16 }}>
+            <IonIcon icon={alertCircle} aria-hidden="true" />
+            <span>{error}</span>
+          </div>
+        )}
+
+        <h2 className="checkout-section-title">عنوان التوصيل</h2>
+        {isLoading ? (
+          <div className="checkout-center-spinner">
+            <IonSpinner name="circular" color="primary" />
+          </div>
+        ) : locations.length === 0 ? (
+          <div className="checkout-box checkout-box--warning">
+            <span className="checkout-box__line">
+              <IonIcon icon={warning} aria-hidden="true" />
+              <span>لا توجد عناوين متاحة. يرجى إضافة عنوان أولاً.</span>
+            </span>
+            <button
+              type="button"
+              className="checkout-button checkout-button--primary checkout-button--block"
+              onClick={() => void addLocation()}
+            >
+              <IonIcon icon={locationOutline} aria-hidden="true" />
+              إضافة عنوان جديد
+            </button>
+          </div>
+        ) : (
+          <div role="radiogroup" aria-label="عنوان التوصيل">
+            {locations.map((entry, index) => (
+              <div
+                key={entry.id}
+                className={`checkout-card location-card${entry.id === selectedAddressId ? ' location-card--selected' : ''}`}
+              >
+                <button
+                  type="button"
+                  role="radio"
+                  aria-checked={entry.id === selectedAddressId}
+                  className="checkout-radio"
+                  onClick={() => chooseLocation(entry.id)}
+                >
+                  <span className="checkout-radio__mark" aria-hidden="true" />
+                  <IonIcon icon={locationIcon} aria-hidden="true" />
+                  <span className="checkout-radio__text">
+                    <span className="checkout-radio__title">
+                      {entry.name ? entry.name : `عنوان ${index + 1}`}
+                    </span>
+                    <span className="checkout-radio__subtitle">
+                      {entry.address ? entry.address : 'لا يوجد وصف للعنوان'}
+                    </span>
+                    {index === 0 && <span className="checkout-radio__default">العنوان الافتراضي</span>}
+                  </span>
+                </button>
+              </div>
+            ))}
+            <button
+              type="button"
+              className="checkout-button checkout-button--text"
+              onClick={() => void addLocation()}
+            >
+              <IonIcon icon={add} aria-hidden="true" />
+              إضافة عنوان جديد
+            </button>
+          </div>
+        )}
+
+        <h2 className="checkout-section-title">وقت التوصيل</h2>
+        <div className="time-chips">
+          {_getTimeSlots().map((slot) => (
+            <button
+              key={slot.id}
+              type="button"
+              className="time-chip"
+              aria-pressed={slot.id === selectedTimeSlotId}
+              onClick={() => toggleTimeSlot(slot.id)}
+            >
+              {slot.time}
+            </button>
+          ))}
+        </div>
+
+        <h2 className="checkout-section-title">ملاحظات إضافية</h2>
+        <textarea
+          ref={notesRef}
+          className="checkout-notes"
+          rows={3}
+          dir="rtl"
+          placeholder={NOTES_HINT}
+          aria-label="ملاحظات إضافية"
+          value={notes}
+          onChange={(event) => setNotes(event.target.value)}
+        />
+
+        <div className="checkout-actions">
+          <button
+            type="button"
+            className="checkout-button checkout-button--outlined"
+            onClick={() => void AppNavigator.pop()}
+          >
+            رجوع
+          </button>
+          <button
+            type="button"
+            className="checkout-button checkout-button--primary"
+            disabled={selectedAddressId === null || selectedTimeSlotId === null}
+            onClick={_continueToConfirmation}
+          >
+            متابعة للتأكيد
+          </button>
+        </div>
+      </div>
+    </AppLayout>
+  );
+}

@@ -1,0 +1,196 @@
+import {
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonAlert,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  bagHandleOutline,
+  cashOutline,
+  checkmarkCircle,
+  createOutline,
+  documentTextOutline,
+  storefrontOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { format } from 'date-fns';
+import { useCallback, useEffect, useState } from 'react';
+import { parseInstant, type Order } from '../models/app_models';
+import { CartService } from '../services/cart_service';
+import { AppNavigator } from '../services/navigation_service';
+import { useService } from '../services/use_service';
+import { AppLayout } from '../widgets/app_layout';
+import { getOrderStatusColor } from '../widgets/orders/order_status';
+import { formatTwoDecimals, useMessageBar, useMountedRef } from './checkout_common';
+import './checkout.css';
+
+/** A draft's creation time as "yyyy/MM/dd HH:mm"; a text that cannot be read is shown as it is. */
+export function formatDraftDate(createdAt: string): string {
+  const instant = parseInstant(createdAt);
+  return instant === null ? createdAt : format(new Date(instant), 'yyyy/MM/dd HH:mm');
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `Exception: ${error.message}` : String(error);
+}
+
+/** The local drafts: the current-cart draft, carts saved when switching supplier, backend drafts. */
+export function DraftOrdersPage() {
+  const cart = useService(CartService);
+  const showMessage = useMessageBar();
+  const [presentAlert] = useIonAlert();
+  const mounted = useMountedRef();
+  const [isLoading, setIsLoading] = useState(false);
+
+  const _loadDraftOrders = useCallback(async () => {
+    setIsLoading(true);
+    try {
+      await cart.loadDraftOrders();
+    } catch (error) {
+      if (mounted.current) showMessage(`خطأ في تحميل مسودات الطلبات: ${errorText(error)}`);
+    } finally {
+      if (mounted.current) setIsLoading(false);
+    }
+  }, [cart, mounted, showMessage]);
+
+  useEffect(() => {
+    void _loadDraftOrders();
+  }, [_loadDraftOrders]);
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await _loadDraftOrders();
+    event.detail.complete();
+  };
+
+  const openInCart = async (draft: Order, confirm: boolean) => {
+    try {
+      await cart.loadDraftToCart(draft.id);
+      if (!mounted.current) return;
+      if (confirm) showMessage('تم تحميل مسودة الطلب إلى السلة', { durationMs: 4000 });
+      void AppNavigator.pushReplacementNamed('/cart');
+    } catch (error) {
+      if (mounted.current) showMessage(`خطأ: ${errorText(error)}`);
+    }
+  };
+
+  const _loadDraftToCart = (draft: Order) => openInCart(draft, true);
+  const _submitDraftOrder = (draft: Order) => openInCart(draft, false);
+
+  const _deleteDraft = async (draft: Order) => {
+    try {
+      await cart.deleteDraftOrder(draft.id);
+      if (mounted.current) showMessage('تم حذف مسودة الطلب بنجاح', { durationMs: 4000 });
+    } catch (error) {
+      if (mounted.current) showMessage(`خطأ: ${errorText(error)}`);
+    }
+  };
+
+  const _confirmDeleteDraft = (draft: Order) => {
+    void presentAlert({
+      header: 'حذف مسودة الطلب',
+      message: 'هل أنت متأكد من رغبتك في حذف مسودة الطلب؟',
+      cssClass: 'app-alert',
+      buttons: [
+        { text: 'إلغاء', role: 'cancel' },
+        {
+          text: 'حذف',
+          role: 'destructive',
+          cssClass: 'app-alert__danger',
+          handler: () => void _deleteDraft(draft),
+        },
+      ],
+    });
+  };
+
+  const draftColor = getOrderStatusColor('draft');
+
+  const _buildDraftOrderCard = (draft: Order, index: number) => (
+    <article key={`${draft.id}-${index}`} className="draft-card" aria-label={`مسودة طلب #${draft.id}`}>
+      <div className="draft-card__header">
+        <div>
+          <h2 className="draft-card__title">{`مسودة طلب #${draft.id}`}</h2>
+          <p className="draft-card__subtitle">{`تاريخ الإنشاء: ${formatDraftDate(draft.createdAt)}`}</p>
+        </div>
+        <span className="draft-pill" style={{ color: draftColor, background: `${draftColor}1A` }}>
+          مسودة
+        </span>
+      </div>
+      <hr className="checkout-divider" />
+      <div className="draft-card__row">
+        <IonIcon icon={storefrontOutline} aria-hidden="true" />
+        <span>{`المورد: ${draft.supplier.name}`}</span>
+      </div>
+      <div className="draft-card__row">
+        <IonIcon icon={bagHandleOutline} aria-hidden="true" />
+        <span>{`المنتجات: ${draft.items.length} منتج`}</span>
+      </div>
+      <div className="draft-card__row">
+        <IonIcon icon={cashOutline} aria-hidden="true" />
+        <b>{`الإجمالي: ${formatTwoDecimals(draft.totalAmount)} دينار`}</b>
+      </div>
+      <div className="draft-card__actions">
+        <button
+          type="button"
+          className="checkout-button checkout-button--danger-text"
+          onClick={() => _confirmDeleteDraft(draft)}
+        >
+          <IonIcon icon={trashOutline} aria-hidden="true" />
+          حذف
+        </button>
+        <button
+          type="button"
+          className="checkout-button checkout-button--tonal"
+          onClick={() => void _loadDraftToCart(draft)}
+        >
+          <IonIcon icon={createOutline} aria-hidden="true" />
+          تعديل
+        </button>
+        <button
+          type="button"
+          className="checkout-button checkout-button--primary"
+          onClick={() => void _submitDraftOrder(draft)}
+        >
+          <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+          إرسال الطلب
+        </button>
+      </div>
+    </article>
+  );
+
+  const _buildEmptyState = () => (
+    <div className="checkout-center">
+      <IonIcon icon={documentTextOutline} className="checkout-center__icon" aria-hidden="true" />
+      <p className="checkout-center__title">لا توجد مسودات طلبات</p>
+      <p className="checkout-center__text">يمكنك حفظ الطلبات كمسودة من صفحة السلة</p>
+      <div className="checkout-center__actions">
+        <button
+          type="button"
+          className="checkout-button checkout-button--primary"
+          onClick={() => void AppNavigator.pushNamed('/cart')}
+        >
+          الذهاب للسلة
+        </button>
+      </div>
+    </div>
+  );
+
+  const drafts = cart.draftOrders;
+  return (
+    <AppLayout title="مسودات الطلبات" showBackButton className="draft-orders-page">
+      <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {isLoading ? (
+        <div className="checkout-center">
+          <IonSpinner name="circular" color="primary" />
+        </div>
+      ) : drafts.length === 0 ? (
+        _buildEmptyState()
+      ) : (
+        <div className="drafts-list">{drafts.map(_buildDraftOrderCard)}</div>
+      )}
+    </AppLayout>
+  );
+}

@@ -1,0 +1,261 @@
+import { IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import {
+  alertCircle,
+  cardOutline,
+  checkmarkCircle,
+  documentTextOutline,
+  locationOutline,
+  storefrontOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Location, type Order } from '../models/app_models';
+import { AuthService } from '../services/auth_service';
+import { CartService } from '../services/cart_service';
+import { AppNavigator, useRouteArguments, type RouteArguments } from '../services/navigation_service';
+import { useService } from '../services/use_service';
+import { AppLayout } from '../widgets/app_layout';
+import {
+  CheckoutProgress,
+  formatPlain,
+  formatTwoDecimals,
+  NOT_SPECIFIED,
+  orderNotesText,
+  paymentMethodLabel,
+  timeSlotLabel,
+  useMessageBar,
+  useMountedRef,
+} from './checkout_common';
+import './checkout.css';
+
+interface ConfirmationState {
+  readonly addressId: number | null;
+  readonly timeSlotId: number | null;
+  readonly notes: string;
+  readonly preferredPaymentMethod: string;
+  readonly location: Location | null;
+}
+
+const INITIAL_STATE: ConfirmationState = {
+  addressId: null,
+  timeSlotId: null,
+  notes: '',
+  preferredPaymentMethod: 'cash',
+  location: null,
+};
+
+/** Reads the arguments of "/order-confirmation"; missing or mistyped values keep their defaults. */
+export function readConfirmationArguments(args: RouteArguments): ConfirmationState {
+  if (!args) return INITIAL_STATE;
+  const int = (value: unknown) => (typeof value === 'number' && Number.isInteger(value) ? value : null);
+  return {
+    addressId: int(args.addressId),
+    timeSlotId: int(args.timeSlotId),
+    notes: typeof args.notes === 'string' ? args.notes : '',
+    preferredPaymentMethod:
+      typeof args.preferredPaymentMethod === 'string' ? args.preferredPaymentMethod : 'cash',
+    location: args.location instanceof Location ? args.location : null,
+  };
+}
+
+/**
+ * The chosen location: from the signed-in client's profile, else the one the delivery screen fetched
+ * (a location added during this checkout is not in the stored profile yet).
+ */
+export function selectedAddress(
+  locations: readonly Location[] | null | undefined,
+  addressId: number | null,
+  fetched: Location | null,
+): Location | null {
+  if (addressId === null) return null;
+  const fromProfile = locations?.find((entry) => entry.id === addressId);
+  if (fromProfile) return fromProfile;
+  return fetched && fetched.id === addressId ? fetched : null;
+}
+
+function DetailRow({ icon, label, value }: { icon: string; label: string; value: ReactNode }) {
+  return (
+    <div className="detail-row">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <div>
+        <span className="detail-row__label">{label}</span>
+        <span className="detail-row__value">{value}</span>
+      </div>
+    </div>
+  );
+}
+
+/** The last checkout step: the order once more, then submit it or keep it as a backend draft. */
+export function OrderConfirmationPage() {
+  const cart = useService(CartService);
+  const auth = useService(AuthService, { listen: false });
+  const routeArguments = useRouteArguments();
+  const showMessage = useMessageBar();
+  const [presentAlert] = useIonAlert();
+  const mounted = useMountedRef();
+  const [state, setState] = useState<ConfirmationState>(INITIAL_STATE);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [orderSubmitted, setOrderSubmitted] = useState(false);
+  const [submittedOrder, setSubmittedOrder] = useState<Order | null>(null);
+
+  // The arguments are read once, after the first frame.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (routeArguments) setState(readConfirmationArguments(routeArguments));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [routeArguments]);
+
+  const { addressId, timeSlotId, notes, preferredPaymentMethod } = state;
+  const address = selectedAddress(auth.currentUser?.clientProfile?.locations, addressId, state.location);
+  const addressText = address?.address ?? NOT_SPECIFIED;
+  const slotLabel = timeSlotLabel(timeSlotId);
+  const notesText = orderNotesText(notes, timeSlotId);
+  const goHome = () => void AppNavigator.pushNamedAndRemoveUntil('/');
+
+  const _showOrderSuccessDialog = (order: Order) => {
+    void presentAlert({
+      header: 'تم إرسال الطلب بنجاح',
+      message: [
+        `رقم الطلب: ${order.id}`,
+        `المورد: ${order.supplier.name}`,
+        `عدد المنتجات: ${order.items.length}`,
+        `القيمة الإجمالية: ${formatPlain(order.totalAmount)} دينار`,
+        `عنوان التوصيل: ${addressText}`,
+        `وقت التوصيل: ${slotLabel}`,
+      ].join('\n'),
+      backdropDismiss: false,
+      keyboardClose: false,
+      cssClass: 'app-alert order-success-alert',
+      buttons: [{ text: 'موافق', handler: goHome }],
+    });
+  };
+
+  const _submitOrder = async () => {
+    if (addressId === null) {
+      setError('يرجى اختيار عنوان التوصيل');
+      return;
+    }
+    setIsSubmitting(true);
+    setError(null);
+    try {
+      const response = await cart.submitOrder(false, addressId, notesText, preferredPaymentMethod);
+      if (!mounted.current) return;
+      if (!response.success || !response.data) {
+        setError(response.message ?? 'حدث خطأ أثناء إرسال الطلب');
+      } else {
+        setOrderSubmitted(true);
+        setSubmittedOrder(response.data);
+        _showOrderSuccessDialog(response.data);
+      }
+    } catch (thrown) {
+      if (mounted.current) setError(thrown instanceof Error ? thrown.message : String(thrown));
+    } finally {
+      if (mounted.current) setIsSubmitting(false);
+    }
+  };
+
+  const saveAsDraft = async () => {
+    setIsSubmitting(true);
+    const response = await cart.submitOrder(true, addressId, notesText, preferredPaymentMethod);
+    if (!mounted.current) return;
+    setIsSubmitting(false);
+    if (response.success) {
+      showMessage('تم حفظ الطلب كمسودة بنجاح', { durationMs: 4000 });
+      void AppNavigator.pop();
+    }
+  };
+
+  if (orderSubmitted && submittedOrder) {
+    return (
+      <AppLayout title="تم إرسال الطلب" showBackButton className="order-confirmation-page">
+        <div className="checkout-center">
+          <IonIcon icon={checkmarkCircle} className="success-icon" aria-hidden="true" />
+          <p className="checkout-center__title">تم إرسال الطلب بنجاح</p>
+          <p className="checkout-center__text">{`رقم الطلب: ${submittedOrder.id}`}</p>
+          <div className="checkout-center__actions">
+            <button type="button" className="checkout-button checkout-button--primary" onClick={goHome}>
+              العودة للرئيسية
+            </button>
+          </div>
+        </div>
+      </AppLayout>
+    );
+  }
+
+  const items = cart.items;
+
+  const _buildOrderSummary = () => (
+    <section className="checkout-card checkout-card--padded" aria-label="ملخص الطلب">
+      <h2 className="checkout-card__title">ملخص الطلب</h2>
+      <div className="draft-card__row">
+        <IonIcon icon={storefrontOutline} aria-hidden="true" />
+        <span>{`المورد: ${items[0]?.product.supplier.name ?? NOT_SPECIFIED}`}</span>
+      </div>
+      <p className="checkout-section-title" style={{ marginBlock: '12px 6px', fontSize: 14 }}>
+        {`المنتجات (${items.length})`}
+      </p>
+      {items.map((line) => (
+        <div key={line.product.id} className="summary-line">
+          <span>{`${line.product.name} × ${line.quantity}`}</span>
+          <span>{`${formatPlain(line.unitPrice * line.quantity)} دينار`}</span>
+        </div>
+      ))}
+      <hr className="checkout-divider" />
+      <div className="summary-total">
+        <span>الإجمالي</span>
+        <b>{`${formatTwoDecimals(cart.totalAmount)} دينار`}</b>
+      </div>
+    </section>
+  );
+
+  const _buildDeliveryDetails = () => (
+    <section
+      className="checkout-card checkout-card--padded"
+      aria-label="تفاصيل التوصيل"
+      style={{ marginBlockStart: 16 }}
+    >
+      <h2 className="checkout-card__title">تفاصيل التوصيل</h2>
+      <DetailRow icon={locationOutline} label="العنوان" value={addressText} />
+      <DetailRow icon={timeOutline} label="وقت التوصيل" value={slotLabel} />
+      <DetailRow icon={cardOutline} label="طريقة الدفع" value={paymentMethodLabel(preferredPaymentMethod)} />
+      {notes.length > 0 && <DetailRow icon={documentTextOutline} label="ملاحظات التوصيل" value={notes} />}
+    </section>
+  );
+
+  return (
+    <AppLayout title="تأكيد الطلب" showBackButton className="order-confirmation-page">
+      <CheckoutProgress value={0.8} />
+      <div className="checkout-page-body">
+        {error !== null && (
+          <div className="checkout-box checkout-box--error" role="alert">
+            <IonIcon icon={alertCircle} aria-hidden="true" />
+            <span>{error}</span>
+          </div>
+        )}
+        {_buildOrderSummary()}
+        {_buildDeliveryDetails()}
+        <div className="checkout-stack">
+          <button
+            type="button"
+            className="checkout-button checkout-button--success checkout-button--block"
+            disabled={isSubmitting}
+            onClick={() => void _submitOrder()}
+            aria-label="تأكيد وإرسال الطلب"
+          >
+            {isSubmitting ? <IonSpinner name="circular" className="button-spinner" /> : 'تأكيد وإرسال الطلب'}
+          </button>
+          <button
+            type="button"
+            className="checkout-button checkout-button--outlined checkout-button--block"
+            disabled={isSubmitting}
+            onClick={() => void saveAsDraft()}
+          >
+            حفظ كمسودة
+          </button>
+        </div>
+      </div>
+    </AppLayout>
+  );
+}

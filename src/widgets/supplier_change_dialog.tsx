@@ -1,0 +1,116 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import { warning } from 'ionicons/icons';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { SupplierChangeChoice, SupplierChangePrompt } from '../services/cart_service';
+import './supplier_change_dialog.css';
+
+export interface SupplierChangeDialogProps {
+  supplierName: string;
+  /** Called once with the user's choice; `null` is the cancel button. */
+  onChoose: (choice: SupplierChangeChoice) => void;
+}
+
+/** The content of the dialog shown when a product of another supplier goes into a non-empty cart. */
+export function SupplierChangeDialogContent({ supplierName, onChoose }: SupplierChangeDialogProps) {
+  return (
+    <div className="supplier-change" role="alertdialog" aria-labelledby="supplier-change-title">
+      <h2 id="supplier-change-title" className="supplier-change__title">
+        تغيير المورد
+      </h2>
+      <div className="supplier-change__body">
+        <IonIcon icon={warning} className="supplier-change__icon" aria-hidden="true" />
+        <p className="supplier-change__text">
+          لديك منتجات في السلة من مورد آخر.
+          <br />
+          {`تريد إضافة منتجات من "${supplierName}"`}
+        </p>
+        <p className="supplier-change__question">ماذا تريد أن تفعل؟</p>
+      </div>
+      <div className="supplier-change__actions">
+        <button
+          type="button"
+          className="supplier-change__button supplier-change__button--cancel"
+          onClick={() => onChoose(null)}
+        >
+          إلغاء
+        </button>
+        <button
+          type="button"
+          className="supplier-change__button supplier-change__button--clear"
+          onClick={() => onChoose('clear')}
+        >
+          حذف السلة الحالية
+        </button>
+        <button
+          type="button"
+          className="supplier-change__button supplier-change__button--draft"
+          onClick={() => onChoose('draft')}
+        >
+          حفظ كمسودة
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A modal that a tap outside does not close. It resolves `onChoose` with the button pressed; the
+ * system back gesture and the Escape key count as cancel.
+ */
+function SupplierChangeModal({
+  supplierName,
+  onChoose,
+  onClosed,
+}: SupplierChangeDialogProps & { onClosed: () => void }) {
+  const [open, setOpen] = useState(true);
+  const [chosen, setChosen] = useState(false);
+  const choose = (choice: SupplierChangeChoice) => {
+    if (chosen) return;
+    setChosen(true);
+    onChoose(choice);
+    setOpen(false);
+  };
+  return (
+    <IonModal
+      isOpen={open}
+      backdropDismiss={false}
+      className="app-dialog"
+      onDidDismiss={() => {
+        if (!chosen) onChoose(null);
+        onClosed();
+      }}
+    >
+      <SupplierChangeDialogContent supplierName={supplierName} onChoose={choose} />
+    </IonModal>
+  );
+}
+
+/**
+ * Shows the supplier-change dialog over the current screen and waits for the answer. This is the
+ * prompt screens hand to `CartService.addItem`.
+ */
+export const confirmSupplierChange: SupplierChangePrompt = (supplierName) =>
+  new Promise<SupplierChangeChoice>((resolve) => {
+    const host = document.createElement('div');
+    (document.querySelector('ion-app') ?? document.body).appendChild(host);
+    const root = createRoot(host);
+    let answered = false;
+    root.render(
+      <SupplierChangeModal
+        supplierName={supplierName}
+        onChoose={(choice) => {
+          if (answered) return;
+          answered = true;
+          resolve(choice);
+        }}
+        onClosed={() => {
+          // Unmount after the modal's own leave animation has finished.
+          setTimeout(() => {
+            root.unmount();
+            host.remove();
+          }, 0);
+        }}
+      />,
+    );
+  });
