@@ -1,0 +1,166 @@
+import { IonApp, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { logger } from './platform/logger';
+import { resolveRoute } from './routes';
+import { APP_SERVICES, appRegistry, createAppRegistry } from './services/app_services';
+import { AuthService } from './services/auth_service';
+import { CartService } from './services/cart_service';
+import { ClientService } from './services/client_service';
+import { AppNavigator, AppNavigatorHost } from './services/navigation_service';
+import { EnhancedNotificationService } from './services/notification_service';
+import type { ServiceRegistry } from './services/service_registry';
+import { ServiceRegistryContext, useServiceRegistry } from './services/use_service';
+import './app_root.css';
+
+export const APP_TITLE = 'قطمار - يحلها ويسهلها!';
+export const APP_LOCALE = 'ar-IQ';
+export const LOGO_URL = 'assets/images/quvora_logo.png';
+
+type StartupStep = () => Promise<unknown> | unknown;
+
+/** What start-up needs of each service; a service that lacks an operation simply skips that step. */
+interface StartupServices {
+  readonly auth: {
+    subscribe: unknown;
+    initSilent?: StartupStep;
+    currentUser?: unknown;
+    cartService?: unknown;
+  };
+  readonly cart: { subscribe: unknown; initCart?: StartupStep };
+  readonly client: { subscribe: unknown; init?: StartupStep };
+  readonly notifications: { subscribe: unknown; initialize?: StartupStep };
+}
+
+function startupServices(registry: ServiceRegistry): StartupServices {
+  return {
+    auth: registry.get(AuthService),
+    cart: registry.get(CartService),
+    client: registry.get(ClientService),
+    notifications: registry.get(EnhancedNotificationService),
+  };
+}
+
+async function runStep(owner: object, step: StartupStep | undefined): Promise<void> {
+  if (typeof step === 'function') await step.call(owner);
+}
+
+function isSignedIn(auth: StartupServices['auth']): boolean {
+  return auth.currentUser !== undefined && auth.currentUser !== null;
+}
+
+/**
+ * Restores the session and, for a signed-in client, loads the dashboard, the notifications and the
+ * cart. Never fails: an exception is logged and start-up goes on to the routing.
+ */
+export async function _initializeApp(registry: ServiceRegistry): Promise<void> {
+  try {
+    const { auth, cart, client, notifications } = startupServices(registry);
+    auth.cartService = cart;
+    await runStep(auth, auth.initSilent);
+    if (!isSignedIn(auth)) return;
+    await runStep(client, client.init);
+    await runStep(notifications, notifications.initialize);
+    await runStep(cart, cart.initCart);
+  } catch (error) {
+    logger.error('App initialization error: ', error);
+  }
+}
+
+/** The route the start-up screen hands over to. */
+export function startRoute(registry: ServiceRegistry): '/home' | '/login' {
+  return isSignedIn(startupServices(registry).auth) ? '/home' : '/login';
+}
+
+function TruckIcon(): ReactNode {
+  return (
+    <svg className="app-loading__truck" viewBox="0 0 24 24" width="60" height="60" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M3 5h11v9H3zM14 8h4l3 3.5V14h-7zM6.5 18.5a2 2 0 1 0 0-4 2 2 0 0 0 0 4zm11 0a2 2 0 1 0 0-4 2 2 0 0 0 0 4z"
+      />
+    </svg>
+  );
+}
+
+function LoadingScreen(): ReactNode {
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
+    <div className="ion-page app-loading" data-testid="app-loading" aria-busy="true">
+      <div className="app-loading__column">
+        <div className="app-loading__tile">
+          {logoFailed ? (
+            <TruckIcon />
+          ) : (
+            <img src={LOGO_URL} width={120} height={120} alt="" onError={() => setLogoFailed(true)} />
+          )}
+        </div>
+        <h1 className="app-loading__brand">قطمار</h1>
+        <p className="app-loading__slogan">يحلها ويسهلها!</p>
+        <IonSpinner name="circular" className="app-loading__spinner" aria-label="جار التحميل" />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The first screen: shows the loading screen while start-up runs, then replaces itself by "/home"
+ * for a signed-in client or "/login" otherwise.
+ */
+export function AppInitializer(): ReactNode {
+  const registry = useServiceRegistry();
+  const started = useRef<Promise<void> | null>(null);
+
+  useEffect(() => {
+    started.current ??= _initializeApp(registry);
+    let cancelled = false;
+    void started.current.then(() => {
+      requestAnimationFrame(() => {
+        if (cancelled) return;
+        void AppNavigator.pushReplacementNamed(startRoute(registry));
+      });
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [registry]);
+
+  return <LoadingScreen />;
+}
+
+const initializerRoot = () => <AppInitializer />;
+
+/** The root: the service registry, right-to-left Arabic (Iraq), and the navigator. */
+export function MyApp({ registry: given }: { registry?: ServiceRegistry } = {}): ReactNode {
+  const [registry] = useState(() => {
+    const created = given ?? createAppRegistry();
+    appRegistry.current = created;
+    return created;
+  });
+
+  useEffect(() => {
+    AppNavigator.setRouteResolver(resolveRoute);
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+    document.documentElement.dir = 'rtl';
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (appRegistry.current === registry) appRegistry.current = null;
+      registry.dispose();
+    },
+    [registry],
+  );
+
+  return (
+    <ServiceRegistryContext.Provider value={registry}>
+      <IonApp>
+        <AppNavigatorHost root={initializerRoot} />
+      </IonApp>
+    </ServiceRegistryContext.Provider>
+  );
+}
+
+/** The services the root holds, in order (for diagnostics and tests). */
+export const ROOT_SERVICES = APP_SERVICES;

@@ -1,0 +1,47 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/tajawal/400.css';
+import '@fontsource/tajawal/700.css';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { APP_LOCALE, APP_TITLE, MyApp } from './app_root';
+import { preloadFont } from './platform/fonts';
+import { logger } from './platform/logger';
+import { lockPortrait } from './platform/orientation';
+import { OneSignalService } from './services/onesignal_service';
+
+async function main(): Promise<void> {
+  // 1. The toolkit, and the right-to-left Arabic document every screen, dialog and sheet lives in.
+  setupIonicReact({ mode: 'md' });
+  document.documentElement.lang = APP_LOCALE;
+  document.documentElement.dir = 'rtl';
+  document.title = APP_TITLE;
+
+  // 2. The text font.
+  try {
+    await preloadFont('Tajawal');
+    logger.info('Tajawal font pre-loaded successfully');
+  } catch (error) {
+    logger.error('Error pre-loading Tajawal font: ', error);
+  }
+
+  // 3. The push service with its click and foreground listeners.
+  try {
+    await OneSignalService.initializeOneSignal();
+    logger.info('OneSignal initialized successfully');
+  } catch (error) {
+    logger.error('Error initializing OneSignal: ', error);
+  }
+
+  // 4. Portrait only; the request is not waited for.
+  void lockPortrait();
+
+  // 5. The root.
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html lacks #root');
+  createRoot(container).render(<MyApp />);
+}
+
+void main();

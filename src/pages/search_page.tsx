@@ -1,0 +1,17 @@
+import { IonContent, IonPage } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+/** Placeholder screen until this screen is built. */
+export function SearchPage(props: { initialQuery: string }): ReactNode {
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <h1>صفحة قيد الإنشاء</h1>
+        <p>{'المسار /search'}</p>
+        <p>
+          initialQuery: {String(props.initialQuery)}
+        </p>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,316 @@
+import { IonNav } from '@ionic/react';
+import { createContext, createElement, useContext, useEffect, useRef } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { logger } from '../platform/logger';
+
+/** Arguments of a named route: a map from text keys to values, or nothing. */
+export type RouteArguments = Readonly<Record<string, unknown>> | undefined;
+
+/** What callers may pass as route arguments: any plain object (an interface value included). */
+export type RouteArgumentsInput = RouteArguments | object;
+
+function asArguments(args: RouteArgumentsInput | undefined): RouteArguments {
+  return args as RouteArguments;
+}
+
+/** Builds the screen of a route; called once per push. */
+export type ScreenFactory = () => ReactElement;
+
+/** Turns a route name and its arguments into a screen, or gives none when no route matches. */
+export type RouteResolver = (name: string, args: RouteArguments) => ScreenFactory | null;
+
+const RouteArgumentsContext = createContext<RouteArguments>(undefined);
+
+/** The arguments the current screen was opened with (named routes only). */
+export function useRouteArguments(): RouteArguments {
+  return useContext(RouteArgumentsContext);
+}
+
+interface StackEntry {
+  readonly id: number;
+  readonly name: string | null;
+  readonly settle: (result: unknown) => void;
+}
+
+/** How `ion-nav` is driven; the element's own methods. */
+type NavElement = HTMLIonNavElement;
+
+const BACK_BUTTON_PRIORITY = 10;
+
+/**
+ * The one global handle on the app's stack navigator (an `ion-nav`). Screens open each other by route
+ * name or by pushing a screen directly; every push answers, when its screen is popped, with the
+ * result given to `pop`. Covered screens stay mounted and keep their state. The browser's back
+ * button and the phone's hardware back button pop the stack.
+ */
+export class AppNavigator {
+  /** The navigator element, set while the navigator is shown. */
+  static readonly navigatorKey: { current: NavElement | null } = { current: null };
+
+  private static resolver: RouteResolver | null = null;
+  private static entries: StackEntry[] = [];
+  private static nextId = 1;
+  private static pending = 0;
+  private static queue: Promise<void> = Promise.resolve();
+  private static historyGuard = false;
+  private static ignoreNextPopState = false;
+
+  private constructor() {}
+
+  /** Installs the route table (done once by the root). */
+  static setRouteResolver(resolver: RouteResolver): void {
+    AppNavigator.resolver = resolver;
+  }
+
+  /** The screen of a route name, or none when no route matches. */
+  static resolve(name: string, args?: RouteArguments): ScreenFactory | null {
+    return AppNavigator.resolver?.(name, args) ?? null;
+  }
+
+  /** Whether the navigator is shown (a push would go somewhere). */
+  static hasCurrentScreen(): boolean {
+    return AppNavigator.navigatorKey.current !== null;
+  }
+
+  static canPop(): boolean {
+    return AppNavigator.entries.length > 1;
+  }
+
+  /** The number of screens on the stack. */
+  static get depth(): number {
+    return AppNavigator.entries.length;
+  }
+
+  /** The route name of the screen on top (none for screens pushed directly). */
+  static get currentRouteName(): string | null {
+    return AppNavigator.entries.at(-1)?.name ?? null;
+  }
+
+  /** Opens the route `name`; resolves with the popped result. An unknown name opens nothing. */
+  static pushNamed<R = unknown>(name: string, args?: RouteArgumentsInput): Promise<R | undefined> {
+    const factory = AppNavigator.namedFactory(name, asArguments(args));
+    if (!factory) return Promise.resolve(undefined);
+    return AppNavigator.pushFactory<R>(factory, name);
+  }
+
+  /** Pushes a screen directly; resolves with the popped result. */
+  static push<R = unknown>(factory: ScreenFactory): Promise<R | undefined> {
+    return AppNavigator.pushFactory<R>(factory, null);
+  }
+
+  /** Opens `name` in place of the current screen. */
+  static pushReplacementNamed<R = unknown>(name: string, args?: RouteArgumentsInput): Promise<R | undefined> {
+    const factory = AppNavigator.namedFactory(name, asArguments(args));
+    if (!factory) return Promise.resolve(undefined);
+    return AppNavigator.replaceTop<R>(factory, name);
+  }
+
+  /** Pushes a screen directly in place of the current one. */
+  static pushReplacement<R = unknown>(factory: ScreenFactory): Promise<R | undefined> {
+    return AppNavigator.replaceTop<R>(factory, null);
+  }
+
+  /** Opens `name` with every other screen removed. */
+  static pushNamedAndRemoveUntil<R = unknown>(
+    name: string,
+    args?: RouteArgumentsInput,
+  ): Promise<R | undefined> {
+    const factory = AppNavigator.namedFactory(name, asArguments(args));
+    if (!factory) return Promise.resolve(undefined);
+    const nav = AppNavigator.navigatorKey.current;
+    if (!nav) return Promise.resolve(undefined);
+    return new Promise<R | undefined>((resolve) => {
+      const removed = AppNavigator.entries;
+      const entry = AppNavigator.newEntry(name, resolve);
+      AppNavigator.entries = [entry];
+      for (const old of removed) old.settle(undefined);
+      AppNavigator.run(() => nav.setRoot(factory, undefined, { direction: 'forward' }));
+    });
+  }
+
+  /** Closes the screen on top, answering its opener with `result`. Gives false when nothing can pop. */
+  static pop(result?: unknown): Promise<boolean> {
+    const nav = AppNavigator.navigatorKey.current;
+    if (!nav || !AppNavigator.canPop()) return Promise.resolve(false);
+    const top = AppNavigator.entries.pop();
+    top?.settle(result);
+    AppNavigator.run(() => nav.pop());
+    return Promise.resolve(true);
+  }
+
+  /** Routes a clicked push message: its "action_url", else "/orders" for order news, else "/home". */
+  static handleNotificationClick(data: Readonly<Record<string, unknown>>): void {
+    try {
+      if (!AppNavigator.hasCurrentScreen()) return;
+      const actionUrl = data.action_url;
+      const type = data.type;
+      if (actionUrl !== undefined && actionUrl !== null && typeof actionUrl !== 'string') return;
+      if (type !== undefined && type !== null && typeof type !== 'string') return;
+      if (actionUrl) {
+        void AppNavigator.pushNamed(actionUrl, data);
+      } else if (type === 'order' || type === 'invoice' || type === 'payment') {
+        void AppNavigator.pushNamed('/orders', data);
+      } else {
+        void AppNavigator.pushNamed('/home');
+      }
+    } catch {
+      // A click that cannot be routed is dropped.
+    }
+  }
+
+  // ── Internals ──────────────────────────────────────────────────────────────────────────────────
+
+  private static namedFactory(name: string, args: RouteArguments): ScreenFactory | null {
+    const factory = AppNavigator.resolve(name, args);
+    if (!factory) {
+      logger.warn('⚠️ No route named ', name);
+      return null;
+    }
+    return AppNavigator.scoped(factory, args);
+  }
+
+  /** Gives the screen its route arguments. */
+  private static scoped(factory: ScreenFactory, args: RouteArguments): ScreenFactory {
+    return () => createElement(RouteArgumentsContext.Provider, { value: args }, factory());
+  }
+
+  private static newEntry<R>(name: string | null, resolve: (value: R | undefined) => void): StackEntry {
+    return { id: AppNavigator.nextId++, name, settle: (result) => resolve(result as R | undefined) };
+  }
+
+  private static pushFactory<R>(factory: ScreenFactory, name: string | null): Promise<R | undefined> {
+    const nav = AppNavigator.navigatorKey.current;
+    if (!nav) return Promise.resolve(undefined);
+    return new Promise<R | undefined>((resolve) => {
+      AppNavigator.entries.push(AppNavigator.newEntry(name, resolve));
+      AppNavigator.run(() => nav.push(factory));
+    });
+  }
+
+  private static replaceTop<R>(factory: ScreenFactory, name: string | null): Promise<R | undefined> {
+    const nav = AppNavigator.navigatorKey.current;
+    if (!nav) return Promise.resolve(undefined);
+    return new Promise<R | undefined>((resolve) => {
+      const old = AppNavigator.entries.pop();
+      AppNavigator.entries.push(AppNavigator.newEntry(name, resolve));
+      old?.settle(undefined);
+      AppNavigator.run(async () => {
+        const length = await nav.getLength();
+        if (length <= 1) {
+          await nav.setRoot(factory, undefined, { direction: 'forward' });
+        } else {
+          await nav.push(factory);
+          await nav.removeIndex(length - 1, 1);
+        }
+      });
+    });
+  }
+
+  /** Runs navigator operations one after another; the mirror is checked only when none is running. */
+  private static run(operation: () => Promise<unknown>): void {
+    AppNavigator.pending++;
+    AppNavigator.syncHistory();
+    AppNavigator.queue = AppNavigator.queue
+      .then(operation)
+      .then(
+        () => undefined,
+        (error: unknown) => logger.error('Navigation error: ', error),
+      )
+      .finally(() => {
+        AppNavigator.pending--;
+      });
+  }
+
+  /** Called when `ion-nav` changed on its own (its back button, a swipe): settles the screens it removed. */
+  static async onNavChanged(): Promise<void> {
+    const nav = AppNavigator.navigatorKey.current;
+    if (!nav || AppNavigator.pending > 0) return;
+    const length = await nav.getLength();
+    if (AppNavigator.pending > 0) return;
+    while (AppNavigator.entries.length > Math.max(length, 1)) AppNavigator.entries.pop()?.settle(undefined);
+    AppNavigator.syncHistory();
+  }
+
+  /** Keeps one browser history entry above the page while the stack can pop, so "back" pops it. */
+  private static syncHistory(): void {
+    if (typeof window === 'undefined' || !AppNavigator.navigatorKey.current) return;
+    if (AppNavigator.canPop() && !AppNavigator.historyGuard) {
+      window.history.pushState({ appNavigatorGuard: true }, '');
+      AppNavigator.historyGuard = true;
+    } else if (!AppNavigator.canPop() && AppNavigator.historyGuard) {
+      AppNavigator.historyGuard = false;
+      AppNavigator.ignoreNextPopState = true;
+      window.history.back();
+    }
+  }
+
+  /** @internal The host's browser-back handler. */
+  static onPopState(): void {
+    if (AppNavigator.ignoreNextPopState) {
+      AppNavigator.ignoreNextPopState = false;
+      return;
+    }
+    AppNavigator.historyGuard = false;
+    if (AppNavigator.canPop()) void AppNavigator.pop();
+  }
+
+  /** @internal Called by the host when it shows the root screen. */
+  static attach(nav: NavElement, rootName: string | null): void {
+    AppNavigator.navigatorKey.current = nav;
+    AppNavigator.entries = [AppNavigator.newEntry(rootName, () => undefined)];
+    AppNavigator.historyGuard = false;
+    AppNavigator.ignoreNextPopState = false;
+  }
+
+  /** @internal Called by the host when it goes away. */
+  static detach(nav: NavElement): void {
+    if (AppNavigator.navigatorKey.current !== nav) return;
+    AppNavigator.navigatorKey.current = null;
+    for (const entry of AppNavigator.entries) entry.settle(undefined);
+    AppNavigator.entries = [];
+  }
+}
+
+interface BackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;
+}
+
+/**
+ * Shows the navigator with `root` as its first screen. Render it once, inside the service registry
+ * provider, so every screen it shows can reach the services.
+ */
+export function AppNavigatorHost({
+  root,
+  rootName = '/',
+}: {
+  root: ScreenFactory;
+  rootName?: string;
+}): ReactNode {
+  const navRef = useRef<NavElement | null>(null);
+  const rootRef = useRef(root);
+
+  useEffect(() => {
+    const nav = navRef.current;
+    if (!nav) return;
+    AppNavigator.attach(nav, rootName);
+    const onNavChange = () => void AppNavigator.onNavChanged();
+    const onPopState = () => AppNavigator.onPopState();
+    const onBackButton = (event: Event) => {
+      (event as CustomEvent<BackButtonDetail>).detail.register(BACK_BUTTON_PRIORITY, (next) => {
+        if (AppNavigator.canPop()) void AppNavigator.pop();
+        else next();
+      });
+    };
+    nav.addEventListener('ionNavDidChange', onNavChange);
+    window.addEventListener('popstate', onPopState);
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => {
+      nav.removeEventListener('ionNavDidChange', onNavChange);
+      window.removeEventListener('popstate', onPopState);
+      document.removeEventListener('ionBackButton', onBackButton);
+      AppNavigator.detach(nav);
+    };
+  }, [rootName]);
+
+  return createElement(IonNav, { ref: navRef, root: rootRef.current, animated: true });
+}
