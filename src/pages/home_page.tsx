@@ -1,14 +1,184 @@
-import { IonContent, IonPage } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { Autoplay } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import type { Category, Offer, Promo } from '../models/app_models';
+import { logger } from '../platform/logger';
+import { ClientService } from '../services/client_service';
+import { AppNavigator } from '../services/navigation_service';
+import { useService } from '../services/use_service';
+import { AppLayout } from '../widgets/app_layout';
+import { CategoryCard, PromoCard, SearchBar } from '../widgets/app_widgets';
+import {
+  ButtonType,
+  PremiumButton,
+  PremiumCard,
+  PremiumEmptyState,
+  PremiumLoadingIndicator,
+  PremiumOfferCard,
+} from '../widgets/premium_components';
+import { useAfterFirstFrame, useIsShown } from './catalogue_hooks';
+import { openCategory, openOffer } from './catalogue_navigation';
+import './catalogue_pages.css';
 
-/** Placeholder screen until this screen is built. */
-export function HomePage(): ReactNode {
+export const HOME_AUTO_REFRESH_MS = 180_000;
+export const PROMO_AUTOPLAY_MS = 6000;
+const HOME_OFFERS_SHOWN = 5;
+const HOME_CATEGORIES_SHOWN = 8;
+
+function PromoCarousel({ promos }: { promos: readonly Promo[] }) {
+  const [index, setIndex] = useState(0);
+  // Endless scrolling needs enough pages to wrap around; two pages rewind instead.
+  const loop = promos.length >= 3;
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1>صفحة قيد الإنشاء</h1>
-        <p>الشاشة HomePage</p>
-      </IonContent>
-    </IonPage>
+    <section className="home-promos" aria-label="العروض الترويجية">
+      <Swiper
+        dir="rtl"
+        modules={[Autoplay]}
+        nested
+        className="home-promos__carousel"
+        slidesPerView={1 / 0.92}
+        centeredSlides
+        loop={loop}
+        rewind={!loop && promos.length > 1}
+        speed={500}
+        autoplay={{ delay: PROMO_AUTOPLAY_MS, disableOnInteraction: false, pauseOnMouseEnter: true }}
+        onRealIndexChange={(swiper) => setIndex(swiper.realIndex)}
+      >
+        {promos.map((promo) => (
+          <SwiperSlide key={promo.id} className="home-promos__page">
+            <PremiumCard padding={0} margin={0}>
+              <PromoCard promo={promo} onTap={() => openOffer(promo)} />
+            </PremiumCard>
+          </SwiperSlide>
+        ))}
+      </Swiper>
+      <div className="home-promos__dots" aria-hidden="true">
+        {promos.map((promo, i) => (
+          <span
+            key={promo.id}
+            className={`home-promos__dot${i === index ? ' home-promos__dot--active' : ''}`}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function SectionTitle({ title, onShowAll }: { title: string; onShowAll: () => void }) {
+  return (
+    <div className="home-section__title-row">
+      <h2 className="home-section__title">{title}</h2>
+      <PremiumButton text="عرض الكل" type={ButtonType.tertiary} onPressed={onShowAll} />
+    </div>
+  );
+}
+
+function OffersRow({ offers }: { offers: readonly Offer[] }) {
+  return (
+    <section className="home-section" aria-label="العروض الخاصة">
+      <SectionTitle title="العروض الخاصة" onShowAll={() => void AppNavigator.pushNamed('/offers')} />
+      <div className="home-row home-row--offers">
+        {offers.slice(0, HOME_OFFERS_SHOWN).map((offer) => (
+          <div key={offer.id} className="home-row__offer">
+            <PremiumOfferCard offer={offer} onTap={() => openOffer(offer)} />
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function CategoriesRow({ categories }: { categories: readonly Category[] }) {
+  return (
+    <section className="home-section" aria-label="الفئات الرئيسية">
+      <SectionTitle title="الفئات الرئيسية" onShowAll={() => void AppNavigator.pushNamed('/categories')} />
+      <div className="home-row home-row--categories">
+        {categories.slice(0, HOME_CATEGORIES_SHOWN).map((category) => (
+          <div key={category.id} className="home-row__category">
+            <PremiumCard padding={4} margin={4}>
+              <CategoryCard category={category} onTap={() => openCategory(category)} />
+            </PremiumCard>
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/* The cards inside the premium cards take the taps; a second handler on the outer card would open the
+ * route twice. */
+
+/** The first tab: promotions, the search field, special offers and main categories of the dashboard. */
+export function HomePage() {
+  const client = useService(ClientService);
+  const shown = useIsShown();
+  const [searchText, setSearchText] = useState('');
+  const [slidIn, setSlidIn] = useState(false);
+
+  useAfterFirstFrame(() => {
+    void client.loadDashboard().then(() => {
+      if (shown.current) setSlidIn(true);
+    });
+  });
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (!shown.current) return;
+      client.loadDashboard().catch((error: unknown) => logger.warn('Home silent refresh failed: ', error));
+    }, HOME_AUTO_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [client, shown]);
+
+  const onSearchChanged = (text: string) => {
+    setSearchText(text);
+    if (text !== '') void AppNavigator.pushNamed('/search', { query: text });
+  };
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void client.refreshDashboard().finally(() => event.detail.complete());
+  };
+
+  let body;
+  if (client.isLoading && !client.dashboardData) {
+    body = (
+      <div className="home-state">
+        <PremiumLoadingIndicator size={48} message="جاري تحميل البيانات..." />
+      </div>
+    );
+  } else if (client.error && !client.dashboardData) {
+    body = (
+      <div className="home-state">
+        <PremiumEmptyState
+          icon={alertCircleOutline}
+          title="حدث خطأ"
+          message={client.error}
+          actionText="إعادة المحاولة"
+          onAction={() => void client.refreshDashboard()}
+        />
+      </div>
+    );
+  } else {
+    const { promos, offers, categories } = client;
+    body = (
+      <div className={`home-content slide-in-back${slidIn ? ' slide-in-back--done' : ''}`}>
+        {promos.length > 0 && <PromoCarousel promos={promos} />}
+        <SearchBar hint="البحث عن المنتجات..." initialQuery={searchText} onChanged={onSearchChanged} />
+        {offers.length > 0 && <OffersRow offers={offers} />}
+        {categories.length > 0 && <CategoriesRow categories={categories} />}
+        <div className="home-content__end" />
+      </div>
+    );
+  }
+
+  return (
+    <AppLayout showTopBar showBackButton={false}>
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {body}
+    </AppLayout>
   );
 }

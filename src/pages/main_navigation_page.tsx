@@ -1,14 +1,119 @@
-import { IonContent, IonPage } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { home, homeOutline, person, personOutline, receipt, receiptOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { Swiper as SwiperInstance } from 'swiper';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import { CartFloatingActionButton } from '../widgets/cart_fab';
+import { HomePage } from './home_page';
+import { OrdersPage } from './orders_page';
+import { ProfilePage } from './profile_page';
+import './catalogue_pages.css';
 
-/** Placeholder screen until this screen is built. */
-export function MainNavigationPage(): ReactNode {
+export const PRESS_FEEDBACK_MS = 200;
+export const PAGE_SLIDE_MS = 300;
+
+const NAV_ITEMS = [
+  { index: 0, label: 'الرئيسية', selectedIcon: home, icon: homeOutline },
+  { index: 1, label: 'الطلبات', selectedIcon: receipt, icon: receiptOutline },
+  { index: 2, label: 'الملف الشخصي', selectedIcon: person, icon: personOutline },
+] as const;
+
+function _buildNavItem(
+  selectedIcon: string,
+  icon: string,
+  index: number,
+  label: string,
+  currentIndex: number,
+  pressed: boolean,
+  onTap: (index: number) => void,
+) {
+  const selected = index === currentIndex;
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1>صفحة قيد الإنشاء</h1>
-        <p>{'المسار /home'}</p>
-      </IonContent>
-    </IonPage>
+    <button
+      key={index}
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      aria-label={label}
+      className={`main-nav__item${selected ? ' main-nav__item--selected' : ''}${selected && pressed ? ' main-nav__item--pressed' : ''}`}
+      onClick={() => onTap(index)}
+    >
+      <span className="main-nav__icon" aria-hidden="true">
+        <IonIcon className="main-nav__icon-filled" icon={selectedIcon} />
+        <IonIcon className="main-nav__icon-outline" icon={icon} />
+      </span>
+      <span className="main-nav__label">{label}</span>
+    </button>
+  );
+}
+
+/** The signed-in client's home base: home, orders and profile side by side, swipeable, with a floating bar. */
+export function MainNavigationPage() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [pressed, setPressed] = useState(false);
+  const swiper = useRef<SwiperInstance | null>(null);
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (pressTimer.current) clearTimeout(pressTimer.current);
+    },
+    [],
+  );
+
+  const _onNavItemTapped = (index: number) => {
+    setPressed(true);
+    if (pressTimer.current) clearTimeout(pressTimer.current);
+    pressTimer.current = setTimeout(() => {
+      pressTimer.current = null;
+      setCurrentIndex(index);
+      swiper.current?.slideTo(index, PAGE_SLIDE_MS);
+      setPressed(false);
+    }, PRESS_FEEDBACK_MS);
+  };
+
+  return (
+    <div className="ion-page main-nav" dir="rtl">
+      <Swiper
+        dir="rtl"
+        className="main-nav__pager"
+        initialSlide={0}
+        speed={PAGE_SLIDE_MS}
+        resistanceRatio={0}
+        onSwiper={(instance) => {
+          swiper.current = instance;
+        }}
+        onSlideChange={(instance) => setCurrentIndex(instance.activeIndex)}
+      >
+        <SwiperSlide className="main-nav__tab" data-tab="home">
+          <HomePage />
+        </SwiperSlide>
+        <SwiperSlide className="main-nav__tab" data-tab="orders">
+          <OrdersPage />
+        </SwiperSlide>
+        <SwiperSlide className="main-nav__tab" data-tab="profile">
+          <ProfilePage />
+        </SwiperSlide>
+      </Swiper>
+      {currentIndex === 0 && (
+        <div className="main-nav__fab">
+          <CartFloatingActionButton />
+        </div>
+      )}
+      <nav className="main-nav__bar" role="tablist" aria-label="التنقل الرئيسي">
+        {NAV_ITEMS.map((item) =>
+          _buildNavItem(
+            item.selectedIcon,
+            item.icon,
+            item.index,
+            item.label,
+            currentIndex,
+            pressed,
+            _onNavItemTapped,
+          ),
+        )}
+      </nav>
+    </div>
   );
 }

@@ -1,14 +1,114 @@
-import { IonContent, IonPage } from '@ionic/react';
-import type { ReactNode } from 'react';
+import {
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonRippleEffect,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { chevronBack, pricetag, pricetagOutline, storefront } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { Offer } from '../models/app_models';
+import { ClientService } from '../services/client_service';
+import { useService } from '../services/use_service';
+import { AppLayout } from '../widgets/app_layout';
+import { EmptyState, ErrorMessage, LoadingSpinner } from '../widgets/app_widgets';
+import { NetworkImage } from '../widgets/network_image';
+import { CircularSpinner } from '../widgets/premium_components';
+import { useIsShown } from './catalogue_hooks';
+import { filterByText, openOffer } from './catalogue_navigation';
+import { LocalSearchField } from './local_search_field';
+import './catalogue_pages.css';
 
-/** Placeholder screen until this screen is built. */
-export function OffersPage(): ReactNode {
+export function _getFilteredOffers(offers: readonly Offer[], query: string): readonly Offer[] {
+  return filterByText(offers, query, (offer) => [offer.title, offer.supplier.name]);
+}
+
+function _buildLargeOfferCard(offer: Offer, index: number) {
+  const tag = <IonIcon icon={pricetag} className="large-offer__tag" aria-hidden="true" />;
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1>صفحة قيد الإنشاء</h1>
-        <p>{'المسار /offers'}</p>
-      </IonContent>
-    </IonPage>
+    <button
+      key={offer.id}
+      type="button"
+      className="large-offer ion-activatable"
+      style={{ transitionDuration: `${300 + 50 * index}ms` }}
+      onClick={() => openOffer(offer)}
+      aria-label={offer.title}
+    >
+      <span className="large-offer__logo">
+        <NetworkImage
+          src={offer.supplier.logo}
+          alt=""
+          fit="cover"
+          placeholder={<CircularSpinner size={20} strokeWidth={2} />}
+          fallback={tag}
+        />
+      </span>
+      <span className="large-offer__texts">
+        <span className="large-offer__title">{offer.title}</span>
+        <span className="large-offer__supplier">
+          <IonIcon icon={storefront} aria-hidden="true" />
+          <span>{offer.supplier.name}</span>
+        </span>
+      </span>
+      <span className="large-offer__arrow" aria-hidden="true">
+        <IonIcon icon={chevronBack} flipRtl />
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+/** All special offers of the dashboard with a local search over titles and supplier names. */
+export function OffersPage() {
+  const client = useService(ClientService);
+  const shown = useIsShown();
+  const [search, setSearch] = useState('');
+  const [animated, setAnimated] = useState(false);
+
+  useEffect(() => {
+    void client.loadDashboard().then(() => {
+      if (shown.current) setAnimated(true);
+    });
+  }, [client, shown]);
+
+  const query = search.toLowerCase();
+  const offers = client.offers;
+  const filtered = _getFilteredOffers(offers, query);
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void client.refreshDashboard().finally(() => event.detail.complete());
+  };
+
+  let body;
+  if (client.isLoading && offers.length === 0) {
+    body = <LoadingSpinner message="جاري تحميل العروض..." />;
+  } else if (client.error && offers.length === 0) {
+    body = <ErrorMessage message={client.error} onRetry={() => void client.refreshDashboard()} />;
+  } else if (filtered.length === 0) {
+    body = (
+      <EmptyState
+        icon={pricetagOutline}
+        message={query !== '' ? 'لا توجد عروض تطابق البحث' : 'لا توجد عروض متوفرة حالياً'}
+      />
+    );
+  } else {
+    body = (
+      <div className={`offers-list slide-in-back${animated ? ' slide-in-back--done' : ''}`}>
+        {filtered.map(_buildLargeOfferCard)}
+        <div className="offers-list__end" />
+      </div>
+    );
+  }
+
+  return (
+    <AppLayout showTopBar title="العروض الخاصة" showBackButton>
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className={`fade-in${animated ? ' fade-in--done' : ''}`}>
+        <LocalSearchField hint="البحث عن عروض..." value={search} onChanged={setSearch} />
+      </div>
+      {body}
+    </AppLayout>
   );
 }

@@ -1,17 +1,439 @@
-import { IonContent, IonPage } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { IonIcon, IonModal, IonRippleEffect, IonSpinner, useIonToast } from '@ionic/react';
+import {
+  add,
+  alertCircleOutline,
+  arrowBack,
+  arrowBackOutline,
+  business,
+  cartOutline,
+  cashOutline,
+  chevronForward,
+  close,
+  imageOutline,
+  megaphone,
+  pricetag,
+  remove,
+  star,
+  timeOutline,
+  trendingDown,
+  trendingUp,
+  analyticsOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { config } from '../config';
+import { parseInstant, type PriceHistory, type Product } from '../models/app_models';
+import { ApiService } from '../services/api_service';
+import { CartService } from '../services/cart_service';
+import { AppNavigator } from '../services/navigation_service';
+import { useService } from '../services/use_service';
+import { AppLayout } from '../widgets/app_layout';
+import { hasActiveOffers, hasActivePromos } from '../widgets/app_widgets';
+import { NetworkImage } from '../widgets/network_image';
+import { CircularSpinner } from '../widgets/premium_components';
+import { confirmSupplierChange } from '../widgets/supplier_change_dialog';
+import { useIsShown } from './catalogue_hooks';
+import { openSupplier } from './catalogue_navigation';
+import './catalogue_pages.css';
 
-/** Placeholder screen until this screen is built. */
-export function ProductDetailsPage(props: { productId: number }): ReactNode {
+export const MIN_QUANTITY = 1;
+export const MAX_QUANTITY = 100;
+
+/** Money on this screen: rounded to a whole number, no grouping, then " د.ع". */
+export function formatMoney(amount: number): string {
+  return `${Math.round(amount)} د.ع`;
+}
+
+export const canDecrease = (quantity: number): boolean => quantity >= MIN_QUANTITY + 1;
+export const canIncrease = (quantity: number): boolean => quantity <= MAX_QUANTITY - 1;
+
+export function lineTotal(cost: number, quantity: number): number {
+  return cost * quantity;
+}
+
+/** A price change: a rise when the new price is higher, otherwise (a fall or no change) a fall. */
+export function priceChange(entry: Pick<PriceHistory, 'oldPrice' | 'newPrice'>): {
+  rise: boolean;
+  percentage: string;
+} {
+  const rise = entry.newPrice > entry.oldPrice;
+  const percent =
+    entry.oldPrice === 0 ? 0 : (Math.abs(entry.newPrice - entry.oldPrice) / entry.oldPrice) * 100;
+  return { rise, percentage: `${rise ? '+' : '-'}${percent.toFixed(1)}%` };
+}
+
+/** A change time as a relative day count in Arabic; a text that cannot be read is returned as it is. */
+export function _formatDate(text: string, now: Date = new Date()): string {
+  const instant = parseInstant(text);
+  if (instant === null) return text;
+  const days = Math.trunc((now.getTime() - instant) / 86_400_000);
+  if (days <= 0) return 'اليوم';
+  if (days === 1) return 'أمس';
+  if (days < 7) return `منذ ${days} أيام`;
+  if (days < 30) return `منذ ${Math.floor(days / 7)} أسابيع`;
+  return `منذ ${Math.floor(days / 30)} أشهر`;
+}
+
+/** The product's image, or the placeholder service's "No Image" picture. */
+export function productDetailsImageUrl(
+  product: Product,
+  base: string = config.placeholderServiceUrl,
+): string {
+  if (product.image && product.image.trim() !== '') return product.image;
+  return `${base.replace(/\/+$/, '')}/400x300/E0E0E0/757575?text=No+Image`;
+}
+
+function PriceHistorySheet({
+  isOpen,
+  history,
+  onClose,
+}: {
+  isOpen: boolean;
+  history: readonly PriceHistory[];
+  onClose: () => void;
+}) {
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1>صفحة قيد الإنشاء</h1>
-        <p>{'المسار /product/<id>'}</p>
-        <p>
-          productId: {String(props.productId)}
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      breakpoints={[0, 0.7]}
+      initialBreakpoint={0.7}
+      handle={false}
+      className="price-sheet"
+    >
+      <div className="price-sheet__body" dir="rtl">
+        <span className="price-sheet__handle" aria-hidden="true" />
+        <div className="price-sheet__header">
+          <IonIcon icon={timeOutline} aria-hidden="true" />
+          <h2>تاريخ الأسعار</h2>
+          <button type="button" className="price-sheet__close" aria-label="إغلاق" onClick={onClose}>
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
+        </div>
+        {history.length === 0 ? (
+          <div className="price-sheet__empty">
+            <IonIcon icon={analyticsOutline} aria-hidden="true" />
+            <p>لا يوجد تاريخ أسعار متاح</p>
+          </div>
+        ) : (
+          <ul className="price-sheet__list">
+            {history.map((entry) => {
+              const change = priceChange(entry);
+              const tone = change.rise ? 'rise' : 'fall';
+              return (
+                <li key={entry.id} className={`price-entry price-entry--${tone}`}>
+                  <span className="price-entry__trend">
+                    <IonIcon icon={change.rise ? trendingUp : trendingDown} aria-hidden="true" />
+                  </span>
+                  <span className="price-entry__texts">
+                    <span className="price-entry__prices">
+                      <s className="price-entry__old">{formatMoney(entry.oldPrice)}</s>
+                      <IonIcon icon={arrowBackOutline} aria-hidden="true" />
+                      <strong className="price-entry__new">{formatMoney(entry.newPrice)}</strong>
+                    </span>
+                    <span className="price-entry__percent" dir="ltr">
+                      {change.percentage}
+                    </span>
+                  </span>
+                  <span className="price-entry__date">{_formatDate(entry.changedAt)}</span>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </div>
+    </IonModal>
+  );
+}
+
+function Details({
+  product,
+  quantity,
+  setQuantity,
+  onShowHistory,
+  animated,
+}: {
+  product: Product;
+  quantity: number;
+  setQuantity: (quantity: number) => void;
+  onShowHistory: () => void;
+  animated: boolean;
+}) {
+  const offers = hasActiveOffers(product);
+  const promos = hasActivePromos(product);
+  const supplier = product.supplier;
+  const businessIcon = <IonIcon className="details-supplier__fallback" icon={business} aria-hidden="true" />;
+  return (
+    <>
+      <header className="details-header">
+        <NetworkImage
+          src={productDetailsImageUrl(product)}
+          alt={product.name}
+          fit="cover"
+          className="details-header__image"
+          placeholder={
+            <span className="details-header__placeholder">
+              <CircularSpinner size={32} strokeWidth={3} />
+            </span>
+          }
+          fallback={
+            <span className="details-header__placeholder">
+              <IonIcon icon={imageOutline} aria-hidden="true" />
+            </span>
+          }
+        />
+        <button
+          type="button"
+          className="details-header__back"
+          aria-label="رجوع"
+          onClick={() => void AppNavigator.pop()}
+        >
+          <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+        </button>
+      </header>
+      <div className={`details-sheet fade-slide-in${animated ? ' fade-slide-in--done' : ''}`}>
+        <h1 className="details-sheet__name">{product.name}</h1>
+        {product.unit !== '' && <p className="details-sheet__unit">الوحدة: {product.unit}</p>}
+
+        <div className="details-price">
+          <div className="details-price__cost">
+            <IonIcon icon={cashOutline} aria-hidden="true" />
+            <span className="details-price__label">السعر</span>
+            <strong className="details-price__value">{formatMoney(product.cost)}</strong>
+          </div>
+          <div className="details-quantity">
+            <span className="details-price__label">الكمية</span>
+            <div className="details-quantity__controls">
+              <button
+                type="button"
+                aria-label="إنقاص الكمية"
+                disabled={!canDecrease(quantity)}
+                onClick={() => setQuantity(quantity - 1)}
+              >
+                <IonIcon icon={remove} aria-hidden="true" />
+              </button>
+              <span className="details-quantity__value" aria-label="الكمية">
+                {quantity}
+              </span>
+              <button
+                type="button"
+                aria-label="زيادة الكمية"
+                disabled={!canIncrease(quantity)}
+                onClick={() => setQuantity(quantity + 1)}
+              >
+                <IonIcon icon={add} aria-hidden="true" />
+              </button>
+            </div>
+          </div>
+        </div>
+
+        {(offers || promos) && (
+          <div className="details-badges">
+            {offers && (
+              <span className="details-badge details-badge--offer">
+                <IonIcon icon={pricetag} aria-hidden="true" />
+                عرض خاص
+              </span>
+            )}
+            {promos && (
+              <span className="details-badge details-badge--promo">
+                <IonIcon icon={megaphone} aria-hidden="true" />
+                ترويج
+              </span>
+            )}
+          </div>
+        )}
+
+        <h2 className="details-sheet__heading">الوصف</h2>
+        <p className="details-sheet__description">
+          {product.description && product.description.trim() !== ''
+            ? product.description
+            : 'لا يوجد وصف متاح'}
         </p>
-      </IonContent>
-    </IonPage>
+
+        <button type="button" className="details-tile ion-activatable" onClick={onShowHistory}>
+          <span className="details-tile__icon">
+            <IonIcon icon={analyticsOutline} aria-hidden="true" />
+          </span>
+          <span className="details-tile__texts">
+            <span className="details-tile__title">تاريخ الأسعار</span>
+            <span className="details-tile__subtitle">عرض تغييرات الأسعار السابقة</span>
+          </span>
+          <IonIcon className="details-tile__arrow" icon={chevronForward} flipRtl aria-hidden="true" />
+          <IonRippleEffect />
+        </button>
+
+        <div className="details-supplier">
+          <span className="details-supplier__logo">
+            <NetworkImage
+              src={supplier.logo}
+              alt=""
+              fit="cover"
+              placeholder={businessIcon}
+              fallback={businessIcon}
+            />
+          </span>
+          <span className="details-supplier__texts">
+            <span className="details-supplier__label">المورد</span>
+            <strong className="details-supplier__name">{supplier.name}</strong>
+            <span className="details-supplier__rating">
+              <IonIcon icon={star} aria-hidden="true" />
+              4.5
+            </span>
+          </span>
+          <button
+            type="button"
+            className="details-supplier__open"
+            aria-label={`منتجات ${supplier.name}`}
+            onClick={() => openSupplier(supplier)}
+          >
+            <IonIcon icon={chevronForward} flipRtl aria-hidden="true" />
+          </button>
+        </div>
+        <div className="details-sheet__end" />
+      </div>
+    </>
+  );
+}
+
+export interface ProductDetailsPageProps {
+  productId?: number | null;
+}
+
+type Loaded = { product: Product; history: readonly PriceHistory[] };
+
+/** One product fetched fresh: image, price, quantity, badges, description, price history and supplier. */
+export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
+  const cart = useService(CartService, { listen: false });
+  const shown = useIsShown();
+  const [presentToast] = useIonToast();
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [isLoading, setLoading] = useState(productId !== undefined && productId !== null);
+  const [error, setError] = useState<string | null>(
+    productId === undefined || productId === null ? 'لم يتم تمرير بيانات المنتج' : null,
+  );
+  const [quantity, setQuantity] = useState(MIN_QUANTITY);
+  const [historyOpen, setHistoryOpen] = useState(false);
+  const [pressed, setPressed] = useState(false);
+  const [animated, setAnimated] = useState(false);
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const _loadProductDetails = useCallback(async () => {
+    if (productId === undefined || productId === null) return;
+    try {
+      const api = ApiService.instance;
+      const response = await api.getProductDetails(productId);
+      if (!shown.current) return;
+      if (response.success && response.data) {
+        setLoaded({ product: response.data.product, history: response.data.price_history });
+        setError(null);
+      } else {
+        setError(api.getErrorMessage(response.message, response.statusCode));
+      }
+    } catch {
+      if (!shown.current) return;
+      setError('حدث خطأ أثناء تحميل تفاصيل المنتج');
+    }
+    setLoading(false);
+  }, [productId, shown]);
+
+  useEffect(() => {
+    void _loadProductDetails();
+    const frame = requestAnimationFrame(() => setAnimated(true));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (pressTimer.current) clearTimeout(pressTimer.current);
+    };
+  }, [_loadProductDetails]);
+
+  const _addToCart = async () => {
+    const product = loaded?.product;
+    if (!product) return;
+    try {
+      const added = await cart.addItem(product, confirmSupplierChange, quantity);
+      if (!shown.current || !added) return;
+      void presentToast({
+        message: `تمت إضافة ${product.name} إلى سلة التسوق`,
+        duration: 2000,
+        position: 'bottom',
+        buttons: [{ text: 'عرض السلة', handler: () => void AppNavigator.pushNamed('/cart') }],
+      });
+      setPressed(true);
+      if (pressTimer.current) clearTimeout(pressTimer.current);
+      pressTimer.current = setTimeout(() => setPressed(false), 200);
+    } catch (caught) {
+      if (!shown.current) return;
+      void presentToast({
+        message: `خطأ: ${caught instanceof Error ? caught.message : String(caught)}`,
+        duration: 3000,
+        position: 'bottom',
+        color: 'danger',
+      });
+    }
+  };
+
+  let body;
+  if (isLoading) {
+    body = (
+      <div className="details-state" role="status">
+        <IonSpinner name="circular" color="primary" />
+      </div>
+    );
+  } else if (error !== null || !loaded) {
+    body = (
+      <div className="details-state">
+        <div className="disc-state" role="alert">
+          <span className="disc-state__disc disc-state__disc--error">
+            <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          </span>
+          <h2 className="disc-state__title">خطأ في التحميل</h2>
+          <p className="disc-state__text">{error}</p>
+          <button type="button" className="disc-state__retry" onClick={() => void _loadProductDetails()}>
+            إعادة المحاولة
+          </button>
+        </div>
+      </div>
+    );
+  } else {
+    body = (
+      <Details
+        product={loaded.product}
+        quantity={quantity}
+        setQuantity={setQuantity}
+        onShowHistory={() => setHistoryOpen(true)}
+        animated={animated}
+      />
+    );
+  }
+
+  return (
+    <AppLayout showTopBar={false} className="details-page">
+      {body}
+      {loaded && (
+        <div slot="fixed" className="details-bar">
+          <div className="details-bar__total">
+            <span className="details-bar__label">الإجمالي</span>
+            <strong className="details-bar__value">
+              {formatMoney(lineTotal(loaded.product.cost, quantity))}
+            </strong>
+          </div>
+          <button
+            type="button"
+            className={`details-bar__add ion-activatable${pressed ? ' details-bar__add--pressed' : ''}`}
+            onClick={() => void _addToCart()}
+          >
+            <IonIcon icon={cartOutline} aria-hidden="true" />
+            إضافة للسلة
+            <IonRippleEffect />
+          </button>
+        </div>
+      )}
+      {loaded && (
+        <PriceHistorySheet
+          isOpen={historyOpen}
+          history={loaded.history}
+          onClose={() => setHistoryOpen(false)}
+        />
+      )}
+    </AppLayout>
   );
 }

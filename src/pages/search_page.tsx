@@ -1,16 +1,269 @@
-import { IonContent, IonPage } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import {
+  alertCircleOutline,
+  chevronForward,
+  closeCircle,
+  cubeOutline,
+  searchOutline,
+  shapesOutline,
+  storefront,
+  storefrontOutline,
+} from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import type { Category, Product, Supplier } from '../models/app_models';
+import { groupProductsBySupplier, SearchService } from '../services/search_service';
+import { AppNavigator } from '../services/navigation_service';
+import { useService } from '../services/use_service';
+import { NetworkImage } from '../widgets/network_image';
+import {
+  CircularSpinner,
+  PremiumAppBar,
+  PremiumCard,
+  PremiumEmptyState,
+  PremiumLoadingIndicator,
+  PremiumTextField,
+} from '../widgets/premium_components';
+import { useAfterFirstFrame } from './catalogue_hooks';
+import { openProduct } from './catalogue_navigation';
+import './catalogue_pages.css';
 
-/** Placeholder screen until this screen is built. */
-export function SearchPage(props: { initialQuery: string }): ReactNode {
+/** The category names of a supplier joined by an Arabic comma, or "غير محدد" without any. */
+export function supplierCategoriesText(supplier: Supplier): string {
+  return supplier.categories.length === 0 ? 'غير محدد' : supplier.categories.map((c) => c.name).join('، ');
+}
+
+const openSupplierById = (supplier: Supplier) =>
+  void AppNavigator.pushNamed(`/supplier/${supplier.id}`, { supplierName: supplier.name });
+
+function SupplierLogo({ supplier, size, iconSize }: { supplier: Supplier; size: number; iconSize: number }) {
+  const storeIcon = (
+    <IonIcon
+      icon={storefront}
+      style={{ fontSize: iconSize }}
+      className="search-logo__icon"
+      aria-hidden="true"
+    />
+  );
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1>صفحة قيد الإنشاء</h1>
-        <p>{'المسار /search'}</p>
-        <p>
-          initialQuery: {String(props.initialQuery)}
-        </p>
+    <span className="search-logo" style={{ width: size, height: size }}>
+      <NetworkImage
+        src={supplier.logo}
+        alt=""
+        fit="cover"
+        placeholder={<CircularSpinner size={16} strokeWidth={2} />}
+        fallback={storeIcon}
+      />
+    </span>
+  );
+}
+
+function _buildCategoryChip(label: string, selected: boolean, onTap: () => void, key: string | number) {
+  return (
+    <button
+      key={key}
+      type="button"
+      className={`search-chip${selected ? ' search-chip--selected' : ''}`}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+}
+
+function _buildSectionHeader(icon: string, title: string, count: number) {
+  return (
+    <div className="search-section">
+      <span className="search-section__icon">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <h2 className="search-section__title">{title}</h2>
+      <span className="search-section__count">{count}</span>
+    </div>
+  );
+}
+
+function GreenPill({ text }: { text: string }) {
+  return (
+    <span className="search-pill">
+      {text}
+      <IonIcon icon={chevronForward} flipRtl aria-hidden="true" />
+    </span>
+  );
+}
+
+function _buildSupplierCard(supplier: Supplier) {
+  return (
+    <PremiumCard key={supplier.id} onTap={() => openSupplierById(supplier)} ariaLabel={supplier.name}>
+      <div className="search-supplier">
+        <SupplierLogo supplier={supplier} size={60} iconSize={28} />
+        <div className="search-supplier__texts">
+          <span className="search-supplier__name">{supplier.name}</span>
+          {supplier.companyName !== '' && (
+            <span className="search-supplier__company">{supplier.companyName}</span>
+          )}
+          <span className="search-supplier__categories">
+            <IonIcon icon={shapesOutline} aria-hidden="true" />
+            {supplierCategoriesText(supplier)}
+          </span>
+        </div>
+        <GreenPill text="عرض المنتجات" />
+      </div>
+    </PremiumCard>
+  );
+}
+
+function _buildHorizontalProductCard(product: Product) {
+  const icon = <IonIcon icon={cubeOutline} className="search-product__icon" aria-hidden="true" />;
+  return (
+    <button
+      key={product.id}
+      type="button"
+      className="search-product ion-activatable"
+      onClick={() => openProduct(product)}
+      aria-label={product.name}
+    >
+      <span className="search-product__image">
+        <NetworkImage src={product.image} alt="" fit="cover" placeholder={icon} fallback={icon} />
+      </span>
+      <span className="search-product__name">{product.name}</span>
+      <span className="search-product__cost">{Math.round(product.cost)} د.ع</span>
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+function _buildSupplierProductsSection(supplier: Supplier, products: readonly Product[]) {
+  return (
+    <section key={supplier.id} className="search-group" aria-label={supplier.name}>
+      <PremiumCard
+        onTap={() => openSupplierById(supplier)}
+        ariaLabel={`${supplier.name}، ${products.length} منتج`}
+      >
+        <div className="search-supplier">
+          <SupplierLogo supplier={supplier} size={50} iconSize={24} />
+          <div className="search-supplier__texts">
+            <span className="search-supplier__name">{supplier.name}</span>
+            <span className="search-supplier__company">{products.length} منتج</span>
+          </div>
+          <GreenPill text="عرض الكل" />
+        </div>
+      </PremiumCard>
+      <div className="search-group__row">{products.map(_buildHorizontalProductCard)}</div>
+    </section>
+  );
+}
+
+function _buildGroupedSearchResults(products: readonly Product[], suppliers: readonly Supplier[]) {
+  const groups = groupProductsBySupplier(products);
+  return (
+    <div className="search-results">
+      {suppliers.length > 0 && (
+        <>
+          {_buildSectionHeader(storefrontOutline, 'الموردون', suppliers.length)}
+          {suppliers.map(_buildSupplierCard)}
+          <div className="search-gap" />
+        </>
+      )}
+      {products.length > 0 && (
+        <>
+          {_buildSectionHeader(cubeOutline, 'المنتجات', products.length)}
+          {groups.map((group) => _buildSupplierProductsSection(group.supplier, group.products))}
+        </>
+      )}
+      <div className="search-gap" />
+    </div>
+  );
+}
+
+export interface SearchPageProps {
+  initialQuery?: string;
+}
+
+/** One field that finds suppliers and products at once, with category chips and grouped results. */
+export function SearchPage({ initialQuery = '' }: SearchPageProps) {
+  const service = useService(SearchService);
+  const [text, setText] = useState(initialQuery);
+  const [animated, setAnimated] = useState(false);
+
+  useAfterFirstFrame(() => {
+    setAnimated(true);
+    if (initialQuery !== '') service.updateSearchQuery(initialQuery);
+  });
+
+  const onChanged = (value: string) => {
+    setText(value);
+    service.updateSearchQuery(value);
+  };
+
+  let results: ReactNode;
+  if (service.currentQuery === '') {
+    results = (
+      <div className={`slide-in${animated ? ' slide-in--done' : ''}`}>
+        <PremiumEmptyState
+          icon={searchOutline}
+          title="ابدأ البحث"
+          message="اكتب في مربع البحث للعثور على المنتجات والموردين"
+        />
+      </div>
+    );
+  } else if (service.isLoading) {
+    results = <PremiumLoadingIndicator size={48} message="جاري البحث..." />;
+  } else if (service.error) {
+    results = (
+      <PremiumEmptyState
+        icon={alertCircleOutline}
+        title="خطأ في البحث"
+        message={service.error}
+        actionText="إعادة المحاولة"
+        onAction={() => void service.retrySearch(text)}
+      />
+    );
+  } else if (service.products.length > 0 || service.suppliers.length > 0) {
+    results = _buildGroupedSearchResults(service.products, service.suppliers);
+  } else {
+    results = (
+      <PremiumEmptyState
+        icon={searchOutline}
+        title="لا توجد نتائج"
+        message="لم نجد أي منتجات تطابق بحثك. جرب البحث بكلمات مختلفة أو تغيير الفئة"
+      />
+    );
+  }
+
+  return (
+    <IonPage className="search-page">
+      <PremiumAppBar title="البحث" showBackButton />
+      <IonContent className="search-page__content">
+        <div className={`search-page__top fade-in${animated ? ' fade-in--done' : ''}`}>
+          <PremiumTextField
+            hint="ابحث عن المنتجات والموردين..."
+            prefixIcon={searchOutline}
+            suffixIcon={text !== '' ? closeCircle : undefined}
+            suffixLabel="مسح"
+            onSuffixTap={() => onChanged('')}
+            value={text}
+            onChanged={onChanged}
+          />
+          <h2 className="search-page__label">الفئات</h2>
+          <div className="search-chips" role="group" aria-label="الفئات">
+            {_buildCategoryChip(
+              'جميع الفئات',
+              service.selectedCategoryId === null,
+              () => service.clearSelectedCategory(),
+              'all',
+            )}
+            {service.categories.map((category: Category) =>
+              _buildCategoryChip(
+                category.name,
+                service.selectedCategoryId === category.id,
+                () => service.setSelectedCategory(category.id),
+                category.id,
+              ),
+            )}
+          </div>
+        </div>
+        <div className="search-page__results">{results}</div>
       </IonContent>
     </IonPage>
   );

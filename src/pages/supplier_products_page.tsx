@@ -1,20 +1,125 @@
-import { IonContent, IonPage } from '@ionic/react';
-import type { ReactNode } from 'react';
+import {
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  type InfiniteScrollCustomEvent,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { cubeOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { Product } from '../models/app_models';
+import { ProductService } from '../services/product_service';
+import { useService } from '../services/use_service';
+import { AppLayout } from '../widgets/app_layout';
+import { ProductCard } from '../widgets/app_widgets';
+import { CartFloatingActionButton } from '../widgets/cart_fab';
+import { useAfterFirstFrame } from './catalogue_hooks';
+import { openProduct } from './catalogue_navigation';
+import { DiscEmpty, DiscError, DiscLoading } from './catalogue_states';
+import { NEXT_PAGE_THRESHOLD } from './category_suupliers_page';
+import { LocalSearchField } from './local_search_field';
+import { CircularSpinner } from '../widgets/premium_components';
+import './catalogue_pages.css';
 
-/** Placeholder screen until this screen is built. */
-export function SupplierProductsPage(props: { supplierId: number; supplierName: string }): ReactNode {
+/** The grid's products: the service's list in the order the server sent it. */
+export function _sortProducts(products: readonly Product[]): Product[] {
+  return [...products];
+}
+
+export interface SupplierProductsPageProps {
+  supplierId: number;
+  supplierName: string;
+}
+
+/** One supplier's products as a paged grid with a server-side search. */
+export function SupplierProductsPage({ supplierId, supplierName }: SupplierProductsPageProps) {
+  const service = useService(ProductService);
+  const [search, setSearch] = useState('');
+  const [animated, setAnimated] = useState(false);
+
+  useAfterFirstFrame(() => void service.loadProducts(supplierId));
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAnimated(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const products = _sortProducts(service.products);
+  const empty = products.length === 0;
+
+  const onSearchChanged = (text: string) => {
+    setSearch(text);
+    void service.searchProducts(text);
+  };
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void service.refresh().finally(() => event.detail.complete());
+  };
+
+  const onInfinite = (event: InfiniteScrollCustomEvent) => {
+    void service.loadNextPage().finally(() => void event.target.complete());
+  };
+
+  let main;
+  if (service.isLoading && empty) {
+    main = <DiscLoading message="جاري تحميل المنتجات..." />;
+  } else if (service.error && empty) {
+    main = <DiscError message={service.error} onRetry={() => void service.refresh()} />;
+  } else if (empty) {
+    main = <DiscEmpty icon={cubeOutline} title="لا توجد منتجات" message="لم يضف هذا المورد أي منتجات بعد" />;
+  } else {
+    main = (
+      <div className={`paged-grid paged-grid--products slide-in${animated ? ' slide-in--done' : ''}`}>
+        {products.map((product) => (
+          <div key={product.id} className="paged-grid__cell lazy-cell">
+            <ProductCard product={product} onTap={() => openProduct(product)} />
+          </div>
+        ))}
+        {service.isLoading && (
+          <div
+            className="paged-grid__cell paged-grid__cell--loading"
+            role="status"
+            aria-label="جاري تحميل المزيد"
+          >
+            <CircularSpinner size={28} strokeWidth={3} />
+          </div>
+        )}
+      </div>
+    );
+  }
+
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1>صفحة قيد الإنشاء</h1>
-        <p>{'المسار /supplier/<id>'}</p>
-        <p>
-          supplierId: {String(props.supplierId)}
-        </p>
-        <p>
-          supplierName: {String(props.supplierName)}
-        </p>
-      </IonContent>
-    </IonPage>
+    <AppLayout
+      showTopBar
+      title={supplierName}
+      showBackButton
+      floatingActionButton={<CartFloatingActionButton />}
+    >
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className={`fade-in${animated ? ' fade-in--done' : ''}`}>
+        <LocalSearchField
+          hint="ابحث عن المنتجات..."
+          value={search}
+          onChanged={onSearchChanged}
+          onCleared={() => {
+            setSearch('');
+            void service.clearSearch();
+          }}
+        />
+      </div>
+      {!empty && <p className="pagination-info">{service.paginationInfo}</p>}
+      {main}
+      <IonInfiniteScroll
+        threshold={NEXT_PAGE_THRESHOLD}
+        disabled={!service.hasMore}
+        onIonInfinite={onInfinite}
+      >
+        <IonInfiniteScrollContent loadingSpinner={null} />
+      </IonInfiniteScroll>
+      <div className="list-end-space" />
+    </AppLayout>
   );
 }
