@@ -1,0 +1,222 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestServer } from '../testing/harness.js';
+import {
+  bearer,
+  countRows,
+  fakeClient,
+  fakeLocation,
+  fakeOrder,
+  fakeProduct,
+  fakeSupplier,
+  startTestServer,
+  tokenFor,
+} from '../testing/harness.js';
+import { InvoiceSpec, OrderSpec, PageSpec, shapeProblems } from '../testing/shapes.js';
+
+let t: TestServer;
+let mine: string;
+let theirs: string;
+const ids = { me: 0, other: 0, s1: 0, s2: 0, p1: 0, p2: 0, pOther: 0, myLocation: 0, theirLocation: 0, theirOrder: 0 };
+
+const call = (method: 'GET' | 'POST', url: string, token: string, payload?: unknown) =>
+  t.app.inject({ method, url, headers: bearer(token), ...(payload === undefined ? {} : { payload: payload as object }) });
+
+beforeAll(async () => {
+  t = await startTestServer();
+  ids.me = fakeClient(t.db, '07711111111').clientId;
+  ids.other = fakeClient(t.db, '07722222222').clientId;
+  ids.s1 = fakeSupplier(t.db, 'شركة دجلة');
+  ids.s2 = fakeSupplier(t.db, 'شركة الفرات');
+  ids.p1 = fakeProduct(t.db, ids.s1, 'رز', 2500);
+  ids.p2 = fakeProduct(t.db, ids.s1, 'سكر', 1250.5);
+  ids.pOther = fakeProduct(t.db, ids.s2, 'ماء', 500);
+  ids.myLocation = fakeLocation(t.db, ids.me, 'المحل');
+  ids.theirLocation = fakeLocation(t.db, ids.other, 'محل آخر');
+  ids.theirOrder = fakeOrder(t.db, ids.other, ids.s1, ids.p1);
+  mine = await tokenFor(t.app, '07711111111');
+  theirs = await tokenFor(t.app, '07722222222');
+});
+afterAll(() => t.close());
+
+const validOrder = () => ({
+  supplier_id: ids.s1,
+  items: [
+    { product_id: ids.p1, quantity: 3, unit_price: 2500.0 },
+    { product_id: ids.p2, quantity: 2, unit_price: 1.0 },
+  ],
+  is_draft: false,
+  location_id: ids.myLocation,
+  notes: 'وقت التوصيل: صباحاً',
+  preferred_payment_method: 'cash',
+});
+
+describe('creating an order', () => {
+  it('stores a pending order priced from the catalogue and answers it as an Order', async () => {
+    const res = await call('POST', '/api/clients/orders/', mine, validOrder());
+    expect(res.statusCode).toBe(201);
+    const order = res.json();
+    expect(shapeProblems(order, OrderSpec)).toEqual([]);
+    expect(order).toMatchObject({ status: 'pending', is_draft: false, preferred_payment_method: 'cash', status_feedback: null });
+    expect(order.supplier.id).toBe(ids.s1);
+    expect(order.client.id).toBe(ids.me);
+    expect(order.items.map((i: { unit_price: number; total_price: number }) => [i.unit_price, i.total_price])).toEqual([
+      [2500, 7500],
+      [1250.5, 2501],
+    ]);
+  });
+
+  it('"is_draft" true makes a draft', async () => {
+    const res = await call('POST', '/api/clients/orders/', mine, { ...validOrder(), is_draft: true });
+    expect(res.json()).toMatchObject({ status: 'draft', is_draft: true });
+  });
+
+  it('accepts the minimal body the app sends without location and notes', async () => {
+    const res = await call('POST', '/api/clients/orders/', mine, {
+      supplier_id: ids.s1,
+      items: [{ product_id: ids.p1, quantity: 1, unit_price: 2500 }],
+      is_draft: false,
+      preferred_payment_method: null,
+    });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().preferred_payment_method).toBeNull();
+  });
+
+  const line = (change: Record<string, unknown>) => [{ product_id: ids.p1, quantity: 1, unit_price: 1, ...change }];
+  it.each<[string, () => Record<string, unknown>]>([
+    ['missing supplier', () => ({ supplier_id: undefined })],
+    ['supplier as text', () => ({ supplier_id: String(ids.s1) })],
+    ['unknown supplier', () => ({ supplier_id: 999 })],
+    ['no items', () => ({ items: [] })],
+    ['items not a list', () => ({ items: { product_id: ids.p1 } })],
+    ['quantity zero', () => ({ items: line({ quantity: 0 }) })],
+    ['quantity as text', () => ({ items: line({ quantity: '2' }) })],
+    ['fractional quantity', () => ({ items: line({ quantity: 1.5 }) })],
+    ['unit price as text', () => ({ items: line({ unit_price: '1' }) })],
+    ['unknown product', () => ({ items: line({ product_id: 999 }) })],
+    ['product of another supplier', () => ({ items: line({ product_id: ids.pOther }) })],
+    ["another client's location", () => ({ location_id: ids.theirLocation })],
+    ['is_draft as text', () => ({ is_draft: 'yes' })],
+    ['unknown payment method', () => ({ preferred_payment_method: 'bitcoin' })],
+  ])('%s is refused with 400 and nothing is stored', async (_name, change) => {
+    const before = [countRows(t.db, 'orders'), countRows(t.db, 'order_items')];
+    const res = await call('POST', '/api/clients/orders/', mine, { ...validOrder(), ...change() });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().detail).toMatch(/[\u0600-\u06FF]/);
+    expect([countRows(t.db, 'orders'), countRows(t.db, 'order_items')]).toEqual(before);
+  });
+
+  it('refuses malformed JSON with 400', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/clients/orders/',
+      headers: { ...bearer(mine), 'content-type': 'application/json' },
+      payload: '{"supplier_id": 1, "items": [',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().code).toBe('invalid_json');
+  });
+});
+
+describe('listing and reading orders', () => {
+  it('lists only the own orders, newest first, ten to a page', async () => {
+    for (let i = 0; i < 9; i++) {
+      t.clock.advance(60);
+      await call('POST', '/api/clients/orders/', mine, validOrder());
+    }
+    const first = (await call('GET', '/api/clients/orders/?page=1&page_size=10', mine)).json();
+    expect(shapeProblems(first, PageSpec)).toEqual([]);
+    expect(first.count).toBe(12);
+    expect(first.results).toHaveLength(10);
+    expect(first.next).toBe('page=2');
+    for (const o of first.results) expect(shapeProblems(o, OrderSpec)).toEqual([]);
+    const times = first.results.map((o: { created_at: string }) => o.created_at);
+    expect([...times].sort().reverse()).toEqual(times);
+    expect(first.results.some((o: { id: number }) => o.id === ids.theirOrder)).toBe(false);
+    const second = (await call('GET', '/api/clients/orders/?page=2&page_size=10', mine)).json();
+    expect(second.results).toHaveLength(2);
+    expect(second.next).toBeNull();
+    const past = (await call('GET', '/api/clients/orders/?page=3&page_size=10', mine)).json();
+    expect(past.results).toEqual([]);
+  });
+
+  it('reads one own order; another client\'s order is 404', async () => {
+    const id = (await call('POST', '/api/clients/orders/', mine, validOrder())).json().id;
+    const res = await call('GET', `/api/clients/orders/${id}`, mine);
+    expect(res.statusCode).toBe(200);
+    expect(shapeProblems(res.json(), OrderSpec)).toEqual([]);
+    expect((await call('GET', `/api/clients/orders/${id}`, theirs)).statusCode).toBe(404);
+    expect((await call('GET', `/api/clients/orders/${ids.theirOrder}`, mine)).statusCode).toBe(404);
+    expect((await call('GET', '/api/clients/orders/abc', mine)).statusCode).toBe(404);
+  });
+});
+
+describe('cancel and reply', () => {
+  it('cancels a pending order once; a second cancel is 400', async () => {
+    const id = (await call('POST', '/api/clients/orders/', mine, validOrder())).json().id;
+    const res = await call('POST', `/api/clients/orders/${id}/cancel`, mine);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().order.status).toBe('cancelled');
+    const again = await call('POST', `/api/clients/orders/${id}/cancel`, mine);
+    expect(again.statusCode).toBe(400);
+    expect(again.json().detail).toBe('لا يمكن إلغاء الطلب إلا إذا كان قيد الانتظار');
+  });
+
+  it.each(['approved', 'delivered', 'draft'])('refuses to cancel an order that is %s', async (status) => {
+    const id = fakeOrder(t.db, ids.me, ids.s1, ids.p1, { status });
+    expect((await call('POST', `/api/clients/orders/${id}/cancel`, mine)).statusCode).toBe(400);
+    expect((t.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status).toBe(status);
+  });
+
+  it('accepts the empty JSON body the app sends with a cancel', async () => {
+    const id = fakeOrder(t.db, ids.me, ids.s1, ids.p1);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/clients/orders/${id}/cancel`,
+      headers: { ...bearer(mine), 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('cannot cancel another client\'s order', async () => {
+    expect((await call('POST', `/api/clients/orders/${ids.theirOrder}/cancel`, mine)).statusCode).toBe(404);
+    expect((t.db.prepare('SELECT status FROM orders WHERE id = ?').get(ids.theirOrder) as { status: string }).status).toBe('pending');
+  });
+
+  it('appends each reply as a client line of the conversation', async () => {
+    const id = fakeOrder(t.db, ids.me, ids.s1, ids.p1, { feedback: '[المورد]: تم استلام الطلب' });
+    expect((await call('POST', `/api/clients/orders/${id}/reply`, mine, { feedback: '  شكراً  ' })).statusCode).toBe(200);
+    const res = await call('POST', `/api/clients/orders/${id}/reply`, mine, { feedback: 'متى التوصيل؟' });
+    expect(res.json().order.status_feedback).toBe('[المورد]: تم استلام الطلب\n[العميل]: شكراً\n[العميل]: متى التوصيل؟');
+    const fresh = fakeOrder(t.db, ids.me, ids.s1, ids.p1);
+    const first = await call('POST', `/api/clients/orders/${fresh}/reply`, mine, { feedback: 'مرحباً' });
+    expect(first.json().status_feedback).toBe('[العميل]: مرحباً');
+  });
+
+  it.each([[{}], [{ feedback: '' }], [{ feedback: 7 }], [{ feedback: 'سطر\nسطر' }]])('refuses the reply %j', async (body) => {
+    const id = fakeOrder(t.db, ids.me, ids.s1, ids.p1);
+    expect((await call('POST', `/api/clients/orders/${id}/reply`, mine, body)).statusCode).toBe(400);
+    expect((t.db.prepare('SELECT status_feedback FROM orders WHERE id = ?').get(id) as { status_feedback: null }).status_feedback).toBeNull();
+  });
+
+  it('cannot reply to another client\'s order', async () => {
+    expect((await call('POST', `/api/clients/orders/${ids.theirOrder}/reply`, mine, { feedback: 'x' })).statusCode).toBe(404);
+  });
+});
+
+describe('invoices', () => {
+  it('lists only the own invoices with their orders', async () => {
+    const myOrder = fakeOrder(t.db, ids.me, ids.s1, ids.p1, { status: 'delivered' });
+    const insert = t.db.prepare(
+      `INSERT INTO invoices (order_id, total, issued_at, discount_percentage, previous_debts, current_debts, discount_amount, discount_reason, total_paid, created_at, updated_at)
+       VALUES (?, 2850, '2025-02-01T00:00:00.000Z', 5, 1000, 1850, 150, 'خصم', 2000, '2025-02-01T00:00:00.000Z', '2025-02-01T00:00:00.000Z')`,
+    );
+    insert.run(myOrder);
+    insert.run(ids.theirOrder);
+    const body = (await call('GET', '/api/clients/invoices/?page=1&page_size=10', mine)).json();
+    expect(body.count).toBe(1);
+    expect(shapeProblems(body.results[0], InvoiceSpec)).toEqual([]);
+    expect(body.results[0].order.id).toBe(myOrder);
+    expect((await call('GET', '/api/clients/invoices/?page=1&page_size=10', theirs)).json().count).toBe(1);
+  });
+});
