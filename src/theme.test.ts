@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import {
+  _buildTextTheme,
+  cssColor,
+  darkTheme,
+  installTheme,
+  lightTheme,
+  TEXT_STYLE_NAMES,
+  themeCssVariables,
+  themeStylesheet,
+  withOpacity,
+} from './theme';
+
+const STRONG = 0xff111111;
+const MEDIUM = 0xff222222;
+const WEAK = 0xff333333;
+
+describe('text styles', () => {
+  const theme = _buildTextTheme(STRONG, MEDIUM, WEAK);
+
+  it.each([
+    ['displayLarge', 32, 700, -0.5, 1.2, STRONG],
+    ['displayMedium', 28, 600, -0.25, 1.3, STRONG],
+    ['displaySmall', 24, 600, 0, 1.3, STRONG],
+    ['headlineLarge', 22, 600, 0, 1.4, STRONG],
+    ['headlineMedium', 20, 500, 0.15, 1.4, STRONG],
+    ['headlineSmall', 18, 500, 0.15, 1.4, STRONG],
+    ['titleLarge', 16, 600, 0.15, 1.5, STRONG],
+    ['titleMedium', 14, 500, 0.1, 1.5, MEDIUM],
+    ['titleSmall', 12, 500, 0.1, 1.5, MEDIUM],
+    ['bodyLarge', 16, 400, 0.5, 1.6, STRONG],
+    ['bodyMedium', 14, 400, 0.25, 1.6, MEDIUM],
+    ['bodySmall', 12, 400, 0.4, 1.6, WEAK],
+    ['labelLarge', 14, 500, 0.1, 1.4, MEDIUM],
+    ['labelMedium', 12, 500, 0.5, 1.4, MEDIUM],
+    ['labelSmall', 11, 500, 0.5, 1.4, WEAK],
+  ] as const)('%s: %s / %s / %s / %s', (name, fontSize, fontWeight, letterSpacing, lineHeight, color) => {
+    expect(theme[name]).toEqual({
+      fontFamily: 'Tajawal',
+      fontSize,
+      fontWeight,
+      letterSpacing,
+      lineHeight,
+      color,
+    });
+  });
+
+  it('has exactly the fifteen styles', () => {
+    expect(Object.keys(theme).sort()).toEqual([...TEXT_STYLE_NAMES].sort());
+  });
+
+  it.each([
+    ['light', lightTheme, 0xff2c2c2c, 0xff555555, 0xff888888],
+    ['dark', darkTheme, 0xffffffff, 0xff888888, 0xff555555],
+  ] as const)(
+    'the %s theme colours its text strong, medium and weak',
+    (_name, theme, strong, medium, weak) => {
+      expect(theme.textTheme.displayLarge.color).toBe(strong);
+      expect(theme.textTheme.bodyMedium.color).toBe(medium);
+      expect(theme.textTheme.labelSmall.color).toBe(weak);
+    },
+  );
+});
+
+describe('colours', () => {
+  it.each([
+    [0xff369300, '#369300'],
+    [0xff000000, '#000000'],
+    [withOpacity(0xfff44336, 0.1), 'rgba(244, 67, 54, 0.102)'],
+    [withOpacity(0xff2c2c2c, 0.5), 'rgba(44, 44, 44, 0.502)'],
+    [withOpacity(0xff000000, 0), 'rgba(0, 0, 0, 0)'],
+  ])('%s is %s', (argb, css) => {
+    expect(cssColor(argb)).toBe(css);
+  });
+
+  const themes = { light: lightTheme, dark: darkTheme };
+  it.each([
+    ['primary', 'light', 0xff369300],
+    ['surface', 'light', 0xffffffff],
+    ['background', 'light', 0xfffafafa],
+    ['errorContainer', 'light', withOpacity(0xfff44336, 0.1)],
+    ['scrim', 'light', withOpacity(0xff2c2c2c, 0.5)],
+    ['onPrimary', 'dark', 0xff000000],
+    ['primaryContainer', 'dark', 0xff2a6f00],
+    ['errorContainer', 'dark', withOpacity(0xfff44336, 0.2)],
+    ['inversePrimary', 'dark', 0xff2a6f00],
+  ] as const)('%s of the %s theme', (role, theme, argb) => {
+    expect(themes[theme].colorScheme[role]).toBe(argb);
+  });
+});
+
+describe('CSS variables', () => {
+  it('feed Ionic and our controls from the same scheme', () => {
+    const vars = themeCssVariables(lightTheme);
+    expect(vars['--ion-color-primary']).toBe('#369300');
+    expect(vars['--ion-color-primary-shade']).toBe('#2a6f00');
+    expect(vars['--app-color-primary']).toBe('#369300');
+    expect(vars['--ion-color-danger']).toBe('#f44336');
+    expect(vars['--app-color-error']).toBe('#f44336');
+    expect(vars['--ion-font-family']).toContain("'Tajawal'");
+    expect(vars['--app-font-title-large']).toBe("600 16px/1.5 'Tajawal', system-ui, sans-serif");
+    expect(vars['--app-letter-spacing-display-large']).toBe('-0.5px');
+    expect(vars['--app-text-color-body-small']).toBe('#888888');
+    expect(vars['--app-surface-field']).toBe('#f5f5f5');
+  });
+
+  it('swap the surfaces in the dark theme', () => {
+    const vars = themeCssVariables(darkTheme);
+    expect(vars['--app-surface-card']).toBe('#383838');
+    expect(vars['--ion-background-color']).toBe('#383838');
+    expect(vars['--app-text-strong']).toBe('#ffffff');
+  });
+
+  it('are installed once and replaced by a later theme', () => {
+    installTheme(lightTheme);
+    installTheme(darkTheme);
+    const styles = document.head.querySelectorAll('style#app-theme');
+    expect(styles).toHaveLength(1);
+    expect(styles[0].textContent).toBe(themeStylesheet(darkTheme));
+    expect(document.documentElement.dataset.theme).toBe('dark');
+  });
+});

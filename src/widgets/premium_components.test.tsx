@@ -1,0 +1,127 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { alertCircleOutline } from 'ionicons/icons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Offer } from '../models/app_models';
+import {
+  _setHapticsForTest,
+  ButtonType,
+  PremiumButton,
+  PremiumEmptyState,
+  PremiumOfferCard,
+  PremiumTextField,
+} from './premium_components';
+
+const haptics = { light: vi.fn(), selectionClick: vi.fn() };
+let restore: () => void;
+beforeEach(() => {
+  haptics.light.mockReset();
+  haptics.selectionClick.mockReset();
+  restore = _setHapticsForTest(haptics);
+});
+afterEach(() => {
+  restore();
+  cleanup();
+});
+
+const button = () => screen.getByRole('button');
+const pressAndRelease = () => {
+  fireEvent.pointerDown(button());
+  const pressed = button().classList.contains('premium-button--pressed');
+  fireEvent.pointerUp(button());
+  fireEvent.click(button());
+  return pressed;
+};
+
+describe('PremiumButton', () => {
+  it.each([ButtonType.primary, ButtonType.secondary, ButtonType.tertiary])(
+    'a %s button presses, ticks and runs its action',
+    (type) => {
+      const onPressed = vi.fn();
+      render(<PremiumButton text="متابعة" type={type} onPressed={onPressed} />);
+      expect(pressAndRelease()).toBe(true);
+      expect(button().classList.contains('premium-button--pressed')).toBe(false);
+      expect(haptics.light).toHaveBeenCalledTimes(1);
+      expect(onPressed).toHaveBeenCalledTimes(1);
+      expect(button().classList.contains(`premium-button--${type}`)).toBe(true);
+    },
+  );
+
+  it('without an action is grey, does not press, tick or run anything', () => {
+    render(<PremiumButton text="متابعة" />);
+    expect((button() as HTMLButtonElement).disabled).toBe(true);
+    expect(button().classList.contains('premium-button--inactive')).toBe(true);
+    expect(pressAndRelease()).toBe(false);
+    expect(haptics.light).not.toHaveBeenCalled();
+  });
+
+  it('while loading shows the spinner, stays grey and gives no press feedback', () => {
+    const onPressed = vi.fn();
+    render(<PremiumButton text="جارٍ الحفظ" isLoading onPressed={onPressed} />);
+    expect(button().querySelector('.circular-spinner')).not.toBeNull();
+    expect(button().getAttribute('aria-busy')).toBe('true');
+    expect(button().classList.contains('premium-button--inactive')).toBe(true);
+    expect(pressAndRelease()).toBe(false);
+    expect(haptics.light).not.toHaveBeenCalled();
+    // The tap itself still runs a given action; screens pass none while they load.
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops being pressed when the touch is cancelled', () => {
+    render(<PremiumButton text="متابعة" onPressed={() => undefined} />);
+    fireEvent.pointerDown(button());
+    fireEvent.pointerCancel(button());
+    expect(button().classList.contains('premium-button--pressed')).toBe(false);
+  });
+});
+
+describe('PremiumEmptyState', () => {
+  it.each([
+    ['text and action', 'حاول', true, 1],
+    ['text without action', 'حاول', false, 0],
+    ['action without text', undefined, true, 0],
+  ])('with %s shows %s buttons', (_case, actionText, withAction, buttons) => {
+    render(
+      <PremiumEmptyState
+        icon={alertCircleOutline}
+        title="لا شيء"
+        message="لا توجد بيانات"
+        actionText={actionText}
+        onAction={withAction ? () => undefined : undefined}
+      />,
+    );
+    expect(screen.queryAllByRole('button')).toHaveLength(buttons);
+  });
+});
+
+describe('PremiumTextField', () => {
+  it('ticks once per actual focus change and reports edits', () => {
+    const onChanged = vi.fn();
+    render(<PremiumTextField label="الاسم" hint="اكتب" maxLength={10} onChanged={onChanged} />);
+    const input = screen.getByLabelText('الاسم');
+    fireEvent.focus(input);
+    fireEvent.focus(input);
+    expect(haptics.selectionClick).toHaveBeenCalledTimes(1);
+    expect(input.closest('.premium-field')?.classList.contains('premium-field--focused')).toBe(true);
+    fireEvent.change(input, { target: { value: 'علي' } });
+    expect(onChanged).toHaveBeenCalledWith('علي');
+    expect(screen.getByText('3/10')).toBeTruthy();
+    fireEvent.blur(input);
+    fireEvent.blur(input);
+    expect(haptics.selectionClick).toHaveBeenCalledTimes(1);
+    expect(input.closest('.premium-field')?.classList.contains('premium-field--focused')).toBe(false);
+  });
+});
+
+describe('PremiumOfferCard', () => {
+  it.each([
+    ['no logo', null, 1],
+    ['a logo', 'https://cdn.example/logo.png', 0],
+  ])('with %s shows %s offer-tag icons', (_case, logo, tags) => {
+    const offer = Offer.fromJson({ title: 'خصم', supplier: { name: 'النور', logo } });
+    render(<PremiumOfferCard offer={offer} onTap={() => undefined} />);
+    expect(document.querySelectorAll('.premium-offer__tag')).toHaveLength(tags);
+    expect(screen.getByText('خصم')).toBeTruthy();
+    expect(screen.getByText('النور')).toBeTruthy();
+  });
+});
