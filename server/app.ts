@@ -125,7 +125,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
   });
 
+  // preservePath keeps the client's file name as sent, so a name that tries to be a path is refused, not trimmed.
   app.register(multipart, {
+    preservePath: true,
     limits: { fileSize: DOCUMENT_MAX_BYTES, files: MAX_DOCUMENTS + 1, fields: 20, fieldSize: 4096, parts: 30 },
   });
 
