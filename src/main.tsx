@@ -11,6 +11,9 @@ import { preloadFont } from './platform/fonts';
 import { logger } from './platform/logger';
 import { lockPortrait } from './platform/orientation';
 import { OneSignalService } from './services/onesignal_service';
+import './theme.css';
+import { installTheme, lightTheme } from './theme';
+import { registerImageCache } from './widgets/network_image';
 
 async function main(): Promise<void> {
   // 1. The toolkit, and the right-to-left Arabic document every screen, dialog and sheet lives in.
@@ -18,6 +21,7 @@ async function main(): Promise<void> {
   document.documentElement.lang = APP_LOCALE;
   document.documentElement.dir = 'rtl';
   document.title = APP_TITLE;
+  installTheme(lightTheme);
 
   // 2. The text font.
   try {
@@ -42,6 +46,9 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html lacks #root');
   createRoot(container).render(<MyApp />);
+
+  // 6. The device cache of network images (web build only).
+  void registerImageCache();
 }
 
 void main();

@@ -386,18 +386,6 @@ export function installTheme(theme: AppTheme = lightTheme, doc: Document = docum
   doc.documentElement.dataset.theme = theme.brightness;
 }
 
-/**
- * Waits until Tajawal regular and bold are loaded (the font files ship with the app). Rejects when a
- * face cannot be loaded, so the caller can log it and go on with the platform font.
- */
-export async function preloadTajawal(fonts: FontFaceSet = document.fonts): Promise<void> {
-  const loaded = await Promise.all([
-    fonts.load(`400 16px '${FONT_FAMILY}'`, 'قطمار abc'),
-    fonts.load(`700 16px '${FONT_FAMILY}'`, 'قطمار abc'),
-  ]);
-  if (loaded.some((faces) => faces.length === 0)) throw new Error(`${FONT_FAMILY} font faces not found`);
-}
-
 /** Inline style of a text style, for the few places a class does not fit. */
 export function textStyleCss(name: TextStyleName): { font: string; letterSpacing: string; color: string } {
   const k = kebab(name);

@@ -9,7 +9,8 @@ import '@ionic/react/css/typography.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../theme.css';
-import { installTheme, lightTheme, preloadTajawal } from '../theme';
+import { preloadFont } from '../platform/fonts';
+import { installTheme, lightTheme } from '../theme';
 import { Gallery } from './gallery';
 import './gallery.css';
 
@@ -19,7 +20,7 @@ installTheme(lightTheme);
 const root = createRoot(document.getElementById('gallery')!);
 
 // Draws once the font is there (or has failed), so screenshots never catch the fallback font.
-preloadTajawal()
+preloadFont('Tajawal')
   .catch(() => undefined)
   .finally(() => {
     root.render(

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
+import { logger } from '../platform/logger';
 import './network_image.css';
 
 export type ImageFit = 'cover' | 'contain';
@@ -122,9 +123,11 @@ export async function registerImageCache(): Promise<boolean> {
   const base = import.meta.env.BASE_URL;
   try {
     await navigator.serviceWorker.register(`${base}image_cache_sw.js`, { scope: base });
+    logger.debug('Image cache worker registered');
     return true;
-  } catch {
+  } catch (error) {
     // Private windows and some embedded browsers refuse workers; images then rely on the HTTP cache.
+    logger.warn('Image cache worker not registered: ', error);
     return false;
   }
 }

@@ -1,8 +1,8 @@
-import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { arrowBack, chevronBack, pricetagOutline, storefrontOutline } from 'ionicons/icons';
 import { useId, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import type { Offer } from '../models/app_models';
+import { hapticImpact, hapticSelection } from '../platform/haptics';
 import { AppNavigator } from '../services/navigation_service';
 import { NetworkImage } from './network_image';
 import './premium_components.css';
@@ -10,10 +10,10 @@ import './premium_components.css';
 /** Haptic ticks of the controls; a device without haptics simply gives none. */
 const haptic = {
   light(): void {
-    Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
+    void hapticImpact('light');
   },
   selectionClick(): void {
-    Haptics.selectionChanged().catch(() => undefined);
+    void hapticSelection();
   },
 };
 
