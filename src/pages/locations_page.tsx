@@ -1,14 +1,263 @@
-import { IonContent, IonPage } from '@ionic/react';
-import type { ReactNode } from 'react';
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPopover,
+  IonSpinner,
+  useIonAlert,
+} from '@ionic/react';
+import {
+  addCircleOutline,
+  alertCircleOutline,
+  closeCircle,
+  createOutline,
+  ellipsisVertical,
+  locationOutline,
+  locationSharp,
+  searchOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { Location } from '../models/app_models';
+import { ApiService } from '../services/api_service';
+import { useMounted } from '../utils/use_mounted';
+import { AppLayout } from '../widgets/app_layout';
+import { LocationDialog } from '../widgets/location_dialog';
+import { useMessageBar } from './account_common';
+import './profile.css';
 
-/** Placeholder screen until this screen is built. */
-export function LocationsPage(): ReactNode {
+const UNNAMED = 'موقع غير محدد';
+
+/** The text naming a location in the delete question: its name, else its address, else "موقع غير محدد". */
+export function locationLabel(location: Location): string {
+  return location.name || location.address || UNNAMED;
+}
+
+function OffLocationIcon() {
+  // A crossed-out location pin.
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1>صفحة قيد الإنشاء</h1>
-        <p>{'المسار /locations'}</p>
-      </IonContent>
-    </IonPage>
+    <span
+      className="locations-page__off"
+      aria-hidden="true"
+      style={{ position: 'relative', display: 'inline-flex' }}
+    >
+      <IonIcon icon={locationOutline} style={{ fontSize: 72, color: '#888888' }} />
+      <span
+        style={{
+          position: 'absolute',
+          insetInline: 0,
+          marginInline: 'auto',
+          insetBlockStart: '8%',
+          width: 4,
+          height: '84%',
+          background: '#888888',
+          borderRadius: 2,
+          transform: 'rotate(45deg)',
+          boxShadow: '0 0 0 2px #ffffff',
+        }}
+      />
+    </span>
+  );
+}
+
+/** The client's delivery locations: search, list, add, edit and delete. */
+export function LocationsPage() {
+  const isMounted = useMounted();
+  const showMessage = useMessageBar();
+  const [presentAlert] = useIonAlert();
+  const [loading, setLoading] = useState(true);
+  const [locations, setLocations] = useState<readonly Location[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [dialog, setDialog] = useState<{ open: boolean; location: Location | null }>({
+    open: false,
+    location: null,
+  });
+
+  const _loadLocations = useCallback(
+    async (searchText?: string) => {
+      setLoading(true);
+      setError(null);
+      const result = await ApiService.instance.getLocations(searchText);
+      if (!isMounted()) return;
+      setLoading(false);
+      if (result.success && result.data) setLocations(result.data.results);
+      else setError(result.message || 'خطأ في تحميل المواقع');
+    },
+    [isMounted],
+  );
+
+  useEffect(() => {
+    // The first load when the screen opens; its state changes come after the answer.
+    void _loadLocations();
+  }, [_loadLocations]);
+
+  const _showDeleteConfirmation = (location: Location) =>
+    new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: 'حذف الموقع',
+        message: `هل أنت متأكد من حذف موقع "${locationLabel(location)}"؟`,
+        buttons: [
+          { text: 'إلغاء', role: 'cancel' },
+          { text: 'حذف', role: 'confirm', cssClass: 'alert-button-danger' },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+      });
+    });
+
+  const _deleteLocation = async (location: Location) => {
+    if (!(await _showDeleteConfirmation(location))) return;
+    const result = await ApiService.instance.deleteLocation(location.id);
+    if (!isMounted()) return;
+    if (result.success) {
+      showMessage('تم حذف الموقع بنجاح', 'success');
+      void _loadLocations();
+    } else {
+      showMessage(result.message || 'خطأ في حذف الموقع', 'error');
+    }
+  };
+
+  const _showLocationDialog = (location: Location | null = null) => setDialog({ open: true, location });
+  const closeDialog = () => setDialog((d) => ({ ...d, open: false }));
+
+  const _buildLocationsList = (): ReactNode => (
+    <ul className="locations-page__list">
+      {locations.map((location) => {
+        const menuId = `location-menu-${location.id}`;
+        return (
+          <li className="location-row" key={location.id}>
+            <span className="location-row__icon">
+              <IonIcon icon={locationSharp} aria-hidden="true" />
+            </span>
+            <div className="location-row__text">
+              <div className="location-row__name">{location.name || UNNAMED}</div>
+              {location.address && <div className="location-row__address">{location.address}</div>}
+            </div>
+            <button
+              type="button"
+              id={menuId}
+              className="location-row__menu"
+              aria-label={`خيارات ${locationLabel(location)}`}
+            >
+              <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+            </button>
+            <IonPopover
+              trigger={menuId}
+              dismissOnSelect
+              side="bottom"
+              alignment="end"
+              className="location-menu"
+            >
+              <IonContent>
+                <IonList lines="none">
+                  <IonItem button detail={false} onClick={() => _showLocationDialog(location)}>
+                    <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+                    <IonLabel>تعديل</IonLabel>
+                  </IonItem>
+                  <IonItem
+                    button
+                    detail={false}
+                    className="location-menu__delete"
+                    onClick={() => void _deleteLocation(location)}
+                  >
+                    <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+                    <IonLabel>حذف</IonLabel>
+                  </IonItem>
+                </IonList>
+              </IonContent>
+            </IonPopover>
+          </li>
+        );
+      })}
+    </ul>
+  );
+
+  const _buildEmptyView = () => (
+    <div className="locations-page__center">
+      <OffLocationIcon />
+      <p className="locations-page__center-title">لا توجد مواقع مضافة</p>
+      <p className="locations-page__center-text">أضف موقعك الأول للبدء</p>
+    </div>
+  );
+
+  const _buildErrorView = (message: string) => (
+    <div className="locations-page__center" role="alert">
+      <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ color: 'var(--app-color-error)' }} />
+      <p className="locations-page__center-text" style={{ color: 'var(--app-text-medium)' }}>
+        {message}
+      </p>
+      <button type="button" className="account-button" onClick={() => void _loadLocations()}>
+        إعادة المحاولة
+      </button>
+    </div>
+  );
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <div className="locations-page__center" role="status" aria-label="جاري التحميل">
+        <IonSpinner name="crescent" color="primary" />
+      </div>
+    );
+  } else if (error !== null) body = _buildErrorView(error);
+  else if (locations.length > 0) body = _buildLocationsList();
+  else body = _buildEmptyView();
+
+  return (
+    <AppLayout title="إدارة المواقع" className="locations-page">
+      <div className="locations-page__layout">
+        <form
+          className="locations-page__search"
+          role="search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void _loadLocations(search);
+          }}
+        >
+          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <input
+            type="search"
+            enterKeyHint="done"
+            value={search}
+            placeholder="البحث في المواقع..."
+            aria-label="البحث في المواقع..."
+            onChange={(e) => setSearch(e.target.value)}
+          />
+          {search !== '' && (
+            <button
+              type="button"
+              className="locations-page__clear"
+              aria-label="مسح البحث"
+              onClick={() => {
+                setSearch('');
+                void _loadLocations();
+              }}
+            >
+              <IonIcon icon={closeCircle} aria-hidden="true" />
+            </button>
+          )}
+        </form>
+        <div className="locations-page__body">{body}</div>
+        <button
+          type="button"
+          className="account-button locations-page__add"
+          onClick={() => _showLocationDialog()}
+        >
+          <IonIcon icon={addCircleOutline} aria-hidden="true" />
+          إضافة موقع جديد
+        </button>
+      </div>
+      <LocationDialog
+        isOpen={dialog.open}
+        location={dialog.location}
+        onCancel={closeDialog}
+        onSaved={() => {
+          closeDialog();
+          void _loadLocations();
+        }}
+      />
+    </AppLayout>
   );
 }

@@ -1,14 +1,245 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonIcon, useIonAlert, useIonLoading } from '@ionic/react';
+import {
+  businessOutline,
+  calendarOutline,
+  callOutline,
+  createOutline,
+  locationOutline,
+  logOutOutline,
+  navigateCircleOutline,
+  personOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import type { ClientProfile, Location, SupplierProfile, User } from '../models/app_models';
+import { parseInstant } from '../models/app_models';
+import { ApiService } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
+import { AppNavigator } from '../services/navigation_service';
+import { useService } from '../services/use_service';
+import { useMounted } from '../utils/use_mounted';
+import { AppLayout } from '../widgets/app_layout';
+import { NetworkImage } from '../widgets/network_image';
+import { useMessageBar } from './account_common';
+import './profile.css';
 
-/** Placeholder screen until this screen is built. */
-export function ProfilePage(): ReactNode {
+const NOT_AVAILABLE = 'غير متوفر';
+const MONTHS = [
+  'يناير',
+  'فبراير',
+  'مارس',
+  'أبريل',
+  'مايو',
+  'يونيو',
+  'يوليو',
+  'أغسطس',
+  'سبتمبر',
+  'أكتوبر',
+  'نوفمبر',
+  'ديسمبر',
+] as const;
+
+/** "5 مارس 2024" for a joining date; "غير متوفر" without one or when it is not a date-time. */
+export function _formatDate(value: string | null | undefined): string {
+  if (!value) return NOT_AVAILABLE;
+  const instant = parseInstant(value);
+  if (instant === null) return NOT_AVAILABLE;
+  const date = new Date(instant);
+  // A text with a zone names an instant and is shown in UTC; one without is local time already.
+  const zoned = /(Z|[+-]\d{2}:?\d{2})$/i.test(value.trim()) && value.trim().length > 10;
+  const day = zoned ? date.getUTCDate() : date.getDate();
+  const month = zoned ? date.getUTCMonth() : date.getMonth();
+  const year = zoned ? date.getUTCFullYear() : date.getFullYear();
+  return `${day} ${MONTHS[month]} ${year}`;
+}
+
+/** The profile the screen shows: the supplier's for a supplier, else the client's; either may be absent. */
+export function shownProfile(user: User | null): ClientProfile | SupplierProfile | null {
+  if (!user) return null;
+  return user.isSupplier ? user.supplierProfile : user.clientProfile;
+}
+
+function _buildInfoCard(icon: string, caption: string, value: string, key?: string): ReactNode {
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1>صفحة قيد الإنشاء</h1>
-        <p>{'المسار /profile'}</p>
-      </IonContent>
-    </IonPage>
+    <div className="profile-card" key={key ?? caption}>
+      <span className="profile-card__icon">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <div className="profile-card__body">
+        <div className="profile-card__caption">{caption}</div>
+        <div className="profile-card__value">{value}</div>
+      </div>
+    </div>
+  );
+}
+
+function _buildLocationCard(location: Location): ReactNode {
+  return (
+    <div className="profile-card" key="location">
+      <span className="profile-card__icon">
+        <IonIcon icon={locationOutline} aria-hidden="true" />
+      </span>
+      <div className="profile-card__body">
+        <div className="profile-card__caption">الموقع</div>
+        <div className="profile-card__value">{location.name || 'موقع غير محدد'}</div>
+        {location.address && <div className="profile-card__sub">{location.address}</div>}
+      </div>
+      <button
+        type="button"
+        className="profile-card__action"
+        onClick={() => void AppNavigator.pushNamed('/locations')}
+      >
+        إدارة
+      </button>
+    </div>
+  );
+}
+
+function _buildAddLocationCard(): ReactNode {
+  return (
+    <button
+      type="button"
+      className="profile-card profile-card--add"
+      key="add-location"
+      onClick={() => void AppNavigator.pushNamed('/locations')}
+    >
+      <span className="profile-card__badge">
+        <IonIcon icon={navigateCircleOutline} aria-hidden="true" />
+      </span>
+      <div className="profile-card__body">
+        <div className="profile-card__value">إضافة موقع جديد</div>
+        <div className="profile-card__sub">أضف موقعك لتسهيل عملية التوصيل</div>
+      </div>
+    </button>
+  );
+}
+
+/** The signed-in client's account: header, information cards, logout and account deletion. */
+export function ProfilePage() {
+  const auth = useService(AuthService);
+  const isMounted = useMounted();
+  const showMessage = useMessageBar();
+  const [presentAlert] = useIonAlert();
+  const [presentLoading, dismissLoading] = useIonLoading();
+
+  const user = auth.currentUser;
+  const profile = shownProfile(user);
+  const firstLocation = profile?.locations[0] ?? null;
+
+  const _deleteAccount = async () => {
+    try {
+      await presentLoading({
+        message: 'جاري حذف الحساب...',
+        backdropDismiss: false,
+        cssClass: 'profile-progress',
+      });
+      const result = await ApiService.instance.deleteAccount();
+      await dismissLoading();
+      if (!isMounted()) return;
+      if (result.success) {
+        showMessage(result.data || 'تم حذف الحساب بنجاح', 'success');
+        void AppNavigator.pushNamedAndRemoveUntil('/login');
+      } else {
+        showMessage(result.message || 'فشل في حذف الحساب', 'error');
+      }
+    } catch {
+      await dismissLoading();
+      if (isMounted()) showMessage('حدث خطأ أثناء حذف الحساب', 'error', 4000);
+    }
+  };
+
+  const _showLogoutDialog = () =>
+    void presentAlert({
+      header: 'تسجيل الخروج',
+      message: 'هل أنت متأكد من أنك تريد تسجيل الخروج؟',
+      cssClass: 'profile-dialog',
+      buttons: [
+        { text: 'إلغاء', role: 'cancel' },
+        {
+          text: 'تسجيل الخروج',
+          cssClass: 'alert-button-danger',
+          handler: () => {
+            void auth.logout();
+            // Every signed-in screen goes: a back step must not lead into the account again.
+            void AppNavigator.pushNamedAndRemoveUntil('/login');
+          },
+        },
+      ],
+    });
+
+  const _showDeleteAccountDialog = () =>
+    void presentAlert({
+      header: 'حذف الحساب',
+      message:
+        'هل أنت متأكد من أنك تريد حذف حسابك نهائياً؟\n\nسيتم حذف جميع بياناتك ولن تتمكن من استرداد حسابك مرة أخرى.',
+      cssClass: 'profile-dialog profile-dialog--multiline',
+      buttons: [
+        { text: 'إلغاء', role: 'cancel' },
+        { text: 'حذف الحساب', cssClass: 'alert-button-danger', handler: () => void _deleteAccount() },
+      ],
+    });
+
+  const _buildSimpleHeader = () => (
+    <header className="profile-header">
+      <div className="profile-header__avatar">
+        {profile?.logo ? (
+          <NetworkImage
+            src={profile.logo}
+            alt=""
+            fallback={<IonIcon icon={personOutline} aria-hidden="true" />}
+          />
+        ) : (
+          <IonIcon icon={personOutline} aria-hidden="true" />
+        )}
+      </div>
+      <div className="profile-header__text">
+        <h1 className="profile-header__name">{user ? user.name : 'المستخدم'}</h1>
+        <span className="profile-header__role">{user?.isSupplier ? 'مورد' : 'عميل'}</span>
+      </div>
+      <button
+        type="button"
+        className="profile-header__edit"
+        aria-label="تعديل الملف الشخصي"
+        onClick={() => void AppNavigator.pushNamed('/edit-profile')}
+      >
+        <IonIcon icon={createOutline} aria-hidden="true" />
+      </button>
+    </header>
+  );
+
+  const _buildUserInfoCards = () => (
+    <div className="profile-cards">
+      {_buildInfoCard(callOutline, 'رقم الهاتف', user ? user.phoneNumber : NOT_AVAILABLE)}
+      {profile && _buildInfoCard(businessOutline, 'اسم العميل', profile.companyName)}
+      {_buildInfoCard(calendarOutline, 'تاريخ الانضمام', _formatDate(user?.dateJoined))}
+      {firstLocation ? _buildLocationCard(firstLocation) : _buildAddLocationCard()}
+    </div>
+  );
+
+  return (
+    <AppLayout showTopBar={false} className="profile-page">
+      <div className="profile-page__body">
+        {_buildSimpleHeader()}
+        {_buildUserInfoCards()}
+        <div className="profile-page__buttons">
+          <button
+            type="button"
+            className="account-button account-button--danger-soft"
+            onClick={_showLogoutDialog}
+          >
+            <IonIcon icon={logOutOutline} aria-hidden="true" />
+            تسجيل الخروج
+          </button>
+          <button
+            type="button"
+            className="account-button account-button--danger-outlined"
+            onClick={_showDeleteAccountDialog}
+          >
+            <IonIcon icon={trashOutline} aria-hidden="true" />
+            حذف الحساب
+          </button>
+        </div>
+      </div>
+    </AppLayout>
   );
 }

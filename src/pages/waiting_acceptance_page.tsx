@@ -1,13 +1,37 @@
-import { IonContent, IonPage } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { checkmarkCircle, informationCircleOutline, timeOutline } from 'ionicons/icons';
+import { AppNavigator } from '../services/navigation_service';
+import { PremiumButton } from '../widgets/premium_components';
+import './sign_in.css';
 
-/** Placeholder screen until this screen is built. */
-export function WaitingAcceptancePage(): ReactNode {
+/** Shown after a sign-up was sent: the account waits until the team accepts it. */
+export function WaitingAcceptancePage() {
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1>صفحة قيد الإنشاء</h1>
-        <p>{'المسار /waiting-acceptance'}</p>
+    <IonPage className="waiting-page">
+      <IonContent className="waiting-page__content">
+        <div className="waiting-page__frame">
+          <div className="waiting-page__badge">
+            <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+          </div>
+          <h1 className="waiting-page__title">تم إرسال طلبك بنجاح!</h1>
+          <p className="waiting-page__lead">يتم الآن مراجعة طلبك من قبل فريقنا</p>
+          <div className="waiting-page__card">
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <p className="waiting-page__card-caption">وقت المراجعة المتوقع</p>
+            <p className="waiting-page__card-value">24-48 ساعة</p>
+            <p className="waiting-page__card-note">سنقوم بإرسال إشعار لك عند الموافقة على حسابك</p>
+          </div>
+          <div className="waiting-page__info">
+            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+            <span>تأكد من أن معلومات الاتصال الخاصة بك صحيحة حتى نتمكن من التواصل معك</span>
+          </div>
+          <div className="waiting-page__spacer" />
+          <PremiumButton
+            text="العودة إلى تسجيل الدخول"
+            expand
+            onPressed={() => void AppNavigator.pushReplacementNamed('/login')}
+          />
+        </div>
       </IonContent>
     </IonPage>
   );

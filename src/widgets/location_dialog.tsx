@@ -1,0 +1,173 @@
+import { IonModal } from '@ionic/react';
+import { locationOutline, mapOutline, navigateOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import type { Location } from '../models/app_models';
+import { AccountField, ButtonSpinner, useMessageBar } from '../pages/account_common';
+import { ApiService } from '../services/api_service';
+import { useMounted } from '../utils/use_mounted';
+import '../pages/profile.css';
+
+export interface LocationFormValues {
+  readonly name: string;
+  readonly address: string;
+  readonly latitude: string;
+  readonly longitude: string;
+}
+
+type FormErrors = Partial<Record<keyof LocationFormValues, string>>;
+
+/** A coordinate field as a number, or null when it is empty or not a number. */
+export function readCoordinate(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+function inRange(text: string, limit: number): boolean {
+  const value = readCoordinate(text);
+  return value !== null && value >= -limit && value <= limit;
+}
+
+/** The dialog's checks, run when saving. */
+export function checkLocationForm(values: LocationFormValues): FormErrors {
+  const errors: FormErrors = {};
+  if (values.address.trim() === '' && values.name.trim() === '') {
+    errors.address = 'يجب إدخال اسم الموقع أو العنوان على الأقل';
+  }
+  if (values.latitude.trim() !== '' && !inRange(values.latitude, 90)) errors.latitude = 'خط عرض غير صحيح';
+  if (values.longitude.trim() !== '' && !inRange(values.longitude, 180)) errors.longitude = 'خط طول غير صحيح';
+  return errors;
+}
+
+function initialValues(location: Location | null): LocationFormValues {
+  return {
+    name: location?.name ?? '',
+    address: location?.address ?? '',
+    latitude:
+      location?.latitude === null || location?.latitude === undefined ? '' : String(location.latitude),
+    longitude:
+      location?.longitude === null || location?.longitude === undefined ? '' : String(location.longitude),
+  };
+}
+
+export interface LocationDialogProps {
+  /** Absent: the dialog adds a new location; present: it edits that one. */
+  location: Location | null;
+  /** Runs after a successful save. */
+  onSaved: () => void;
+  /** Closes the dialog without saving. */
+  onCancel: () => void;
+}
+
+function LocationForm({ location, onSaved, onCancel }: LocationDialogProps) {
+  const isMounted = useMounted();
+  const showMessage = useMessageBar();
+  const [values, setValues] = useState<LocationFormValues>(() => initialValues(location));
+  const [errors, setErrors] = useState<FormErrors>({});
+  const [saving, setSaving] = useState(false);
+  const editing = location !== null;
+
+  const set = (key: keyof LocationFormValues) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
+
+  const _saveLocation = async () => {
+    if (saving) return;
+    const found = checkLocationForm(values);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setSaving(true);
+    const fields = {
+      name: values.name.trim(),
+      address: values.address.trim(),
+      latitude: readCoordinate(values.latitude),
+      longitude: readCoordinate(values.longitude),
+    };
+    const api = ApiService.instance;
+    const result = editing ? await api.updateLocation(location.id, fields) : await api.createLocation(fields);
+    if (!isMounted()) return;
+    setSaving(false);
+    if (result.success) {
+      showMessage(editing ? 'تم تحديث الموقع بنجاح' : 'تم إضافة الموقع بنجاح', 'success');
+      onSaved();
+    } else {
+      showMessage(result.message || 'خطأ في حفظ الموقع', 'error');
+    }
+  };
+
+  return (
+    <form
+      className="location-dialog__inner"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void _saveLocation();
+      }}
+    >
+      <h2 className="location-dialog__title">{editing ? 'تعديل الموقع' : 'إضافة موقع جديد'}</h2>
+      <AccountField
+        label="اسم الموقع"
+        hint="مثال: المكتب الرئيسي"
+        icon={locationOutline}
+        value={values.name}
+        onChange={set('name')}
+        error={errors.name}
+        name="name"
+      />
+      <AccountField
+        label="العنوان"
+        hint="مثال: شارع الرشيد، بغداد"
+        icon={mapOutline}
+        value={values.address}
+        onChange={set('address')}
+        error={errors.address}
+        name="address"
+      />
+      <div className="location-dialog__row">
+        <AccountField
+          label="خط العرض"
+          hint="33.3152"
+          icon={navigateOutline}
+          inputMode="decimal"
+          ltr
+          value={values.latitude}
+          onChange={set('latitude')}
+          error={errors.latitude}
+          name="latitude"
+        />
+        <AccountField
+          label="خط الطول"
+          hint="44.3661"
+          icon={navigateOutline}
+          inputMode="decimal"
+          ltr
+          value={values.longitude}
+          onChange={set('longitude')}
+          error={errors.longitude}
+          name="longitude"
+        />
+      </div>
+      <div className="location-dialog__buttons">
+        <button
+          type="button"
+          className="account-button account-button--outlined"
+          disabled={saving}
+          onClick={onCancel}
+        >
+          إلغاء
+        </button>
+        <button type="submit" className="account-button" disabled={saving} aria-busy={saving || undefined}>
+          {saving ? <ButtonSpinner /> : editing ? 'تحديث' : 'إضافة'}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/** The add / edit dialog of a delivery location. Keeps its values until it closes. */
+export function LocationDialog({ isOpen, ...props }: LocationDialogProps & { isOpen: boolean }) {
+  return (
+    <IonModal isOpen={isOpen} className="location-dialog" onDidDismiss={props.onCancel} aria-label="الموقع">
+      {isOpen && <LocationForm key={props.location?.id ?? 'new'} {...props} />}
+    </IonModal>
+  );
+}
