@@ -64,7 +64,11 @@ function need(value: string | undefined, what: string): string {
 }
 
 /** Turns a command line into the admin request it stands for. */
-export function requestFor(parsed: Parsed): { method: 'GET' | 'POST'; path: string; body?: Record<string, unknown> } {
+export function requestFor(parsed: Parsed): {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: Record<string, unknown>;
+} {
   const [command, ...args] = parsed.positional;
   const { flags } = parsed;
   switch (command) {
@@ -72,10 +76,17 @@ export function requestFor(parsed: Parsed): { method: 'GET' | 'POST'; path: stri
       return {
         method: 'POST',
         path: '/api/admin/clients/approve',
-        body: { phone: need(args[0], 'phone number'), ...(flags.has('password') ? { password: flags.get('password') } : {}) },
+        body: {
+          phone: need(args[0], 'phone number'),
+          ...(flags.has('password') ? { password: flags.get('password') } : {}),
+        },
       };
     case 'set-order-status':
-      return { method: 'POST', path: `/api/admin/orders/${orderId(args[0])}/status`, body: { status: need(args[1], 'status') } };
+      return {
+        method: 'POST',
+        path: `/api/admin/orders/${orderId(args[0])}/status`,
+        body: { status: need(args[1], 'status') },
+      };
     case 'add-feedback':
       return {
         method: 'POST',
@@ -110,7 +121,10 @@ export function requestFor(parsed: Parsed): { method: 'GET' | 'POST'; path: stri
         },
       };
     case 'list-orders':
-      return { method: 'GET', path: `/api/admin/orders${args[0] ? `?phone=${encodeURIComponent(args[0])}` : ''}` };
+      return {
+        method: 'GET',
+        path: `/api/admin/orders${args[0] ? `?phone=${encodeURIComponent(args[0])}` : ''}`,
+      };
     default:
       throw new Error(command ? `Unknown command "${command}"` : 'No command given');
   }
@@ -129,16 +143,26 @@ async function main(): Promise<number> {
   const dataDir = resolve(parsed.flags.get('data-dir') ?? process.env.DATA_DIR ?? './data');
   const token = process.env.ADMIN_TOKEN?.trim() || readAdminToken(dataDir);
   if (!token) {
-    process.stderr.write(`No admin token: set ADMIN_TOKEN or start the server once so that ${dataDir}/admin_token exists.\n`);
+    process.stderr.write(
+      `No admin token: set ADMIN_TOKEN or start the server once so that ${dataDir}/admin_token exists.\n`,
+    );
     return 2;
   }
   const host = process.env.HOST?.trim() || '127.0.0.1';
-  const base = (parsed.flags.get('url') ?? process.env.ADMIN_URL ?? `http://${host}:${process.env.PORT?.trim() || '8080'}`).replace(/\/+$/, '');
+  const base = (
+    parsed.flags.get('url') ??
+    process.env.ADMIN_URL ??
+    `http://${host}:${process.env.PORT?.trim() || '8080'}`
+  ).replace(/\/+$/, '');
   let response: Response;
   try {
     response = await fetch(`${base}${request.path}`, {
       method: request.method,
-      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', ...(request.body ? { 'Content-Type': 'application/json' } : {}) },
+      headers: {
+        Authorization: `Bearer ${token}`,
+        Accept: 'application/json',
+        ...(request.body ? { 'Content-Type': 'application/json' } : {}),
+      },
       body: request.body ? JSON.stringify(request.body) : undefined,
     });
   } catch (error) {

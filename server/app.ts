@@ -128,7 +128,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // preservePath keeps the client's file name as sent, so a name that tries to be a path is refused, not trimmed.
   app.register(multipart, {
     preservePath: true,
-    limits: { fileSize: DOCUMENT_MAX_BYTES, files: MAX_DOCUMENTS + 1, fields: 20, fieldSize: 4096, parts: 30 },
+    limits: {
+      fileSize: DOCUMENT_MAX_BYTES,
+      files: MAX_DOCUMENTS + 1,
+      fields: 20,
+      fieldSize: 4096,
+      parts: 30,
+    },
   });
 
   const allowedOrigins = new Set(options.extraOrigins ?? []);
@@ -151,7 +157,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = errorAnswer(error);
     if (answer.status >= 500) {
-      request.log.error({ path: request.url.split('?')[0], message: error.message, stack: error.stack }, 'request failed');
+      request.log.error(
+        { path: request.url.split('?')[0], message: error.message, stack: error.stack },
+        'request failed',
+      );
     }
     reply.code(answer.status).send({ detail: answer.detail, code: answer.code });
   });
@@ -169,7 +178,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const root = staticFolder(options.staticDir);
   if (root) {
-    app.register(fastifyStatic, { root, wildcard: false, index: ['index.html'], cacheControl: true, maxAge: 0 });
+    app.register(fastifyStatic, {
+      root,
+      wildcard: false,
+      index: ['index.html'],
+      cacheControl: true,
+      maxAge: 0,
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -27,7 +27,8 @@ function positiveInt(env: NodeJS.ProcessEnv, key: string, fallback: number, min 
   const raw = env[key];
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < min) throw new Error(`${key} must be an integer of at least ${min}, got "${raw}"`);
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${key} must be an integer of at least ${min}, got "${raw}"`);
   return n;
 }
 

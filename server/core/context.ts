@@ -33,10 +33,10 @@ export function callerFromToken(ctx: AppContext, token: string | null): Caller {
   if (!token) throw ApiError.unauthorized('لم يتم تقديم بيانات الاعتماد', 'not_authenticated');
   const userId = ctx.tokens.userForAccessToken(token);
   if (userId === null) throw ApiError.unauthorized('الرمز غير صالح أو منتهي الصلاحية', 'token_not_valid');
-  const client = ctx.db.prepare('SELECT id FROM clients WHERE user_id = ?').get(userId) as { id: number } | undefined;
+  const client = ctx.db.prepare('SELECT id FROM clients WHERE user_id = ?').get(userId) as
+    { id: number } | undefined;
   const supplier = ctx.db.prepare('SELECT id FROM suppliers WHERE user_id = ?').get(userId) as
-    | { id: number }
-    | undefined;
+    { id: number } | undefined;
   return { userId, clientId: client?.id ?? null, supplierId: supplier?.id ?? null };
 }
 

@@ -12,7 +12,10 @@ export class ApiError extends Error {
     return new ApiError(400, detail, code);
   }
 
-  static unauthorized(detail = 'بيانات الاعتماد غير صالحة أو منتهية الصلاحية', code = 'not_authenticated'): ApiError {
+  static unauthorized(
+    detail = 'بيانات الاعتماد غير صالحة أو منتهية الصلاحية',
+    code = 'not_authenticated',
+  ): ApiError {
     return new ApiError(401, detail, code);
   }
 

@@ -45,8 +45,10 @@ export class Input {
     if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
       throw wrongKind(key, `${label} يجب أن يكون عدداً صحيحاً`);
     }
-    if (opts.min !== undefined && value < opts.min) throw wrongKind(key, `${label} يجب ألا يقل عن ${opts.min}`);
-    if (opts.max !== undefined && value > opts.max) throw wrongKind(key, `${label} يجب ألا يزيد عن ${opts.max}`);
+    if (opts.min !== undefined && value < opts.min)
+      throw wrongKind(key, `${label} يجب ألا يقل عن ${opts.min}`);
+    if (opts.max !== undefined && value > opts.max)
+      throw wrongKind(key, `${label} يجب ألا يزيد عن ${opts.max}`);
     return value;
   }
 
@@ -57,7 +59,8 @@ export class Input {
   real(key: string, label: string): number {
     const value = this.data[key];
     if (value === undefined || value === null) throw missing(key, label);
-    if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongKind(key, `${label} يجب أن يكون رقماً`);
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      throw wrongKind(key, `${label} يجب أن يكون رقماً`);
     return value;
   }
 

@@ -255,7 +255,8 @@ export class Shapes {
     const category =
       row.category_id === null
         ? null
-        : (this.db.prepare('SELECT * FROM categories WHERE id = ?').get(row.category_id) as CategoryRow | undefined);
+        : (this.db.prepare('SELECT * FROM categories WHERE id = ?').get(row.category_id) as
+            CategoryRow | undefined);
     return {
       id: row.id,
       name: row.name,
@@ -306,10 +307,10 @@ export class Shapes {
   }
 
   user(row: UserRow): Json {
-    const client = this.db.prepare('SELECT * FROM clients WHERE user_id = ?').get(row.id) as ClientRow | undefined;
+    const client = this.db.prepare('SELECT * FROM clients WHERE user_id = ?').get(row.id) as
+      ClientRow | undefined;
     const supplier = this.db.prepare('SELECT * FROM suppliers WHERE user_id = ?').get(row.id) as
-      | SupplierRow
-      | undefined;
+      SupplierRow | undefined;
     return {
       id: row.id,
       username: row.username,
@@ -333,7 +334,14 @@ export class Shapes {
     const cache = new Map<number, Json>();
     const items = this.db
       .prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id')
-      .all(row.id) as Array<{ id: number; order_id: number; product_id: number; quantity: number; unit_price: number; total_price: number }>;
+      .all(row.id) as Array<{
+      id: number;
+      order_id: number;
+      product_id: number;
+      quantity: number;
+      unit_price: number;
+      total_price: number;
+    }>;
     return {
       id: row.id,
       client: this.clientById(row.client_id),

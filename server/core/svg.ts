@@ -1,6 +1,9 @@
 /** Small SVG drawings for avatars, placeholders and catalogue pictures, so no outside image service is needed. */
 export function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string);
+  return text.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string,
+  );
 }
 
 export function hexColor(value: unknown, fallback: string): string {
@@ -22,7 +25,13 @@ export function initials(name: string): string {
   return letters.join(words.length > 1 && /[\u0600-\u06FF]/.test(letters.join('')) ? ' ' : '').toUpperCase();
 }
 
-export function avatarSvg(opts: { name: string; background: string; color: string; size: number; rounded: boolean }): string {
+export function avatarSvg(opts: {
+  name: string;
+  background: string;
+  color: string;
+  size: number;
+  rounded: boolean;
+}): string {
   const { size } = opts;
   const shape = opts.rounded
     ? `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${opts.background}"/>`
@@ -35,9 +44,18 @@ export function avatarSvg(opts: { name: string; background: string; color: strin
   );
 }
 
-export function placeholderSvg(opts: { width: number; height: number; background: string; color: string; text: string }): string {
+export function placeholderSvg(opts: {
+  width: number;
+  height: number;
+  background: string;
+  color: string;
+  text: string;
+}): string {
   const { width, height } = opts;
-  const fontSize = Math.max(10, Math.round(Math.min(width / Math.max(4, opts.text.length * 0.7), height * 0.3)));
+  const fontSize = Math.max(
+    10,
+    Math.round(Math.min(width / Math.max(4, opts.text.length * 0.7), height * 0.3)),
+  );
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<rect width="${width}" height="${height}" fill="${opts.background}"/>` +
@@ -46,7 +64,18 @@ export function placeholderSvg(opts: { width: number; height: number; background
   );
 }
 
-const PALETTE = ['#369300', '#2E7D32', '#00838F', '#1565C0', '#6A1B9A', '#AD1457', '#EF6C00', '#5D4037', '#455A64', '#C62828'];
+const PALETTE = [
+  '#369300',
+  '#2E7D32',
+  '#00838F',
+  '#1565C0',
+  '#6A1B9A',
+  '#AD1457',
+  '#EF6C00',
+  '#5D4037',
+  '#455A64',
+  '#C62828',
+];
 
 /** A picture for a catalogue entry: a coloured card with its initial and its name. */
 export function catalogueSvg(opts: { kind: string; id: number; title: string; subtitle?: string }): string {
@@ -55,7 +84,11 @@ export function catalogueSvg(opts: { kind: string; id: number; title: string; su
   const color = PALETTE[(opts.id * 7 + opts.kind.length) % PALETTE.length];
   const second = PALETTE[(opts.id * 3 + 5) % PALETTE.length];
   const title = opts.title.length > 28 ? `${opts.title.slice(0, 27)}…` : opts.title;
-  const subtitle = opts.subtitle ? (opts.subtitle.length > 34 ? `${opts.subtitle.slice(0, 33)}…` : opts.subtitle) : '';
+  const subtitle = opts.subtitle
+    ? opts.subtitle.length > 34
+      ? `${opts.subtitle.slice(0, 33)}…`
+      : opts.subtitle
+    : '';
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${color}"/>` +

@@ -67,8 +67,11 @@ export class TokenStore {
   rotate(refreshToken: string): TokenPair | null {
     const tx = this.db.transaction((): TokenPair | null => {
       const row = this.db
-        .prepare('SELECT id, user_id, refresh_expires_ms FROM sessions WHERE refresh_hash = ? AND revoked = 0')
-        .get(hashToken(refreshToken)) as { id: number; user_id: number; refresh_expires_ms: number } | undefined;
+        .prepare(
+          'SELECT id, user_id, refresh_expires_ms FROM sessions WHERE refresh_hash = ? AND revoked = 0',
+        )
+        .get(hashToken(refreshToken)) as
+        { id: number; user_id: number; refresh_expires_ms: number } | undefined;
       if (!row || row.refresh_expires_ms <= this.settings.clock()) return null;
       this.db.prepare('UPDATE sessions SET refresh_expires_ms = 0 WHERE id = ?').run(row.id);
       return this.issue(row.user_id);

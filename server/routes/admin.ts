@@ -44,7 +44,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
       const phone = normalizePhone(raw);
       if (!phone) throw ApiError.badRequest('رقم الهاتف غير صالح (phone)', 'invalid_phone');
       const row = ctx.db
-        .prepare('SELECT c.id, c.user_id, u.password_hash FROM clients c JOIN users u ON u.id = c.user_id WHERE u.phone_number = ?')
+        .prepare(
+          'SELECT c.id, c.user_id, u.password_hash FROM clients c JOIN users u ON u.id = c.user_id WHERE u.phone_number = ?',
+        )
         .get(phone) as { id: number; user_id: number; password_hash: string } | undefined;
       if (!row) throw ApiError.notFound('لا يوجد عميل بهذا الرقم');
       return { ...row, phone };
@@ -60,14 +62,25 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
       const client = clientByPhone(input.text('phone', 'رقم الهاتف', { max: 32 }));
       const password = input.optText('password', 'كلمة المرور', { max: 200 });
       if (password !== null && password.length < 6) {
-        throw ApiError.badRequest('كلمة المرور يجب أن تحتوي على 6 أحرف على الأقل (password)', 'invalid_field');
+        throw ApiError.badRequest(
+          'كلمة المرور يجب أن تحتوي على 6 أحرف على الأقل (password)',
+          'invalid_field',
+        );
       }
       // A client who signed up without a password gets a temporary one, shown once to the operator.
-      const temporary = password === null && !client.password_hash.startsWith('scrypt$') ? randomBytes(6).toString('base64url') : null;
+      const temporary =
+        password === null && !client.password_hash.startsWith('scrypt$')
+          ? randomBytes(6).toString('base64url')
+          : null;
       const newPassword = password ?? temporary;
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE clients SET is_accepted = 1, updated_at = ? WHERE id = ?').run(isoAt(ctx.clock()), client.id);
-        if (newPassword) ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), client.user_id);
+        ctx.db
+          .prepare('UPDATE clients SET is_accepted = 1, updated_at = ? WHERE id = ?')
+          .run(isoAt(ctx.clock()), client.id);
+        if (newPassword)
+          ctx.db
+            .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+            .run(hashPassword(newPassword), client.user_id);
       })();
       return {
         detail: 'تم قبول العميل',
@@ -86,7 +99,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
             .all(clientByPhone(phone).id) as OrderRow[])
         : (ctx.db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 100').all() as OrderRow[]);
       return {
-        results: rows.map((o) => ({ id: o.id, client_id: o.client_id, supplier_id: o.supplier_id, status: o.status, created_at: o.created_at })),
+        results: rows.map((o) => ({
+          id: o.id,
+          client_id: o.client_id,
+          supplier_id: o.supplier_id,
+          status: o.status,
+          created_at: o.created_at,
+        })),
       };
     });
 
@@ -94,7 +113,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
       const id = idParam((request.params as { id?: string }).id);
       const status = Input.body(request.body).text('status', 'الحالة', { max: 20 }).toLowerCase();
       if (!(ORDER_STATUSES as readonly string[]).includes(status)) {
-        throw ApiError.badRequest(`الحالة غير معروفة (status): يجب أن تكون إحدى ${ORDER_STATUSES.join(', ')}`, 'invalid_status');
+        throw ApiError.badRequest(
+          `الحالة غير معروفة (status): يجب أن تكون إحدى ${ORDER_STATUSES.join(', ')}`,
+          'invalid_status',
+        );
       }
       const order = orderById(id);
       ctx.db
@@ -108,13 +130,18 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
         actionUrl: '/orders',
         data: { order_id: id, status },
       });
-      return { detail: 'تم تحديث حالة الطلب', order: new Shapes(ctx.db, publicBase(request)).order(orderById(id)), notification_id: notificationId };
+      return {
+        detail: 'تم تحديث حالة الطلب',
+        order: new Shapes(ctx.db, publicBase(request)).order(orderById(id)),
+        notification_id: notificationId,
+      };
     });
 
     admin.post('/api/admin/orders/:id/feedback', async (request) => {
       const id = idParam((request.params as { id?: string }).id);
       const text = Input.body(request.body).text('text', 'نص الملاحظة', { max: 1000 });
-      if (/[\r\n]/.test(text)) throw ApiError.badRequest('يجب أن تكون الملاحظة سطراً واحداً (text)', 'invalid_field');
+      if (/[\r\n]/.test(text))
+        throw ApiError.badRequest('يجب أن تكون الملاحظة سطراً واحداً (text)', 'invalid_field');
       const order = orderById(id);
       ctx.db
         .prepare('UPDATE orders SET status_feedback = ?, updated_at = ? WHERE id = ?')
@@ -127,7 +154,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
         actionUrl: '/orders',
         data: { order_id: id },
       });
-      return { detail: 'تمت إضافة الملاحظة', order: new Shapes(ctx.db, publicBase(request)).order(orderById(id)), notification_id: notificationId };
+      return {
+        detail: 'تمت إضافة الملاحظة',
+        order: new Shapes(ctx.db, publicBase(request)).order(orderById(id)),
+        notification_id: notificationId,
+      };
     });
 
     admin.post('/api/admin/orders/:id/invoice', async (request, reply) => {
@@ -139,10 +170,18 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
       const previousDebts = input.optReal('previous_debts', 'الديون السابقة') ?? 0;
       const paid = input.optReal('total_paid', 'المبلغ المدفوع');
       if (percentage !== null && (percentage < 0 || percentage > 100)) {
-        throw ApiError.badRequest('نسبة الخصم يجب أن تكون بين 0 و 100 (discount_percentage)', 'invalid_field');
+        throw ApiError.badRequest(
+          'نسبة الخصم يجب أن تكون بين 0 و 100 (discount_percentage)',
+          'invalid_field',
+        );
       }
-      for (const [value, key] of [[fixedDiscount, 'discount_amount'], [previousDebts, 'previous_debts'], [paid, 'total_paid']] as const) {
-        if (value !== null && value < 0) throw ApiError.badRequest(`القيمة يجب ألا تكون سالبة (${key})`, 'invalid_field');
+      for (const [value, key] of [
+        [fixedDiscount, 'discount_amount'],
+        [previousDebts, 'previous_debts'],
+        [paid, 'total_paid'],
+      ] as const) {
+        if (value !== null && value < 0)
+          throw ApiError.badRequest(`القيمة يجب ألا تكون سالبة (${key})`, 'invalid_field');
       }
       const order = orderById(id);
       if (order.status === 'draft' || order.status === 'cancelled') {
@@ -151,8 +190,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
       if (ctx.db.prepare('SELECT 1 FROM invoices WHERE order_id = ?').get(id)) {
         throw ApiError.badRequest('تم إصدار فاتورة لهذا الطلب مسبقاً', 'invoice_exists');
       }
-      const subtotal = (ctx.db.prepare('SELECT COALESCE(SUM(total_price), 0) AS s FROM order_items WHERE order_id = ?').get(id) as { s: number }).s;
-      const discount = fixedDiscount ?? (percentage !== null ? Math.round((subtotal * percentage) / 100) : null);
+      const subtotal = (
+        ctx.db
+          .prepare('SELECT COALESCE(SUM(total_price), 0) AS s FROM order_items WHERE order_id = ?')
+          .get(id) as { s: number }
+      ).s;
+      const discount =
+        fixedDiscount ?? (percentage !== null ? Math.round((subtotal * percentage) / 100) : null);
       const total = Math.max(0, subtotal - (discount ?? 0));
       const totalPaid = paid ?? 0;
       const now = isoAt(ctx.clock());
@@ -161,8 +205,22 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
           `INSERT INTO invoices (order_id, total, issued_at, discount_percentage, previous_debts, current_debts, discount_amount, discount_reason, total_paid, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(id, total, now, percentage, previousDebts, previousDebts + total - totalPaid, discount, reason, totalPaid, now, now);
-      const invoice = ctx.db.prepare('SELECT * FROM invoices WHERE id = ?').get(Number(r.lastInsertRowid)) as InvoiceRow;
+        .run(
+          id,
+          total,
+          now,
+          percentage,
+          previousDebts,
+          previousDebts + total - totalPaid,
+          discount,
+          reason,
+          totalPaid,
+          now,
+          now,
+        );
+      const invoice = ctx.db
+        .prepare('SELECT * FROM invoices WHERE id = ?')
+        .get(Number(r.lastInsertRowid)) as InvoiceRow;
       createNotification(ctx, {
         clientId: order.client_id,
         title: 'فاتورة جديدة',
@@ -181,7 +239,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
       const title = input.text('title', 'العنوان', { max: 200 });
       const body = input.text('body', 'النص', { max: 2000 });
       const type = (input.optText('type', 'النوع', { max: 20 }) || 'system').toLowerCase();
-      if (!NOTIFICATION_TYPES.has(type)) throw ApiError.badRequest('نوع الإشعار غير معروف (type)', 'invalid_field');
+      if (!NOTIFICATION_TYPES.has(type))
+        throw ApiError.badRequest('نوع الإشعار غير معروف (type)', 'invalid_field');
       const actionUrl = input.optText('action_url', 'مسار الإجراء', { max: 200 }) || null;
       if (actionUrl !== null && !actionUrl.startsWith('/')) {
         throw ApiError.badRequest('مسار الإجراء يجب أن يبدأ بـ / (action_url)', 'invalid_field');

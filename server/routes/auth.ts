@@ -19,21 +19,23 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!phone) throw ApiError.badRequest('رقم الهاتف غير صالح (phone_number)', 'invalid_phone');
 
     const user = ctx.db.prepare('SELECT * FROM users WHERE phone_number = ?').get(phone) as
-      | (UserRow & { password_hash: string })
-      | undefined;
+      (UserRow & { password_hash: string }) | undefined;
     const passwordOk = verifyPassword(password, user?.password_hash ?? DUMMY_PASSWORD_HASH);
     if (!user || !passwordOk) throw new ApiError(401, 'Invalid credentials', 'invalid_credentials');
 
     if (user.is_client === 1) {
       const client = ctx.db.prepare('SELECT is_accepted FROM clients WHERE user_id = ?').get(user.id) as
-        | { is_accepted: number }
-        | undefined;
+        { is_accepted: number } | undefined;
       if (!client || client.is_accepted !== 1) {
         throw ApiError.forbidden('حسابك قيد المراجعة ولم يتم قبوله بعد', 'account_not_accepted');
       }
     }
     const token = ctx.tokens.issue(user.id);
-    return { detail: 'تم تسجيل الدخول بنجاح', user: new Shapes(ctx.db, publicBase(request)).user(user), token };
+    return {
+      detail: 'تم تسجيل الدخول بنجاح',
+      user: new Shapes(ctx.db, publicBase(request)).user(user),
+      token,
+    };
   });
 
   app.post('/api/auth/refresh/', async (request) => {
@@ -58,7 +60,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (rawPhone !== null) {
       phone = normalizePhone(rawPhone);
       if (!phone) throw ApiError.badRequest('رقم الهاتف غير صالح (phone_number)', 'invalid_phone');
-      const other = ctx.db.prepare('SELECT id FROM users WHERE phone_number = ? AND id <> ?').get(phone, caller.userId);
+      const other = ctx.db
+        .prepare('SELECT id FROM users WHERE phone_number = ? AND id <> ?')
+        .get(phone, caller.userId);
       if (other) throw ApiError.badRequest('رقم الهاتف مستخدم من قبل حساب آخر (phone_number)', 'phone_taken');
     }
     const now = isoAt(ctx.clock());
@@ -70,7 +74,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         )
         .run(firstName || null, lastName || null, username || null, phone, caller.userId);
       if (phone !== null) {
-        ctx.db.prepare('UPDATE clients SET phone_number = ?, updated_at = ? WHERE user_id = ?').run(phone, now, caller.userId);
+        ctx.db
+          .prepare('UPDATE clients SET phone_number = ?, updated_at = ? WHERE user_id = ?')
+          .run(phone, now, caller.userId);
       }
     });
     update();
@@ -82,7 +88,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const remove = ctx.db.transaction(() => {
       ctx.tokens.revokeAllFor(caller.userId);
       if (caller.clientId !== null) {
-        ctx.db.prepare("DELETE FROM locations WHERE owner_type = 'client' AND owner_id = ?").run(caller.clientId);
+        ctx.db
+          .prepare("DELETE FROM locations WHERE owner_type = 'client' AND owner_id = ?")
+          .run(caller.clientId);
         ctx.db.prepare('DELETE FROM clients WHERE id = ?').run(caller.clientId);
       }
       if (caller.supplierId !== null) {

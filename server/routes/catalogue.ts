@@ -14,7 +14,9 @@ function supplierFilter(search: string, categoryId: number | null): Where {
   const parts = ['s.is_accepted = 1'];
   const params: unknown[] = [];
   if (categoryId !== null) {
-    parts.push('EXISTS (SELECT 1 FROM supplier_categories sc WHERE sc.supplier_id = s.id AND sc.category_id = ?)');
+    parts.push(
+      'EXISTS (SELECT 1 FROM supplier_categories sc WHERE sc.supplier_id = s.id AND sc.category_id = ?)',
+    );
     params.push(categoryId);
   }
   if (search) {
@@ -28,7 +30,9 @@ function productFilter(search: string, extra: Where): Where {
   const parts = [extra.clause];
   const params = [...extra.params];
   if (search) {
-    parts.push("(p.name LIKE ? ESCAPE '\\' OR p.description LIKE ? ESCAPE '\\' OR p.manufacturer LIKE ? ESCAPE '\\')");
+    parts.push(
+      "(p.name LIKE ? ESCAPE '\\' OR p.description LIKE ? ESCAPE '\\' OR p.manufacturer LIKE ? ESCAPE '\\')",
+    );
     params.push(likePattern(search), likePattern(search), likePattern(search));
   }
   return { clause: parts.join(' AND '), params };
@@ -54,10 +58,16 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     authenticate(ctx, request);
     const shapes = new Shapes(ctx.db, publicBase(request));
     const cache = new Map<number, Record<string, unknown>>();
-    const productsOf = (table: 'offer_products' | 'promo_products', column: 'offer_id' | 'promo_id', id: number) =>
+    const productsOf = (
+      table: 'offer_products' | 'promo_products',
+      column: 'offer_id' | 'promo_id',
+      id: number,
+    ) =>
       shapes.products(
         ctx.db
-          .prepare(`SELECT p.* FROM products p JOIN ${table} x ON x.product_id = p.id WHERE x.${column} = ? ORDER BY p.id`)
+          .prepare(
+            `SELECT p.* FROM products p JOIN ${table} x ON x.product_id = p.id WHERE x.${column} = ? ORDER BY p.id`,
+          )
           .all(id) as ProductRow[],
       );
     const supplierOf = (id: number) => {
@@ -111,7 +121,12 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
       .prepare(`SELECT s.* FROM suppliers s WHERE ${filter.clause} ORDER BY s.id LIMIT ? OFFSET ?`)
       .all(...filter.params, paging.pageSize, paging.offset) as SupplierRow[];
     const shapes = new Shapes(ctx.db, publicBase(request));
-    return page(rows.map((r) => shapes.supplier(r)), total, paging.page, paging.pageSize);
+    return page(
+      rows.map((r) => shapes.supplier(r)),
+      total,
+      paging.page,
+      paging.pageSize,
+    );
   });
 
   app.get('/api/clients/supplier-products/', async (request) => {
@@ -123,7 +138,10 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
       throw ApiError.notFound('المورد غير موجود');
     }
     const paging = pageRequest(request.query, 20);
-    const filter = productFilter(query.queryText('search'), { clause: 'p.supplier_id = ?', params: [supplierId] });
+    const filter = productFilter(query.queryText('search'), {
+      clause: 'p.supplier_id = ?',
+      params: [supplierId],
+    });
     const total = countOf(`SELECT COUNT(*) AS n FROM products p WHERE ${filter.clause}`, filter.params);
     const rows = ctx.db
       .prepare(`SELECT p.* FROM products p WHERE ${filter.clause} ORDER BY p.id LIMIT ? OFFSET ?`)
@@ -160,10 +178,14 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     const text = query.queryText('query') || query.queryText('q');
     const paging = pageRequest(request.query, 50);
     const categoryId = optionalCategory(request.query);
-    if (!text) return { suppliers: [], products: [], total_suppliers: 0, total_products: 0, page: paging.page };
+    if (!text)
+      return { suppliers: [], products: [], total_suppliers: 0, total_products: 0, page: paging.page };
 
     const sFilter = supplierFilter(text, categoryId);
-    const totalSuppliers = countOf(`SELECT COUNT(*) AS n FROM suppliers s WHERE ${sFilter.clause}`, sFilter.params);
+    const totalSuppliers = countOf(
+      `SELECT COUNT(*) AS n FROM suppliers s WHERE ${sFilter.clause}`,
+      sFilter.params,
+    );
     const suppliers = ctx.db
       .prepare(`SELECT s.* FROM suppliers s WHERE ${sFilter.clause} ORDER BY s.id LIMIT ? OFFSET ?`)
       .all(...sFilter.params, paging.pageSize, paging.offset) as SupplierRow[];
@@ -171,15 +193,24 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     const pFilter = productFilter(
       text,
       categoryId === null
-        ? { clause: 'EXISTS (SELECT 1 FROM suppliers s WHERE s.id = p.supplier_id AND s.is_accepted = 1)', params: [] }
+        ? {
+            clause: 'EXISTS (SELECT 1 FROM suppliers s WHERE s.id = p.supplier_id AND s.is_accepted = 1)',
+            params: [],
+          }
         : {
-            clause: 'p.category_id = ? AND EXISTS (SELECT 1 FROM suppliers s WHERE s.id = p.supplier_id AND s.is_accepted = 1)',
+            clause:
+              'p.category_id = ? AND EXISTS (SELECT 1 FROM suppliers s WHERE s.id = p.supplier_id AND s.is_accepted = 1)',
             params: [categoryId],
           },
     );
-    const totalProducts = countOf(`SELECT COUNT(*) AS n FROM products p WHERE ${pFilter.clause}`, pFilter.params);
+    const totalProducts = countOf(
+      `SELECT COUNT(*) AS n FROM products p WHERE ${pFilter.clause}`,
+      pFilter.params,
+    );
     const products = ctx.db
-      .prepare(`SELECT p.* FROM products p WHERE ${pFilter.clause} ORDER BY p.supplier_id, p.id LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT p.* FROM products p WHERE ${pFilter.clause} ORDER BY p.supplier_id, p.id LIMIT ? OFFSET ?`,
+      )
       .all(...pFilter.params, paging.pageSize, paging.offset) as ProductRow[];
     const shapes = new Shapes(ctx.db, publicBase(request));
     return {

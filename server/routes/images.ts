@@ -21,7 +21,12 @@ function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
     .send(svg);
 }
 
-const CONTENT_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+const CONTENT_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
 
 export function registerImageRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Avatars: any path under /api/avatar/ with ?name=&background=&color=&size=&rounded=
@@ -50,10 +55,19 @@ export function registerImageRoutes(app: FastifyInstance, ctx: AppContext): void
     const width = match ? Math.min(2000, Math.max(1, Number(match[1]))) : 150;
     const height = match?.[2] ? Math.min(2000, Math.max(1, Number(match[2]))) : width;
     const q = (request.query ?? {}) as Record<string, unknown>;
-    const text = typeof q.text === 'string' && q.text.length > 0 ? q.text.replace(/\+/g, ' ').slice(0, 60) : `${width}×${height}`;
+    const text =
+      typeof q.text === 'string' && q.text.length > 0
+        ? q.text.replace(/\+/g, ' ').slice(0, 60)
+        : `${width}×${height}`;
     return sendSvg(
       reply,
-      placeholderSvg({ width, height, background: hexColor(bg, '#E0E0E0'), color: hexColor(fg, '#757575'), text }),
+      placeholderSvg({
+        width,
+        height,
+        background: hexColor(bg, '#E0E0E0'),
+        color: hexColor(fg, '#757575'),
+        text,
+      }),
     );
   });
 

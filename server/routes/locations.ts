@@ -19,10 +19,12 @@ interface LocationFields {
 function readFields(body: unknown): { fields: LocationFields; present: Set<keyof LocationFields> } {
   const input = Input.body(body);
   const present = new Set<keyof LocationFields>();
-  for (const key of ['name', 'address', 'latitude', 'longitude'] as const) if (input.raw(key) !== undefined) present.add(key);
+  for (const key of ['name', 'address', 'latitude', 'longitude'] as const)
+    if (input.raw(key) !== undefined) present.add(key);
   const latitude = input.optReal('latitude', 'خط العرض');
   const longitude = input.optReal('longitude', 'خط الطول');
-  if (latitude !== null && (latitude < -90 || latitude > 90)) throw ApiError.badRequest('خط عرض غير صحيح (latitude)', 'invalid_field');
+  if (latitude !== null && (latitude < -90 || latitude > 90))
+    throw ApiError.badRequest('خط عرض غير صحيح (latitude)', 'invalid_field');
   if (longitude !== null && (longitude < -180 || longitude > 180)) {
     throw ApiError.badRequest('خط طول غير صحيح (longitude)', 'invalid_field');
   }
@@ -57,12 +59,19 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: AppContext): v
       params.push(likePattern(search), likePattern(search));
     }
     const clause = where.join(' AND ');
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM locations WHERE ${clause}`).get(...params) as { n: number }).n;
+    const total = (
+      ctx.db.prepare(`SELECT COUNT(*) AS n FROM locations WHERE ${clause}`).get(...params) as { n: number }
+    ).n;
     const rows = ctx.db
       .prepare(`SELECT * FROM locations WHERE ${clause} ORDER BY id LIMIT ? OFFSET ?`)
       .all(...params, paging.pageSize, paging.offset) as LocationRow[];
     const shapes = new Shapes(ctx.db, publicBase(request));
-    return page(rows.map((r) => shapes.location(r)), total, paging.page, paging.pageSize);
+    return page(
+      rows.map((r) => shapes.location(r)),
+      total,
+      paging.page,
+      paging.pageSize,
+    );
   });
 
   app.post('/api/clients/locations/', async (request, reply) => {
@@ -97,7 +106,9 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: AppContext): v
       throw ApiError.badRequest('يجب إدخال اسم الموقع أو العنوان على الأقل (name, address)', 'missing_field');
     }
     ctx.db
-      .prepare('UPDATE locations SET name = ?, address = ?, latitude = ?, longitude = ?, updated_at = ? WHERE id = ?')
+      .prepare(
+        'UPDATE locations SET name = ?, address = ?, latitude = ?, longitude = ?, updated_at = ? WHERE id = ?',
+      )
       .run(next.name, next.address, next.latitude, next.longitude, isoAt(ctx.clock()), id);
     return new Shapes(ctx.db, publicBase(request)).location(own(caller.clientId, id));
   };

@@ -13,29 +13,49 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
     const paging = pageRequest(request.query, 20);
     const unreadOnly = Input.query(request.query).queryText('unread', 5) === 'true';
     const where = unreadOnly ? 'client_id = ? AND is_read = 0' : 'client_id = ?';
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM notifications WHERE ${where}`).get(caller.clientId) as { n: number }).n;
-    const rows = ctx.db
-      .prepare(`SELECT * FROM notifications WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(caller.clientId, paging.pageSize, paging.offset) as NotificationRow[];
-    const shapes = new Shapes(ctx.db, publicBase(request));
-    const unread = (
-      ctx.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE client_id = ? AND is_read = 0').get(caller.clientId) as {
+    const total = (
+      ctx.db.prepare(`SELECT COUNT(*) AS n FROM notifications WHERE ${where}`).get(caller.clientId) as {
         n: number;
       }
     ).n;
-    return { ...page(rows.map((r) => shapes.notification(r)), total, paging.page, paging.pageSize), unread_count: unread };
+    const rows = ctx.db
+      .prepare(
+        `SELECT * FROM notifications WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(caller.clientId, paging.pageSize, paging.offset) as NotificationRow[];
+    const shapes = new Shapes(ctx.db, publicBase(request));
+    const unread = (
+      ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM notifications WHERE client_id = ? AND is_read = 0')
+        .get(caller.clientId) as {
+        n: number;
+      }
+    ).n;
+    return {
+      ...page(
+        rows.map((r) => shapes.notification(r)),
+        total,
+        paging.page,
+        paging.pageSize,
+      ),
+      unread_count: unread,
+    };
   });
 
   app.post('/api/notifications/read-all', async (request) => {
     const caller = requireClient(ctx, request);
-    const r = ctx.db.prepare('UPDATE notifications SET is_read = 1 WHERE client_id = ? AND is_read = 0').run(caller.clientId);
+    const r = ctx.db
+      .prepare('UPDATE notifications SET is_read = 1 WHERE client_id = ? AND is_read = 0')
+      .run(caller.clientId);
     return { detail: 'تم تعليم جميع الإشعارات كمقروءة', updated: r.changes };
   });
 
   app.post('/api/notifications/:id/read', async (request) => {
     const caller = requireClient(ctx, request);
     const id = idParam((request.params as { id?: string }).id);
-    const r = ctx.db.prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND client_id = ?').run(id, caller.clientId);
+    const r = ctx.db
+      .prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND client_id = ?')
+      .run(id, caller.clientId);
     if (r.changes === 0) throw ApiError.notFound('الإشعار غير موجود');
     return { detail: 'تم تعليم الإشعار كمقروء', id, is_read: true };
   });

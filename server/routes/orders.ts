@@ -21,8 +21,7 @@ export function appendFeedback(current: string | null, line: string): string {
 export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const ownOrder = (clientId: number, id: number): OrderRow => {
     const row = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND client_id = ?').get(id, clientId) as
-      | OrderRow
-      | undefined;
+      OrderRow | undefined;
     if (!row) throw ApiError.notFound('الطلب غير موجود');
     return row;
   };
@@ -40,8 +39,10 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     if (!ctx.db.prepare('SELECT 1 FROM suppliers WHERE id = ? AND is_accepted = 1').get(supplierId)) {
       throw ApiError.badRequest('المورد غير موجود (supplier_id)', 'unknown_supplier');
     }
-    if (items.length === 0) throw ApiError.badRequest('يجب أن يحتوي الطلب على منتج واحد على الأقل (items)', 'empty_order');
-    if (items.length > MAX_ITEMS) throw ApiError.badRequest('عدد عناصر الطلب أكبر من المسموح (items)', 'invalid_field');
+    if (items.length === 0)
+      throw ApiError.badRequest('يجب أن يحتوي الطلب على منتج واحد على الأقل (items)', 'empty_order');
+    if (items.length > MAX_ITEMS)
+      throw ApiError.badRequest('عدد عناصر الطلب أكبر من المسموح (items)', 'invalid_field');
     if (payment !== null && payment !== '' && !PAYMENT_METHODS.has(payment.toLowerCase())) {
       throw ApiError.badRequest('طريقة الدفع غير مدعومة (preferred_payment_method)', 'invalid_field');
     }
@@ -61,15 +62,19 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
       const quantity = item.int('quantity', 'الكمية', { min: 1, max: MAX_QUANTITY });
       item.optReal('unit_price', 'سعر الوحدة');
       const product = ctx.db.prepare('SELECT supplier_id, cost FROM products WHERE id = ?').get(productId) as
-        | { supplier_id: number; cost: number }
-        | undefined;
-      if (!product) throw ApiError.badRequest(`المنتج ${productId} غير موجود (items.product_id)`, 'unknown_product');
+        { supplier_id: number; cost: number } | undefined;
+      if (!product)
+        throw ApiError.badRequest(`المنتج ${productId} غير موجود (items.product_id)`, 'unknown_product');
       if (product.supplier_id !== supplierId) {
-        throw ApiError.badRequest(`المنتج ${productId} لا يتبع هذا المورد (items.product_id)`, 'product_supplier_mismatch');
+        throw ApiError.badRequest(
+          `المنتج ${productId} لا يتبع هذا المورد (items.product_id)`,
+          'product_supplier_mismatch',
+        );
       }
       const line = lines.get(productId);
       const merged = (line?.quantity ?? 0) + quantity;
-      if (merged > MAX_QUANTITY) throw ApiError.badRequest('الكمية أكبر من المسموح (items.quantity)', 'invalid_field');
+      if (merged > MAX_QUANTITY)
+        throw ApiError.badRequest('الكمية أكبر من المسموح (items.quantity)', 'invalid_field');
       lines.set(productId, { quantity: merged, price: product.cost });
     }
 
@@ -95,7 +100,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
       const insert = ctx.db.prepare(
         'INSERT INTO order_items (order_id, product_id, quantity, unit_price, total_price) VALUES (?, ?, ?, ?, ?)',
       );
-      for (const [productId, line] of lines) insert.run(id, productId, line.quantity, line.price, line.price * line.quantity);
+      for (const [productId, line] of lines)
+        insert.run(id, productId, line.quantity, line.price, line.price * line.quantity);
       return id;
     })();
     reply.code(201);
@@ -108,12 +114,19 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     const status = Input.query(request.query).queryText('status', 20);
     const where = status ? 'client_id = ? AND status = ?' : 'client_id = ?';
     const params: unknown[] = status ? [caller.clientId, status] : [caller.clientId];
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...params) as { n: number }).n;
+    const total = (
+      ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...params) as { n: number }
+    ).n;
     const rows = ctx.db
       .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
       .all(...params, paging.pageSize, paging.offset) as OrderRow[];
     const shapes = new Shapes(ctx.db, publicBase(request));
-    return page(rows.map((r) => shapes.order(r)), total, paging.page, paging.pageSize);
+    return page(
+      rows.map((r) => shapes.order(r)),
+      total,
+      paging.page,
+      paging.pageSize,
+    );
   });
 
   app.get('/api/clients/orders/:id', async (request) => {
@@ -128,10 +141,13 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     const cancelled = ctx.db.transaction(() => {
       const order = ownOrder(caller.clientId, id);
       if (order.status.toLowerCase() !== 'pending') return false;
-      ctx.db.prepare("UPDATE orders SET status = 'cancelled', updated_at = ? WHERE id = ?").run(isoAt(ctx.clock()), id);
+      ctx.db
+        .prepare("UPDATE orders SET status = 'cancelled', updated_at = ? WHERE id = ?")
+        .run(isoAt(ctx.clock()), id);
       return true;
     })();
-    if (!cancelled) throw ApiError.badRequest('لا يمكن إلغاء الطلب إلا إذا كان قيد الانتظار', 'order_not_pending');
+    if (!cancelled)
+      throw ApiError.badRequest('لا يمكن إلغاء الطلب إلا إذا كان قيد الانتظار', 'order_not_pending');
     const order = new Shapes(ctx.db, publicBase(request)).order(ownOrder(caller.clientId, id));
     return { detail: 'تم إلغاء الطلب بنجاح', status: 'cancelled', order };
   });
@@ -164,11 +180,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
       where += ' AND (i.id = ? OR i.order_id = ?)';
       params.push(Number(search), Number(search));
     } else if (search) {
-      where += " AND EXISTS (SELECT 1 FROM suppliers s WHERE s.id = o.supplier_id AND s.company_name LIKE ? ESCAPE '\\')";
+      where +=
+        " AND EXISTS (SELECT 1 FROM suppliers s WHERE s.id = o.supplier_id AND s.company_name LIKE ? ESCAPE '\\')";
       params.push(likePattern(search));
     }
     const total = (
-      ctx.db.prepare(`SELECT COUNT(*) AS n FROM invoices i JOIN orders o ON o.id = i.order_id WHERE ${where}`).get(...params) as {
+      ctx.db
+        .prepare(`SELECT COUNT(*) AS n FROM invoices i JOIN orders o ON o.id = i.order_id WHERE ${where}`)
+        .get(...params) as {
         n: number;
       }
     ).n;
@@ -179,6 +198,11 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
       )
       .all(...params, paging.pageSize, paging.offset) as InvoiceRow[];
     const shapes = new Shapes(ctx.db, publicBase(request));
-    return page(rows.map((r) => shapes.invoice(r)), total, paging.page, paging.pageSize);
+    return page(
+      rows.map((r) => shapes.invoice(r)),
+      total,
+      paging.page,
+      paging.pageSize,
+    );
   });
 }

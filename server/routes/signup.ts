@@ -36,9 +36,15 @@ const TEXT_FIELDS = new Set([
   'password',
 ]);
 
-async function readFile(part: MultipartFile, maxBytes: number, allowed: Set<string>, label: string): Promise<HeldFile> {
+async function readFile(
+  part: MultipartFile,
+  maxBytes: number,
+  allowed: Set<string>,
+  label: string,
+): Promise<HeldFile> {
   const name = part.filename ?? '';
-  if (!isSafeFileName(name)) throw ApiError.badRequest(`اسم الملف غير صالح (${part.fieldname})`, 'invalid_file_name');
+  if (!isSafeFileName(name))
+    throw ApiError.badRequest(`اسم الملف غير صالح (${part.fieldname})`, 'invalid_file_name');
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of part.file) {
@@ -49,11 +55,13 @@ async function readFile(part: MultipartFile, maxBytes: number, allowed: Set<stri
     }
     chunks.push(chunk as Buffer);
   }
-  if (part.file.truncated) throw ApiError.badRequest(`حجم ${label} أكبر من المسموح (${part.fieldname})`, 'file_too_large');
+  if (part.file.truncated)
+    throw ApiError.badRequest(`حجم ${label} أكبر من المسموح (${part.fieldname})`, 'file_too_large');
   const bytes = Buffer.concat(chunks);
   if (bytes.length === 0) throw ApiError.badRequest(`${label} فارغ (${part.fieldname})`, 'empty_file');
   const kind = sniff(bytes);
-  if (!kind || !allowed.has(kind.mime)) throw ApiError.badRequest(`نوع ${label} غير مدعوم (${part.fieldname})`, 'unsupported_file_type');
+  if (!kind || !allowed.has(kind.mime))
+    throw ApiError.badRequest(`نوع ${label} غير مدعوم (${part.fieldname})`, 'unsupported_file_type');
   return { bytes, originalName: name, mime: kind.mime, ext: kind.ext };
 }
 
@@ -66,7 +74,8 @@ function optionalNumber(value: string | undefined, key: string): number | null {
 
 export function registerSignup(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/auth/signup', async (request, reply) => {
-    if (!request.isMultipart()) throw ApiError.badRequest('يجب إرسال نموذج التسجيل كنموذج متعدد الأجزاء', 'invalid_body');
+    if (!request.isMultipart())
+      throw ApiError.badRequest('يجب إرسال نموذج التسجيل كنموذج متعدد الأجزاء', 'invalid_body');
     const fields: Record<string, string> = {};
     let logo: HeldFile | null = null;
     const documents: HeldFile[] = [];
@@ -78,7 +87,10 @@ export function registerSignup(app: FastifyInstance, ctx: AppContext): void {
           logo = await readFile(part, LOGO_MAX_BYTES, IMAGE_TYPES, 'الشعار');
         } else if (part.fieldname === 'documents') {
           if (documents.length >= MAX_DOCUMENTS) {
-            throw ApiError.badRequest(`يسمح بـ ${MAX_DOCUMENTS} مستندات كحد أقصى (documents)`, 'too_many_files');
+            throw ApiError.badRequest(
+              `يسمح بـ ${MAX_DOCUMENTS} مستندات كحد أقصى (documents)`,
+              'too_many_files',
+            );
           }
           documents.push(await readFile(part, DOCUMENT_MAX_BYTES, DOCUMENT_TYPES, 'المستند'));
         } else {
@@ -86,7 +98,8 @@ export function registerSignup(app: FastifyInstance, ctx: AppContext): void {
           throw ApiError.badRequest(`حقل ملف غير معروف (${part.fieldname})`, 'unknown_field');
         }
       } else if (TEXT_FIELDS.has(part.fieldname)) {
-        if (part.valueTruncated) throw ApiError.badRequest(`القيمة أطول من المسموح (${part.fieldname})`, 'invalid_field');
+        if (part.valueTruncated)
+          throw ApiError.badRequest(`القيمة أطول من المسموح (${part.fieldname})`, 'invalid_field');
         fields[part.fieldname] = String(part.value ?? '').trim();
       }
     }
@@ -100,7 +113,8 @@ export function registerSignup(app: FastifyInstance, ctx: AppContext): void {
       if (!fields[key]) throw ApiError.badRequest(`الحقل ${label} (${key}) مطلوب`, 'missing_field');
     }
     for (const key of ['full_name', 'company_name', 'location_name', 'location_address']) {
-      if ((fields[key] ?? '').length > 200) throw ApiError.badRequest(`القيمة أطول من المسموح (${key})`, 'invalid_field');
+      if ((fields[key] ?? '').length > 200)
+        throw ApiError.badRequest(`القيمة أطول من المسموح (${key})`, 'invalid_field');
     }
     if (fields.is_client !== undefined && fields.is_client !== 'true') {
       throw ApiError.badRequest('التسجيل متاح للعملاء فقط (is_client)', 'invalid_field');
@@ -135,7 +149,14 @@ export function registerSignup(app: FastifyInstance, ctx: AppContext): void {
             `INSERT INTO users (username, phone_number, password_hash, first_name, last_name, is_client, is_supplier, date_joined)
              VALUES (?, ?, ?, ?, ?, 1, 0, ?)`,
           )
-          .run(phone.slice(1), phone, password ? hashPassword(password) : '!', firstName, rest.join(' ') || null, now);
+          .run(
+            phone.slice(1),
+            phone,
+            password ? hashPassword(password) : '!',
+            firstName,
+            rest.join(' ') || null,
+            now,
+          );
         const uid = Number(user.lastInsertRowid);
         const client = ctx.db
           .prepare(
@@ -150,7 +171,15 @@ export function registerSignup(app: FastifyInstance, ctx: AppContext): void {
               `INSERT INTO locations (owner_type, owner_id, name, address, latitude, longitude, created_at, updated_at)
                VALUES ('client', ?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(clientId, fields.location_name || null, fields.location_address || null, latitude, longitude, now, now);
+            .run(
+              clientId,
+              fields.location_name || null,
+              fields.location_address || null,
+              latitude,
+              longitude,
+              now,
+              now,
+            );
         }
         documents.forEach((d, i) => {
           ctx.db

@@ -3,7 +3,14 @@ import { isoAt } from '../core/clock.js';
 import type { Db } from '../core/db.js';
 import { hashPassword } from '../core/passwords.js';
 import { DEMO_ACCOUNTS, internationalForm } from './accounts.js';
-import { CATEGORIES, CITIES, PERSON_NAMES, SUPPLIER_NAMES, SUPPLIER_PREFIXES, VARIANTS } from './catalogue_data.js';
+import {
+  CATEGORIES,
+  CITIES,
+  PERSON_NAMES,
+  SUPPLIER_NAMES,
+  SUPPLIER_PREFIXES,
+  VARIANTS,
+} from './catalogue_data.js';
 import { Rng } from './rng.js';
 
 const DAY = 24 * 3600 * 1000;
@@ -61,7 +68,9 @@ export function seedDemoData(db: Db, clock: Clock): void {
     const supplierCategory: number[] = [];
     for (let i = 0; i < SUPPLIER_NAMES.length; i++) {
       const categoryIndex =
-        i < SUPPLIERS_IN_FIRST_CATEGORY ? 0 : 1 + ((i - SUPPLIERS_IN_FIRST_CATEGORY) % (CATEGORIES.length - 1));
+        i < SUPPLIERS_IN_FIRST_CATEGORY
+          ? 0
+          : 1 + ((i - SUPPLIERS_IN_FIRST_CATEGORY) % (CATEGORIES.length - 1));
       supplierCategory.push(categoryIndex);
       const category = CATEGORIES[categoryIndex];
       const prefix = SUPPLIER_PREFIXES[i % SUPPLIER_PREFIXES.length];
@@ -88,7 +97,16 @@ export function seedDemoData(db: Db, clock: Clock): void {
         );
       }
       const city = CITIES[i % CITIES.length];
-      insertLocation.run('supplier', id, 'المخزن الرئيسي', `${city}، قرب ${SUPPLIER_NAMES[(i + 3) % SUPPLIER_NAMES.length]}`, 33.3 + rng.next(), 44.3 + rng.next(), at, at);
+      insertLocation.run(
+        'supplier',
+        id,
+        'المخزن الرئيسي',
+        `${city}، قرب ${SUPPLIER_NAMES[(i + 3) % SUPPLIER_NAMES.length]}`,
+        33.3 + rng.next(),
+        44.3 + rng.next(),
+        at,
+        at,
+      );
       ids.supplierIds.push(id);
     }
 
@@ -164,12 +182,26 @@ export function seedDemoData(db: Db, clock: Clock): void {
           `INSERT INTO offers (supplier_id, title, description, image_key, discount, start_date, end_date, is_active, created_at, updated_at)
            VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(ids.supplierIds[supplierIndex], title, description, discount, startDate, active ? endDate : ago(2).slice(0, 10), active ? 1 : 0, at, at);
+        .run(
+          ids.supplierIds[supplierIndex],
+          title,
+          description,
+          discount,
+          startDate,
+          active ? endDate : ago(2).slice(0, 10),
+          active ? 1 : 0,
+          at,
+          at,
+        );
       const offerId = Number(r.lastInsertRowid);
       db.prepare('UPDATE offers SET image_key = ? WHERE id = ?').run(`offer/${offerId}`, offerId);
       for (const pi of productIndexes) {
         const product = bySupplier(supplierIndex)[pi];
-        if (product) db.prepare('INSERT INTO offer_products (offer_id, product_id) VALUES (?, ?)').run(offerId, product.id);
+        if (product)
+          db.prepare('INSERT INTO offer_products (offer_id, product_id) VALUES (?, ?)').run(
+            offerId,
+            product.id,
+          );
       }
     }
     const promoSpecs: Array<[number, string, string, number, number[]]> = [
@@ -189,7 +221,11 @@ export function seedDemoData(db: Db, clock: Clock): void {
       db.prepare('UPDATE promos SET image_key = ? WHERE id = ?').run(`promo/${promoId}`, promoId);
       for (const pi of productIndexes) {
         const product = bySupplier(supplierIndex)[pi];
-        if (product) db.prepare('INSERT INTO promo_products (promo_id, product_id) VALUES (?, ?)').run(promoId, product.id);
+        if (product)
+          db.prepare('INSERT INTO promo_products (promo_id, product_id) VALUES (?, ?)').run(
+            promoId,
+            product.id,
+          );
       }
     }
 
@@ -199,8 +235,20 @@ export function seedDemoData(db: Db, clock: Clock): void {
       const phone = internationalForm(account.phoneLocal);
       const joined = ago(account.kind === 'pending_client' ? 1 : 200);
       if (account.kind === 'supplier') {
-        const r = insertUser.run('supplier_rafidain', phone, hashFor(account.password), 'علي', 'حسين', 0, 1, joined);
-        db.prepare('UPDATE suppliers SET user_id = ? WHERE id = ?').run(Number(r.lastInsertRowid), ids.supplierIds[0]);
+        const r = insertUser.run(
+          'supplier_rafidain',
+          phone,
+          hashFor(account.password),
+          'علي',
+          'حسين',
+          0,
+          1,
+          joined,
+        );
+        db.prepare('UPDATE suppliers SET user_id = ? WHERE id = ?').run(
+          Number(r.lastInsertRowid),
+          ids.supplierIds[0],
+        );
         continue;
       }
       const profile =
@@ -214,19 +262,54 @@ export function seedDemoData(db: Db, clock: Clock): void {
                 company: `متجر المراجعة ${account.phoneLocal.slice(-1)}`,
                 username: `review${account.phoneLocal.slice(-1)}`,
               };
-      const r = insertUser.run(profile.username, phone, hashFor(account.password), profile.first, profile.last, 1, 0, joined);
+      const r = insertUser.run(
+        profile.username,
+        phone,
+        hashFor(account.password),
+        profile.first,
+        profile.last,
+        1,
+        0,
+        joined,
+      );
       const userId = Number(r.lastInsertRowid);
       const c = db
         .prepare(
           `INSERT INTO clients (user_id, name, company_name, phone_number, logo_file, notification_enabled, is_accepted, created_at, updated_at)
            VALUES (?, ?, ?, ?, NULL, 1, ?, ?, ?)`,
         )
-        .run(userId, `${profile.first} ${profile.last}`, profile.company, phone, account.kind === 'pending_client' ? 0 : 1, joined, joined);
+        .run(
+          userId,
+          `${profile.first} ${profile.last}`,
+          profile.company,
+          phone,
+          account.kind === 'pending_client' ? 0 : 1,
+          joined,
+          joined,
+        );
       const clientId = Number(c.lastInsertRowid);
       clientIds.set(account.phoneLocal, clientId);
-      insertLocation.run('client', clientId, 'المحل الرئيسي', 'بغداد - الكرادة داخل، شارع 62، قرب ساحة كهرمانة', 33.3031, 44.4187, joined, joined);
+      insertLocation.run(
+        'client',
+        clientId,
+        'المحل الرئيسي',
+        'بغداد - الكرادة داخل، شارع 62، قرب ساحة كهرمانة',
+        33.3031,
+        44.4187,
+        joined,
+        joined,
+      );
       if (account.kind === 'client') {
-        insertLocation.run('client', clientId, 'المخزن', 'بغداد - الشورجة، سوق الجملة، محل 14', 33.3415, 44.4063, joined, joined);
+        insertLocation.run(
+          'client',
+          clientId,
+          'المخزن',
+          'بغداد - الشورجة، سوق الجملة، محل 14',
+          33.3415,
+          44.4063,
+          joined,
+          joined,
+        );
       }
     }
 
@@ -250,7 +333,10 @@ const SUPPLIER_LINES = [
   '[المورد]: نعتذر، الكمية المطلوبة من أحد الأصناف غير متوفرة حالياً وسيتم توفيرها الأسبوع القادم',
   '[المورد]: تم شحن الطلب مع السائق أبو مصطفى',
 ];
-const CLIENT_LINES = ['[العميل]: شكراً لكم، بانتظار التوصيل', '[العميل]: يرجى التوصيل صباحاً قبل الساعة العاشرة'];
+const CLIENT_LINES = [
+  '[العميل]: شكراً لكم، بانتظار التوصيل',
+  '[العميل]: يرجى التوصيل صباحاً قبل الساعة العاشرة',
+];
 
 function seedOrders(db: Db, rng: Rng, ago: Ago, clientId: number, ids: SeedIds, count: number): void {
   // Oldest first, so the newest order has the highest id.
@@ -279,7 +365,9 @@ function seedOrders(db: Db, rng: Rng, ago: Ago, clientId: number, ids: SeedIds, 
     let feedback: string | null = null;
     if (status === 'approved' || status === 'delivered') {
       if (index % 2 === 0) {
-        feedback = [SUPPLIER_LINES[1], ...(index % 4 === 0 ? [CLIENT_LINES[1], SUPPLIER_LINES[3]] : [])].join('\n');
+        feedback = [SUPPLIER_LINES[1], ...(index % 4 === 0 ? [CLIENT_LINES[1], SUPPLIER_LINES[3]] : [])].join(
+          '\n',
+        );
       }
     } else if (status === 'pending' && index % 2 === 1) {
       feedback = [SUPPLIER_LINES[0], CLIENT_LINES[0]].join('\n');
@@ -298,7 +386,9 @@ function seedOrders(db: Db, rng: Rng, ago: Ago, clientId: number, ids: SeedIds, 
         supplierId,
         locations[index % locations.length]?.id ?? null,
         status,
-        index % 2 === 0 ? 'وقت التوصيل المفضل: صباحاً (8:00 - 12:00)' : 'وقت التوصيل المفضل: مساءً (4:00 - 8:00)',
+        index % 2 === 0
+          ? 'وقت التوصيل المفضل: صباحاً (8:00 - 12:00)'
+          : 'وقت التوصيل المفضل: مساءً (4:00 - 8:00)',
         status === 'draft' ? 1 : 0,
         payment,
         feedback,
@@ -321,7 +411,8 @@ function seedOrders(db: Db, rng: Rng, ago: Ago, clientId: number, ids: SeedIds, 
 
   invoiceable.forEach((inv, i) => {
     const percentage = i % 3 === 0 ? 5 : i % 3 === 1 ? 10 : null;
-    const discountAmount = percentage === null ? (i % 2 === 0 ? 5000 : null) : Math.round((inv.subtotal * percentage) / 100);
+    const discountAmount =
+      percentage === null ? (i % 2 === 0 ? 5000 : null) : Math.round((inv.subtotal * percentage) / 100);
     const total = inv.subtotal - (discountAmount ?? 0);
     const previousDebts = i % 4 === 0 ? 250000 : i % 4 === 1 ? 75000 : 0;
     const totalPaid = i % 2 === 0 ? total : Math.round(total / 2);
@@ -347,25 +438,61 @@ function seedOrders(db: Db, rng: Rng, ago: Ago, clientId: number, ids: SeedIds, 
 }
 
 const NOTIFICATION_TEMPLATES: Array<{ type: string; title: string; body: string; action: string | null }> = [
-  { type: 'order', title: 'تحديث حالة الطلب', body: 'تمت الموافقة على طلبك وسيتم تجهيزه قريباً', action: '/orders' },
-  { type: 'promotion', title: 'عرض جديد', body: 'خصومات تصل إلى 15٪ على منتجات الألبان هذا الأسبوع', action: '/offers' },
-  { type: 'order', title: 'تم توصيل الطلب', body: 'تم توصيل طلبك بنجاح، شكراً لتعاملك معنا', action: '/orders' },
-  { type: 'system', title: 'تحديث التطبيق', body: 'تتوفر نسخة جديدة من التطبيق مع تحسينات في الأداء', action: null },
-  { type: 'promotion', title: 'تخفيضات نهاية الموسم', body: 'اطلع على أحدث العروض من موردي المواد الغذائية', action: '/offers' },
+  {
+    type: 'order',
+    title: 'تحديث حالة الطلب',
+    body: 'تمت الموافقة على طلبك وسيتم تجهيزه قريباً',
+    action: '/orders',
+  },
+  {
+    type: 'promotion',
+    title: 'عرض جديد',
+    body: 'خصومات تصل إلى 15٪ على منتجات الألبان هذا الأسبوع',
+    action: '/offers',
+  },
+  {
+    type: 'order',
+    title: 'تم توصيل الطلب',
+    body: 'تم توصيل طلبك بنجاح، شكراً لتعاملك معنا',
+    action: '/orders',
+  },
+  {
+    type: 'system',
+    title: 'تحديث التطبيق',
+    body: 'تتوفر نسخة جديدة من التطبيق مع تحسينات في الأداء',
+    action: null,
+  },
+  {
+    type: 'promotion',
+    title: 'تخفيضات نهاية الموسم',
+    body: 'اطلع على أحدث العروض من موردي المواد الغذائية',
+    action: '/offers',
+  },
   { type: 'order', title: 'رد من المورد', body: 'أضاف المورد ملاحظة جديدة على طلبك', action: '/orders' },
   { type: 'system', title: 'تذكير', body: 'يرجى تحديث عناوين التوصيل الخاصة بك', action: '/locations' },
-  { type: 'system', title: 'مرحباً بك', body: 'أهلاً بك في التطبيق، ابدأ بتصفح الأقسام والموردين', action: null },
+  {
+    type: 'system',
+    title: 'مرحباً بك',
+    body: 'أهلاً بك في التطبيق، ابدأ بتصفح الأقسام والموردين',
+    action: null,
+  },
 ];
 
 function seedNotifications(db: Db, rng: Rng, ago: Ago, clientId: number, count: number): void {
-  const orderIds = db.prepare('SELECT id FROM orders WHERE client_id = ? ORDER BY id').all(clientId) as Array<{
+  const orderIds = db
+    .prepare('SELECT id FROM orders WHERE client_id = ? ORDER BY id')
+    .all(clientId) as Array<{
     id: number;
   }>;
   for (let i = 0; i < count; i++) {
     const t = NOTIFICATION_TEMPLATES[i % NOTIFICATION_TEMPLATES.length];
     const orderId = orderIds.length > 0 ? orderIds[i % orderIds.length].id : null;
     const data =
-      t.type === 'order' && orderId !== null ? { order_id: orderId } : t.type === 'promotion' ? { campaign: 'season' } : null;
+      t.type === 'order' && orderId !== null
+        ? { order_id: orderId }
+        : t.type === 'promotion'
+          ? { campaign: 'season' }
+          : null;
     const body = t.type === 'order' && orderId !== null ? `${t.body} (طلب رقم ${orderId})` : t.body;
     // Older ones are mostly read, the newest ones unread.
     const hoursAgo = (count - i) * 14 + rng.int(0, 6);
@@ -373,6 +500,15 @@ function seedNotifications(db: Db, rng: Rng, ago: Ago, clientId: number, count: 
     db.prepare(
       `INSERT INTO notifications (client_id, title, body, type, data, is_read, image_url, action_url, created_at)
        VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
-    ).run(clientId, t.title, body, t.type, data ? JSON.stringify(data) : null, isRead, t.action, ago(0, hoursAgo));
+    ).run(
+      clientId,
+      t.title,
+      body,
+      t.type,
+      data ? JSON.stringify(data) : null,
+      isRead,
+      t.action,
+      ago(0, hoursAgo),
+    );
   }
 }

@@ -56,12 +56,18 @@ const AT = '2025-01-01T00:00:00.000Z';
 /** Small builders that write straight into a test database. */
 export function fakeCategory(db: Db, name: string): number {
   return Number(
-    db.prepare('INSERT INTO categories (name, icon_key, created_at, updated_at) VALUES (?, NULL, ?, ?)').run(name, AT, AT)
-      .lastInsertRowid,
+    db
+      .prepare('INSERT INTO categories (name, icon_key, created_at, updated_at) VALUES (?, NULL, ?, ?)')
+      .run(name, AT, AT).lastInsertRowid,
   );
 }
 
-export function fakeSupplier(db: Db, companyName: string, categoryIds: number[] = [], accepted = true): number {
+export function fakeSupplier(
+  db: Db,
+  companyName: string,
+  categoryIds: number[] = [],
+  accepted = true,
+): number {
   const id = Number(
     db
       .prepare(
@@ -77,7 +83,13 @@ export function fakeSupplier(db: Db, companyName: string, categoryIds: number[] 
   return id;
 }
 
-export function fakeProduct(db: Db, supplierId: number, name: string, cost = 1000, categoryId: number | null = null): number {
+export function fakeProduct(
+  db: Db,
+  supplierId: number,
+  name: string,
+  cost = 1000,
+  categoryId: number | null = null,
+): number {
   return Number(
     db
       .prepare(
@@ -91,7 +103,11 @@ export function fakeProduct(db: Db, supplierId: number, name: string, cost = 100
 let cachedHash: string | null = null;
 export const TEST_PASSWORD = 'secret123';
 
-export function fakeClient(db: Db, localPhone: string, opts: { accepted?: boolean } = {}): { userId: number; clientId: number } {
+export function fakeClient(
+  db: Db,
+  localPhone: string,
+  opts: { accepted?: boolean } = {},
+): { userId: number; clientId: number } {
   cachedHash ??= hashPassword(TEST_PASSWORD);
   const phone = `+964${localPhone.slice(1)}`;
   const userId = Number(
@@ -152,14 +168,17 @@ export function fakeOrder(
       )
       .run(clientId, supplierId, opts.status ?? 'pending', opts.feedback ?? null, at, at).lastInsertRowid,
   );
-  db.prepare('INSERT INTO order_items (order_id, product_id, quantity, unit_price, total_price) VALUES (?, ?, 2, 1500, 3000)').run(
-    id,
-    productId,
-  );
+  db.prepare(
+    'INSERT INTO order_items (order_id, product_id, quantity, unit_price, total_price) VALUES (?, ?, 2, 1500, 3000)',
+  ).run(id, productId);
   return id;
 }
 
-export async function login(app: FastifyInstance, localPhone: string, password = TEST_PASSWORD): Promise<LightMyRequestResponse> {
+export async function login(
+  app: FastifyInstance,
+  localPhone: string,
+  password = TEST_PASSWORD,
+): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
     url: '/api/auth/login-client',

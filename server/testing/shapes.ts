@@ -18,7 +18,13 @@ type Kind =
 
 export type Spec = Record<string, Kind>;
 
-export const CategorySpec: Spec = { id: 'int', name: 'text', icon_url: 'optText', created_at: 'text', updated_at: 'text' };
+export const CategorySpec: Spec = {
+  id: 'int',
+  name: 'text',
+  icon_url: 'optText',
+  created_at: 'text',
+  updated_at: 'text',
+};
 export const LocationSpec: Spec = {
   id: 'int',
   name: 'optText',
@@ -104,14 +110,26 @@ export const UserSpec: Spec = {
   supplier_profile: 'optObject',
   client_profile: { optRec: ClientProfileSpec },
 };
-export const TokenSpec: Spec = { access_token: 'text', refresh_token: 'text', expires_at: 'text', refresh_expires_at: 'text' };
+export const TokenSpec: Spec = {
+  access_token: 'text',
+  refresh_token: 'text',
+  expires_at: 'text',
+  refresh_expires_at: 'text',
+};
 export const OrderSpec: Spec = {
   id: 'int',
   client: { rec: ClientProfileSpec },
   supplier: { rec: SupplierSpec },
   status: 'text',
   items: {
-    list: { id: 'int', order_id: 'int', product: { rec: ProductSpec }, quantity: 'int', unit_price: 'real', total_price: 'real' },
+    list: {
+      id: 'int',
+      order_id: 'int',
+      product: { rec: ProductSpec },
+      quantity: 'int',
+      unit_price: 'real',
+      total_price: 'real',
+    },
   },
   created_at: 'text',
   updated_at: 'text',
@@ -147,7 +165,15 @@ export const NotificationSpec: Spec = {
 export const PageSpec: Spec = { count: 'int', page: 'int', total_pages: 'int' };
 
 const ISO_WITH_ZONE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
-const TIME_KEYS = new Set(['created_at', 'updated_at', 'date_joined', 'issued_at', 'changed_at', 'expires_at', 'refresh_expires_at']);
+const TIME_KEYS = new Set([
+  'created_at',
+  'updated_at',
+  'date_joined',
+  'issued_at',
+  'changed_at',
+  'expires_at',
+  'refresh_expires_at',
+]);
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

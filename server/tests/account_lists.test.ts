@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../testing/harness.js';
-import { bearer, countRows, fakeClient, fakeLocation, startTestServer, tokenFor } from '../testing/harness.js';
+import {
+  bearer,
+  countRows,
+  fakeClient,
+  fakeLocation,
+  startTestServer,
+  tokenFor,
+} from '../testing/harness.js';
 import { LocationSpec, NotificationSpec, PageSpec, shapeProblems } from '../testing/shapes.js';
 
 let t: TestServer;
@@ -37,7 +44,10 @@ describe('locations', () => {
     expect(shapeProblems(list, PageSpec)).toEqual([]);
     expect(list.results.map((l: { id: number }) => l.id)).toEqual([id]);
 
-    const updated = await call('PUT', `/api/clients/locations/${id}/`, mine, { name: '', address: 'بغداد - جميلة' });
+    const updated = await call('PUT', `/api/clients/locations/${id}/`, mine, {
+      name: '',
+      address: 'بغداد - جميلة',
+    });
     expect(updated.statusCode).toBe(200);
     expect(updated.json()).toMatchObject({ name: '', address: 'بغداد - جميلة', latitude: 33.34 });
 
@@ -51,9 +61,15 @@ describe('locations', () => {
     fakeLocation(t.db, ids.me, 'فرع 500', 'المنصور');
     fakeLocation(t.db, ids.me, 'فرع_جديد', 'زيونة');
     const search = async (text: string) =>
-      (await call('GET', `/api/clients/locations/?page=1&page_size=20&search=${encodeURIComponent(text)}`, mine)).json().results.map(
-        (l: { name: string }) => l.name,
-      );
+      (
+        await call(
+          'GET',
+          `/api/clients/locations/?page=1&page_size=20&search=${encodeURIComponent(text)}`,
+          mine,
+        )
+      )
+        .json()
+        .results.map((l: { name: string }) => l.name);
     expect(await search('50%')).toEqual(['فرع 50%']);
     expect(await search('_')).toEqual(['فرع_جديد']);
     expect(await search('المنصور')).toEqual(['فرع 500']);
@@ -75,7 +91,9 @@ describe('locations', () => {
   });
 
   it("answers 404 for another client's location and leaves it alone", async () => {
-    expect((await call('PUT', `/api/clients/locations/${ids.theirLocation}/`, mine, { name: 'لي' })).statusCode).toBe(404);
+    expect(
+      (await call('PUT', `/api/clients/locations/${ids.theirLocation}/`, mine, { name: 'لي' })).statusCode,
+    ).toBe(404);
     expect((await call('DELETE', `/api/clients/locations/${ids.theirLocation}/`, mine)).statusCode).toBe(404);
     expect((await call('GET', '/api/clients/locations/', theirs)).json().results[0].name).toBe('محل الجيران');
   });
@@ -93,7 +111,8 @@ describe('notifications', () => {
     );
 
   it('lists the own notifications newest first in pages of 20', async () => {
-    for (let i = 0; i < 22; i++) insert(ids.me, `إشعار ${i}`, `2025-02-${String(i + 1).padStart(2, '0')}T10:00:00.000Z`, i % 2);
+    for (let i = 0; i < 22; i++)
+      insert(ids.me, `إشعار ${i}`, `2025-02-${String(i + 1).padStart(2, '0')}T10:00:00.000Z`, i % 2);
     insert(ids.other, 'ليس لي', '2025-03-01T10:00:00.000Z');
     const first = (await call('GET', '/api/notifications/?page=1&page_size=20', mine)).json();
     expect(first).toMatchObject({ count: 22, total_pages: 2, next: 'page=2' });
@@ -104,20 +123,35 @@ describe('notifications', () => {
     expect(second.results.map((n: { title: string }) => n.title)).toEqual(['إشعار 1', 'إشعار 0']);
   });
 
-  it('marks one as read; another client\'s notification is 404', async () => {
+  it("marks one as read; another client's notification is 404", async () => {
     const id = insert(ids.me, 'جديد', '2025-03-02T10:00:00.000Z');
     const theirId = insert(ids.other, 'للآخر', '2025-03-02T10:00:00.000Z');
     expect((await call('POST', `/api/notifications/${id}/read`, mine)).statusCode).toBe(200);
-    expect((t.db.prepare('SELECT is_read FROM notifications WHERE id = ?').get(id) as { is_read: number }).is_read).toBe(1);
+    expect(
+      (t.db.prepare('SELECT is_read FROM notifications WHERE id = ?').get(id) as { is_read: number }).is_read,
+    ).toBe(1);
     expect((await call('POST', `/api/notifications/${theirId}/read`, mine)).statusCode).toBe(404);
-    expect((t.db.prepare('SELECT is_read FROM notifications WHERE id = ?').get(theirId) as { is_read: number }).is_read).toBe(0);
+    expect(
+      (t.db.prepare('SELECT is_read FROM notifications WHERE id = ?').get(theirId) as { is_read: number })
+        .is_read,
+    ).toBe(0);
   });
 
   it('marks all own unread as read and says how many', async () => {
-    const unread = (t.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE client_id = ? AND is_read = 0').get(ids.me) as { n: number }).n;
+    const unread = (
+      t.db
+        .prepare('SELECT COUNT(*) AS n FROM notifications WHERE client_id = ? AND is_read = 0')
+        .get(ids.me) as { n: number }
+    ).n;
     const res = await call('POST', '/api/notifications/read-all', mine);
     expect(res.json().updated).toBe(unread);
     expect((await call('POST', '/api/notifications/read-all', mine)).json().updated).toBe(0);
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE client_id = ? AND is_read = 0').get(ids.other) as { n: number }).n).toBeGreaterThan(0);
+    expect(
+      (
+        t.db
+          .prepare('SELECT COUNT(*) AS n FROM notifications WHERE client_id = ? AND is_read = 0')
+          .get(ids.other) as { n: number }
+      ).n,
+    ).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../testing/harness.js';
-import { bearer, countRows, fakeClient, fakeSupplier, fakeSupplierUser, login, startTestServer, tokenFor } from '../testing/harness.js';
+import {
+  bearer,
+  countRows,
+  fakeClient,
+  fakeSupplier,
+  fakeSupplierUser,
+  login,
+  startTestServer,
+  tokenFor,
+} from '../testing/harness.js';
 import { shapeProblems, TokenSpec, UserSpec } from '../testing/shapes.js';
 
 let t: TestServer;
@@ -63,11 +72,20 @@ describe('login', () => {
     ['a list', '[]', 'application/json'],
     ['missing password', '{"phone_number":"+9647711111111"}', 'application/json'],
     ['a number as phone', '{"phone_number":9647711111111,"password":"secret123"}', 'application/json'],
-    ['a phone that is not Iraqi mobile', '{"phone_number":"+9641234","password":"secret123"}', 'application/json'],
+    [
+      'a phone that is not Iraqi mobile',
+      '{"phone_number":"+9641234","password":"secret123"}',
+      'application/json',
+    ],
     ['form encoding', 'phone_number=1', 'application/x-www-form-urlencoded'],
   ])('%s gives 400 with an Arabic detail and stores no session', async (_name, payload, type) => {
     const before = countRows(t.db, 'sessions');
-    const res = await t.app.inject({ method: 'POST', url: '/api/auth/login-client', payload, headers: { 'content-type': type } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login-client',
+      payload,
+      headers: { 'content-type': type },
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json().detail).toMatch(/[\u0600-\u06FF]/);
     expect(typeof res.json().code).toBe('string');
@@ -77,7 +95,9 @@ describe('login', () => {
   it('stores no token or password in the clear', async () => {
     const res = await login(t.app, '07711111111');
     const { access_token, refresh_token } = res.json().token;
-    const dump = JSON.stringify(t.db.prepare('SELECT * FROM sessions').all()) + JSON.stringify(t.db.prepare('SELECT * FROM users').all());
+    const dump =
+      JSON.stringify(t.db.prepare('SELECT * FROM sessions').all()) +
+      JSON.stringify(t.db.prepare('SELECT * FROM users').all());
     expect(dump).not.toContain(access_token);
     expect(dump).not.toContain(refresh_token);
     expect(dump).not.toContain('secret123');
@@ -104,7 +124,8 @@ describe('bearer tokens', () => {
 });
 
 describe('refresh', () => {
-  const refresh = (token: unknown) => t.app.inject({ method: 'POST', url: '/api/auth/refresh/', payload: { refresh_token: token } });
+  const refresh = (token: unknown) =>
+    t.app.inject({ method: 'POST', url: '/api/auth/refresh/', payload: { refresh_token: token } });
 
   it('rotates both tokens; the spent refresh token is refused afterwards', async () => {
     const first = (await login(t.app, '07722222222')).json().token;
@@ -117,7 +138,15 @@ describe('refresh', () => {
 
     const again = await refresh(first.refresh_token);
     expect(again.statusCode).toBe(401);
-    expect((await t.app.inject({ method: 'GET', url: '/api/clients/orders/', headers: bearer(second.access_token) })).statusCode).toBe(200);
+    expect(
+      (
+        await t.app.inject({
+          method: 'GET',
+          url: '/api/clients/orders/',
+          headers: bearer(second.access_token),
+        })
+      ).statusCode,
+    ).toBe(200);
     expect((await refresh(second.refresh_token)).statusCode).toBe(200);
   });
 
@@ -153,16 +182,27 @@ describe('profile and account deletion', () => {
     [{ first_name: 5 }],
   ])('refuses %j with 400', async (payload) => {
     const token = await tokenFor(t.app, '07722222222');
-    const res = await t.app.inject({ method: 'PATCH', url: '/api/auth/profile/', headers: bearer(token), payload });
+    const res = await t.app.inject({
+      method: 'PATCH',
+      url: '/api/auth/profile/',
+      headers: bearer(token),
+      payload,
+    });
     expect(res.statusCode).toBe(400);
   });
 
   it('deletes the account with 200; its tokens and login stop working', async () => {
     fakeClient(t.db, '07755555555');
     const token = await tokenFor(t.app, '07755555555');
-    const res = await t.app.inject({ method: 'DELETE', url: '/api/auth/delete-account/', headers: bearer(token) });
+    const res = await t.app.inject({
+      method: 'DELETE',
+      url: '/api/auth/delete-account/',
+      headers: bearer(token),
+    });
     expect(res.statusCode).toBe(200);
-    expect((await t.app.inject({ method: 'GET', url: '/api/clients/orders/', headers: bearer(token) })).statusCode).toBe(401);
+    expect(
+      (await t.app.inject({ method: 'GET', url: '/api/clients/orders/', headers: bearer(token) })).statusCode,
+    ).toBe(401);
     expect((await login(t.app, '07755555555')).statusCode).toBe(401);
   });
 });

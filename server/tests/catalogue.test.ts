@@ -1,7 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../testing/harness.js';
-import { bearer, fakeCategory, fakeClient, fakeProduct, fakeSupplier, startTestServer, tokenFor } from '../testing/harness.js';
-import { CategorySpec, PageSpec, PriceHistorySpec, ProductSpec, shapeProblems, SupplierSpec } from '../testing/shapes.js';
+import {
+  bearer,
+  fakeCategory,
+  fakeClient,
+  fakeProduct,
+  fakeSupplier,
+  startTestServer,
+  tokenFor,
+} from '../testing/harness.js';
+import {
+  CategorySpec,
+  PageSpec,
+  PriceHistorySpec,
+  ProductSpec,
+  shapeProblems,
+  SupplierSpec,
+} from '../testing/shapes.js';
 
 let t: TestServer;
 let token: string;
@@ -24,21 +39,25 @@ beforeAll(async () => {
   fakeProduct(t.db, ids.s1, 'عصير برتقال', 9000, ids.food);
   fakeProduct(t.db, ids.s2, 'مياه معدنية', 4500, ids.drinks);
   fakeProduct(t.db, ids.hidden, 'رز مخفي', 100, ids.food);
-  t.db.prepare(
-    `INSERT INTO price_history (product_id, old_price, new_price, changed_at, changed_by_id, created_at, updated_at)
+  t.db
+    .prepare(
+      `INSERT INTO price_history (product_id, old_price, new_price, changed_at, changed_by_id, created_at, updated_at)
      VALUES (?, 30000, 34000, '2025-01-10T00:00:00.000Z', 's1', '2025-01-10T00:00:00.000Z', '2025-01-10T00:00:00.000Z'),
             (?, 34000, 32000, '2025-02-10T00:00:00.000Z', 's1', '2025-02-10T00:00:00.000Z', '2025-02-10T00:00:00.000Z')`,
-  ).run(ids.rice, ids.rice);
+    )
+    .run(ids.rice, ids.rice);
   const offer = t.db
     .prepare(
       `INSERT INTO offers (supplier_id, title, discount, start_date, end_date, is_active, created_at, updated_at)
        VALUES (?, 'عرض الرز', 10, '2025-01-01', '2025-12-31', 1, '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`,
     )
     .run(ids.s1).lastInsertRowid;
-  t.db.prepare(
-    `INSERT INTO offers (supplier_id, title, discount, start_date, end_date, is_active, created_at, updated_at)
+  t.db
+    .prepare(
+      `INSERT INTO offers (supplier_id, title, discount, start_date, end_date, is_active, created_at, updated_at)
      VALUES (?, 'عرض منتهي', 10, '2024-01-01', '2024-02-01', 0, '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`,
-  ).run(ids.s1);
+    )
+    .run(ids.s1);
   t.db.prepare('INSERT INTO offer_products VALUES (?, ?)').run(offer, ids.rice);
   const promo = t.db
     .prepare(
@@ -68,12 +87,15 @@ describe('categories and dashboard', () => {
     expect(body.offers.map((o: { title: string }) => o.title)).toEqual(['عرض الرز']);
     expect(body.promos[0].products).toHaveLength(2);
     expect(shapeProblems(body.promos[0].supplier, SupplierSpec)).toEqual([]);
-    for (const p of [...body.promos[0].products, ...body.offers[0].products]) expect(shapeProblems(p, ProductSpec)).toEqual([]);
+    for (const p of [...body.promos[0].products, ...body.offers[0].products])
+      expect(shapeProblems(p, ProductSpec)).toEqual([]);
     expect(body.categories).toHaveLength(2);
   });
 
   it('needs a session', async () => {
-    expect((await t.app.inject({ method: 'GET', url: '/api/clients/client-dashboard/' })).statusCode).toBe(401);
+    expect((await t.app.inject({ method: 'GET', url: '/api/clients/client-dashboard/' })).statusCode).toBe(
+      401,
+    );
   });
 });
 
@@ -94,7 +116,9 @@ describe('suppliers of a category', () => {
   });
 
   it('never lists a supplier that is not accepted', async () => {
-    const body = (await get(`/api/clients/suppliers/?category_id=${ids.food}&search=${encodeURIComponent('دجلة')}`)).json();
+    const body = (
+      await get(`/api/clients/suppliers/?category_id=${ids.food}&search=${encodeURIComponent('دجلة')}`)
+    ).json();
     expect(body.results.map((s: { id: number }) => s.id)).toEqual([ids.s1]);
   });
 
@@ -102,22 +126,31 @@ describe('suppliers of a category', () => {
     expect((await get('/api/clients/suppliers/?page=1&page_size=20')).json().count).toBe(5);
   });
 
-  it.each(['page=0', 'page=abc', 'page_size=1000', 'category_id=-1', 'page=1.5'])('answers 400 for %s', async (query) => {
-    const res = await get(`/api/clients/suppliers/?${query}`);
-    expect(res.statusCode).toBe(400);
-    expect(res.json().detail).toMatch(/[\u0600-\u06FF]/);
-  });
+  it.each(['page=0', 'page=abc', 'page_size=1000', 'category_id=-1', 'page=1.5'])(
+    'answers 400 for %s',
+    async (query) => {
+      const res = await get(`/api/clients/suppliers/?${query}`);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().detail).toMatch(/[\u0600-\u06FF]/);
+    },
+  );
 });
 
 describe('products of a supplier', () => {
   it('pages the products and filters them by search', async () => {
-    const first = (await get(`/api/clients/supplier-products/?supplier_id=${ids.s1}&page=1&page_size=3`)).json();
+    const first = (
+      await get(`/api/clients/supplier-products/?supplier_id=${ids.s1}&page=1&page_size=3`)
+    ).json();
     expect(first).toMatchObject({ count: 5, total_pages: 2, next: 'page=2' });
     for (const p of first.results) expect(shapeProblems(p, ProductSpec)).toEqual([]);
-    const last = (await get(`/api/clients/supplier-products/?supplier_id=${ids.s1}&page=2&page_size=3`)).json();
+    const last = (
+      await get(`/api/clients/supplier-products/?supplier_id=${ids.s1}&page=2&page_size=3`)
+    ).json();
     expect(last.results).toHaveLength(2);
     expect(last.next).toBeNull();
-    const juice = (await get(`/api/clients/supplier-products/?supplier_id=${ids.s1}&search=${encodeURIComponent('عصير')}`)).json();
+    const juice = (
+      await get(`/api/clients/supplier-products/?supplier_id=${ids.s1}&search=${encodeURIComponent('عصير')}`)
+    ).json();
     expect(juice.count).toBe(2);
   });
 
@@ -193,7 +226,12 @@ describe('unified search', () => {
   });
 
   it('an empty or blank text finds nothing', async () => {
-    expect(await search('   ')).toMatchObject({ suppliers: [], products: [], total_suppliers: 0, total_products: 0 });
+    expect(await search('   ')).toMatchObject({
+      suppliers: [],
+      products: [],
+      total_suppliers: 0,
+      total_products: 0,
+    });
   });
 
   it('the product table survives the attempts above', async () => {

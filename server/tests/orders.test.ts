@@ -16,10 +16,26 @@ import { InvoiceSpec, OrderSpec, PageSpec, shapeProblems } from '../testing/shap
 let t: TestServer;
 let mine: string;
 let theirs: string;
-const ids = { me: 0, other: 0, s1: 0, s2: 0, p1: 0, p2: 0, pOther: 0, myLocation: 0, theirLocation: 0, theirOrder: 0 };
+const ids = {
+  me: 0,
+  other: 0,
+  s1: 0,
+  s2: 0,
+  p1: 0,
+  p2: 0,
+  pOther: 0,
+  myLocation: 0,
+  theirLocation: 0,
+  theirOrder: 0,
+};
 
 const call = (method: 'GET' | 'POST', url: string, token: string, payload?: unknown) =>
-  t.app.inject({ method, url, headers: bearer(token), ...(payload === undefined ? {} : { payload: payload as object }) });
+  t.app.inject({
+    method,
+    url,
+    headers: bearer(token),
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
 
 beforeAll(async () => {
   t = await startTestServer();
@@ -56,10 +72,17 @@ describe('creating an order', () => {
     expect(res.statusCode).toBe(201);
     const order = res.json();
     expect(shapeProblems(order, OrderSpec)).toEqual([]);
-    expect(order).toMatchObject({ status: 'pending', is_draft: false, preferred_payment_method: 'cash', status_feedback: null });
+    expect(order).toMatchObject({
+      status: 'pending',
+      is_draft: false,
+      preferred_payment_method: 'cash',
+      status_feedback: null,
+    });
     expect(order.supplier.id).toBe(ids.s1);
     expect(order.client.id).toBe(ids.me);
-    expect(order.items.map((i: { unit_price: number; total_price: number }) => [i.unit_price, i.total_price])).toEqual([
+    expect(
+      order.items.map((i: { unit_price: number; total_price: number }) => [i.unit_price, i.total_price]),
+    ).toEqual([
       [2500, 7500],
       [1250.5, 2501],
     ]);
@@ -81,7 +104,9 @@ describe('creating an order', () => {
     expect(res.json().preferred_payment_method).toBeNull();
   });
 
-  const line = (change: Record<string, unknown>) => [{ product_id: ids.p1, quantity: 1, unit_price: 1, ...change }];
+  const line = (change: Record<string, unknown>) => [
+    { product_id: ids.p1, quantity: 1, unit_price: 1, ...change },
+  ];
   it.each<[string, () => Record<string, unknown>]>([
     ['missing supplier', () => ({ supplier_id: undefined })],
     ['supplier as text', () => ({ supplier_id: String(ids.s1) })],
@@ -139,7 +164,7 @@ describe('listing and reading orders', () => {
     expect(past.results).toEqual([]);
   });
 
-  it('reads one own order; another client\'s order is 404', async () => {
+  it("reads one own order; another client's order is 404", async () => {
     const id = (await call('POST', '/api/clients/orders/', mine, validOrder())).json().id;
     const res = await call('GET', `/api/clients/orders/${id}`, mine);
     expect(res.statusCode).toBe(200);
@@ -164,7 +189,9 @@ describe('cancel and reply', () => {
   it.each(['approved', 'delivered', 'draft'])('refuses to cancel an order that is %s', async (status) => {
     const id = fakeOrder(t.db, ids.me, ids.s1, ids.p1, { status });
     expect((await call('POST', `/api/clients/orders/${id}/cancel`, mine)).statusCode).toBe(400);
-    expect((t.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status).toBe(status);
+    expect(
+      (t.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status,
+    ).toBe(status);
   });
 
   it('accepts the empty JSON body the app sends with a cancel', async () => {
@@ -178,29 +205,44 @@ describe('cancel and reply', () => {
     expect(res.statusCode).toBe(200);
   });
 
-  it('cannot cancel another client\'s order', async () => {
+  it("cannot cancel another client's order", async () => {
     expect((await call('POST', `/api/clients/orders/${ids.theirOrder}/cancel`, mine)).statusCode).toBe(404);
-    expect((t.db.prepare('SELECT status FROM orders WHERE id = ?').get(ids.theirOrder) as { status: string }).status).toBe('pending');
+    expect(
+      (t.db.prepare('SELECT status FROM orders WHERE id = ?').get(ids.theirOrder) as { status: string })
+        .status,
+    ).toBe('pending');
   });
 
   it('appends each reply as a client line of the conversation', async () => {
     const id = fakeOrder(t.db, ids.me, ids.s1, ids.p1, { feedback: '[المورد]: تم استلام الطلب' });
-    expect((await call('POST', `/api/clients/orders/${id}/reply`, mine, { feedback: '  شكراً  ' })).statusCode).toBe(200);
+    expect(
+      (await call('POST', `/api/clients/orders/${id}/reply`, mine, { feedback: '  شكراً  ' })).statusCode,
+    ).toBe(200);
     const res = await call('POST', `/api/clients/orders/${id}/reply`, mine, { feedback: 'متى التوصيل؟' });
-    expect(res.json().order.status_feedback).toBe('[المورد]: تم استلام الطلب\n[العميل]: شكراً\n[العميل]: متى التوصيل؟');
+    expect(res.json().order.status_feedback).toBe(
+      '[المورد]: تم استلام الطلب\n[العميل]: شكراً\n[العميل]: متى التوصيل؟',
+    );
     const fresh = fakeOrder(t.db, ids.me, ids.s1, ids.p1);
     const first = await call('POST', `/api/clients/orders/${fresh}/reply`, mine, { feedback: 'مرحباً' });
     expect(first.json().status_feedback).toBe('[العميل]: مرحباً');
   });
 
-  it.each([[{}], [{ feedback: '' }], [{ feedback: 7 }], [{ feedback: 'سطر\nسطر' }]])('refuses the reply %j', async (body) => {
-    const id = fakeOrder(t.db, ids.me, ids.s1, ids.p1);
-    expect((await call('POST', `/api/clients/orders/${id}/reply`, mine, body)).statusCode).toBe(400);
-    expect((t.db.prepare('SELECT status_feedback FROM orders WHERE id = ?').get(id) as { status_feedback: null }).status_feedback).toBeNull();
-  });
+  it.each([[{}], [{ feedback: '' }], [{ feedback: 7 }], [{ feedback: 'سطر\nسطر' }]])(
+    'refuses the reply %j',
+    async (body) => {
+      const id = fakeOrder(t.db, ids.me, ids.s1, ids.p1);
+      expect((await call('POST', `/api/clients/orders/${id}/reply`, mine, body)).statusCode).toBe(400);
+      expect(
+        (t.db.prepare('SELECT status_feedback FROM orders WHERE id = ?').get(id) as { status_feedback: null })
+          .status_feedback,
+      ).toBeNull();
+    },
+  );
 
-  it('cannot reply to another client\'s order', async () => {
-    expect((await call('POST', `/api/clients/orders/${ids.theirOrder}/reply`, mine, { feedback: 'x' })).statusCode).toBe(404);
+  it("cannot reply to another client's order", async () => {
+    expect(
+      (await call('POST', `/api/clients/orders/${ids.theirOrder}/reply`, mine, { feedback: 'x' })).statusCode,
+    ).toBe(404);
   });
 });
 

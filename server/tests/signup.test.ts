@@ -13,7 +13,10 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(64, 1),
+]);
 const PDF = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(64, 2)]);
 
 interface FilePart {
@@ -23,11 +26,16 @@ interface FilePart {
   type?: string;
 }
 
-function multipart(fields: Record<string, string>, files: FilePart[]): { payload: Buffer; headers: Record<string, string> } {
+function multipart(
+  fields: Record<string, string>,
+  files: FilePart[],
+): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----qitmarTestBoundary7MA4YWxk';
   const chunks: Buffer[] = [];
   for (const [key, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`));
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`),
+    );
   }
   for (const f of files) {
     chunks.push(
@@ -40,7 +48,10 @@ function multipart(fields: Record<string, string>, files: FilePart[]): { payload
     );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
 const fields = (phone: string) => ({
@@ -76,8 +87,13 @@ describe('signup', () => {
     expect(body.requires_approval).toBe(true);
     expect(shapeProblems(body.user, UserSpec)).toEqual([]);
     expect(body.user.client_profile).toMatchObject({ is_accepted: false, company_name: 'مطعم بيت بغداد' });
-    expect(body.user.client_profile.locations[0]).toMatchObject({ name: 'المطعم', address: 'بغداد - المنصور' });
-    expect(body.user.client_profile.logo).toMatch(/^http:\/\/localhost(:\d+)?\/api\/media\/logos\/[0-9a-f]{32}\.png$/);
+    expect(body.user.client_profile.locations[0]).toMatchObject({
+      name: 'المطعم',
+      address: 'بغداد - المنصور',
+    });
+    expect(body.user.client_profile.logo).toMatch(
+      /^http:\/\/localhost(:\d+)?\/api\/media\/logos\/[0-9a-f]{32}\.png$/,
+    );
 
     const files = storedFiles();
     expect(files).toHaveLength(3);
@@ -103,26 +119,71 @@ describe('signup', () => {
     ['a missing company name', { ...fields('07700000021'), company_name: '' }, []],
     ['a phone that is no Iraqi mobile', fields('12345'), []],
     ['a phone already registered', fields('07799999999'), []],
-    ['a logo name with a path', fields('07700000022'), [{ field: 'logo', name: '../../etc/evil.png', bytes: PNG }]],
-    ['a document name with a backslash', fields('07700000023'), [{ field: 'documents', name: '..\\x.pdf', bytes: PDF }]],
+    [
+      'a logo name with a path',
+      fields('07700000022'),
+      [{ field: 'logo', name: '../../etc/evil.png', bytes: PNG }],
+    ],
+    [
+      'a document name with a backslash',
+      fields('07700000023'),
+      [{ field: 'documents', name: '..\\x.pdf', bytes: PDF }],
+    ],
     ['a logo that is not an image', fields('07700000024'), [{ field: 'logo', name: 'logo.png', bytes: PDF }]],
-    ['a document of an unknown kind', fields('07700000025'), [{ field: 'documents', name: 'a.exe', bytes: Buffer.from('MZ\x90\x00rest') }]],
-    ['an oversized logo', fields('07700000026'), [{ field: 'logo', name: 'big.png', bytes: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]) }]],
-    ['an oversized document', fields('07700000027'), [{ field: 'documents', name: 'big.pdf', bytes: Buffer.concat([PDF, Buffer.alloc(10 * 1024 * 1024)]) }]],
-    ['an empty document', fields('07700000028'), [{ field: 'documents', name: 'empty.pdf', bytes: Buffer.alloc(0) }]],
-    ['six documents', fields('07700000029'), Array.from({ length: 6 }, (_, i) => ({ field: 'documents', name: `d${i}.pdf`, bytes: PDF }))],
+    [
+      'a document of an unknown kind',
+      fields('07700000025'),
+      [{ field: 'documents', name: 'a.exe', bytes: Buffer.from('MZ\x90\x00rest') }],
+    ],
+    [
+      'an oversized logo',
+      fields('07700000026'),
+      [{ field: 'logo', name: 'big.png', bytes: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]) }],
+    ],
+    [
+      'an oversized document',
+      fields('07700000027'),
+      [{ field: 'documents', name: 'big.pdf', bytes: Buffer.concat([PDF, Buffer.alloc(10 * 1024 * 1024)]) }],
+    ],
+    [
+      'an empty document',
+      fields('07700000028'),
+      [{ field: 'documents', name: 'empty.pdf', bytes: Buffer.alloc(0) }],
+    ],
+    [
+      'six documents',
+      fields('07700000029'),
+      Array.from({ length: 6 }, (_, i) => ({ field: 'documents', name: `d${i}.pdf`, bytes: PDF })),
+    ],
     ['a supplier sign-up', { ...fields('07700000030'), is_client: 'false' }, []],
   ])('refuses %s with 400 and stores nothing', async (_name, f, files) => {
-    const before = { users: countRows(t.db, 'users'), clients: countRows(t.db, 'clients'), docs: countRows(t.db, 'client_documents'), files: storedFiles().length };
+    const before = {
+      users: countRows(t.db, 'users'),
+      clients: countRows(t.db, 'clients'),
+      docs: countRows(t.db, 'client_documents'),
+      files: storedFiles().length,
+    };
     // A good document first: it must not be kept when a later part is refused.
-    const res = await signup(f, [{ field: 'documents', name: 'ok.pdf', bytes: PDF }, ...files].slice(files.length > 5 ? 1 : 0));
+    const res = await signup(
+      f,
+      [{ field: 'documents', name: 'ok.pdf', bytes: PDF }, ...files].slice(files.length > 5 ? 1 : 0),
+    );
     expect(res.statusCode).toBe(400);
     expect(res.json().detail).toMatch(/[\u0600-\u06FF]/);
-    expect({ users: countRows(t.db, 'users'), clients: countRows(t.db, 'clients'), docs: countRows(t.db, 'client_documents'), files: storedFiles().length }).toEqual(before);
+    expect({
+      users: countRows(t.db, 'users'),
+      clients: countRows(t.db, 'clients'),
+      docs: countRows(t.db, 'client_documents'),
+      files: storedFiles().length,
+    }).toEqual(before);
   });
 
   it('refuses a JSON sign-up with 400', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/auth/signup', payload: fields('07700000031') });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/signup',
+      payload: fields('07700000031'),
+    });
     expect(res.statusCode).toBe(400);
   });
 });

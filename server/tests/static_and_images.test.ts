@@ -1,0 +1,126 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestServer } from '../testing/harness.js';
+import { fakeCategory, fakeProduct, fakeSupplier, startTestServer } from '../testing/harness.js';
+
+let t: TestServer;
+let dist: string;
+const ids = { product: 0, supplier: 0, category: 0 };
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'qitmar-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)');
+  t = await startTestServer({ staticDir: dist });
+  ids.category = fakeCategory(t.db, 'مشروبات');
+  ids.supplier = fakeSupplier(t.db, 'شركة <دجلة> & أولاده', [ids.category]);
+  ids.product = fakeProduct(t.db, ids.supplier, 'عصير "طبيعي"');
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+const get = (url: string) => t.app.inject({ method: 'GET', url });
+
+describe('placeholder and avatar images', () => {
+  it.each([
+    ['/api/placeholder/150?text=%D9%82', 150, 150, '#E0E0E0', 'ق'],
+    ['/api/placeholder//150?text=A', 150, 150, '#E0E0E0', 'A'],
+    [
+      '/api/placeholder/400x200/369300/FFFFFF?text=%D9%82%D8%B7%D9%85%D8%A7%D8%B1',
+      400,
+      200,
+      '#369300',
+      'قطمار',
+    ],
+    ['/api/placeholder/400x300/E0E0E0/757575?text=No+Image', 400, 300, '#E0E0E0', 'No Image'],
+  ])('%s draws %ix%i', async (url, w, h, bg, text) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('image/svg+xml');
+    expect(res.body).toContain(`width="${w}" height="${h}"`);
+    expect(res.body).toContain(`fill="${bg}"`);
+    expect(res.body).toContain(`>${text}</text>`);
+  });
+
+  it('draws an avatar with the asked colours, size and initials, escaping the name', async () => {
+    const name = encodeURIComponent('حسين <علي>');
+    const res = await get(`/api/avatar/api/?name=${name}&background=369300&color=fff&size=96&rounded=true`);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('width="96"');
+    expect(res.body).toContain('<circle');
+    expect(res.body).toContain('fill="#369300"');
+    expect(res.body).toContain('fill="#fff"');
+    expect(res.body).not.toContain('<علي>');
+  });
+
+  it('ignores colours that are not hex and clamps the size', async () => {
+    const res = await get('/api/avatar/api/?name=A&background=red%22%3E&size=99999');
+    expect(res.body).toContain('fill="#369300"');
+    expect(res.body).toContain('width="512"');
+  });
+});
+
+describe('catalogue images', () => {
+  it.each([
+    ['product', () => ids.product],
+    ['supplier', () => ids.supplier],
+    ['category', () => ids.category],
+  ])('draws the %s picture with its name escaped', async (kind, id) => {
+    const res = await get(`/api/images/${kind}/${id()}.svg`);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).not.toMatch(/<دجلة>|"طبيعي"/);
+  });
+
+  it.each([
+    '/api/images/product/999.svg',
+    '/api/images/user/1.svg',
+    '/api/images/product/..%2F1.svg',
+    '/api/media/logos/x.png',
+  ])('%s is 404', async (url) => {
+    expect((await get(url)).statusCode).toBe(404);
+  });
+});
+
+describe('serving the built app', () => {
+  it('serves files and falls back to index.html for app routes, not for /api', async () => {
+    expect((await get('/assets/main.js')).body).toBe('console.log(1)');
+    expect((await get('/')).body).toContain('<title>app</title>');
+    const deep = await get('/orders/12?x=1');
+    expect(deep.statusCode).toBe(200);
+    expect(deep.body).toContain('<title>app</title>');
+    const api = await get('/api/unknown');
+    expect(api.statusCode).toBe(404);
+    expect(api.json()).toMatchObject({ code: 'not_found' });
+  });
+
+  it('explains on / when the app has not been built', async () => {
+    const bare = await startTestServer({ staticDir: join(dist, 'missing') });
+    const res = await bare.app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('npm run build');
+    await bare.close();
+  });
+
+  it('answers extra origins only when configured', async () => {
+    const withCors = await startTestServer({ extraOrigins: ['http://localhost:5173'] });
+    const allowed = await withCors.app.inject({
+      method: 'OPTIONS',
+      url: '/api/auth/login-client',
+      headers: { origin: 'http://localhost:5173' },
+    });
+    expect(allowed.statusCode).toBe(204);
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    const other = await withCors.app.inject({
+      method: 'GET',
+      url: '/api/placeholder/10',
+      headers: { origin: 'http://evil.example' },
+    });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    await withCors.close();
+  });
+});
