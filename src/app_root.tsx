@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { logger } from './platform/logger';
 import { resolveRoute } from './routes';
-import { APP_SERVICES, appRegistry, createAppRegistry } from './services/app_services';
+import { appRegistry, createAppRegistry } from './services/app_services';
 import { AuthService } from './services/auth_service';
 import { CartService } from './services/cart_service';
 import { ClientService } from './services/client_service';
@@ -161,6 +161,3 @@ export function MyApp({ registry: given }: { registry?: ServiceRegistry } = {}):
     </ServiceRegistryContext.Provider>
   );
 }
-
-/** The services the root holds, in order (for diagnostics and tests). */
-export const ROOT_SERVICES = APP_SERVICES;

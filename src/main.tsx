@@ -1,18 +1,18 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/tajawal/400.css';
-import '@fontsource/tajawal/700.css';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
 import { APP_LOCALE, APP_TITLE, MyApp } from './app_root';
-import { preloadFont } from './platform/fonts';
 import { logger } from './platform/logger';
 import { lockPortrait } from './platform/orientation';
 import { OneSignalService } from './services/onesignal_service';
+import { preloadFont } from './platform/fonts';
 import './theme.css';
-import { installTheme, lightTheme } from './theme';
+import { FONT_FAMILY, installTheme, lightTheme } from './theme';
 import { registerImageCache } from './widgets/network_image';
 
 async function main(): Promise<void> {
@@ -21,11 +21,12 @@ async function main(): Promise<void> {
   document.documentElement.lang = APP_LOCALE;
   document.documentElement.dir = 'rtl';
   document.title = APP_TITLE;
+  // Light theme only: the dark theme exists but the mode is fixed to light.
   installTheme(lightTheme);
 
   // 2. The text font.
   try {
-    await preloadFont('Tajawal');
+    await preloadFont(FONT_FAMILY);
     logger.info('Tajawal font pre-loaded successfully');
   } catch (error) {
     logger.error('Error pre-loading Tajawal font: ', error);

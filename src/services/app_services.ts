@@ -9,21 +9,27 @@ import { SearchService } from './search_service';
 import { ServiceRegistry } from './service_registry';
 import { SupplierService } from './supplier_service';
 
-/** The nine long-lived services of the app, in the order the root holds (and disposes) them. */
-export const APP_SERVICES = [
-  AuthService,
-  ClientService,
-  SearchService,
-  CartService,
-  EnhancedNotificationService,
-  SupplierService,
-  ProductService,
-  OrderService,
-  InvoiceService,
-] as const;
+/**
+ * The nine long-lived services of the app, in the order the root holds (and disposes) them. A
+ * function, not a constant: services import each other, and the classes are only all defined once
+ * every module has loaded.
+ */
+export function appServiceTypes() {
+  return [
+    AuthService,
+    ClientService,
+    SearchService,
+    CartService,
+    EnhancedNotificationService,
+    SupplierService,
+    ProductService,
+    OrderService,
+    InvoiceService,
+  ] as const;
+}
 
 export function createAppRegistry(): ServiceRegistry {
-  return new ServiceRegistry(APP_SERVICES);
+  return new ServiceRegistry(appServiceTypes());
 }
 
 /** The registry of the running app; set by the root, read by code that has no screen (push clicks). */

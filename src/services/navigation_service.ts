@@ -218,7 +218,15 @@ export class AppNavigator {
       )
       .finally(() => {
         AppNavigator.pending--;
+        if (AppNavigator.pending === 0) AppNavigator.markRoute();
       });
+  }
+
+  /** Shows the route on top as `<html data-route>` (read by the browser journeys and by styles). */
+  private static markRoute(): void {
+    if (typeof document === 'undefined') return;
+    const top = AppNavigator.entries.at(-1);
+    document.documentElement.dataset.route = top ? (top.name ?? 'screen') : '';
   }
 
   /** Called when `ion-nav` changed on its own (its back button, a swipe): settles the screens it removed. */
@@ -229,6 +237,7 @@ export class AppNavigator {
     if (AppNavigator.pending > 0) return;
     while (AppNavigator.entries.length > Math.max(length, 1)) AppNavigator.entries.pop()?.settle(undefined);
     AppNavigator.syncHistory();
+    AppNavigator.markRoute();
   }
 
   /** Keeps one browser history entry above the page while the stack can pop, so "back" pops it. */
@@ -260,6 +269,7 @@ export class AppNavigator {
     AppNavigator.entries = [AppNavigator.newEntry(rootName, () => undefined)];
     AppNavigator.historyGuard = false;
     AppNavigator.ignoreNextPopState = false;
+    AppNavigator.markRoute();
   }
 
   /** @internal Called by the host when it goes away. */

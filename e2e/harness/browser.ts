@@ -1,0 +1,78 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { ROOT } from './backend';
+
+export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots');
+export const VIEWPORT = { width: 390, height: 844 } as const;
+
+/** Chromium: `CHROMIUM_PATH`, else Debian's /usr/bin/chromium, else `chromium` on PATH. */
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'];
+  for (const candidate of candidates) if (candidate && existsSync(candidate)) return candidate;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--no-sandbox', '--disable-dev-shm-usage', '--font-render-hinting=none'],
+  });
+}
+
+export interface AppSession {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Lines the page wrote to its console (the app's debug log). */
+  readonly consoleLines: string[];
+  close(): Promise<void>;
+}
+
+/** Opens a phone-sized, Arabic (Iraq) page; navigate it with `page.goto(baseUrl + path)`. */
+export async function openPhone(options: { browser?: Browser } = {}): Promise<AppSession> {
+  const browser = options.browser ?? (await launchBrowser());
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar-IQ',
+    timezoneId: 'Asia/Baghdad',
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  return {
+    browser,
+    context,
+    page,
+    consoleLines,
+    close: async () => {
+      await context.close();
+      if (!options.browser) await browser.close();
+    },
+  };
+}
+
+/** Saves a screenshot as e2e/screenshots/<name>.png and gives its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const path = join(SCREENSHOTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** The app's current route name, as the navigator exposes it on <html data-route>. */
+export async function waitForRoute(page: Page, route: string, timeout = 20_000): Promise<void> {
+  await page.waitForFunction((name) => document.documentElement.dataset.route === name, route, { timeout });
+}
