@@ -85,6 +85,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.delete('/api/auth/delete-account/', async (request) => {
     const caller = authenticate(ctx, request);
+    const files =
+      caller.clientId === null
+        ? []
+        : [
+            ...(
+              ctx.db
+                .prepare('SELECT logo_file AS name FROM clients WHERE id = ? AND logo_file IS NOT NULL')
+                .all(caller.clientId) as Array<{ name: string }>
+            ).map((r) => ['logos', r.name] as const),
+            ...(
+              ctx.db
+                .prepare('SELECT stored_name AS name FROM client_documents WHERE client_id = ?')
+                .all(caller.clientId) as Array<{ name: string }>
+            ).map((r) => ['documents', r.name] as const),
+          ];
     const remove = ctx.db.transaction(() => {
       ctx.tokens.revokeAllFor(caller.userId);
       if (caller.clientId !== null) {
@@ -99,6 +114,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       ctx.db.prepare('DELETE FROM users WHERE id = ?').run(caller.userId);
     });
     remove();
+    for (const [kind, name] of files) ctx.uploads.remove(kind, name);
     return { detail: 'تم حذف الحساب بنجاح' };
   });
 

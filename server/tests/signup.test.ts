@@ -178,6 +178,23 @@ describe('signup', () => {
     }).toEqual(before);
   });
 
+  it('deleting the account removes its uploaded files', async () => {
+    const res = await signup({ ...fields('07700000041'), password: 'secret123' }, [
+      { field: 'logo', name: 'l.png', bytes: PNG },
+      { field: 'documents', name: 'd.pdf', bytes: PDF },
+    ]);
+    const before = storedFiles().length;
+    t.db.prepare('UPDATE clients SET is_accepted = 1 WHERE id = ?').run(res.json().user.client_profile.id);
+    const token = (await login(t.app, '07700000041')).json().token.access_token;
+    const del = await t.app.inject({
+      method: 'DELETE',
+      url: '/api/auth/delete-account/',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(del.statusCode).toBe(200);
+    expect(storedFiles().length).toBe(before - 2);
+  });
+
   it('refuses a JSON sign-up with 400', async () => {
     const res = await t.app.inject({
       method: 'POST',
