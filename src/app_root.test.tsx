@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { describe, expect, it } from 'vitest';
+import { setConsoleLogging } from './platform/logger';
+import { _initializeApp, startRoute } from './app_root';
+import { createAppRegistry } from './services/app_services';
+import { AuthService } from './services/auth_service';
+import { CartService } from './services/cart_service';
+import { ClientService } from './services/client_service';
+import { EnhancedNotificationService } from './services/notification_service';
+import type { ServiceRegistry } from './services/service_registry';
+
+setupIonicReact({ mode: 'md' });
+setConsoleLogging(false);
+
+type Calls = string[];
+
+/** A registry whose start-up services record their calls; `signedIn` decides what initSilent finds. */
+function fakeRegistry(options: { signedIn: boolean; failAt?: string }): {
+  registry: ServiceRegistry;
+  calls: Calls;
+} {
+  const calls: Calls = [];
+  const registry = createAppRegistry();
+  const step = (name: string, effect?: () => void) => async () => {
+    calls.push(name);
+    if (options.failAt === name) throw new Error(`${name} failed`);
+    effect?.();
+  };
+  const auth = Object.assign(new AuthService(), { currentUser: null as unknown });
+  Object.assign(auth, {
+    initSilent: step('initSilent', () => {
+      if (options.signedIn) auth.currentUser = { id: '1' };
+    }),
+  });
+  registry.provide(AuthService, auth as AuthService);
+  registry.provide(ClientService, Object.assign(new ClientService(), { init: step('init') }));
+  registry.provide(
+    EnhancedNotificationService,
+    Object.assign(new EnhancedNotificationService(), { initialize: step('initialize') }),
+  );
+  registry.provide(CartService, Object.assign(new CartService(), { initCart: step('initCart') }));
+  return { registry, calls };
+}
+
+describe('_initializeApp', () => {
+  it('hands the cart to the auth service and loads everything for a signed-in client', async () => {
+    const { registry, calls } = fakeRegistry({ signedIn: true });
+    await _initializeApp(registry);
+    expect(calls).toEqual(['initSilent', 'init', 'initialize', 'initCart']);
+    expect(registry.get(AuthService).cartService).toBe(registry.get(CartService));
+    expect(startRoute(registry)).toBe('/home');
+  });
+
+  it('stops after the session check when nobody is signed in', async () => {
+    const { registry, calls } = fakeRegistry({ signedIn: false });
+    await _initializeApp(registry);
+    expect(calls).toEqual(['initSilent']);
+    expect(startRoute(registry)).toBe('/login');
+  });
+
+  it.each([
+    ['init', ['initSilent', 'init'], '/home'],
+    ['initialize', ['initSilent', 'init', 'initialize'], '/home'],
+    ['initSilent', ['initSilent'], '/login'],
+  ])('fails soft when %s throws', async (failAt, expected, route) => {
+    const { registry, calls } = fakeRegistry({ signedIn: true, failAt });
+    await expect(_initializeApp(registry)).resolves.toBeUndefined();
+    expect(calls).toEqual(expected);
+    expect(startRoute(registry)).toBe(route);
+  });
+});

@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { describe, expect, it } from 'vitest';
+import { AppInitializer } from './app_root';
+import { CategorySuppliersPage } from './pages/category_suupliers_page';
+import { ProductDetailsPage } from './pages/product_details_page';
+import { SearchPage } from './pages/search_page';
+import { SupplierProductsPage } from './pages/supplier_products_page';
+import { generateRoute, resolveRoute, ROUTE_TABLE } from './routes';
+import type { RouteArguments } from './services/navigation_service';
+
+setupIonicReact({ mode: 'md' });
+
+describe('generated routes', () => {
+  it.each<[string, RouteArguments, unknown, Record<string, unknown>]>([
+    ['/category/12', undefined, CategorySuppliersPage, { categoryId: 12, categoryName: 'الفئة' }],
+    ['/category/12', { categoryName: 'أرز' }, CategorySuppliersPage, { categoryId: 12, categoryName: 'أرز' }],
+    ['/category/x/5', undefined, CategorySuppliersPage, { categoryId: 5, categoryName: 'الفئة' }],
+    ['/category/-3', undefined, CategorySuppliersPage, { categoryId: -3, categoryName: 'الفئة' }],
+    ['/supplier/7', undefined, SupplierProductsPage, { supplierId: 7, supplierName: 'المورد' }],
+    ['/supplier/7', { supplierName: 'شركة' }, SupplierProductsPage, { supplierId: 7, supplierName: 'شركة' }],
+    ['/product/3', { productId: 99 }, ProductDetailsPage, { productId: 3 }],
+    ['/supplier', { supplierId: 9 }, SupplierProductsPage, { supplierId: 9, supplierName: 'المورد' }],
+    [
+      '/supplier',
+      { supplierId: 9, supplierName: 'س' },
+      SupplierProductsPage,
+      { supplierId: 9, supplierName: 'س' },
+    ],
+    ['/product', { productId: 4 }, ProductDetailsPage, { productId: 4 }],
+    ['/search', undefined, SearchPage, { initialQuery: '' }],
+    ['/search', { query: 'رز' }, SearchPage, { initialQuery: 'رز' }],
+    ['/search', { query: 5 }, SearchPage, { initialQuery: '' }],
+  ])('%s with %j opens its screen', (name, args, component, props) => {
+    const route = generateRoute(name, args);
+    expect(route?.component).toBe(component);
+    expect(route?.props).toEqual(props);
+  });
+
+  it.each<[string, RouteArguments]>([
+    ['/category/abc', undefined],
+    ['/category/', undefined],
+    ['/category/12/', undefined],
+    ['/category/1.5', undefined],
+    ['/category', { categoryId: 1 }],
+    ['/supplier/', undefined],
+    ['/product/seven', undefined],
+    ['/supplier', undefined],
+    ['/supplier', { supplierName: 'x' }],
+    ['/supplier', { supplierId: '9' }],
+    ['/supplier', { supplierId: 9.5 }],
+    ['/product', undefined],
+    ['/product', { productId: null }],
+    ['/suppliers/4', undefined],
+    ['/searching', undefined],
+    ['/unknown', undefined],
+    ['', undefined],
+  ])('%s with %j matches no rule', (name, args) => {
+    expect(generateRoute(name, args)).toBeNull();
+    expect(resolveRoute(name, args)).toBeNull();
+  });
+});
+
+describe('resolveRoute', () => {
+  it('builds table routes without arguments, "/" being the start-up screen', () => {
+    expect(ROUTE_TABLE['/']).toBe(AppInitializer);
+    expect(Object.keys(ROUTE_TABLE)).toHaveLength(17);
+    const element = resolveRoute('/login', { ignored: true })?.();
+    expect(element?.props).toEqual({});
+  });
+
+  it('does not treat object keys as routes', () => {
+    expect(resolveRoute('__proto__', undefined)).toBeNull();
+    expect(resolveRoute('toString', undefined)).toBeNull();
+  });
+
+  it('gives a generated route its props', () => {
+    const element = resolveRoute('/category/12', undefined)?.();
+    expect(element?.type).toBe(CategorySuppliersPage);
+    expect(element?.props).toEqual({ categoryId: 12, categoryName: 'الفئة' });
+  });
+});
