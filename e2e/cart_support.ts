@@ -9,6 +9,14 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import type * as AppServicesModule from '../src/services/app_services';
+import type * as CartServiceModule from '../src/services/cart_service';
+import type * as NavigationServiceModule from '../src/services/navigation_service';
+
+// Modules of the running app, loaded in the page from the dev server (the same instances the app uses).
+type NavModule = typeof NavigationServiceModule;
+type ServicesModule = typeof AppServicesModule;
+type CartModule = typeof CartServiceModule;
 
 const ROOT = resolve(import.meta.dirname, '..');
 export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots');
@@ -254,7 +262,8 @@ export async function login(page: Page, stack: Stack, client: Client): Promise<v
 export async function openRoute(page: Page, name: string, args?: Record<string, unknown>): Promise<void> {
   await page.evaluate(
     async ([route, routeArgs]) => {
-      const nav = await import(/* @vite-ignore */ '/src/services/navigation_service.ts');
+      const navPath = '/src/services/navigation_service.ts';
+      const nav = (await import(/* @vite-ignore */ navPath)) as NavModule;
       void nav.AppNavigator.pushNamed(route as string, routeArgs as Record<string, unknown> | undefined);
     },
     [name, args] as const,
@@ -284,7 +293,8 @@ export function top(page: Page) {
 
 export async function pop(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const nav = await import(/* @vite-ignore */ '/src/services/navigation_service.ts');
+    const navPath = '/src/services/navigation_service.ts';
+    const nav = (await import(/* @vite-ignore */ navPath)) as NavModule;
     await nav.AppNavigator.pop();
   });
   await page.waitForTimeout(700);
@@ -295,8 +305,10 @@ export async function cartState(
   page: Page,
 ): Promise<{ lines: [number, number][]; drafts: number[]; supplierId: number | null }> {
   return page.evaluate(async () => {
-    const services = await import(/* @vite-ignore */ '/src/services/app_services.ts');
-    const cartModule = await import(/* @vite-ignore */ '/src/services/cart_service.ts');
+    const servicesPath = '/src/services/app_services.ts';
+    const cartPath = '/src/services/cart_service.ts';
+    const services = (await import(/* @vite-ignore */ servicesPath)) as ServicesModule;
+    const cartModule = (await import(/* @vite-ignore */ cartPath)) as CartModule;
     const cart = services.appRegistry.current!.get(cartModule.CartService);
     return {
       lines: cart.items.map((item) => [item.product.id, item.quantity] as [number, number]),
