@@ -1,6 +1,6 @@
 import { buildServer } from './app.js';
 import { settingsFromEnv } from './config.js';
-import { DEMO_ACCOUNTS } from './seed/accounts.js';
+import { DEMO_ACCOUNTS, internationalForm } from './seed/accounts.js';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
@@ -18,9 +18,14 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   process.stdout.write(`Listening on http://${shownHost}:${port}\n`);
-  process.stdout.write('Demo accounts (phone / password):\n');
-  for (const account of DEMO_ACCOUNTS) {
-    process.stdout.write(`  ${account.phoneLocal} / ${account.password}  ${account.label}\n`);
+  // Only the demo accounts that exist in this database are worth showing (SEED may be off).
+  const known = app.appContext.db.prepare('SELECT 1 FROM users WHERE phone_number = ?');
+  const present = DEMO_ACCOUNTS.filter((a) => known.get(internationalForm(a.phoneLocal)));
+  if (present.length > 0) {
+    process.stdout.write('Demo accounts (phone / password):\n');
+    for (const account of present) {
+      process.stdout.write(`  ${account.phoneLocal} / ${account.password}  ${account.label}\n`);
+    }
   }
 
   const stop = (): void => {
