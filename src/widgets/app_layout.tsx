@@ -122,7 +122,8 @@ export function ActionButton({
         <IonIcon icon={icon} aria-hidden="true" />
         {text !== null && (
           <span className={`frame-badge frame-badge--${badgeColor}`} data-testid="frame-badge">
-            {text}
+            {/* "99+" keeps its plus sign after the digits inside right-to-left text. */}
+            <bdi dir="ltr">{text}</bdi>
           </span>
         )}
       </span>
