@@ -24,11 +24,16 @@ export class Input {
     return this.data[key];
   }
 
-  text(key: string, label: string, opts: { max?: number; allowEmpty?: boolean } = {}): string {
+  /** A text, trimmed unless `keepSpaces` (passwords are taken exactly as typed). */
+  text(
+    key: string,
+    label: string,
+    opts: { max?: number; allowEmpty?: boolean; keepSpaces?: boolean } = {},
+  ): string {
     const value = this.data[key];
     if (value === undefined || value === null) throw missing(key, label);
     if (typeof value !== 'string') throw wrongKind(key, `${label} يجب أن يكون نصاً`);
-    const trimmed = value.trim();
+    const trimmed = opts.keepSpaces ? value : value.trim();
     if (!opts.allowEmpty && trimmed === '') throw missing(key, label);
     if (trimmed.length > (opts.max ?? 500)) throw wrongKind(key, `${label} أطول من المسموح`);
     return trimmed;

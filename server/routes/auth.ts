@@ -14,7 +14,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/api/auth/login-client', async (request) => {
     const input = Input.body(request.body);
     const rawPhone = input.text('phone_number', 'رقم الهاتف', { max: 32 });
-    const password = input.text('password', 'كلمة المرور', { max: 200, allowEmpty: false });
+    const password = input.text('password', 'كلمة المرور', { max: 200, keepSpaces: true });
     const phone = normalizePhone(rawPhone);
     if (!phone) throw ApiError.badRequest('رقم الهاتف غير صالح (phone_number)', 'invalid_phone');
 

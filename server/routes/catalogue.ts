@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isoAt } from '../core/clock.js';
 import type { AppContext } from '../core/context.js';
 import { authenticate, idParam, publicBase } from '../core/context.js';
 import { ApiError } from '../core/errors.js';
@@ -78,10 +79,18 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
       }
       return s;
     };
-    const promos = ctx.db.prepare('SELECT * FROM promos ORDER BY id').all() as Array<Record<string, unknown>>;
-    const offers = ctx.db.prepare('SELECT * FROM offers WHERE is_active = 1 ORDER BY id').all() as Array<
-      Record<string, unknown>
-    >;
+    // Only what runs today: dates are stored as "YYYY-MM-DD" (or full ISO times), compared on the day.
+    const today = isoAt(ctx.clock()).slice(0, 10);
+    const promos = ctx.db
+      .prepare(
+        'SELECT * FROM promos WHERE substr(start_date, 1, 10) <= ? AND substr(end_date, 1, 10) >= ? ORDER BY id',
+      )
+      .all(today, today) as Array<Record<string, unknown>>;
+    const offers = ctx.db
+      .prepare(
+        'SELECT * FROM offers WHERE is_active = 1 AND substr(start_date, 1, 10) <= ? AND substr(end_date, 1, 10) >= ? ORDER BY id',
+      )
+      .all(today, today) as Array<Record<string, unknown>>;
     const categories = ctx.db.prepare('SELECT * FROM categories ORDER BY id').all() as CategoryRow[];
     const base = publicBase(request);
     return {

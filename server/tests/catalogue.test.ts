@@ -66,6 +66,12 @@ beforeAll(async () => {
     )
     .run(ids.s1).lastInsertRowid;
   t.db.prepare('INSERT INTO promo_products VALUES (?, ?), (?, ?)').run(promo, ids.rice, promo, ids.percent);
+  t.db
+    .prepare(
+      `INSERT INTO promos (supplier_id, title, discount, start_date, end_date, created_at, updated_at)
+     VALUES (?, 'تخفيضات انتهت', 5, '2025-01-01', '2025-02-01', '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`,
+    )
+    .run(ids.s1);
   fakeClient(t.db, '07711111111');
   token = await tokenFor(t.app, '07711111111');
 });
@@ -85,6 +91,7 @@ describe('categories and dashboard', () => {
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body.offers.map((o: { title: string }) => o.title)).toEqual(['عرض الرز']);
+    expect(body.promos.map((p: { title: string }) => p.title)).toEqual(['تخفيضات']);
     expect(body.promos[0].products).toHaveLength(2);
     expect(shapeProblems(body.promos[0].supplier, SupplierSpec)).toEqual([]);
     for (const p of [...body.promos[0].products, ...body.offers[0].products])
