@@ -21,7 +21,12 @@ export default tseslint.config(
   {
     // Only the HTTP client and the platform adapters talk to the network directly.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/services/api_service.ts', 'src/services/api/**', 'src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    ignores: [
+      'src/services/api_service.ts',
+      'src/services/api/**',
+      'src/platform/**',
+      'src/**/*.test.{ts,tsx}',
+    ],
     rules: {
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Go through ApiService.' }],
       'no-restricted-syntax': [
@@ -32,11 +37,11 @@ export default tseslint.config(
         },
         {
           selector:
-            "Property[key.name=/^(marginLeft|marginRight|paddingLeft|paddingRight|left|right|borderLeft|borderRight|textAlign)$/] > Literal[value=/^(left|right)$/]",
+            'Property[key.name=/^(marginLeft|marginRight|paddingLeft|paddingRight|left|right|borderLeft|borderRight|textAlign)$/] > Literal[value=/^(left|right)$/]',
           message: 'Use logical CSS properties (start / end) so right-to-left layout holds by construction.',
         },
         {
-          selector: "Property[key.name=/^(marginLeft|marginRight|paddingLeft|paddingRight|left|right)$/]",
+          selector: 'Property[key.name=/^(marginLeft|marginRight|paddingLeft|paddingRight|left|right)$/]',
           message: 'Use logical CSS properties (marginInlineStart, insetInlineEnd, ...).',
         },
       ],

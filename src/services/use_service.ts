@@ -10,7 +10,10 @@ const noSubscription = () => () => {};
  * Looks a service up by its type. With `listen` (the default) the component redraws whenever the
  * service announces a change; with `listen: false` it reads the service once.
  */
-export function useService<T extends ChangeNotifier>(type: ServiceType<T>, options?: { listen?: boolean }): T {
+export function useService<T extends ChangeNotifier>(
+  type: ServiceType<T>,
+  options?: { listen?: boolean },
+): T {
   const registry = useContext(ServiceRegistryContext);
   if (!registry) throw new Error('useService needs a ServiceRegistryContext provider');
   const service = registry.get(type);
