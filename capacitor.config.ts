@@ -22,9 +22,6 @@ const config: ShellConfig = {
   backgroundColor: '#369300',
   android: { allowMixedContent: false },
   ios: { contentInset: 'never' },
-  plugins: {
-    SecureStorage: { keychainAccess: 'whenUnlockedThisDeviceOnly' },
-  },
 };
 
 export default config;
