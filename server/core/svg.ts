@@ -77,28 +77,51 @@ const PALETTE = [
   '#C62828',
 ];
 
-/** A picture for a catalogue entry: a coloured card with its initial and its name. */
+/** The letter that stands for a company: its distinctive word, without a leading article. */
+export function brandLetter(companyName: string): string {
+  const words = companyName.trim().split(/\s+/).filter(Boolean);
+  const word = (words.length > 1 ? words[1] : (words[0] ?? '?')).replace(/^ال(?=.)/, '');
+  return Array.from(word)[0] ?? '?';
+}
+
+function cut(text: string, max: number): string {
+  return text.length > max ? `${text.slice(0, max - 1)}…` : text;
+}
+
+/**
+ * A picture for a catalogue entry on a coloured gradient. Supplier logos and category icons are
+ * shown small, so they carry one large letter; products, offers and promotions add their name.
+ */
 export function catalogueSvg(opts: { kind: string; id: number; title: string; subtitle?: string }): string {
-  const width = opts.kind === 'supplier' || opts.kind === 'category' ? 300 : 400;
-  const height = opts.kind === 'supplier' || opts.kind === 'category' ? 300 : 300;
+  const square = opts.kind === 'supplier' || opts.kind === 'category';
+  const width = square ? 300 : 400;
+  const height = 300;
   const color = PALETTE[(opts.id * 7 + opts.kind.length) % PALETTE.length];
   const second = PALETTE[(opts.id * 3 + 5) % PALETTE.length];
-  const title = opts.title.length > 28 ? `${opts.title.slice(0, 27)}…` : opts.title;
-  const subtitle = opts.subtitle
-    ? opts.subtitle.length > 34
-      ? `${opts.subtitle.slice(0, 33)}…`
-      : opts.subtitle
-    : '';
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+  const letter =
+    opts.kind === 'supplier' ? brandLetter(opts.title) : (Array.from(opts.title.trim())[0] ?? '?');
+  const background =
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${color}"/>` +
     `<stop offset="1" stop-color="${second}"/></linearGradient></defs>` +
-    `<rect width="${width}" height="${height}" fill="url(#g)"/>` +
+    `<rect width="${width}" height="${height}" fill="url(#g)"/>`;
+  const open = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`;
+  if (square) {
+    return (
+      open +
+      background +
+      `<text x="50%" y="50%" dy=".35em" text-anchor="middle" font-family="${FONT}" font-weight="700" ` +
+      `font-size="170" fill="#ffffff">${escapeXml(letter)}</text></svg>`
+    );
+  }
+  const subtitle = opts.subtitle ? cut(opts.subtitle, 34) : '';
+  return (
+    open +
+    background +
     `<circle cx="${width / 2}" cy="${height * 0.4}" r="${height * 0.2}" fill="#ffffff" fill-opacity="0.22"/>` +
     `<text x="50%" y="${height * 0.4}" dy=".35em" text-anchor="middle" font-family="${FONT}" font-weight="700" ` +
-    `font-size="${Math.round(height * 0.2)}" fill="#ffffff">${escapeXml(Array.from(opts.title.trim())[0] ?? '?')}</text>` +
+    `font-size="${Math.round(height * 0.2)}" fill="#ffffff">${escapeXml(letter)}</text>` +
     `<text x="50%" y="${height * 0.74}" text-anchor="middle" direction="rtl" font-family="${FONT}" font-weight="700" ` +
-    `font-size="${Math.round(height * 0.075)}" fill="#ffffff">${escapeXml(title)}</text>` +
+    `font-size="${Math.round(height * 0.075)}" fill="#ffffff">${escapeXml(cut(opts.title, 28))}</text>` +
     (subtitle
       ? `<text x="50%" y="${height * 0.86}" text-anchor="middle" direction="rtl" font-family="${FONT}" ` +
         `font-size="${Math.round(height * 0.055)}" fill="#ffffff" fill-opacity="0.85">${escapeXml(subtitle)}</text>`
