@@ -91,6 +91,7 @@ describe('component gallery', () => {
       'states',
       'top-bars',
       'frames',
+      'ionic',
     ]);
     for (const id of sections) await shoot(page.locator(`[data-gallery-section="${id}"]`), id);
     await page.screenshot({ path: join(SCREENSHOTS, 'gallery-first-screen.png') });

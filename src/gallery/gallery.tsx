@@ -1,4 +1,20 @@
-import { IonIcon } from '@ionic/react';
+import {
+  IonButton,
+  IonCheckbox,
+  IonFabButton,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonProgressBar,
+  IonRadio,
+  IonRadioGroup,
+  IonRange,
+  IonSegment,
+  IonSegmentButton,
+  IonToggle,
+} from '@ionic/react';
 import { cartOutline, cubeOutline, personOutline, receiptOutline, searchOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import {
@@ -423,6 +439,63 @@ function FramesSection() {
   );
 }
 
+function IonicSection() {
+  const [tab, setTab] = useState('orders');
+  return (
+    <Section id="ionic" title="عناصر Ionic بالسمة">
+      <div className="gallery-row">
+        <IonButton>حفظ</IonButton>
+        <IonButton disabled>معطل</IonButton>
+        <IonButton fill="outline">إلغاء</IonButton>
+        <IonButton fill="clear">تخطي</IonButton>
+      </div>
+      <div className="gallery-stack">
+        <IonInput label="الاسم" labelPlacement="floating" fill="outline" placeholder="اكتب الاسم" />
+        <IonProgressBar value={0.6} />
+      </div>
+      <IonSegment value={tab} onIonChange={(e) => setTab(String(e.detail.value))}>
+        <IonSegmentButton value="orders">
+          <IonLabel>الطلبات</IonLabel>
+        </IonSegmentButton>
+        <IonSegmentButton value="invoices">
+          <IonLabel>الفواتير</IonLabel>
+        </IonSegmentButton>
+      </IonSegment>
+      <IonList>
+        <IonItem className="app-selected">
+          <IonIcon icon={cubeOutline} slot="start" />
+          <IonLabel>
+            <h2>صف محدد</h2>
+            <p>وصف الصف</p>
+          </IonLabel>
+        </IonItem>
+        <IonItem>
+          <IonCheckbox checked>مربع اختيار</IonCheckbox>
+        </IonItem>
+        <IonItem>
+          <IonToggle checked>مفتاح</IonToggle>
+        </IonItem>
+        <IonRadioGroup value="cash">
+          <IonItem>
+            <IonRadio value="cash">نقداً</IonRadio>
+          </IonItem>
+          <IonItem>
+            <IonRadio value="postponed">آجل</IonRadio>
+          </IonItem>
+        </IonRadioGroup>
+        <IonItem>
+          <IonRange value={40} aria-label="مقدار" />
+        </IonItem>
+      </IonList>
+      <div className="gallery-row">
+        <IonFabButton aria-label="السلة">
+          <IonIcon icon={cartOutline} />
+        </IonFabButton>
+      </div>
+    </Section>
+  );
+}
+
 /** Every shared control and card of the app, in its states, with made-up records. */
 export function Gallery() {
   return (
@@ -439,6 +512,7 @@ export function Gallery() {
       <SimpleStatesSection />
       <TopBarsSection />
       <FramesSection />
+      <IonicSection />
     </main>
   );
 }
