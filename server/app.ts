@@ -178,9 +178,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const root = staticFolder(options.staticDir);
   if (root) {
+    // Files are looked up per request, so a rebuilt app is served without a restart; misses fall through
+    // to the not-found handler below, which answers index.html for the app's own routes.
     app.register(fastifyStatic, {
       root,
-      wildcard: false,
+      wildcard: true,
       index: ['index.html'],
       cacheControl: true,
       maxAge: 0,

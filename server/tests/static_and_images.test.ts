@@ -98,6 +98,11 @@ describe('serving the built app', () => {
     expect(api.json()).toMatchObject({ code: 'not_found' });
   });
 
+  it('serves files of a rebuild without a restart', async () => {
+    writeFileSync(join(dist, 'assets', 'later.js'), 'later()');
+    expect((await get('/assets/later.js')).body).toBe('later()');
+  });
+
   it('explains on / when the app has not been built', async () => {
     const bare = await startTestServer({ staticDir: join(dist, 'missing') });
     const res = await bare.app.inject({ method: 'GET', url: '/' });
