@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestServer } from '../testing/harness.js';
 import {
   ADMIN_TOKEN,
@@ -210,6 +210,22 @@ describe('development push stream', () => {
     };
     return { res, nextEvent, close: () => controller.abort() };
   }
+
+  it('keeps the stream alive with a comment every 25 seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const res = await fetch(`${base}/api/dev-push/stream`, { headers: bearer(clientToken) });
+      const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+      const decoder = new TextDecoder();
+      let text = decoder.decode((await reader.read()).value);
+      expect(text).toContain(': connected');
+      vi.advanceTimersByTime(25_000);
+      while (!text.includes(': heartbeat')) text += decoder.decode((await reader.read()).value);
+      await reader.cancel();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('refuses a missing or unknown token', async () => {
     expect((await fetch(`${base}/api/dev-push/stream`)).status).toBe(401);
