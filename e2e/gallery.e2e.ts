@@ -49,8 +49,9 @@ describe('component gallery', () => {
     await openGallery(page);
 
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    expect(await page.evaluate(() => document.fonts.check("700 16px 'Tajawal'"))).toBe(true);
-    expect(await page.evaluate(() => document.fonts.check("400 16px 'Tajawal'"))).toBe(true);
+    for (const face of ["400 16px 'Tajawal'", "700 16px 'Tajawal'"]) {
+      await expect.poll(() => page.evaluate((f) => document.fonts.check(f, 'قطمار abc'), face)).toBe(true);
+    }
 
     const primary = page.locator('[data-button-type="primary"] .premium-button').first();
     expect(await css(primary, 'font-family')).toContain('Tajawal');
