@@ -28,10 +28,13 @@ export const PROMO_AUTOPLAY_MS = 6000;
 const HOME_OFFERS_SHOWN = 5;
 const HOME_CATEGORIES_SHOWN = 8;
 
+/** Endless scrolling with a centred page needs a few pages on either side; short lists are repeated. */
+const MIN_LOOP_PAGES = 6;
+
 function PromoCarousel({ promos }: { promos: readonly Promo[] }) {
   const [index, setIndex] = useState(0);
-  // Endless scrolling needs enough pages to wrap around; two pages rewind instead.
-  const loop = promos.length >= 3;
+  const copies = promos.length > 1 ? Math.ceil(MIN_LOOP_PAGES / promos.length) : 1;
+  const pages = Array.from({ length: copies }, (_, copy) => promos.map((promo) => ({ promo, copy }))).flat();
   return (
     <section className="home-promos" aria-label="العروض الترويجية">
       <Swiper
@@ -41,15 +44,18 @@ function PromoCarousel({ promos }: { promos: readonly Promo[] }) {
         className="home-promos__carousel"
         slidesPerView={1 / 0.92}
         centeredSlides
-        loop={loop}
-        rewind={!loop && promos.length > 1}
+        loop={promos.length > 1}
         speed={500}
-        autoplay={{ delay: PROMO_AUTOPLAY_MS, disableOnInteraction: false, pauseOnMouseEnter: true }}
-        onRealIndexChange={(swiper) => setIndex(swiper.realIndex)}
+        autoplay={
+          promos.length > 1
+            ? { delay: PROMO_AUTOPLAY_MS, disableOnInteraction: false, waitForTransition: false }
+            : false
+        }
+        onRealIndexChange={(swiper) => setIndex(swiper.realIndex % promos.length)}
       >
-        {promos.map((promo) => (
-          <SwiperSlide key={promo.id} className="home-promos__page">
-            <PremiumCard padding={0} margin={0}>
+        {pages.map(({ promo, copy }) => (
+          <SwiperSlide key={`${promo.id}-${copy}`} className="home-promos__page" data-promo={promo.id}>
+            <PremiumCard padding={0} margin={0} className="home-promos__card">
               <PromoCard promo={promo} onTap={() => openOffer(promo)} />
             </PremiumCard>
           </SwiperSlide>
@@ -57,10 +63,7 @@ function PromoCarousel({ promos }: { promos: readonly Promo[] }) {
       </Swiper>
       <div className="home-promos__dots" aria-hidden="true">
         {promos.map((promo, i) => (
-          <span
-            key={promo.id}
-            className={`home-promos__dot${i === index ? ' home-promos__dot--active' : ''}`}
-          />
+          <span key={promo.id} className={`home-promos__dot${i === index ? ' home-promos__dot--active' : ''}`} />
         ))}
       </div>
     </section>

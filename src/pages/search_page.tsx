@@ -135,7 +135,12 @@ function _buildHorizontalProductCard(product: Product) {
 
 function _buildSupplierProductsSection(supplier: Supplier, products: readonly Product[]) {
   return (
-    <section key={supplier.id} className="search-group" aria-label={supplier.name}>
+    <section
+      key={supplier.id}
+      className="search-group"
+      aria-label={supplier.name}
+      data-supplier-id={supplier.id}
+    >
       <PremiumCard
         onTap={() => openSupplierById(supplier)}
         ariaLabel={`${supplier.name}، ${products.length} منتج`}

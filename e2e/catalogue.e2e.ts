@@ -1,0 +1,254 @@
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import type { AppSession } from './harness/browser';
+import { screenshot, waitForRoute } from './harness/browser';
+import { countRequests, openSignedIn, scrollToEnd, settle, swipe, visible } from './catalogue_pages';
+
+const baseUrl = inject('baseUrl');
+let app: AppSession | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+/** The seeded category with more than 20 suppliers, and the supplier with 60 products. */
+const BIG_CATEGORY = 'مواد غذائية';
+const BIG_SUPPLIER = 'علي حسين';
+
+describe('catalogue', () => {
+  it('home shows the carousel, offers and categories; the categories screen filters locally', async () => {
+    app = await openSignedIn(baseUrl);
+    const { page } = app;
+    const carousel = page.locator('.home-promos__carousel');
+    await carousel.waitFor();
+    expect(await page.locator('.home-promos__page').count()).toBeGreaterThanOrEqual(3);
+    expect(await page.locator('.home-promos__dot--active').count()).toBe(1);
+    await expect.poll(() => page.getByText('العروض الخاصة', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('الفئات الرئيسية', { exact: true }).isVisible()).toBe(true);
+    expect(await page.locator('.home-row__offer').count()).toBeLessThanOrEqual(5);
+    expect(await page.locator('.home-row__category').count()).toBe(8);
+    expect(await page.evaluate(() => document.fonts.check("16px 'Tajawal'"))).toBe(true);
+    await settle(page, 1200);
+    await screenshot(page, 'catalogue-home');
+
+    // The carousel advances by itself every 6 seconds.
+    const before = await page
+      .locator('.home-promos__page.swiper-slide-active')
+      .getAttribute('data-swiper-slide-index');
+    await page.waitForTimeout(6800);
+    const after = await page
+      .locator('.home-promos__page.swiper-slide-active')
+      .getAttribute('data-swiper-slide-index');
+    expect(after).not.toBe(before);
+
+    const dashboard = countRequests(page, '/clients/client-dashboard/');
+    await visible(page.getByRole('button', { name: 'عرض الكل' }))
+      .nth(1)
+      .click();
+    await waitForRoute(page, '/categories');
+    await visible(page.locator('.categories-grid__cell')).first().waitFor();
+    expect(await visible(page.locator('.categories-grid__cell')).count()).toBeGreaterThanOrEqual(10);
+    await settle(page);
+    await screenshot(page, 'catalogue-categories');
+    await visible(page.getByPlaceholder('ابحث عن فئة...')).fill('مشروب');
+    await expect.poll(() => visible(page.locator('.categories-grid__cell')).count()).toBe(1);
+    await visible(page.getByPlaceholder('ابحث عن فئة...')).fill('لا شيء هنا');
+    await visible(page.getByText('لا توجد فئات تطابق البحث')).waitFor();
+    await screenshot(page, 'catalogue-categories-no-match');
+    expect(dashboard.count).toBe(0);
+  });
+
+  it("a category's suppliers page past 20; a supplier's products past 20; a search without hits", async () => {
+    app = await openSignedIn(baseUrl);
+    const { page } = app;
+    const suppliers = countRequests(page, '/clients/suppliers/');
+    await visible(page.getByRole('button', { name: BIG_CATEGORY }))
+      .first()
+      .click();
+    await waitForRoute(page, '/category/1');
+    await visible(page.locator('.category-banner')).waitFor();
+    await expect
+      .poll(() => visible(page.locator('.paged-grid--suppliers .paged-grid__cell')).count())
+      .toBe(20);
+    expect(await visible(page.getByText('عرض 1-20 من أصل 24')).count()).toBe(1);
+    await settle(page);
+    await screenshot(page, 'catalogue-category-suppliers');
+    await scrollToEnd(page);
+    await expect
+      .poll(() => visible(page.locator('.paged-grid--suppliers .paged-grid__cell')).count())
+      .toBe(24);
+    await visible(page.getByText('عرض 21-24 من أصل 24')).waitFor();
+    await screenshot(page, 'catalogue-category-suppliers-page2');
+    expect(suppliers.urls.map((u) => new URLSearchParams(u.split('?')[1]).get('page'))).toEqual(['1', '2']);
+
+    await visible(page.getByPlaceholder('ابحث عن الموردين...')).fill(BIG_SUPPLIER);
+    await expect
+      .poll(() => visible(page.locator('.paged-grid--suppliers .paged-grid__cell')).count())
+      .toBeLessThan(20);
+    await visible(page.locator('.supplier-card').filter({ hasText: BIG_SUPPLIER }))
+      .first()
+      .click();
+    await waitForRoute(page, '/supplier');
+    const grid = () =>
+      visible(page.locator('.paged-grid--products .paged-grid__cell:not(.paged-grid__cell--loading)'));
+    await expect.poll(() => grid().count()).toBe(20);
+    await visible(page.getByText(BIG_SUPPLIER, { exact: true }))
+      .first()
+      .waitFor();
+    await settle(page);
+    await screenshot(page, 'catalogue-supplier-products');
+    await scrollToEnd(page);
+    await expect.poll(() => grid().count()).toBeGreaterThanOrEqual(40);
+    await scrollToEnd(page);
+    await expect.poll(() => grid().count()).toBe(60);
+    const ids = await grid().evaluateAll((cells) => cells.map((cell) => cell.textContent));
+    expect(ids).toHaveLength(60);
+    await visible(page.getByText('عرض 41-60 من أصل 60')).waitFor();
+    await screenshot(page, 'catalogue-supplier-products-page3');
+
+    await visible(page.getByPlaceholder('ابحث عن المنتجات...')).fill('zzzz');
+    await visible(page.getByText('لا توجد منتجات', { exact: true })).waitFor();
+    await visible(page.getByText('لم يضف هذا المورد أي منتجات بعد')).waitFor();
+    await settle(page, 500);
+    await screenshot(page, 'catalogue-supplier-products-no-hits');
+    await visible(page.getByRole('button', { name: 'مسح' })).click();
+    await expect.poll(() => grid().count()).toBe(20);
+  });
+
+  it('product details show the price history and add to the cart; swiping the tabs hides the cart button', async () => {
+    app = await openSignedIn(baseUrl);
+    const { page } = app;
+    await visible(page.getByRole('button', { name: BIG_CATEGORY }))
+      .first()
+      .click();
+    await waitForRoute(page, '/category/1');
+    await visible(page.getByRole('button', { name: new RegExp(BIG_SUPPLIER) }))
+      .first()
+      .click();
+    await waitForRoute(page, '/supplier');
+    // The third product of the seed has a history of price changes.
+    await visible(page.locator('.paged-grid--products .product-card')).nth(2).click();
+    await waitForRoute(page, '/product');
+    await visible(page.locator('.details-sheet')).waitFor();
+    const cost = await visible(page.locator('.details-price__value')).innerText();
+    const unit = Number(cost.replace(/[^\d]/g, ''));
+    await visible(page.getByRole('button', { name: 'زيادة الكمية' })).click();
+    await visible(page.getByRole('button', { name: 'زيادة الكمية' })).click();
+    expect(await visible(page.locator('.details-bar__value')).innerText()).toBe(`${unit * 3} د.ع`);
+    expect(await visible(page.getByRole('button', { name: 'إنقاص الكمية' })).isEnabled()).toBe(true);
+    await settle(page);
+    await screenshot(page, 'catalogue-product-details');
+
+    await visible(page.getByText('تاريخ الأسعار', { exact: true })).click();
+    const sheet = page.locator('ion-modal.price-sheet');
+    await sheet.getByText('تاريخ الأسعار', { exact: true }).waitFor();
+    await expect.poll(() => sheet.locator('.price-entry').count()).toBeGreaterThan(0);
+    const percent = await sheet.locator('.price-entry__percent').first().innerText();
+    expect(percent).toMatch(/^[+-]\d+\.\d%$/);
+    await settle(page, 600);
+    await screenshot(page, 'catalogue-price-history');
+    await sheet.getByRole('button', { name: 'إغلاق' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+
+    await visible(page.getByRole('button', { name: 'إضافة للسلة' })).click();
+    await page.getByText(/^تمت إضافة .* إلى سلة التسوق$/).waitFor();
+    await screenshot(page, 'catalogue-added-to-cart');
+
+    await page.goBack();
+    await waitForRoute(page, '/supplier');
+    // The frame's cart badge counts the three units.
+    await expect
+      .poll(() => visible(page.locator('[data-testid="frame-badge"]')).last().innerText())
+      .toBe('3');
+    await page.goBack();
+    await waitForRoute(page, '/category/1');
+    await page.goBack();
+    await waitForRoute(page, '/home');
+    const fab = page.locator('.main-nav__fab .cart-fab');
+    await fab.waitFor();
+    await settle(page, 600);
+    await screenshot(page, 'catalogue-home-with-cart');
+    await swipe(page, 'toNext');
+    await expect
+      .poll(() => page.getByRole('tab', { name: 'الطلبات' }).getAttribute('aria-selected'))
+      .toBe('true');
+    await fab.waitFor({ state: 'detached' });
+    await settle(page, 600);
+    await screenshot(page, 'catalogue-tab-orders');
+    await swipe(page, 'toPrevious');
+    await expect
+      .poll(() => page.getByRole('tab', { name: 'الرئيسية' }).getAttribute('aria-selected'))
+      .toBe('true');
+    await fab.waitFor();
+
+    // A tap on the bar waits for the press feedback, then slides two pages.
+    await page.getByRole('tab', { name: 'الملف الشخصي' }).click();
+    await expect
+      .poll(() => page.getByRole('tab', { name: 'الملف الشخصي' }).getAttribute('aria-selected'))
+      .toBe('true');
+    await settle(page, 700);
+    await screenshot(page, 'catalogue-tab-profile');
+    await page.getByRole('tab', { name: 'الرئيسية' }).click();
+    await fab.waitFor();
+  });
+
+  it('unified search groups products by supplier; offers filter locally', async () => {
+    app = await openSignedIn(baseUrl);
+    const { page } = app;
+    const searches = countRequests(page, '/clients/search/');
+    await visible(page.getByPlaceholder('البحث عن المنتجات...')).pressSequentially('رز');
+    await waitForRoute(page, '/search');
+    await visible(page.getByText('المنتجات', { exact: true })).waitFor();
+    const groups = visible(page.locator('.search-group'));
+    await expect.poll(() => groups.count()).toBeGreaterThan(1);
+    const names = await groups.evaluateAll((sections) =>
+      sections.map((s) => s.getAttribute('data-supplier-id')),
+    );
+    expect(new Set(names).size).toBe(names.length);
+    const headerCount = Number(await visible(page.locator('.search-section__count')).last().innerText());
+    const products = await visible(page.locator('.search-product')).count();
+    expect(headerCount).toBe(products);
+    await settle(page);
+    await screenshot(page, 'catalogue-search');
+    expect(searches.urls.every((u) => u.includes('page_size=50'))).toBe(true);
+
+    await visible(page.getByRole('button', { name: 'مشروبات' })).click();
+    await expect.poll(() => searches.urls.some((u) => u.includes('category_id=2'))).toBe(true);
+    await visible(page.getByText('لا توجد نتائج', { exact: true })).waitFor();
+    await settle(page, 400);
+    await screenshot(page, 'catalogue-search-no-results');
+    await visible(page.getByRole('button', { name: 'جميع الفئات' })).click();
+    await expect.poll(() => groups.count()).toBeGreaterThan(1);
+    await visible(page.locator('.search-product')).first().click();
+    await waitForRoute(page, '/product');
+    await visible(page.locator('.details-sheet')).waitFor();
+
+    // Each letter typed on home opened the search screen again; go back past all of them.
+    for (
+      let i = 0;
+      i < 4 && (await page.evaluate(() => document.documentElement.dataset.route)) !== '/home';
+      i++
+    ) {
+      await page.goBack();
+      await page.waitForTimeout(500);
+    }
+    await waitForRoute(page, '/home');
+    const dashboard = countRequests(page, '/clients/client-dashboard/');
+    await visible(page.getByRole('button', { name: 'عرض الكل' }))
+      .first()
+      .click();
+    await waitForRoute(page, '/offers');
+    const cards = visible(page.locator('.large-offer'));
+    await expect.poll(() => cards.count()).toBe(4);
+    await settle(page);
+    await screenshot(page, 'catalogue-offers');
+    await visible(page.getByPlaceholder('البحث عن عروض...')).fill('سجاد');
+    await expect.poll(() => cards.count()).toBe(1);
+    await visible(page.getByPlaceholder('البحث عن عروض...')).fill('عرض');
+    await expect.poll(() => cards.count()).toBe(3);
+    await screenshot(page, 'catalogue-offers-filtered');
+    await visible(page.getByRole('button', { name: 'مسح' })).click();
+    await expect.poll(() => cards.count()).toBe(4);
+    expect(dashboard.count).toBe(0);
+  });
+});

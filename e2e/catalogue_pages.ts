@@ -1,0 +1,67 @@
+import type { Locator, Page } from 'playwright-core';
+import type { AppSession } from './harness/browser';
+import { openPhone, waitForRoute } from './harness/browser';
+import { loginViaApi, storeSessionInBrowser } from './harness/session';
+
+/** Opens a phone page signed in as the demo client and waits for the main navigation. */
+export async function openSignedIn(baseUrl: string): Promise<AppSession> {
+  const app = await openPhone();
+  const session = await loginViaApi(baseUrl);
+  await app.page.goto(`${baseUrl}/assets/images/quvora_logo.png`);
+  await storeSessionInBrowser(app.page, session);
+  await app.page.goto(baseUrl);
+  await waitForRoute(app.page, '/home');
+  return app;
+}
+
+/** The visible elements of `locator` (covered screens stay in the page). */
+export const visible = (locator: Locator): Locator => locator.filter({ visible: true });
+
+/** Scrolls every shown scroll area to its end, as a finger would. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (const content of document.querySelectorAll('ion-content')) {
+      const box = content.getBoundingClientRect();
+      if (box.width > 0 && box.left >= 0 && box.left < window.innerWidth) await content.scrollToBottom(0);
+    }
+  });
+}
+
+/** Waits until animations and images have settled enough for a screenshot. */
+export async function settle(page: Page, ms = 900): Promise<void> {
+  await page.waitForTimeout(ms);
+}
+
+/** Counts the requests whose path starts with `/api` + `prefix`. */
+export function countRequests(
+  page: Page,
+  prefix: string,
+): { readonly count: number; readonly urls: string[] } {
+  const urls: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith(`/api${prefix}`)) urls.push(url.pathname + url.search);
+  });
+  return {
+    get count() {
+      return urls.length;
+    },
+    urls,
+  };
+}
+
+/** Drags a finger horizontally across the screen at height `y` (a swipe between tabs). */
+export async function swipe(page: Page, direction: 'toNext' | 'toPrevious', y = 364): Promise<void> {
+  // Right to left: the next tab lies to the left, so the finger moves to the right.
+  const [from, to] = direction === 'toNext' ? [40, 350] : [350, 40];
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', from);
+  for (let step = 1; step <= 10; step++) {
+    await touch('touchMove', from + ((to - from) * step) / 10);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', to);
+  await cdp.detach();
+}
