@@ -71,10 +71,9 @@ export function LocationsPage() {
   const [locations, setLocations] = useState<readonly Location[]>([]);
   const [error, setError] = useState<string | null>(null);
   const [search, setSearch] = useState('');
-  const [dialog, setDialog] = useState<{ open: boolean; location: Location | null }>({
-    open: false,
-    location: null,
-  });
+  // The dialog exists from its opening until its closing animation has finished.
+  const [dialog, setDialog] = useState<{ open: boolean; location: Location | null } | null>(null);
+  const [menu, setMenu] = useState<{ location: Location; event: Event } | null>(null);
 
   const _loadLocations = useCallback(
     async (searchText?: string) => {
@@ -120,12 +119,11 @@ export function LocationsPage() {
   };
 
   const _showLocationDialog = (location: Location | null = null) => setDialog({ open: true, location });
-  const closeDialog = () => setDialog((d) => ({ ...d, open: false }));
+  const closeDialog = () => setDialog((d) => (d ? { ...d, open: false } : d));
 
   const _buildLocationsList = (): ReactNode => (
     <ul className="locations-page__list">
       {locations.map((location) => {
-        const menuId = `location-menu-${location.id}`;
         return (
           <li className="location-row" key={location.id}>
             <span className="location-row__icon">
@@ -137,37 +135,12 @@ export function LocationsPage() {
             </div>
             <button
               type="button"
-              id={menuId}
               className="location-row__menu"
               aria-label={`خيارات ${locationLabel(location)}`}
+              onClick={(e) => setMenu({ location, event: e.nativeEvent })}
             >
               <IonIcon icon={ellipsisVertical} aria-hidden="true" />
             </button>
-            <IonPopover
-              trigger={menuId}
-              dismissOnSelect
-              side="bottom"
-              alignment="end"
-              className="location-menu"
-            >
-              <IonContent>
-                <IonList lines="none">
-                  <IonItem button detail={false} onClick={() => _showLocationDialog(location)}>
-                    <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
-                    <IonLabel>تعديل</IonLabel>
-                  </IonItem>
-                  <IonItem
-                    button
-                    detail={false}
-                    className="location-menu__delete"
-                    onClick={() => void _deleteLocation(location)}
-                  >
-                    <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
-                    <IonLabel>حذف</IonLabel>
-                  </IonItem>
-                </IonList>
-              </IonContent>
-            </IonPopover>
           </li>
         );
       })}
@@ -224,6 +197,13 @@ export function LocationsPage() {
             placeholder="البحث في المواقع..."
             aria-label="البحث في المواقع..."
             onChange={(e) => setSearch(e.target.value)}
+            onKeyDown={(e) => {
+              // The keyboard's done key; some web views send no form submission for it.
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                void _loadLocations(search);
+              }
+            }}
           />
           {search !== '' && (
             <button
@@ -249,15 +229,56 @@ export function LocationsPage() {
           إضافة موقع جديد
         </button>
       </div>
-      <LocationDialog
-        isOpen={dialog.open}
-        location={dialog.location}
-        onCancel={closeDialog}
-        onSaved={() => {
-          closeDialog();
-          void _loadLocations();
-        }}
-      />
+      <IonPopover
+        isOpen={menu !== null}
+        event={menu?.event}
+        side="bottom"
+        alignment="end"
+        className="location-menu"
+        onDidDismiss={() => setMenu(null)}
+      >
+        <IonContent>
+          <IonList lines="none">
+            <IonItem
+              button
+              detail={false}
+              onClick={() => {
+                const chosen = menu?.location;
+                setMenu(null);
+                if (chosen) _showLocationDialog(chosen);
+              }}
+            >
+              <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+              <IonLabel>تعديل</IonLabel>
+            </IonItem>
+            <IonItem
+              button
+              detail={false}
+              className="location-menu__delete"
+              onClick={() => {
+                const chosen = menu?.location;
+                setMenu(null);
+                if (chosen) void _deleteLocation(chosen);
+              }}
+            >
+              <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+              <IonLabel>حذف</IonLabel>
+            </IonItem>
+          </IonList>
+        </IonContent>
+      </IonPopover>
+      {dialog && (
+        <LocationDialog
+          isOpen={dialog.open}
+          location={dialog.location}
+          onCancel={closeDialog}
+          onClosed={() => setDialog(null)}
+          onSaved={() => {
+            closeDialog();
+            void _loadLocations();
+          }}
+        />
+      )}
     </AppLayout>
   );
 }

@@ -164,10 +164,22 @@ function LocationForm({ location, onSaved, onCancel }: LocationDialogProps) {
 }
 
 /** The add / edit dialog of a delivery location. Keeps its values until it closes. */
-export function LocationDialog({ isOpen, ...props }: LocationDialogProps & { isOpen: boolean }) {
+export function LocationDialog({
+  isOpen,
+  onClosed,
+  ...props
+}: LocationDialogProps & { isOpen: boolean; onClosed?: () => void }) {
   return (
-    <IonModal isOpen={isOpen} className="location-dialog" onDidDismiss={props.onCancel} aria-label="الموقع">
-      {isOpen && <LocationForm key={props.location?.id ?? 'new'} {...props} />}
+    <IonModal
+      isOpen={isOpen}
+      className="location-dialog"
+      aria-label="الموقع"
+      onDidDismiss={() => {
+        props.onCancel();
+        onClosed?.();
+      }}
+    >
+      <LocationForm key={props.location?.id ?? 'new'} {...props} />
     </IonModal>
   );
 }
