@@ -10,7 +10,15 @@ import { EnhancedNotificationService } from '../services/notification_service';
 import { ServiceRegistry } from '../services/service_registry';
 import { ServiceRegistryContext } from '../services/use_service';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { AppLayout, avatarImageUrl, badgeText, cartBadge, readFrameState, TopBarView } from './app_layout';
+import {
+  AppLayout,
+  avatarImageUrl,
+  badgeText,
+  cartBadge,
+  readFrameState,
+  TopBarView,
+  unreadCountOf,
+} from './app_layout';
 
 afterEach(cleanup);
 
@@ -72,39 +80,23 @@ describe('avatar address', () => {
 });
 
 describe('reading the services', () => {
-  it('treats missing fields as no user and zero counts', () => {
-    expect(readFrameState({}, {}, {})).toEqual({
-      user: null,
-      itemCount: 0,
-      draftCount: 0,
-      unreadNotifications: 0,
-    });
-  });
-
-  it('reads fields and getters, ignoring values of the wrong kind', () => {
+  it('reads the user, the units, the drafts and the unread count', () => {
     const user = fakeUser();
-    class Cart {
-      get itemCount() {
-        return 3;
-      }
-      get draftOrders() {
-        return [{}, {}];
-      }
-    }
-    expect(readFrameState({ currentUser: user }, new Cart(), { unreadCount: 7 })).toEqual({
+    const cart = { itemCount: 3, draftOrders: [{}, {}] } as unknown as CartService;
+    expect(readFrameState({ auth: { currentUser: user }, cart, notifications: { unreadCount: 7 } })).toEqual({
       user,
       itemCount: 3,
       draftCount: 2,
       unreadNotifications: 7,
     });
-    expect(
-      readFrameState(
-        { currentUser: { name: 'x' } },
-        { itemCount: '3', draftOrders: 2 },
-        { unreadCount: null },
-      ),
-    ).toEqual({ user: null, itemCount: 0, draftCount: 0, unreadNotifications: 0 });
   });
+
+  it.each([[{}], [{ unreadCount: null }], [{ unreadCount: '4' }], [{ unreadCount: -2 }]])(
+    'counts no unread notifications for %j',
+    (notifications) => {
+      expect(unreadCountOf(notifications)).toBe(0);
+    },
+  );
 });
 
 const noop = () => undefined;

@@ -2,7 +2,7 @@ import { IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect } from '@ionic
 import { arrowBack, cartOutline, locationOutline, notificationsOutline, person } from 'ionicons/icons';
 import type { ReactNode, Ref } from 'react';
 import { config } from '../config';
-import { User } from '../models/app_models';
+import type { User } from '../models/app_models';
 import { AuthService } from '../services/auth_service';
 import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
@@ -32,27 +32,30 @@ export const EMPTY_FRAME_STATE: FrameState = {
   unreadNotifications: 0,
 };
 
-function countField(source: object, key: string): number {
-  const value = (source as Record<string, unknown>)[key];
+/** What the frame reads of each service. */
+export interface FrameSources {
+  readonly auth: Pick<AuthService, 'currentUser'>;
+  readonly cart: Pick<CartService, 'itemCount' | 'draftOrders'>;
+  /** The notification centre; read defensively while it is still a placeholder without `unreadCount`. */
+  readonly notifications: object;
+}
+
+/** A count that is not a positive number counts as zero. */
+function asCount(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
 }
 
-function listLength(source: object, key: string): number {
-  const value = (source as Record<string, unknown>)[key];
-  return Array.isArray(value) ? value.length : 0;
+/** The number of unread notifications, or zero while the service does not have the field. */
+export function unreadCountOf(notifications: object): number {
+  return asCount((notifications as { unreadCount?: unknown }).unreadCount);
 }
 
-/**
- * Reads the frame's inputs from the three services. A field a service does not have (yet) counts as
- * no user / zero, so the frame works with whatever state the services are in.
- */
-export function readFrameState(auth: object, cart: object, notifications: object): FrameState {
-  const user = (auth as Record<string, unknown>).currentUser;
+export function readFrameState({ auth, cart, notifications }: FrameSources): FrameState {
   return {
-    user: user instanceof User ? user : null,
-    itemCount: countField(cart, 'itemCount'),
-    draftCount: listLength(cart, 'draftOrders'),
-    unreadNotifications: countField(notifications, 'unreadCount'),
+    user: auth.currentUser,
+    itemCount: asCount(cart.itemCount),
+    draftCount: cart.draftOrders.length,
+    unreadNotifications: unreadCountOf(notifications),
   };
 }
 
@@ -61,7 +64,7 @@ export function useFrameState(): FrameState {
   const auth = useService(AuthService);
   const cart = useService(CartService);
   const notifications = useService(EnhancedNotificationService);
-  return readFrameState(auth, cart, notifications);
+  return readFrameState({ auth, cart, notifications });
 }
 
 /** The text of a count badge, or none when no badge is shown. */
@@ -219,8 +222,14 @@ export function TopBarView({
 export function UserProfileTopBar(props: UserProfileTopBarProps) {
   const auth = useService(AuthService);
   const cart = useService(CartService);
-  const { user, itemCount, draftCount } = readFrameState(auth, cart, {});
-  return <TopBarView {...props} user={user} itemCount={itemCount} draftCount={draftCount} />;
+  return (
+    <TopBarView
+      {...props}
+      user={auth.currentUser}
+      itemCount={asCount(cart.itemCount)}
+      draftCount={cart.draftOrders.length}
+    />
+  );
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -314,10 +323,9 @@ const goBack = () => void AppNavigator.pop();
 
 function FrameTopBar() {
   const notifications = useService(EnhancedNotificationService);
-  const { unreadNotifications } = readFrameState({}, {}, notifications);
   return (
     <UserProfileTopBar
-      notificationCount={unreadNotifications}
+      notificationCount={unreadCountOf(notifications)}
       onNotificationsTap={showNotifications}
       onCartTap={showCart}
       onProfileTap={showProfile}
