@@ -93,6 +93,7 @@ describe('component gallery', () => {
       'top-bars',
       'frames',
       'ionic',
+      'dark',
     ]);
     for (const id of sections) await shoot(page.locator(`[data-gallery-section="${id}"]`), id);
     await page.screenshot({ path: join(SCREENSHOTS, 'gallery-first-screen.png') });

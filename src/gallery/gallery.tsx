@@ -23,6 +23,7 @@ import {
   cssColor,
   darkTheme,
   lightTheme,
+  themeStylesheet,
   type AppTheme,
   type ColorScheme,
 } from '../theme';
@@ -496,6 +497,43 @@ function IonicSection() {
   );
 }
 
+/** The dark variant, scoped to one block (the app itself always runs the light theme). */
+function DarkSection() {
+  return (
+    <Section id="dark" title="السمة الداكنة">
+      <style>{themeStylesheet(darkTheme, '.gallery-dark')}</style>
+      <div className="gallery-dark">
+        <TopBarView
+          user={fakeUser()}
+          notificationCount={7}
+          itemCount={0}
+          draftCount={2}
+          onNotificationsTap={nothing}
+          onCartTap={nothing}
+          onProfileTap={nothing}
+        />
+        <div className="gallery-row">
+          <PremiumButton text="متابعة" onPressed={nothing} />
+          <PremiumButton text="ثانوي" type={ButtonType.secondary} onPressed={nothing} />
+          <PremiumButton text="معطل" />
+        </div>
+        <div className="gallery-stack">
+          <PremiumTextField label="رقم الهاتف" hint="07XXXXXXXXX" prefixIcon={personOutline} />
+        </div>
+        <PremiumCard>
+          <div className="app-text-title-large">بطاقة داكنة</div>
+          <div className="app-text-body-medium">نص متوسط على سطح داكن</div>
+        </PremiumCard>
+        <div className="gallery-grid gallery-grid--2">
+          <ProductCard product={fakeProduct({ ...WITH_OFFER })} onTap={nothing} />
+          <SupplierCard supplier={fakeSupplier({ logo: null, name: 'بيت التمور' })} onTap={nothing} />
+        </div>
+        <EmptyState message="لا توجد منتجات" icon={cubeOutline} />
+      </div>
+    </Section>
+  );
+}
+
 /** Every shared control and card of the app, in its states, with made-up records. */
 export function Gallery() {
   return (
@@ -513,6 +551,7 @@ export function Gallery() {
       <TopBarsSection />
       <FramesSection />
       <IonicSection />
+      <DarkSection />
     </main>
   );
 }
