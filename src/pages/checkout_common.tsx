@@ -1,4 +1,6 @@
-import { IonProgressBar, useIonToast } from '@ionic/react';
+import { IonProgressBar } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useCallback, useEffect, useRef } from 'react';
 import type { Location } from '../models/app_models';
 
@@ -95,18 +97,36 @@ export function useMountedRef() {
 
 export type MessageTone = 'default' | 'amber' | 'error';
 
+let shownBar: HTMLIonToastElement | null = null;
+
+/**
+ * Shows a brief message bar at the bottom of the screen, in place of the one shown before. The bar
+ * belongs to the app, not to the screen: it stays when the screen that showed it is replaced.
+ */
+export async function showMessageBar(
+  message: string,
+  options: { durationMs?: number; tone?: MessageTone } = {},
+): Promise<void> {
+  defineToast();
+  const previous = shownBar;
+  shownBar = null;
+  if (previous) void previous.dismiss();
+  const bar = await toastController.create({
+    message,
+    duration: options.durationMs ?? 2500,
+    position: 'bottom',
+    cssClass: `message-bar message-bar--${options.tone ?? 'default'}`,
+  });
+  shownBar = bar;
+  void bar.onDidDismiss().then(() => {
+    if (shownBar === bar) shownBar = null;
+  });
+  await bar.present();
+}
+
 /** Brief message bars at the bottom of the screen. */
 export function useMessageBar() {
-  const [present] = useIonToast();
-  return useCallback(
-    (message: string, options: { durationMs?: number; tone?: MessageTone } = {}) => {
-      void present({
-        message,
-        duration: options.durationMs ?? 2500,
-        position: 'bottom',
-        cssClass: `message-bar message-bar--${options.tone ?? 'default'}`,
-      });
-    },
-    [present],
-  );
+  return useCallback((message: string, options: { durationMs?: number; tone?: MessageTone } = {}) => {
+    void showMessageBar(message, options);
+  }, []);
 }
