@@ -117,7 +117,7 @@ describe('component gallery', () => {
     await page.mouse.up();
     await expect.poll(() => css(primary, 'transform')).toBe('matrix(1, 0, 0, 1, 0, 0)');
 
-    const field = page.getByLabel('رقم الهاتف');
+    const field = page.locator('[data-gallery-section="fields"]').getByLabel('رقم الهاتف');
     await field.focus();
     const fieldBox = page.locator('.premium-field__box').first();
     await expect.poll(() => css(fieldBox, 'border-top-color')).toBe('rgb(54, 147, 0)');
