@@ -181,15 +181,17 @@ function Details({
             </span>
           }
         />
-        <button
-          type="button"
-          className="details-header__back"
-          aria-label="رجوع"
-          onClick={() => void AppNavigator.pop()}
-        >
-          <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
-        </button>
       </header>
+      {/* Outside the header so that it stays on screen when the header has collapsed. */}
+      <button
+        slot="fixed"
+        type="button"
+        className="details-header__back"
+        aria-label="رجوع"
+        onClick={() => void AppNavigator.pop()}
+      >
+        <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+      </button>
       <div className={`details-sheet fade-slide-in${animated ? ' fade-slide-in--done' : ''}`}>
         <h1 className="details-sheet__name">{product.name}</h1>
         {product.unit !== '' && <p className="details-sheet__unit">الوحدة: {product.unit}</p>}
