@@ -304,11 +304,12 @@ describe('profile and locations', () => {
 
     // Hold the answer a moment so the progress dialog can be seen.
     await page.route('**/api/auth/delete-account/', async (route) => {
-      await new Promise((r) => setTimeout(r, 800));
+      await new Promise((r) => setTimeout(r, 1500));
       await route.continue();
     });
     await alert.getByRole('button', { name: 'حذف الحساب' }).click();
     await page.getByText('جاري حذف الحساب...').waitFor();
+    await settle(page, 500);
     await screenshot(page, 'account-delete-progress');
     await waitForRoute(page, '/login');
     await waitForToast(page, 'تم حذف الحساب بنجاح');

@@ -59,15 +59,15 @@ export function shownProfile(user: User | null): ClientProfile | SupplierProfile
   return user.isSupplier ? user.supplierProfile : user.clientProfile;
 }
 
-function _buildInfoCard(icon: string, caption: string, value: string, key?: string): ReactNode {
+function _buildInfoCard(icon: string, caption: string, value: string, ltr = false): ReactNode {
   return (
-    <div className="profile-card" key={key ?? caption}>
+    <div className="profile-card" key={caption}>
       <span className="profile-card__icon">
         <IonIcon icon={icon} aria-hidden="true" />
       </span>
       <div className="profile-card__body">
         <div className="profile-card__caption">{caption}</div>
-        <div className="profile-card__value">{value}</div>
+        <div className="profile-card__value">{ltr ? <bdi dir="ltr">{value}</bdi> : value}</div>
       </div>
     </div>
   );
@@ -209,7 +209,7 @@ export function ProfilePage() {
 
   const _buildUserInfoCards = () => (
     <div className="profile-cards">
-      {_buildInfoCard(callOutline, 'رقم الهاتف', user ? user.phoneNumber : NOT_AVAILABLE)}
+      {_buildInfoCard(callOutline, 'رقم الهاتف', user ? user.phoneNumber : NOT_AVAILABLE, !!user)}
       {profile && _buildInfoCard(businessOutline, 'اسم العميل', profile.companyName)}
       {_buildInfoCard(calendarOutline, 'تاريخ الانضمام', _formatDate(user?.dateJoined))}
       {firstLocation ? _buildLocationCard(firstLocation) : _buildAddLocationCard()}
