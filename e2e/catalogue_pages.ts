@@ -55,7 +55,7 @@ export async function swipe(page: Page, direction: 'toNext' | 'toPrevious', y = 
   // Right to left: the next tab lies to the left, so the finger moves to the right.
   const [from, to] = direction === 'toNext' ? [40, 350] : [350, 40];
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', from);
   for (let step = 1; step <= 10; step++) {

@@ -30,3 +30,30 @@ export function useLocalFilter(): { text: string; query: string; setText: (text:
   const setText = useCallback((value: string) => setTextState(value), []);
   return { text, query: text.toLowerCase(), setText };
 }
+
+/**
+ * Calls `onShownAgain` each time the screen comes back into view after it was covered by another
+ * screen (the navigator hides covered screens). Give the returned ref to an element of the screen.
+ */
+export function useWhenShownAgain(onShownAgain: () => void): (element: HTMLElement | null) => void {
+  const latest = useRef(onShownAgain);
+  useEffect(() => {
+    latest.current = onShownAgain;
+  });
+  const observer = useRef<IntersectionObserver | null>(null);
+  return useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    let wasHidden = false;
+    observer.current = new IntersectionObserver((entries) => {
+      const shown = entries.some((entry) => entry.isIntersecting);
+      if (!shown) wasHidden = true;
+      else if (wasHidden) {
+        wasHidden = false;
+        latest.current();
+      }
+    });
+    observer.current.observe(element);
+  }, []);
+}

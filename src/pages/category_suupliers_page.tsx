@@ -29,7 +29,7 @@ import { useService } from '../services/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { SupplierCard } from '../widgets/app_widgets';
 import { CartFloatingActionButton } from '../widgets/cart_fab';
-import { useAfterFirstFrame } from './catalogue_hooks';
+import { useAfterFirstFrame, useWhenShownAgain } from './catalogue_hooks';
 import { openSupplier } from './catalogue_navigation';
 import { DiscEmpty, DiscError, DiscLoading, MoreLoading } from './catalogue_states';
 import { LocalSearchField } from './local_search_field';
@@ -85,6 +85,12 @@ export function CategorySuppliersPage({ categoryId, categoryName }: CategorySupp
   const [width, setWidth] = useState(() => window.innerWidth);
 
   useAfterFirstFrame(() => void service.loadSuppliers(categoryId));
+  // The list lives in the shared service: a screen opened on top may have loaded another one. Coming
+  // back, load this screen's list again (a first page younger than five minutes comes from the cache).
+  const sentinel = useWhenShownAgain(() => {
+    if (service.currentCategoryId !== categoryId)
+      void service.loadSuppliers(categoryId, { search: search === '' ? null : search });
+  });
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => setAnimated(true));
@@ -96,8 +102,11 @@ export function CategorySuppliersPage({ categoryId, categoryName }: CategorySupp
     };
   }, []);
 
-  const suppliers = service.suppliers;
+  // Another category's list is never shown under this one's banner.
+  const mine = service.currentCategoryId === categoryId;
+  const suppliers = mine ? service.suppliers : [];
   const empty = suppliers.length === 0;
+  const isLoading = service.isLoading || !mine;
 
   const onSearchChanged = (text: string) => {
     setSearch(text);
@@ -113,9 +122,9 @@ export function CategorySuppliersPage({ categoryId, categoryName }: CategorySupp
   };
 
   let main;
-  if (service.isLoading && empty) {
+  if (isLoading && empty) {
     main = <DiscLoading message="جاري تحميل الموردين..." />;
-  } else if (service.error && empty) {
+  } else if (mine && service.error && empty) {
     main = <DiscError message={service.error} onRetry={() => void service.refresh()} />;
   } else if (empty) {
     main = (
@@ -145,6 +154,7 @@ export function CategorySuppliersPage({ categoryId, categoryName }: CategorySupp
 
   return (
     <AppLayout showTopBar title="" showBackButton floatingActionButton={<CartFloatingActionButton />}>
+      <span slot="fixed" className="shown-sentinel" ref={sentinel} aria-hidden="true" />
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
@@ -167,7 +177,7 @@ export function CategorySuppliersPage({ categoryId, categoryName }: CategorySupp
       </div>
       {!empty && <p className="pagination-info">{service.paginationInfo}</p>}
       {main}
-      {service.isLoading && !empty && <MoreLoading />}
+      {isLoading && !empty && <MoreLoading />}
       <IonInfiniteScroll
         threshold={NEXT_PAGE_THRESHOLD}
         disabled={!service.hasMore}

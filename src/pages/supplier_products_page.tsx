@@ -14,7 +14,7 @@ import { useService } from '../services/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { ProductCard } from '../widgets/app_widgets';
 import { CartFloatingActionButton } from '../widgets/cart_fab';
-import { useAfterFirstFrame } from './catalogue_hooks';
+import { useAfterFirstFrame, useWhenShownAgain } from './catalogue_hooks';
 import { openProduct } from './catalogue_navigation';
 import { DiscEmpty, DiscError, DiscLoading } from './catalogue_states';
 import { NEXT_PAGE_THRESHOLD } from './category_suupliers_page';
@@ -39,14 +39,23 @@ export function SupplierProductsPage({ supplierId, supplierName }: SupplierProdu
   const [animated, setAnimated] = useState(false);
 
   useAfterFirstFrame(() => void service.loadProducts(supplierId));
+  // The list lives in the shared service: a screen opened on top may have loaded another one. Coming
+  // back, load this screen's list again (a first page younger than five minutes comes from the cache).
+  const sentinel = useWhenShownAgain(() => {
+    if (service.currentSupplierId !== supplierId)
+      void service.loadProducts(supplierId, { search: search === '' ? null : search });
+  });
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => setAnimated(true));
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const products = _sortProducts(service.products);
+  // Another supplier's products are never shown under this one's name.
+  const mine = service.currentSupplierId === supplierId;
+  const products = mine ? _sortProducts(service.products) : [];
   const empty = products.length === 0;
+  const isLoading = service.isLoading || !mine;
 
   const onSearchChanged = (text: string) => {
     setSearch(text);
@@ -62,9 +71,9 @@ export function SupplierProductsPage({ supplierId, supplierName }: SupplierProdu
   };
 
   let main;
-  if (service.isLoading && empty) {
+  if (isLoading && empty) {
     main = <DiscLoading message="جاري تحميل المنتجات..." />;
-  } else if (service.error && empty) {
+  } else if (mine && service.error && empty) {
     main = <DiscError message={service.error} onRetry={() => void service.refresh()} />;
   } else if (empty) {
     main = <DiscEmpty icon={cubeOutline} title="لا توجد منتجات" message="لم يضف هذا المورد أي منتجات بعد" />;
@@ -96,6 +105,7 @@ export function SupplierProductsPage({ supplierId, supplierName }: SupplierProdu
       showBackButton
       floatingActionButton={<CartFloatingActionButton />}
     >
+      <span slot="fixed" className="shown-sentinel" ref={sentinel} aria-hidden="true" />
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
