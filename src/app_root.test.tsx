@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
 import { describe, expect, it } from 'vitest';
+import { User } from './models/app_models';
 import { setConsoleLogging } from './platform/logger';
 import { _initializeApp, startRoute } from './app_root';
 import { createAppRegistry } from './services/app_services';
@@ -27,13 +28,13 @@ function fakeRegistry(options: { signedIn: boolean; failAt?: string }): {
     if (options.failAt === name) throw new Error(`${name} failed`);
     effect?.();
   };
-  const auth = Object.assign(new AuthService(), { currentUser: null as unknown });
+  const auth = new AuthService();
   Object.assign(auth, {
     initSilent: step('initSilent', () => {
-      if (options.signedIn) auth.currentUser = { id: '1' };
+      if (options.signedIn) auth.currentUser = User.fromJson({ id: 1 });
     }),
   });
-  registry.provide(AuthService, auth as AuthService);
+  registry.provide(AuthService, auth);
   registry.provide(ClientService, Object.assign(new ClientService(), { init: step('init') }));
   registry.provide(
     EnhancedNotificationService,

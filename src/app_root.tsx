@@ -58,6 +58,8 @@ export async function _initializeApp(registry: ServiceRegistry): Promise<void> {
     const { auth, cart, client, notifications } = startupServices(registry);
     auth.cartService = cart;
     await runStep(auth, auth.initSilent);
+    // The next screen's code loads while the rest of start-up runs.
+    AppNavigator.prefetch(startRoute(registry));
     if (!isSignedIn(auth)) return;
     await runStep(client, client.init);
     await runStep(notifications, notifications.initialize);

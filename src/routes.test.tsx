@@ -3,37 +3,45 @@ import { setupIonicReact } from '@ionic/react';
 import { describe, expect, it } from 'vitest';
 import { AppInitializer } from './app_root';
 import { CategorySuppliersPage } from './pages/category_suupliers_page';
-import { ProductDetailsPage } from './pages/product_details_page';
-import { SearchPage } from './pages/search_page';
-import { SupplierProductsPage } from './pages/supplier_products_page';
-import { generateRoute, resolveRoute, ROUTE_TABLE } from './routes';
+import { LoginPage } from './pages/login_page';
+import { generateRoute, matchRoute, resolveRoute, ROUTE_TABLE } from './routes';
 import type { RouteArguments } from './services/navigation_service';
 
 setupIonicReact({ mode: 'md' });
 
 describe('generated routes', () => {
-  it.each<[string, RouteArguments, unknown, Record<string, unknown>]>([
-    ['/category/12', undefined, CategorySuppliersPage, { categoryId: 12, categoryName: 'الفئة' }],
-    ['/category/12', { categoryName: 'أرز' }, CategorySuppliersPage, { categoryId: 12, categoryName: 'أرز' }],
-    ['/category/x/5', undefined, CategorySuppliersPage, { categoryId: 5, categoryName: 'الفئة' }],
-    ['/category/-3', undefined, CategorySuppliersPage, { categoryId: -3, categoryName: 'الفئة' }],
-    ['/supplier/7', undefined, SupplierProductsPage, { supplierId: 7, supplierName: 'المورد' }],
-    ['/supplier/7', { supplierName: 'شركة' }, SupplierProductsPage, { supplierId: 7, supplierName: 'شركة' }],
-    ['/product/3', { productId: 99 }, ProductDetailsPage, { productId: 3 }],
-    ['/supplier', { supplierId: 9 }, SupplierProductsPage, { supplierId: 9, supplierName: 'المورد' }],
+  it.each<[string, RouteArguments, string, Record<string, unknown>]>([
+    ['/category/12', undefined, 'CategorySuppliersPage', { categoryId: 12, categoryName: 'الفئة' }],
+    [
+      '/category/12',
+      { categoryName: 'أرز' },
+      'CategorySuppliersPage',
+      { categoryId: 12, categoryName: 'أرز' },
+    ],
+    ['/category/x/5', undefined, 'CategorySuppliersPage', { categoryId: 5, categoryName: 'الفئة' }],
+    ['/category/-3', undefined, 'CategorySuppliersPage', { categoryId: -3, categoryName: 'الفئة' }],
+    ['/supplier/7', undefined, 'SupplierProductsPage', { supplierId: 7, supplierName: 'المورد' }],
+    [
+      '/supplier/7',
+      { supplierName: 'شركة' },
+      'SupplierProductsPage',
+      { supplierId: 7, supplierName: 'شركة' },
+    ],
+    ['/product/3', { productId: 99 }, 'ProductDetailsPage', { productId: 3 }],
+    ['/supplier', { supplierId: 9 }, 'SupplierProductsPage', { supplierId: 9, supplierName: 'المورد' }],
     [
       '/supplier',
       { supplierId: 9, supplierName: 'س' },
-      SupplierProductsPage,
+      'SupplierProductsPage',
       { supplierId: 9, supplierName: 'س' },
     ],
-    ['/product', { productId: 4 }, ProductDetailsPage, { productId: 4 }],
-    ['/search', undefined, SearchPage, { initialQuery: '' }],
-    ['/search', { query: 'رز' }, SearchPage, { initialQuery: 'رز' }],
-    ['/search', { query: 5 }, SearchPage, { initialQuery: '' }],
-  ])('%s with %j opens its screen', (name, args, component, props) => {
+    ['/product', { productId: 4 }, 'ProductDetailsPage', { productId: 4 }],
+    ['/search', undefined, 'SearchPage', { initialQuery: '' }],
+    ['/search', { query: 'رز' }, 'SearchPage', { initialQuery: 'رز' }],
+    ['/search', { query: 5 }, 'SearchPage', { initialQuery: '' }],
+  ])('%s with %j opens %s', (name, args, screen, props) => {
     const route = generateRoute(name, args);
-    expect(route?.component).toBe(component);
+    expect(route?.screen).toBe(screen);
     expect(route?.props).toEqual(props);
   });
 
@@ -62,11 +70,13 @@ describe('generated routes', () => {
 });
 
 describe('resolveRoute', () => {
-  it('builds table routes without arguments, "/" being the start-up screen', () => {
-    expect(ROUTE_TABLE['/']).toBe(AppInitializer);
+  it('builds table routes without arguments, "/" being the start-up screen', async () => {
     expect(Object.keys(ROUTE_TABLE)).toHaveLength(17);
-    const element = resolveRoute('/login', { ignored: true })?.();
+    expect((await resolveRoute('/', undefined)?.())?.().type).toBe(AppInitializer);
+    const element = (await resolveRoute('/login', { ignored: true })?.())?.();
+    expect(element?.type).toBe(LoginPage);
     expect(element?.props).toEqual({});
+    expect(matchRoute('/cart', undefined)?.screen).toBe('CartPage');
   });
 
   it('does not treat object keys as routes', () => {
@@ -74,9 +84,16 @@ describe('resolveRoute', () => {
     expect(resolveRoute('toString', undefined)).toBeNull();
   });
 
-  it('gives a generated route its props', () => {
-    const element = resolveRoute('/category/12', undefined)?.();
+  it('gives a generated route its props', async () => {
+    const element = (await resolveRoute('/category/12', undefined)?.())?.();
     expect(element?.type).toBe(CategorySuppliersPage);
     expect(element?.props).toEqual({ categoryId: 12, categoryName: 'الفئة' });
+  });
+
+  it('loads the screen of every table route', async () => {
+    for (const name of Object.keys(ROUTE_TABLE)) {
+      const element = (await resolveRoute(name, undefined)?.())?.();
+      expect(typeof element?.type, name).toBe('function');
+    }
   });
 });

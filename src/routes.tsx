@@ -1,59 +1,87 @@
 import { createElement } from 'react';
-import type { ReactElement, ReactNode } from 'react';
+import type { FunctionComponent, ReactNode } from 'react';
 import { AppInitializer } from './app_root';
-import { CartPage } from './pages/cart_page';
-import { CategoriesPage } from './pages/categories_page';
-import { CategorySuppliersPage } from './pages/category_suupliers_page';
-import { DeliveryDetailsPage } from './pages/delivery_details_page';
-import { DraftOrdersPage } from './pages/draft_orders_page';
-import { EditProfilePage } from './pages/edit_profile_page';
-import { LocationsPage } from './pages/locations_page';
-import { LoginPage } from './pages/login_page';
-import { MainNavigationPage } from './pages/main_navigation_page';
-import { NotificationSettingsPage } from './pages/notification_settings_page';
-import { NotificationsPage } from './pages/notifications_page';
-import { OffersPage } from './pages/offers_page';
-import { OrderConfirmationPage } from './pages/order_confirmation_page';
-import { OrdersPage } from './pages/orders_page';
-import { ProductDetailsPage } from './pages/product_details_page';
-import { ProfilePage } from './pages/profile_page';
-import { SearchPage } from './pages/search_page';
-import { SignupPage } from './pages/signup_page';
-import { SupplierProductsPage } from './pages/supplier_products_page';
-import { WaitingAcceptancePage } from './pages/waiting_acceptance_page';
-import type { RouteArguments, ScreenFactory } from './services/navigation_service';
+import type { RouteArguments, RouteLoader, ScreenFactory } from './services/navigation_service';
 
-/** A matched route: the screen component and the props it is given. */
+type Screen<P> = (props: P) => ReactNode;
+
+/**
+ * Every screen a route can open, loaded on first use: the start-up bundle holds only the loading
+ * screen, and each screen's code arrives when it is first opened (or prefetched).
+ */
+const screens = {
+  LoginPage: () => import('./pages/login_page').then((m) => m.LoginPage),
+  SignupPage: () => import('./pages/signup_page').then((m) => m.SignupPage),
+  WaitingAcceptancePage: () => import('./pages/waiting_acceptance_page').then((m) => m.WaitingAcceptancePage),
+  MainNavigationPage: () => import('./pages/main_navigation_page').then((m) => m.MainNavigationPage),
+  CategoriesPage: () => import('./pages/categories_page').then((m) => m.CategoriesPage),
+  OffersPage: () => import('./pages/offers_page').then((m) => m.OffersPage),
+  CartPage: () => import('./pages/cart_page').then((m) => m.CartPage),
+  OrdersPage: () => import('./pages/orders_page').then((m) => m.OrdersPage),
+  ProfilePage: () => import('./pages/profile_page').then((m) => m.ProfilePage),
+  EditProfilePage: () => import('./pages/edit_profile_page').then((m) => m.EditProfilePage),
+  DraftOrdersPage: () => import('./pages/draft_orders_page').then((m) => m.DraftOrdersPage),
+  NotificationSettingsPage: () =>
+    import('./pages/notification_settings_page').then((m) => m.NotificationSettingsPage),
+  DeliveryDetailsPage: () => import('./pages/delivery_details_page').then((m) => m.DeliveryDetailsPage),
+  OrderConfirmationPage: () => import('./pages/order_confirmation_page').then((m) => m.OrderConfirmationPage),
+  LocationsPage: () => import('./pages/locations_page').then((m) => m.LocationsPage),
+  NotificationsPage: () => import('./pages/notifications_page').then((m) => m.NotificationsPage),
+  CategorySuppliersPage: () => import('./pages/category_suupliers_page').then((m) => m.CategorySuppliersPage),
+  SupplierProductsPage: () => import('./pages/supplier_products_page').then((m) => m.SupplierProductsPage),
+  ProductDetailsPage: () => import('./pages/product_details_page').then((m) => m.ProductDetailsPage),
+  SearchPage: () => import('./pages/search_page').then((m) => m.SearchPage),
+} as const;
+
+export type ScreenName = keyof typeof screens;
+type PropsOf<N extends ScreenName> =
+  Awaited<ReturnType<(typeof screens)[N]>> extends Screen<infer P> ? P : never;
+
+/** A matched route: which screen, with which props, and how to build it. */
 export interface RouteMatch {
-  readonly component: (props: never) => ReactNode;
+  readonly screen: ScreenName | 'AppInitializer';
   readonly props: Readonly<Record<string, unknown>>;
-  readonly build: ScreenFactory;
+  readonly load: RouteLoader;
 }
 
-function match<P extends Record<string, unknown>>(component: (props: P) => ReactNode, props: P): RouteMatch {
-  return { component, props, build: (): ReactElement => createElement(component, props) };
+function match<N extends ScreenName>(screen: N, props: PropsOf<N>): RouteMatch {
+  const load = async (): Promise<ScreenFactory> => {
+    // Each loader gives the screen whose props `PropsOf<N>` describes.
+    const component = (await screens[screen]()) as unknown as FunctionComponent<Record<string, unknown>>;
+    return () => createElement(component, props as Record<string, unknown>);
+  };
+  return { screen, props: props as Readonly<Record<string, unknown>>, load };
 }
 
 /** The named routes; each builds its screen with no arguments. "/" is the start-up screen. */
-export const ROUTE_TABLE: Readonly<Record<string, () => ReactNode>> = {
-  '/': AppInitializer,
-  '/login': LoginPage,
-  '/signup': SignupPage,
-  '/waiting-acceptance': WaitingAcceptancePage,
-  '/home': MainNavigationPage,
-  '/categories': CategoriesPage,
-  '/offers': OffersPage,
-  '/cart': CartPage,
-  '/orders': OrdersPage,
-  '/profile': ProfilePage,
-  '/edit-profile': EditProfilePage,
-  '/draft-orders': DraftOrdersPage,
-  '/notification-settings': NotificationSettingsPage,
-  '/delivery-details': DeliveryDetailsPage,
-  '/order-confirmation': OrderConfirmationPage,
-  '/locations': LocationsPage,
-  '/notifications': NotificationsPage,
+export const ROUTE_TABLE: Readonly<Record<string, ScreenName | 'AppInitializer'>> = {
+  '/': 'AppInitializer',
+  '/login': 'LoginPage',
+  '/signup': 'SignupPage',
+  '/waiting-acceptance': 'WaitingAcceptancePage',
+  '/home': 'MainNavigationPage',
+  '/categories': 'CategoriesPage',
+  '/offers': 'OffersPage',
+  '/cart': 'CartPage',
+  '/orders': 'OrdersPage',
+  '/profile': 'ProfilePage',
+  '/edit-profile': 'EditProfilePage',
+  '/draft-orders': 'DraftOrdersPage',
+  '/notification-settings': 'NotificationSettingsPage',
+  '/delivery-details': 'DeliveryDetailsPage',
+  '/order-confirmation': 'OrderConfirmationPage',
+  '/locations': 'LocationsPage',
+  '/notifications': 'NotificationsPage',
 };
+
+function tableRoute(name: string): RouteMatch | null {
+  if (!Object.hasOwn(ROUTE_TABLE, name)) return null;
+  const screen = ROUTE_TABLE[name];
+  if (screen === 'AppInitializer') {
+    return { screen, props: {}, load: async () => () => createElement(AppInitializer) };
+  }
+  return match(screen, {} as PropsOf<typeof screen>);
+}
 
 /** An integer written in decimal digits with an optional sign, as route ids are. */
 function parseInteger(text: string): number | null {
@@ -85,7 +113,7 @@ export function generateRoute(name: string, args: RouteArguments): RouteMatch | 
   if (name.startsWith('/category/')) {
     const categoryId = idAfterLastSlash(name);
     if (categoryId !== null) {
-      return match(CategorySuppliersPage, {
+      return match('CategorySuppliersPage', {
         categoryId,
         categoryName: textArgument(args, 'categoryName', 'الفئة'),
       });
@@ -94,7 +122,7 @@ export function generateRoute(name: string, args: RouteArguments): RouteMatch | 
   if (name.startsWith('/supplier/')) {
     const supplierId = idAfterLastSlash(name);
     if (supplierId !== null) {
-      return match(SupplierProductsPage, {
+      return match('SupplierProductsPage', {
         supplierId,
         supplierName: textArgument(args, 'supplierName', 'المورد'),
       });
@@ -102,12 +130,12 @@ export function generateRoute(name: string, args: RouteArguments): RouteMatch | 
   }
   if (name.startsWith('/product/')) {
     const productId = idAfterLastSlash(name);
-    if (productId !== null) return match(ProductDetailsPage, { productId });
+    if (productId !== null) return match('ProductDetailsPage', { productId });
   }
   if (name === '/supplier') {
     const supplierId = integerArgument(args, 'supplierId');
     if (supplierId !== null) {
-      return match(SupplierProductsPage, {
+      return match('SupplierProductsPage', {
         supplierId,
         supplierName: textArgument(args, 'supplierName', 'المورد'),
       });
@@ -115,17 +143,20 @@ export function generateRoute(name: string, args: RouteArguments): RouteMatch | 
   }
   if (name === '/product') {
     const productId = integerArgument(args, 'productId');
-    if (productId !== null) return match(ProductDetailsPage, { productId });
+    if (productId !== null) return match('ProductDetailsPage', { productId });
   }
   if (name === '/search') {
-    return match(SearchPage, { initialQuery: textArgument(args, 'query', '') });
+    return match('SearchPage', { initialQuery: textArgument(args, 'query', '') });
   }
   return null;
 }
 
-/** The screen of a route name: the table first, then the generated routes. */
-export function resolveRoute(name: string, args: RouteArguments): ScreenFactory | null {
-  const screen = Object.hasOwn(ROUTE_TABLE, name) ? ROUTE_TABLE[name] : undefined;
-  if (screen) return () => createElement(screen);
-  return generateRoute(name, args)?.build ?? null;
+/** The route of a name: the table first, then the generated routes; none when nothing matches. */
+export function matchRoute(name: string, args: RouteArguments): RouteMatch | null {
+  return tableRoute(name) ?? generateRoute(name, args);
+}
+
+/** The navigator's resolver: how to load the screen of a route name, or none. */
+export function resolveRoute(name: string, args: RouteArguments): RouteLoader | null {
+  return matchRoute(name, args)?.load ?? null;
 }

@@ -38,7 +38,7 @@ beforeEach(() => {
   nav = new FakeNav();
   nav.stack = [() => createElement(Screen, { name: '/' })];
   AppNavigator.setRouteResolver((name) =>
-    name.startsWith('/') && name !== '/nowhere' ? () => createElement(Screen, { name }) : null,
+    name.startsWith('/') && name !== '/nowhere' ? async () => () => createElement(Screen, { name }) : null,
   );
   AppNavigator.attach(nav as unknown as HTMLIonNavElement, '/');
 });

@@ -16,8 +16,11 @@ function asArguments(args: RouteArgumentsInput | undefined): RouteArguments {
 /** Builds the screen of a route; called once per push. */
 export type ScreenFactory = () => ReactElement;
 
-/** Turns a route name and its arguments into a screen, or gives none when no route matches. */
-export type RouteResolver = (name: string, args: RouteArguments) => ScreenFactory | null;
+/** Loads the code of a route's screen and gives its factory. */
+export type RouteLoader = () => Promise<ScreenFactory>;
+
+/** Turns a route name and its arguments into a screen loader, or gives none when no route matches. */
+export type RouteResolver = (name: string, args: RouteArguments) => RouteLoader | null;
 
 const RouteArgumentsContext = createContext<RouteArguments>(undefined);
 
@@ -62,9 +65,15 @@ export class AppNavigator {
     AppNavigator.resolver = resolver;
   }
 
-  /** The screen of a route name, or none when no route matches. */
-  static resolve(name: string, args?: RouteArguments): ScreenFactory | null {
+  /** The screen loader of a route name, or none when no route matches. */
+  static resolve(name: string, args?: RouteArguments): RouteLoader | null {
     return AppNavigator.resolver?.(name, args) ?? null;
+  }
+
+  /** Starts loading the code of a route's screen, so that opening it later does not wait. */
+  static prefetch(name: string, args?: RouteArgumentsInput): void {
+    const load = AppNavigator.resolve(name, asArguments(args));
+    load?.().catch((error: unknown) => logger.warn('⚠️ Could not prefetch ', name, ': ', error));
   }
 
   /** Whether the navigator is shown (a push would go somewhere). */
@@ -95,7 +104,7 @@ export class AppNavigator {
 
   /** Pushes a screen directly; resolves with the popped result. */
   static push<R = unknown>(factory: ScreenFactory): Promise<R | undefined> {
-    return AppNavigator.pushFactory<R>(factory, null);
+    return AppNavigator.pushFactory<R>(async () => factory, null);
   }
 
   /** Opens `name` in place of the current screen. */
@@ -107,7 +116,7 @@ export class AppNavigator {
 
   /** Pushes a screen directly in place of the current one. */
   static pushReplacement<R = unknown>(factory: ScreenFactory): Promise<R | undefined> {
-    return AppNavigator.replaceTop<R>(factory, null);
+    return AppNavigator.replaceTop<R>(async () => factory, null);
   }
 
   /** Opens `name` with every other screen removed. */
@@ -124,7 +133,7 @@ export class AppNavigator {
       const entry = AppNavigator.newEntry(name, resolve);
       AppNavigator.entries = [entry];
       for (const old of removed) old.settle(undefined);
-      AppNavigator.run(() => nav.setRoot(factory, undefined, { direction: 'forward' }));
+      AppNavigator.run(async () => nav.setRoot(await factory(), undefined, { direction: 'forward' }));
     });
   }
 
@@ -160,13 +169,13 @@ export class AppNavigator {
 
   // ── Internals ──────────────────────────────────────────────────────────────────────────────────
 
-  private static namedFactory(name: string, args: RouteArguments): ScreenFactory | null {
-    const factory = AppNavigator.resolve(name, args);
-    if (!factory) {
+  private static namedFactory(name: string, args: RouteArguments): RouteLoader | null {
+    const load = AppNavigator.resolve(name, args);
+    if (!load) {
       logger.warn('⚠️ No route named ', name);
       return null;
     }
-    return AppNavigator.scoped(factory, args);
+    return async () => AppNavigator.scoped(await load(), args);
   }
 
   /** Gives the screen its route arguments. */
@@ -178,16 +187,16 @@ export class AppNavigator {
     return { id: AppNavigator.nextId++, name, settle: (result) => resolve(result as R | undefined) };
   }
 
-  private static pushFactory<R>(factory: ScreenFactory, name: string | null): Promise<R | undefined> {
+  private static pushFactory<R>(factory: RouteLoader, name: string | null): Promise<R | undefined> {
     const nav = AppNavigator.navigatorKey.current;
     if (!nav) return Promise.resolve(undefined);
     return new Promise<R | undefined>((resolve) => {
       AppNavigator.entries.push(AppNavigator.newEntry(name, resolve));
-      AppNavigator.run(() => nav.push(factory));
+      AppNavigator.run(async () => nav.push(await factory()));
     });
   }
 
-  private static replaceTop<R>(factory: ScreenFactory, name: string | null): Promise<R | undefined> {
+  private static replaceTop<R>(factory: RouteLoader, name: string | null): Promise<R | undefined> {
     const nav = AppNavigator.navigatorKey.current;
     if (!nav) return Promise.resolve(undefined);
     return new Promise<R | undefined>((resolve) => {
@@ -195,11 +204,12 @@ export class AppNavigator {
       AppNavigator.entries.push(AppNavigator.newEntry(name, resolve));
       old?.settle(undefined);
       AppNavigator.run(async () => {
+        const screen = await factory();
         const length = await nav.getLength();
         if (length <= 1) {
-          await nav.setRoot(factory, undefined, { direction: 'forward' });
+          await nav.setRoot(screen, undefined, { direction: 'forward' });
         } else {
-          await nav.push(factory);
+          await nav.push(screen);
           await nav.removeIndex(length - 1, 1);
         }
       });
@@ -214,7 +224,14 @@ export class AppNavigator {
       .then(operation)
       .then(
         () => undefined,
-        (error: unknown) => logger.error('Navigation error: ', error),
+        async (error: unknown) => {
+          // The screen could not be shown (its code did not load): forget what the navigator lacks.
+          logger.error('Navigation error: ', error);
+          const nav = AppNavigator.navigatorKey.current;
+          const length = nav ? await nav.getLength() : 0;
+          while (AppNavigator.entries.length > Math.max(length, 1))
+            AppNavigator.entries.pop()?.settle(undefined);
+        },
       )
       .finally(() => {
         AppNavigator.pending--;
