@@ -63,7 +63,10 @@ function PromoCarousel({ promos }: { promos: readonly Promo[] }) {
       </Swiper>
       <div className="home-promos__dots" aria-hidden="true">
         {promos.map((promo, i) => (
-          <span key={promo.id} className={`home-promos__dot${i === index ? ' home-promos__dot--active' : ''}`} />
+          <span
+            key={promo.id}
+            className={`home-promos__dot${i === index ? ' home-promos__dot--active' : ''}`}
+          />
         ))}
       </div>
     </section>

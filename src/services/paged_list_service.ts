@@ -163,7 +163,12 @@ export class PagedListService<T extends Identified> extends StateManager {
     return this.currentSearch === '' ? null : this.currentSearch;
   }
 
-  private async _performLoad(key: number, search: string | null, page: number, clearPrevious: boolean): Promise<void> {
+  private async _performLoad(
+    key: number,
+    search: string | null,
+    page: number,
+    clearPrevious: boolean,
+  ): Promise<void> {
     this._loadsInFlight++;
     let generation = this._listGeneration;
     try {
