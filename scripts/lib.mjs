@@ -55,11 +55,9 @@ export function buildIsStale() {
   return builtAt === 0 || newestMtime(APP_SOURCES) > builtAt;
 }
 
-/** Installs the locked dependencies when node_modules is missing or older than the lock file. */
+/** Installs the locked dependencies when node_modules has never been installed. */
 export async function ensureDependencies() {
-  const modules = join(ROOT, 'node_modules', '.package-lock.json');
-  const lock = join(ROOT, 'package-lock.json');
-  if (existsSync(modules) && statSync(modules).mtimeMs >= statSync(lock).mtimeMs) return 0;
+  if (existsSync(join(ROOT, 'node_modules', '.package-lock.json'))) return 0;
   process.stdout.write('Installing dependencies (npm ci)…\n');
   return run(NPM, ['ci', '--no-audit', '--no-fund']);
 }
