@@ -64,7 +64,7 @@ function build(args) {
 async function serve(staticDir) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'qitmar-bench-'));
-  const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -76,6 +76,7 @@ async function serve(staticDir) {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  process.once('exit', () => child.kill('SIGKILL'));
   let output = '';
   await new Promise((resolveStart, reject) => {
     const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 60_000);
@@ -93,8 +94,13 @@ async function serve(staticDir) {
   return {
     url: `http://127.0.0.1:${port}`,
     stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(timer);
+      }
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

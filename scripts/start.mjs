@@ -28,7 +28,7 @@ async function main() {
     firstRun ? `Creating the demo data in ${dataDir}\n` : `Using the data in ${dataDir}\n`,
   );
 
-  const server = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     stdio: ['inherit', 'pipe', 'inherit'],
     env: { ...process.env, HOST: host, PORT: port, DATA_DIR: dataDir, STATIC_DIR: join(ROOT, 'dist') },

@@ -35,22 +35,21 @@ export function freePort(): Promise<number> {
 export async function startBackend(options: { staticDir?: string; seed?: boolean } = {}): Promise<Backend> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'qitmar-e2e-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        STATIC_DIR: options.staticDir ?? join(ROOT, 'dist'),
-        SEED: options.seed === false ? '0' : '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: options.staticDir ?? join(ROOT, 'dist'),
+      SEED: options.seed === false ? '0' : '1',
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // Never leave a backend behind, even when the test process ends abruptly.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
   let output = '';
   const url = await new Promise<string>((resolveUrl, reject) => {
     const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 60_000);
@@ -75,6 +74,7 @@ export async function startBackend(options: { staticDir?: string; seed?: boolean
     stop: () =>
       new Promise<void>((resolveStop) => {
         const done = () => {
+          process.removeListener('exit', killOnExit);
           rmSync(dataDir, { recursive: true, force: true });
           resolveStop();
         };
