@@ -2,7 +2,9 @@ import type { PushAdapter, PushListener, PushMessage } from './push_adapter';
 
 /**
  * The push service's native plugin as the phone shells expose it (the Cordova / Capacitor plugin
- * registers itself on `window.plugins.OneSignal`). Only the operations the app uses are typed.
+ * registers itself as `window.OneSignal`, older releases as `window.plugins.OneSignal`). Only the
+ * operations the app uses are typed. The shells add the plugin with
+ * `npm install onesignal-cordova-plugin && npx cap sync`; the web build never loads it.
  */
 interface NativeNotification {
   readonly title?: string | null;
@@ -30,6 +32,7 @@ interface NativePushSdk {
 declare global {
   interface Window {
     plugins?: { OneSignal?: NativePushSdk };
+    OneSignal?: NativePushSdk;
   }
 }
 
@@ -43,7 +46,7 @@ function toMessage(notification: NativeNotification | undefined): PushMessage {
 
 export class NativePushAdapter implements PushAdapter {
   private sdk(): NativePushSdk {
-    const sdk = window.plugins?.OneSignal;
+    const sdk = window.OneSignal ?? window.plugins?.OneSignal;
     if (!sdk) throw new Error('Push plugin is not installed in this shell');
     return sdk;
   }
