@@ -69,6 +69,14 @@ describe('start-up', () => {
     await page.waitForTimeout(800);
     await screenshot(page, 'startup-home');
 
+    // The browser's back button pops the navigator; the covered main screen is still the same one.
+    await page.evaluate(() => document.querySelector('ion-nav .ion-page')?.setAttribute('data-kept', 'yes'));
+    await page.getByRole('button', { name: 'السلة' }).first().click();
+    await waitForRoute(page, '/cart');
+    await page.goBack();
+    await waitForRoute(page, '/home');
+    expect(await page.locator('ion-nav .ion-page[data-kept="yes"]').count()).toBe(1);
+
     const token = String(session.token.access_token);
     expect(consoleLines.some((line) => line.includes(token))).toBe(false);
   });
