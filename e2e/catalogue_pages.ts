@@ -50,18 +50,32 @@ export function countRequests(
   };
 }
 
-/** Drags a finger horizontally across the screen at height `y` (a swipe between tabs). */
+/** Moves a finger from one point to another in ten steps; lifts it at the end unless told not to. */
+export async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  release = true,
+): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', from.x, from.y);
+  for (let step = 1; step <= 10; step++) {
+    await touch('touchMove', from.x + ((to.x - from.x) * step) / 10, from.y + ((to.y - from.y) * step) / 10);
+    await page.waitForTimeout(16);
+  }
+  const lift = async () => {
+    await touch('touchEnd', to.x, to.y);
+    await cdp.detach();
+  };
+  if (release) await lift();
+  return lift;
+}
+
+/** A horizontal swipe across the screen at height `y` (between the main tabs). */
 export async function swipe(page: Page, direction: 'toNext' | 'toPrevious', y = 364): Promise<void> {
   // Right to left: the next tab lies to the left, so the finger moves to the right.
   const [from, to] = direction === 'toNext' ? [40, 350] : [350, 40];
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', from);
-  for (let step = 1; step <= 10; step++) {
-    await touch('touchMove', from + ((to - from) * step) / 10);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', to);
-  await cdp.detach();
+  await drag(page, { x: from, y }, { x: to, y });
 }

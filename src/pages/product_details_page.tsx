@@ -19,7 +19,7 @@ import {
   trendingUp,
   analyticsOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type TouchEvent } from 'react';
 import { config } from '../config';
 import { parseInstant, type PriceHistory, type Product } from '../models/app_models';
 import { ApiService } from '../services/api_service';
@@ -145,6 +145,37 @@ function PriceHistorySheet({
   );
 }
 
+/**
+ * Pulling the header down while the page is at its top zooms the image; it springs back on release.
+ * The distance is capped so that the picture never grows past one and a half times its size.
+ */
+function usePullZoom() {
+  const [distance, setDistance] = useState(0);
+  const start = useRef<number | null>(null);
+  const atTop = (element: Element) =>
+    (element.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0) <= 0;
+  return {
+    distance,
+    handlers: {
+      onTouchStart: (event: TouchEvent<HTMLElement>) => {
+        start.current = atTop(event.currentTarget) ? event.touches[0].clientY : null;
+      },
+      onTouchMove: (event: TouchEvent<HTMLElement>) => {
+        if (start.current === null) return;
+        setDistance(Math.min(150, Math.max(0, event.touches[0].clientY - start.current)));
+      },
+      onTouchEnd: () => {
+        start.current = null;
+        setDistance(0);
+      },
+      onTouchCancel: () => {
+        start.current = null;
+        setDistance(0);
+      },
+    },
+  };
+}
+
 function Details({
   product,
   quantity,
@@ -162,9 +193,14 @@ function Details({
   const promos = hasActivePromos(product);
   const supplier = product.supplier;
   const businessIcon = <IonIcon className="details-supplier__fallback" icon={business} aria-hidden="true" />;
+  const pull = usePullZoom();
   return (
     <>
-      <header className="details-header">
+      <header
+        className={`details-header${pull.distance === 0 ? ' details-header--released' : ''}`}
+        style={{ ['--pull-scale' as string]: String(1 + pull.distance / 300) }}
+        {...pull.handlers}
+      >
         <NetworkImage
           src={productDetailsImageUrl(product)}
           alt={product.name}
