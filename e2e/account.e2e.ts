@@ -196,8 +196,14 @@ describe('profile and locations', () => {
 
     await firstName.fill('نور');
     await page.getByLabel('اسم المستخدم').fill('noor_k');
-    await page.getByRole('button', { name: 'حفظ التغييرات' }).click();
+    let updates = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'PATCH' && request.url().endsWith('/api/auth/profile/')) updates += 1;
+    });
+    // A quick second press sends nothing more: the button is disabled while saving.
+    await page.getByRole('button', { name: 'حفظ التغييرات' }).dblclick();
     await waitForToast(page, 'تم حفظ التغييرات بنجاح');
+    expect(updates).toBe(1);
     await page.locator('.profile-header__name').filter({ hasText: 'نور كريم' }).first().waitFor();
     await settle(page, 600);
     await screenshot(page, 'account-profile-updated');
