@@ -9,7 +9,7 @@ import {
   storefront,
   storefrontOutline,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { Category, Product, Supplier } from '../models/app_models';
 import { groupProductsBySupplier, SearchService } from '../services/search_service';
 import { AppNavigator } from '../services/navigation_service';
@@ -191,9 +191,18 @@ export function SearchPage({ initialQuery = '' }: SearchPageProps) {
   const [text, setText] = useState(initialQuery);
   const [animated, setAnimated] = useState(false);
 
+  const top = useRef<HTMLDivElement | null>(null);
+
   useAfterFirstFrame(() => {
     setAnimated(true);
-    if (initialQuery !== '') service.updateSearchQuery(initialQuery);
+    if (initialQuery === '') return;
+    service.updateSearchQuery(initialQuery);
+    // Typing goes on here, not in the field of the screen underneath that opened this one.
+    const input = top.current?.querySelector('input');
+    if (input) {
+      input.focus();
+      input.setSelectionRange(input.value.length, input.value.length);
+    }
   });
 
   const onChanged = (value: string) => {
@@ -240,7 +249,7 @@ export function SearchPage({ initialQuery = '' }: SearchPageProps) {
     <IonPage className="search-page">
       <PremiumAppBar title="البحث" showBackButton />
       <IonContent className="search-page__content">
-        <div className={`search-page__top fade-in${animated ? ' fade-in--done' : ''}`}>
+        <div ref={top} className={`search-page__top fade-in${animated ? ' fade-in--done' : ''}`}>
           <PremiumTextField
             hint="ابحث عن المنتجات والموردين..."
             prefixIcon={searchOutline}
