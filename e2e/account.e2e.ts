@@ -101,8 +101,20 @@ describe('sign-in screens', () => {
     await page.getByRole('button', { name: 'إظهار كلمة المرور' }).click();
     expect(await login.password.getAttribute('type')).toBe('text');
     await login.password.fill(DEMO_CLIENT.password);
+    // Hold the answer: meanwhile the button shows its spinner and cannot be pressed again.
+    let logins = 0;
+    await page.route('**/api/auth/login-client', async (route) => {
+      logins += 1;
+      await new Promise((r) => setTimeout(r, 1200));
+      await route.continue();
+    });
     await login.submit.click();
+    await expect.poll(() => login.submit.getAttribute('aria-busy')).toBe('true');
+    expect(await login.submit.isDisabled()).toBe(true);
+    await login.submit.click({ force: true });
+    await screenshot(page, 'account-login-busy');
     await waitForRoute(page, '/home');
+    expect(logins).toBe(1);
     await settle(page, 800);
     await screenshot(page, 'account-login-home');
   });
