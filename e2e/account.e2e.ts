@@ -181,6 +181,26 @@ describe('sign-in screens', () => {
     expect(await page.locator('.profile-header__name').innerText()).toBe('علي حسن');
     expect(await page.locator('.profile-page').innerText()).toContain('مطعم دجلة');
   });
+  it('shows the server text in a red bar when the sign-up is refused, and stays on the form', async () => {
+    const page = await phone();
+    await page.goto(backend.url);
+    await waitForRoute(page, '/login');
+    await page.getByRole('button', { name: 'انشاء حساب' }).click();
+    await waitForRoute(page, '/signup');
+    const signup = new SignupScreen(page);
+    await signup.field('الاسم الكامل').fill('حسين علي');
+    await signup.field('رقم الهاتف').fill(DEMO_CLIENT.phone);
+    await signup.button('التالي').click();
+    await signup.field('اسم العميل').fill('مطعم مكرر');
+    await signup.button('التالي').click();
+    await signup.field('اسم الموقع').fill('الفرع');
+    await signup.field('العنوان').fill('بغداد');
+    await signup.button('تسجيل').click();
+    await waitForToast(page, 'رقم الهاتف مسجل مسبقاً');
+    await settle(page);
+    await screenshot(page, 'account-signup-refused');
+    expect(await signup.title().innerText()).toBe('الموقع');
+  });
 });
 
 describe('profile and locations', () => {
