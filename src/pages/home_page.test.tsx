@@ -20,7 +20,7 @@ vi.mock('swiper/react', () => ({
 vi.mock('swiper/css', () => ({}));
 vi.mock('swiper/modules', () => ({ Autoplay: {} }));
 vi.mock('@ionic/react', async (original) => ({
-  ...(await original<typeof import('@ionic/react')>()),
+  ...(await original<Record<string, unknown>>()),
   IonRefresher: () => null,
   IonRefresherContent: () => null,
 }));
