@@ -606,8 +606,11 @@ export class ApiService {
         return;
       }
       if (!token.shouldRefresh(now)) return;
+      // Another tab of the app may have renewed (and rotated) the pair already: use its pair.
+      const stored = await this.getTokenData();
+      if (stored && stored.refreshToken !== token.refreshToken && !stored.shouldRefresh(now)) return;
       logger.info('🔄 [API] Access token due; renewing');
-      const answer = await this.refreshToken(token.refreshToken);
+      const answer = await this.refreshToken((stored ?? token).refreshToken);
       if (answer.success && answer.data) {
         await this.storeTokenData(answer.data);
       } else {

@@ -246,3 +246,27 @@ describe('logging', () => {
     }
   });
 });
+
+describe('renewal across tabs', () => {
+  it('uses a pair another tab has already renewed instead of renewing with a rotated token', async () => {
+    await signIn(fakeToken({ expires: minutes(20) }));
+    await probe(); // this tab now holds the pair in memory
+    vi.setSystemTime(new Date(NOW.getTime() + 17 * 60_000)); // 3 minutes left
+    // Meanwhile another tab renewed: the stores hold a fresh, rotated pair.
+    await secrets.set('auth_token', 'access-other-tab-91');
+    await secrets.set('refresh_token', 'refresh-other-tab-92');
+    await secrets.set(
+      'token_data',
+      JSON.stringify({
+        access_token: 'access-other-tab-91',
+        refresh_token: 'refresh-other-tab-92',
+        expires_at: minutes(80),
+        refresh_expires_at: minutes(60 * 48),
+      }),
+    );
+    seen = [];
+    await probe();
+    expect(refreshRequests()).toHaveLength(0);
+    expect(probeRequests()[0].authorization).toBe('Bearer access-other-tab-91');
+  });
+});
