@@ -1,4 +1,6 @@
-import { IonIcon, useIonToast } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useCallback, useId, type ReactNode } from 'react';
 import './account.css';
@@ -13,21 +15,37 @@ const TONE_COLOR: Record<MessageTone, string | undefined> = {
   neutral: undefined,
 };
 
-/** Shows a brief message bar at the bottom of the screen. */
+let shownBar: HTMLIonToastElement | null = null;
+
+/**
+ * Shows a brief message bar at the bottom of the screen in place of the one shown before, so quick
+ * successive messages are never dropped. The bar belongs to the app: it stays when the screen that
+ * showed it is replaced (a deleted account's message on the login screen).
+ */
+export async function showAccountMessage(message: string, tone: MessageTone = 'neutral', durationMs = 3000) {
+  defineToast();
+  const previous = shownBar;
+  shownBar = null;
+  if (previous) void previous.dismiss();
+  const bar = await toastController.create({
+    message,
+    duration: durationMs,
+    position: 'bottom',
+    color: TONE_COLOR[tone],
+    cssClass: 'account-toast',
+  });
+  shownBar = bar;
+  void bar.onDidDismiss().then(() => {
+    if (shownBar === bar) shownBar = null;
+  });
+  await bar.present();
+}
+
+/** Brief message bars for a screen. */
 export function useMessageBar(): (message: string, tone?: MessageTone, durationMs?: number) => void {
-  const [present] = useIonToast();
-  return useCallback(
-    (message: string, tone: MessageTone = 'neutral', durationMs = 3000) => {
-      void present({
-        message,
-        duration: durationMs,
-        position: 'bottom',
-        color: TONE_COLOR[tone],
-        cssClass: 'account-toast',
-      });
-    },
-    [present],
-  );
+  return useCallback((message: string, tone: MessageTone = 'neutral', durationMs = 3000) => {
+    void showAccountMessage(message, tone, durationMs);
+  }, []);
 }
 
 export interface AccountFieldProps {
