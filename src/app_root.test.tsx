@@ -1,15 +1,17 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { User } from './models/app_models';
 import { setConsoleLogging } from './platform/logger';
-import { _initializeApp, startRoute } from './app_root';
+import { _initializeApp, AppInitializer, startRoute } from './app_root';
 import { createAppRegistry } from './services/app_services';
 import { AuthService } from './services/auth_service';
 import { CartService } from './services/cart_service';
 import { ClientService } from './services/client_service';
 import { EnhancedNotificationService } from './services/notification_service';
 import type { ServiceRegistry } from './services/service_registry';
+import { ServiceRegistryContext } from './services/use_service';
 
 setupIonicReact({ mode: 'md' });
 setConsoleLogging(false);
@@ -69,5 +71,26 @@ describe('_initializeApp', () => {
     await expect(_initializeApp(registry)).resolves.toBeUndefined();
     expect(calls).toEqual(expected);
     expect(startRoute(registry)).toBe(route);
+  });
+});
+
+describe('AppInitializer', () => {
+  it('shows the brand while start-up runs, with the truck in place of a logo that does not load', async () => {
+    const registry = createAppRegistry();
+    const auth = new AuthService();
+    Object.assign(auth, { initSilent: () => new Promise(() => {}) });
+    registry.provide(AuthService, auth);
+    const { container } = render(
+      <ServiceRegistryContext.Provider value={registry}>
+        <AppInitializer />
+      </ServiceRegistryContext.Provider>,
+    );
+    expect(await screen.findByText('قطمار')).toBeTruthy();
+    expect(screen.getByText('يحلها ويسهلها!')).toBeTruthy();
+    const logo = container.querySelector('img');
+    expect(logo?.getAttribute('src')).toBe('assets/images/quvora_logo.png');
+    fireEvent.error(logo as HTMLImageElement);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('svg.app-loading__truck')).not.toBeNull();
   });
 });
