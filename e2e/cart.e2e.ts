@@ -1,0 +1,292 @@
+/**
+ * Cart and checkout journeys against a backend of their own; every journey signs up its own client.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from './harness/backend';
+import { screenshot, waitForRoute, type AppSession } from './harness/browser';
+import {
+  addProduct,
+  afterSave,
+  apiGet,
+  freshClient,
+  LOCATION_ADDRESS,
+  LOCATION_NAME,
+  messageBar,
+  openCart,
+  openProduct,
+  openSignedIn,
+  pickProducts,
+  pressAddToCart,
+  stored,
+  storedDrafts,
+  top,
+  type Client,
+  type ProductRef,
+} from './cart_support';
+
+let backend: Backend;
+let app: AppSession | null = null;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+afterEach(async (context) => {
+  if (app && context.task.result?.state === 'fail') {
+    await screenshot(app.page, `cart-FAILED-${context.task.name.slice(0, 24).replace(/\W+/g, '-')}`).catch(
+      () => {},
+    );
+  }
+  await app?.close();
+  app = null;
+});
+
+async function signedIn(
+  label: string,
+): Promise<{ page: Page; client: Client; a1: ProductRef; a2: ProductRef; b1: ProductRef }> {
+  const client = await freshClient(backend, label);
+  const products = await pickProducts(backend, client);
+  app = await openSignedIn(backend, client);
+  return { page: app.page, client, ...products };
+}
+
+async function settle(page: Page, ms = 500): Promise<void> {
+  await page.waitForTimeout(ms);
+}
+
+/** From the cart screen to the confirmation screen with the first location and the given window. */
+async function checkoutToConfirmation(page: Page, window?: string): Promise<void> {
+  await top(page).getByRole('button', { name: 'متابعة للتوصيل' }).click();
+  await waitForRoute(page, '/delivery-details');
+  const delivery = top(page);
+  await delivery.getByRole('radio', { name: new RegExp(LOCATION_NAME) }).waitFor({ timeout: 15_000 });
+  if (window) await delivery.getByRole('button', { name: window }).click();
+  await delivery.getByRole('button', { name: 'متابعة للتأكيد' }).click();
+  await waitForRoute(page, '/order-confirmation');
+  await top(page).getByText('ملخص الطلب').waitFor();
+}
+
+const supplierDialog = (page: Page) => page.getByRole('alertdialog', { name: 'تغيير المورد' });
+
+describe('cart and checkout', () => {
+  it('places an order from the product screen to the success dialog; the order carries the window in its notes', async () => {
+    const { page, client, a1, a2 } = await signedIn('checkout');
+    await addProduct(page, a1);
+    await addProduct(page, a1);
+    await addProduct(page, a2);
+
+    const cart = await openCart(page);
+    await cart.getByText('2 منتجات').waitFor();
+    await cart.getByText('الإجمالي (3 منتجات):').waitFor();
+    await settle(page, 2500);
+    await screenshot(page, 'cart-lines');
+
+    // Minus on a quantity of 1 asks first; "إلغاء" keeps the line.
+    await cart.getByRole('article', { name: a2.name }).getByRole('button', { name: 'إنقاص الكمية' }).click();
+    await page.getByText(`هل تريد إزالة ${a2.name} من سلة التسوق؟`).waitFor();
+    await settle(page);
+    await screenshot(page, 'cart-remove-dialog');
+    await page.locator('ion-alert').getByRole('button', { name: 'إلغاء' }).click();
+    await settle(page);
+    expect(await cart.getByRole('article').count()).toBe(2);
+
+    await cart.getByRole('button', { name: 'متابعة للتوصيل' }).click();
+    await waitForRoute(page, '/delivery-details');
+    const delivery = top(page);
+    const location = delivery.getByRole('radio', { name: new RegExp(LOCATION_NAME) });
+    await location.waitFor({ timeout: 15_000 });
+    expect(await location.getAttribute('aria-checked')).toBe('true');
+    await settle(page);
+    await screenshot(page, 'cart-delivery-details');
+
+    // Deselecting the only window disables the way on.
+    await delivery.getByRole('button', { name: 'صباحاً (9:00 - 12:00)' }).click();
+    expect(await delivery.getByRole('button', { name: 'متابعة للتأكيد' }).isDisabled()).toBe(true);
+    await delivery.getByRole('button', { name: 'مساءً (18:00 - 21:00)' }).click();
+    await delivery.getByRole('radio', { name: /مؤجل/ }).click();
+    await delivery.getByLabel('ملاحظات إضافية').fill('  الباب الخلفي  ');
+    await delivery.getByRole('button', { name: 'متابعة للتأكيد' }).click();
+
+    await waitForRoute(page, '/order-confirmation');
+    const confirm = top(page);
+    await confirm.getByText(LOCATION_ADDRESS).waitFor();
+    await confirm.getByText('الباب الخلفي', { exact: true }).waitFor();
+    await confirm.getByText('مؤجل', { exact: true }).waitFor();
+    await settle(page);
+    await screenshot(page, 'cart-order-confirmation');
+
+    await confirm.getByRole('button', { name: 'تأكيد وإرسال الطلب' }).click();
+    await page.locator('ion-alert').getByText('تم إرسال الطلب بنجاح').waitFor({ timeout: 15_000 });
+    await page
+      .getByText(/وقت التوصيل: مساءً \(18:00 - 21:00\)/)
+      .first()
+      .waitFor();
+    await settle(page);
+    await screenshot(page, 'cart-order-success-dialog');
+    expect(await stored(page, 'draft_order')).toBeNull();
+    expect((await stored<{ items: unknown[] }>(page, 'last_order'))?.items).toHaveLength(2);
+
+    await page.locator('ion-alert').getByRole('button', { name: 'موافق' }).click();
+    await waitForRoute(page, '/home', 30_000);
+
+    type OrderJson = {
+      id: number;
+      notes?: string | null;
+      preferred_payment_method?: string | null;
+      items: unknown[];
+      status: string;
+      location?: { id: number } | null;
+    };
+    const orders = await apiGet<{ results?: OrderJson[]; items?: OrderJson[] }>(
+      backend,
+      client,
+      '/clients/orders/?page=1&page_size=10',
+    );
+    const list = orders.results ?? orders.items ?? [];
+    expect(list).toHaveLength(1);
+    const order = await apiGet<OrderJson>(backend, client, `/clients/orders/${list[0].id}`);
+    expect(order.notes).toBe('ملاحظات التوصيل: الباب الخلفي\nوقت التوصيل: مساءً (18:00 - 21:00)');
+    expect(order.preferred_payment_method).toBe('postponed');
+    expect(order.items).toHaveLength(2);
+    expect(order.status).toBe('pending');
+  });
+
+  it('switching supplier: cancel keeps everything, delete keeps only the new product, draft keeps the old cart', async () => {
+    const { page, a1, b1 } = await signedIn('switch');
+    await addProduct(page, a1);
+    await afterSave(page);
+    const before = { order: await stored(page, 'draft_order'), drafts: await storedDrafts(page) };
+    expect(before.drafts.map((d) => d.id)).toEqual([0]);
+
+    // Cancel; a tap outside the dialog does not close it.
+    await openProduct(page, b1);
+    await pressAddToCart(page);
+    await supplierDialog(page).waitFor();
+    await page.getByText(`تريد إضافة منتجات من "${b1.supplierName}"`).waitFor();
+    await settle(page);
+    await screenshot(page, 'cart-supplier-change-dialog');
+    await page.mouse.click(20, 20);
+    await settle(page);
+    expect(await supplierDialog(page).isVisible()).toBe(true);
+    await supplierDialog(page).getByRole('button', { name: 'إلغاء' }).click();
+    await supplierDialog(page).waitFor({ state: 'detached' });
+    await afterSave(page);
+    expect(await stored(page, 'draft_order')).toEqual(before.order);
+    expect(await storedDrafts(page)).toEqual(before.drafts);
+
+    // Delete the current cart.
+    await pressAddToCart(page);
+    await supplierDialog(page).getByRole('button', { name: 'حذف السلة الحالية' }).click();
+    await messageBar(page, `تمت إضافة ${b1.name} إلى سلة التسوق`);
+    await afterSave(page);
+    const afterClear = await stored<{ supplierId: number; items: { product: { id: number } }[] }>(
+      page,
+      'draft_order',
+    );
+    expect(afterClear?.supplierId).toBe(b1.supplierId);
+    expect(afterClear?.items.map((i) => i.product.id)).toEqual([b1.id]);
+    expect((await storedDrafts(page)).map((d) => [d.id, d.supplier.id])).toEqual([[0, b1.supplierId]]);
+
+    // Keep the cart as a draft: a millisecond id holding the old lines, the cart holds the new product.
+    const startedAt = Date.now();
+    await openProduct(page, a1);
+    await pressAddToCart(page);
+    await supplierDialog(page).getByRole('button', { name: 'حفظ كمسودة' }).click();
+    await messageBar(page, `تمت إضافة ${a1.name} إلى سلة التسوق`);
+    await afterSave(page);
+    const drafts = await storedDrafts(page);
+    const saved = drafts.filter((d) => d.id > startedAt - 120_000);
+    expect(saved).toHaveLength(1);
+    expect(saved[0].items.map((i) => i.product.id)).toEqual([b1.id]);
+    expect(drafts.find((d) => d.id === 0)?.items.map((i) => i.product.id)).toEqual([a1.id]);
+
+    await openCart(page);
+    await top(page).getByText(`المورد: ${a1.supplierName}`).waitFor();
+  });
+
+  it('a backend draft, a reload mid-cart, the cart button sheet, drafts screen actions and the last order', async () => {
+    const { page, a1, a2 } = await signedIn('drafts');
+    await addProduct(page, a1);
+    await addProduct(page, a2);
+
+    // Save as a backend draft from the confirmation screen: the cart stays.
+    await openCart(page);
+    await checkoutToConfirmation(page);
+    await top(page).getByRole('button', { name: 'حفظ كمسودة' }).click();
+    await messageBar(page, 'تم حفظ الطلب كمسودة بنجاح');
+    await waitForRoute(page, '/delivery-details');
+    const backendDraft = (await storedDrafts(page)).find((d) => d.id > 0 && d.id < 1e9);
+    expect(backendDraft?.items).toHaveLength(2);
+
+    // A change right before a reload is not lost: the cart comes back as the current-cart draft.
+    await page.goBack();
+    await waitForRoute(page, '/cart');
+    await top(page)
+      .getByRole('article', { name: a1.name })
+      .getByRole('button', { name: 'زيادة الكمية' })
+      .click();
+    await page.reload();
+    await waitForRoute(page, '/home', 30_000);
+    const current = (await storedDrafts(page)).find((d) => d.id === 0);
+    expect(current?.items.map((i) => i.quantity)).toEqual([2, 1]);
+
+    // With an empty live cart and two drafts, the cart button opens the sheet with the drafts entry alone.
+    const fab = page.getByRole('button', { name: /الطلبات والمسودات/ });
+    await fab.waitFor();
+    await settle(page, 1500);
+    await screenshot(page, 'cart-button-home');
+    await fab.click();
+    await page.getByText('اختر وجهتك').waitFor();
+    expect(await page.getByText('سلة التسوق الحالية').count()).toBe(0);
+    await settle(page);
+    await screenshot(page, 'cart-button-sheet');
+    await page.getByRole('button', { name: /مسودات الطلبات/ }).click();
+    await waitForRoute(page, '/draft-orders');
+    const drafts = top(page);
+    await drafts.getByText('مسودة طلب #0').waitFor();
+    await drafts.getByText(`مسودة طلب #${backendDraft?.id}`).waitFor();
+    await settle(page);
+    await screenshot(page, 'cart-draft-orders');
+
+    // Delete the backend draft after confirming.
+    await drafts
+      .getByRole('article', { name: `مسودة طلب #${backendDraft?.id}` })
+      .getByRole('button', { name: 'حذف' })
+      .click();
+    await page.getByText('هل أنت متأكد من رغبتك في حذف مسودة الطلب؟').waitFor();
+    await settle(page);
+    await screenshot(page, 'cart-delete-draft-dialog');
+    await page.locator('ion-alert').getByRole('button', { name: 'حذف' }).click();
+    await messageBar(page, 'تم حذف مسودة الطلب بنجاح');
+    expect((await storedDrafts(page)).map((d) => d.id)).toEqual([0]);
+
+    // "تعديل" loads the current-cart draft; the cart screen replaces the drafts screen.
+    await drafts
+      .getByRole('article', { name: 'مسودة طلب #0' })
+      .getByRole('button', { name: 'تعديل' })
+      .click();
+    await messageBar(page, 'تم تحميل مسودة الطلب إلى السلة');
+    await waitForRoute(page, '/cart');
+    await top(page).getByText('الإجمالي (3 منتجات):').waitFor();
+
+    // Submit for real; the empty cart then restores the last order.
+    await checkoutToConfirmation(page);
+    await top(page).getByRole('button', { name: 'تأكيد وإرسال الطلب' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'موافق' }).click();
+    await waitForRoute(page, '/home', 30_000);
+    await openCart(page);
+    await top(page).getByText('سلة التسوق فارغة').waitFor();
+    await settle(page);
+    await screenshot(page, 'cart-empty');
+    await top(page).getByRole('button', { name: 'استعادة آخر طلب' }).click();
+    await messageBar(page, 'تم استعادة آخر طلب بنجاح');
+    await top(page).getByText('الإجمالي (3 منتجات):').waitFor();
+    await settle(page);
+    await screenshot(page, 'cart-last-order-restored');
+  });
+});
