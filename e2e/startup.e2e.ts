@@ -78,6 +78,10 @@ describe('start-up', () => {
     expect(await page.locator('ion-nav .ion-page[data-kept="yes"]').count()).toBe(1);
 
     const token = String(session.token.access_token);
-    expect(consoleLines.some((line) => line.includes(token))).toBe(false);
+    const refresh = String(session.token.refresh_token);
+    expect(consoleLines.some((line) => line.includes(token) || line.includes(refresh))).toBe(false);
+    // Secrets stay out of localStorage (they are sealed in IndexedDB).
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored.includes(token) || stored.includes(refresh)).toBe(false);
   });
 });
