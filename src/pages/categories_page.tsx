@@ -3,6 +3,7 @@ import { shapesOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { Category } from '../models/app_models';
 import { ClientService } from '../services/client_service';
+import { SupplierService } from '../services/supplier_service';
 import { useService } from '../services/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { CategoryCard, EmptyState, ErrorMessage, LoadingSpinner } from '../widgets/app_widgets';
@@ -35,6 +36,7 @@ function useScreenWidth(): number {
 /** All main categories of the dashboard with a local name filter. */
 export function CategoriesPage() {
   const client = useService(ClientService);
+  const supplierService = useService(SupplierService, { listen: false });
   const shown = useIsShown();
   const [search, setSearch] = useState('');
   const [animated, setAnimated] = useState(false);
@@ -76,7 +78,14 @@ export function CategoriesPage() {
             className="categories-grid__cell lazy-cell"
             style={{ width: cardWidth, transitionDuration: `${300 + 50 * i}ms` }}
           >
-            <CategoryCard category={category} onTap={() => openCategory(category)} />
+            <CategoryCard
+              category={category}
+              onTap={() => {
+                // Started while the screen opens; the screen's identical load shares it.
+                void supplierService.loadSuppliers(category.id);
+                openCategory(category);
+              }}
+            />
           </div>
         ))}
       </div>

@@ -24,6 +24,7 @@ import {
   wine,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { ProductService } from '../services/product_service';
 import { SupplierService } from '../services/supplier_service';
 import { useService } from '../services/use_service';
 import { AppLayout } from '../widgets/app_layout';
@@ -80,6 +81,7 @@ export interface CategorySuppliersPageProps {
 /** The suppliers of one category as a paged grid, searched on the server. */
 export function CategorySuppliersPage({ categoryId, categoryName }: CategorySuppliersPageProps) {
   const service = useService(SupplierService);
+  const productService = useService(ProductService, { listen: false });
   const [search, setSearch] = useState('');
   const [animated, setAnimated] = useState(false);
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -145,7 +147,14 @@ export function CategorySuppliersPage({ categoryId, categoryName }: CategorySupp
       >
         {suppliers.map((supplier) => (
           <div key={supplier.id} className="paged-grid__cell lazy-cell">
-            <SupplierCard supplier={supplier} onTap={() => openSupplier(supplier)} />
+            <SupplierCard
+              supplier={supplier}
+              onTap={() => {
+                // Started while the screen opens; the screen's identical load shares it.
+                void productService.loadProducts(supplier.id);
+                openSupplier(supplier);
+              }}
+            />
           </div>
         ))}
       </div>

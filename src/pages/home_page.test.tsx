@@ -6,6 +6,7 @@ import { DashboardData } from '../models/app_models';
 import { setConsoleLogging } from '../platform/logger';
 import { ClientService, type DashboardEndpoints } from '../services/client_service';
 import { ServiceRegistry } from '../services/service_registry';
+import { SupplierService } from '../services/supplier_service';
 import { ServiceRegistryContext } from '../services/use_service';
 
 const pushNamed = vi.fn(async () => undefined);
@@ -49,14 +50,24 @@ function setup(dashboard: DashboardData) {
     },
     getErrorMessage: (m) => m ?? 'حدث خطأ غير متوقع',
   };
-  const registry = new ServiceRegistry([ClientService]);
+  const supplierPages: number[] = [];
+  const registry = new ServiceRegistry([ClientService, SupplierService]);
   registry.provide(ClientService, new ClientService(api));
+  registry.provide(
+    SupplierService,
+    new SupplierService({
+      getSuppliersByCategory: async (categoryId) => {
+        supplierPages.push(categoryId);
+        return { success: false, data: null, message: 'x', statusCode: 500 } as never;
+      },
+    }),
+  );
   render(
     <ServiceRegistryContext.Provider value={registry}>
       <HomePage />
     </ServiceRegistryContext.Provider>,
   );
-  return { requests: () => requests };
+  return { requests: () => requests, supplierPages };
 }
 
 const frame = () => act(() => vi.advanceTimersByTimeAsync(20));
@@ -113,11 +124,12 @@ describe('HomePage', () => {
     expect(pushNamed.mock.calls).toEqual([call]);
   });
 
-  it('a category opens its suppliers with its name', async () => {
-    setup(fullDashboard);
+  it('a category opens its suppliers with its name, their first page already asked for', async () => {
+    const backend = setup(fullDashboard);
     await frame();
     fireEvent.click(screen.getByRole('button', { name: 'فئة 3' }));
     expect(pushNamed.mock.calls).toEqual([['/category/3', { categoryName: 'فئة 3' }]]);
+    expect(backend.supplierPages).toEqual([3]);
   });
 
   it('the 3-minute refresh reaches the network only every second tick', async () => {

@@ -7,6 +7,7 @@ import 'swiper/css';
 import type { Category, Offer, Promo } from '../models/app_models';
 import { logger } from '../platform/logger';
 import { ClientService } from '../services/client_service';
+import { SupplierService } from '../services/supplier_service';
 import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../services/use_service';
 import { AppLayout } from '../widgets/app_layout';
@@ -97,7 +98,13 @@ function OffersRow({ offers }: { offers: readonly Offer[] }) {
   );
 }
 
-function CategoriesRow({ categories }: { categories: readonly Category[] }) {
+function CategoriesRow({
+  categories,
+  onOpen,
+}: {
+  categories: readonly Category[];
+  onOpen: (category: Category) => void;
+}) {
   return (
     <section className="home-section" aria-label="الفئات الرئيسية">
       <SectionTitle title="الفئات الرئيسية" onShowAll={() => void AppNavigator.pushNamed('/categories')} />
@@ -105,7 +112,7 @@ function CategoriesRow({ categories }: { categories: readonly Category[] }) {
         {categories.slice(0, HOME_CATEGORIES_SHOWN).map((category) => (
           <div key={category.id} className="home-row__category">
             <PremiumCard padding={4} margin={4}>
-              <CategoryCard category={category} onTap={() => openCategory(category)} />
+              <CategoryCard category={category} onTap={() => onOpen(category)} />
             </PremiumCard>
           </div>
         ))}
@@ -137,6 +144,14 @@ export function HomePage() {
     }, HOME_AUTO_REFRESH_MS);
     return () => clearInterval(timer);
   }, [client, shown]);
+
+  const supplierService = useService(SupplierService, { listen: false });
+  // The first page of suppliers is asked for while the screen opens; the screen's own identical
+  // load shares that request (or finds the page in the cache).
+  const onCategory = (category: Category) => {
+    void supplierService.loadSuppliers(category.id);
+    openCategory(category);
+  };
 
   const onSearchChanged = (text: string) => {
     setSearchText(text);
@@ -173,7 +188,7 @@ export function HomePage() {
         {promos.length > 0 && <PromoCarousel promos={promos} />}
         <SearchBar hint="البحث عن المنتجات..." initialQuery={searchText} onChanged={onSearchChanged} />
         {offers.length > 0 && <OffersRow offers={offers} />}
-        {categories.length > 0 && <CategoriesRow categories={categories} />}
+        {categories.length > 0 && <CategoriesRow categories={categories} onOpen={onCategory} />}
         <div className="home-content__end" />
       </div>
     );
