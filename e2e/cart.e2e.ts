@@ -8,6 +8,7 @@ import { screenshot, waitForRoute, type AppSession } from './harness/browser';
 import {
   addProduct,
   afterSave,
+  goHome,
   apiGet,
   freshClient,
   LOCATION_ADDRESS,
@@ -288,5 +289,84 @@ describe('cart and checkout', () => {
     await top(page).getByText('الإجمالي (3 منتجات):').waitFor();
     await settle(page);
     await screenshot(page, 'cart-last-order-restored');
+  });
+  it('a location added during checkout is offered and shown; removing the last line empties the cart; drafts empty state', async () => {
+    const { page, a1 } = await signedIn('location');
+    await addProduct(page, a1);
+    const cart = await openCart(page);
+    await cart.getByRole('button', { name: 'متابعة للتوصيل' }).click();
+    await waitForRoute(page, '/delivery-details');
+    const delivery = top(page);
+    await delivery.getByRole('radio', { name: new RegExp(LOCATION_NAME) }).waitFor({ timeout: 15_000 });
+
+    // "إضافة عنوان جديد" opens the locations screen; coming back fetches the list again.
+    await delivery.getByRole('button', { name: 'إضافة عنوان جديد' }).click();
+    await waitForRoute(page, '/locations');
+    await page.getByRole('button', { name: 'إضافة موقع جديد' }).click();
+    const dialog = page.locator('ion-modal.location-dialog');
+    await dialog.getByLabel('اسم الموقع').fill('مخزن المنصور');
+    await dialog.getByLabel('العنوان').fill('المنصور، شارع 14 رمضان');
+    await dialog.getByRole('button', { name: 'إضافة', exact: true }).click();
+    await page.locator('.location-row', { hasText: 'مخزن المنصور' }).waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await page.goBack();
+    await waitForRoute(page, '/delivery-details');
+    const added = top(page).getByRole('radio', { name: /مخزن المنصور/ });
+    await added.waitFor({ timeout: 15_000 });
+    // The first location stays chosen after the fetch; the client picks the new one.
+    expect(
+      await top(page)
+        .getByRole('radio', { name: new RegExp(LOCATION_NAME) })
+        .getAttribute('aria-checked'),
+    ).toBe('true');
+    await added.click();
+    await settle(page);
+    await screenshot(page, 'cart-delivery-new-location');
+    await top(page).getByRole('button', { name: 'متابعة للتأكيد' }).click();
+    await waitForRoute(page, '/order-confirmation');
+    // The new location is not yet in the stored profile; its address is still shown.
+    await top(page).getByText('المنصور، شارع 14 رمضان').waitFor();
+    await top(page).getByText('صباحاً (9:00 - 12:00)').waitFor();
+
+    // Back to the cart: removing the only line (with its question) shows the empty view at once.
+    await page.goBack();
+    await waitForRoute(page, '/delivery-details');
+    await page.goBack();
+    await waitForRoute(page, '/cart');
+    await top(page).getByRole('button', { name: 'حذف المنتج' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'إزالة' }).click();
+    await messageBar(page, `تم إزالة ${a1.name} من سلة التسوق`);
+    await top(page).getByText('سلة التسوق فارغة').waitFor();
+    await afterSave(page);
+    expect(await stored(page, 'draft_order')).toBeNull();
+    expect(await storedDrafts(page)).toEqual([]);
+
+    // No last order yet: restoring says so on an amber bar.
+    await top(page).getByRole('button', { name: 'استعادة آخر طلب' }).click();
+    await messageBar(page, 'لا يوجد طلب سابق للاستعادة');
+    await settle(page);
+    await screenshot(page, 'cart-no-last-order');
+
+    // The drafts screen with no drafts.
+    await addProduct(page, a1);
+    await afterSave(page);
+    await goHome(page);
+    await page.getByRole('button', { name: /الطلبات والمسودات/ }).click();
+    await page.getByText('اختر وجهتك').waitFor();
+    await page.getByText('سلة التسوق الحالية').waitFor();
+    await page.getByRole('button', { name: /مسودات الطلبات/ }).click();
+    await waitForRoute(page, '/draft-orders');
+    await top(page)
+      .getByRole('article', { name: 'مسودة طلب #0' })
+      .getByRole('button', { name: 'حذف' })
+      .click();
+    await page.locator('ion-alert').getByRole('button', { name: 'حذف' }).click();
+    await top(page).getByText('لا توجد مسودات طلبات').waitFor();
+    await settle(page);
+    await screenshot(page, 'cart-draft-orders-empty');
+    // Deleting the current-cart draft leaves the cart itself as it was.
+    await top(page).getByRole('button', { name: 'الذهاب للسلة' }).click();
+    await waitForRoute(page, '/cart');
+    await top(page).getByText('الإجمالي (1 منتجات):').waitFor();
   });
 });

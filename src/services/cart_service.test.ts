@@ -314,6 +314,8 @@ describe('delayed saving', () => {
     await settle();
     expect(cart.draftOrders.map((draft) => draft.id)).toEqual([77, savedId, 0]);
 
+    const listener = vi.fn();
+    cart.subscribe(listener);
     cart.updateQuantity(20, 0);
     expect(cart.items).toHaveLength(0);
     expect(cart.supplierId).toBeNull();
@@ -326,6 +328,10 @@ describe('delayed saving', () => {
       77,
       savedId,
     ]);
+    // Screens that count drafts hear about the dropped one.
+    listener.mockClear();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(listener).toHaveBeenCalled();
   });
 
   it('logs a failed write and retries it at the next change', async () => {

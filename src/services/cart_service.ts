@@ -290,11 +290,13 @@ export class CartService extends StateManager {
       if (this._items.length === 0) {
         await this.removeDraftOrder();
         this._keepStaleCurrentDraft();
-        this._draftOrders = Object.freeze(
-          this._draftOrders.filter((draft) => draft.id !== CURRENT_CART_DRAFT_ID),
-        );
+        const drafts = this._draftOrders.filter((draft) => draft.id !== CURRENT_CART_DRAFT_ID);
+        const changed = drafts.length !== this._draftOrders.length;
+        this._draftOrders = Object.freeze(drafts);
         await this.saveDraftOrdersList();
         this._storeBehind = false;
+        // The cart button and the frame's badge count the drafts.
+        if (changed) this.debouncedNotifyListeners();
         return;
       }
       await this._write((store) =>
