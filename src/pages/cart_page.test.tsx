@@ -1,0 +1,115 @@
+// @vitest-environment jsdom
+import '../services/app_services';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Order, Product, Supplier } from '../models/app_models';
+import { setConsoleLogging } from '../platform/logger';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { ApiResponse } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
+import { CartService, type SupplierChangePrompt } from '../services/cart_service';
+import { EnhancedNotificationService } from '../services/notification_service';
+import { ServiceRegistry } from '../services/service_registry';
+import { ServiceRegistryContext } from '../services/use_service';
+import { CartPage } from './cart_page';
+
+const neverAsked: SupplierChangePrompt = () => Promise.reject(new Error('not expected'));
+const product = (id: number, cost: number) =>
+  Product.empty().copyWith({
+    id,
+    name: `منتج ${id}`,
+    cost,
+    supplier: Supplier.empty().copyWith({ id: 1, name: 'مخازن الكرادة' }),
+  });
+
+let cart: CartService;
+
+function renderCart(answer: () => ApiResponse<Order>) {
+  cart = new CartService({
+    store: new MemoryPreferenceStore(),
+    api: { createOrder: async () => answer() },
+    flushOnPageHide: false,
+  });
+  const registry = new ServiceRegistry([AuthService, CartService, EnhancedNotificationService]);
+  registry.provide(CartService, cart);
+  render(
+    <ServiceRegistryContext.Provider value={registry}>
+      <CartPage />
+    </ServiceRegistryContext.Provider>,
+  );
+}
+
+/** Lets debounced notifications and the page's first-frame work run. */
+async function flush(ms = 100) {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+beforeEach(() => setConsoleLogging(false));
+afterEach(() => {
+  cleanup();
+  cart.dispose();
+});
+
+describe('cart screen', () => {
+  it('counts lines in the header and units in the checkout bar', async () => {
+    renderCart(() => ApiResponse.error('x'));
+    await act(async () => {
+      await cart.addItem(product(1, 1000), neverAsked, 3);
+      await cart.addItem(product(2, 2500), neverAsked, 2);
+    });
+    await flush();
+    expect(screen.getByText('2 منتجات')).toBeTruthy();
+    expect(screen.getByText('المنتجات (2)')).toBeTruthy();
+    expect(screen.getByText('الإجمالي (5 منتجات):')).toBeTruthy();
+    expect(screen.getByText('8000.00 دينار')).toBeTruthy();
+    expect(screen.getByText('2500.0 د/كغم')).toBeTruthy();
+    expect(screen.getByText('5000.0 دينار')).toBeTruthy();
+  });
+
+  it('plus adds a unit; removing the last line shows the empty view at once', async () => {
+    renderCart(() => ApiResponse.error('x'));
+    await act(async () => {
+      await cart.addItem(product(1, 1000), neverAsked, 1);
+    });
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'زيادة الكمية' }));
+    await flush();
+    expect(cart.itemCount).toBe(2);
+    act(() => cart.removeItem(1));
+    await flush();
+    expect(screen.getByText('سلة التسوق فارغة')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'استعادة آخر طلب' })).toBeTruthy();
+  });
+
+  it('shows a refused submission with a retry that returns to the lines', async () => {
+    renderCart(() => ApiResponse.error('المنتج غير متوفر', 400));
+    // The screen reloads the cart (clearing an old message) after its first frame.
+    await flush();
+    await act(async () => {
+      await cart.addItem(product(1, 1000), neverAsked, 1);
+      await cart.submitOrder(false, 1, '', 'cash');
+    });
+    await flush();
+    expect(screen.getByText('المنتج غير متوفر')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await flush();
+    expect(screen.queryByText('المنتج غير متوفر')).toBeNull();
+    expect(screen.getByText('الإجمالي (1 منتجات):')).toBeTruthy();
+  });
+
+  it('minus on a quantity of 1 asks before removing', async () => {
+    renderCart(() => ApiResponse.error('x'));
+    await act(async () => {
+      await cart.addItem(product(1, 1000), neverAsked, 1);
+    });
+    await flush();
+    const remove = vi.spyOn(cart, 'removeItem');
+    fireEvent.click(screen.getByRole('button', { name: 'إنقاص الكمية' }));
+    await flush(300);
+    expect(remove).not.toHaveBeenCalled();
+    expect(cart.itemCount).toBe(1);
+    expect(document.querySelector('ion-alert')).not.toBeNull();
+  });
+});
