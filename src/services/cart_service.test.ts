@@ -439,12 +439,36 @@ describe('drafts', () => {
     await cart.addItem(fakeProduct(20, 2), answering('draft'));
     const savedId = Date.now();
     await settle();
+    const keptId = Date.now();
 
     await cart.loadDraftToCart(savedId);
     expect(cart.supplierId).toBe(1);
     expect(cart.items.map((item) => item.product.id)).toEqual([10]);
-    expect(cart.draftOrders.map((draft) => draft.id)).toEqual([savedId, 0]);
+    expect(cart.draftOrders.map((draft) => draft.id)).toEqual([savedId, keptId, 0]);
+    expect(cart.draftOrders.at(-1)?.supplier.id).toBe(1);
     expect((store.json(DRAFT_ORDER_KEY) as { supplierId: number }).supplierId).toBe(1);
+  });
+
+  it('keeps the cart it replaces as a saved draft, unless the cart is that draft already', async () => {
+    const cart = makeCart();
+    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    const savedId = Date.now();
+    await cart.addItem(fakeProduct(20, 2), answering('draft'));
+    await settle();
+    vi.setSystemTime(new Date(2026, 0, 15, 12, 0, 0, 0));
+    const keptId = Date.now();
+
+    await cart.loadDraftToCart(savedId);
+    expect(cart.items.map((item) => item.product.id)).toEqual([10]);
+    const kept = cart.draftOrders.find((draft) => draft.id === keptId);
+    expect(kept?.items.map((line) => line.product.id)).toEqual([20]);
+    expect(cart.draftOrders.map((draft) => draft.id)).toEqual([savedId, keptId, 0]);
+
+    // Loading the draft the cart already mirrors adds nothing.
+    vi.setSystemTime(new Date(2026, 0, 15, 13, 0, 0, 0));
+    await cart.loadDraftToCart(0);
+    await cart.loadDraftToCart(savedId);
+    expect(cart.draftOrders.map((draft) => draft.id)).toEqual([savedId, keptId, 0]);
   });
 
   it('fails to load an unknown draft with its message', async () => {

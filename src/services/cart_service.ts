@@ -341,12 +341,12 @@ export class CartService extends StateManager {
       const draft = this._draftOrders.find((entry) => entry.id === draftId);
       if (!draft) throw new Error(DRAFT_NOT_FOUND_MESSAGE);
       if (draftId === CURRENT_CART_DRAFT_ID) this._currentDraftIsStale = false;
-      this._setItems(
-        draft.items.map(
-          (line) =>
-            new CartItem({ product: line.product, quantity: line.quantity, unitPrice: line.unitPrice }),
-        ),
+      const lines = draft.items.map(
+        (line) => new CartItem({ product: line.product, quantity: line.quantity, unitPrice: line.unitPrice }),
       );
+      // The cart being replaced is kept as a saved draft of its own, unless it is this very draft.
+      if (!this._holdsLines(draft.supplier.id, lines)) await this._saveCurrentCartAsDraft();
+      this._setItems(lines);
       this._supplierId = draft.supplier.id;
       this._cancelScheduledSave();
       await this.saveDraftOrder();
@@ -476,6 +476,20 @@ export class CartService extends StateManager {
 
   private get _memoryIsAhead(): boolean {
     return this._saveScheduled || this._storeBehind;
+  }
+
+  /** True when the cart holds exactly these lines of this supplier (products, quantities and prices). */
+  private _holdsLines(supplierId: number, lines: readonly CartItem[]): boolean {
+    return (
+      this._supplierId === supplierId &&
+      this._items.length === lines.length &&
+      this._items.every(
+        (item, i) =>
+          item.product.id === lines[i].product.id &&
+          item.quantity === lines[i].quantity &&
+          item.unitPrice === lines[i].unitPrice,
+      )
+    );
   }
 
   private _setItems(items: readonly CartItem[]): void {
