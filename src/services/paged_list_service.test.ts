@@ -146,6 +146,20 @@ describe('PagedListService', () => {
     expect(service.list[0].id).toBe(7001);
   });
 
+  it('a list answered from the cache after another list keeps its own counters and pages on', async () => {
+    const { backend, service } = setup(45);
+    await service.loadItems(7);
+    await service.loadItems(8, { search: 'item 1' });
+    expect(service).toMatchObject({ totalCount: 11, hasMore: false });
+    await service.loadItems(7);
+    expect(backend.calls).toHaveLength(2);
+    expect(service).toMatchObject({ totalCount: 45, hasMore: true, currentPage: 1 });
+    expect(service.paginationInfo).toBe('عرض 1-20 من أصل 45');
+    await service.loadNextPage();
+    expect(backend.calls[2]).toEqual({ key: 7, page: 2, search: null });
+    expect(service.list).toHaveLength(40);
+  });
+
   it('refresh bypasses a fresh cache', async () => {
     const { backend, service } = setup();
     await service.loadItems(7);

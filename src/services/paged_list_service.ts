@@ -44,6 +44,13 @@ interface Identified {
   readonly id: number;
 }
 
+/** A cached first page with the counters it came with. */
+interface CacheEntry<T> {
+  readonly items: readonly T[];
+  readonly totalCount: number;
+  readonly hasMore: boolean;
+}
+
 /**
  * One list paged in from the backend by key (a category, a supplier): pages are appended without
  * repeating ids, the server filters by a search text, first pages are cached per key for five
@@ -53,6 +60,9 @@ interface Identified {
  * An answer that arrives after a newer load has started a different list (another key or search)
  * is not shown: it would put the old list under the new screen. Its first page still fills the
  * cache of its own key.
+ *
+ * A cache entry keeps the total and the further-page flag of its page: a list answered from the
+ * cache after another key was in view shows its own range and can still page on.
  */
 export class PagedListService<T extends Identified> extends StateManager {
   isLoading = false;
@@ -64,7 +74,7 @@ export class PagedListService<T extends Identified> extends StateManager {
 
   protected _currentKey = 0;
   private _items: readonly T[] = Object.freeze([]);
-  private readonly _cache = new Map<number, readonly T[]>();
+  private readonly _cache = new Map<number, CacheEntry<T>>();
   private readonly _cacheTimes = new Map<number, number>();
   private _currentLoad: Promise<void> | null = null;
   private _currentLoadKey: string | null = null;
@@ -114,10 +124,12 @@ export class PagedListService<T extends Identified> extends StateManager {
       const cached = this._cache.get(key);
       if (cached) {
         this._listGeneration++;
-        this._items = cached;
+        this._items = cached.items;
         this._currentKey = key;
         this.currentSearch = '';
         this.currentPage = 1;
+        this.totalCount = cached.totalCount;
+        this.hasMore = cached.hasMore;
         this.error = null;
         this.debouncedNotifyListeners();
         return;
@@ -201,8 +213,9 @@ export class PagedListService<T extends Identified> extends StateManager {
         items = Object.freeze([...base, ...received.results.filter((item) => !known.has(item.id))]);
       }
 
+      const hasMore = received.next !== null && received.next !== undefined;
       if (page === 1 && (search === null || search === '')) {
-        this._cache.set(key, items);
+        this._cache.set(key, { items, totalCount: received.count, hasMore });
         this._cacheTimes.set(key, Date.now());
         this._evictOldCacheEntries();
       }
@@ -211,7 +224,7 @@ export class PagedListService<T extends Identified> extends StateManager {
       this._items = items;
       this.currentPage = received.currentPage;
       this.totalCount = received.count;
-      this.hasMore = received.next !== null && received.next !== undefined;
+      this.hasMore = hasMore;
       this.error = null;
     } catch (error) {
       logger.error(`${this.twin.logPrefix}${String(error)}`);
