@@ -1,10 +1,9 @@
 /**
- * Opt-in check that every record reads what the reference backend really sends:
- *   RECORDS_LIVE=1 npx vitest run src/models/backend_records.live.test.ts
- * It starts its own backend on a free port with a throw-away data folder, signs in as the demo
- * client, calls every endpoint the app reads, and reads each answer with its record. Besides
- * readability it prints, per endpoint, the keys the backend sends that no record declares and the
- * declared keys the backend leaves out (those read as their defaults).
+ * Every record reads what the reference backend really sends. The test starts its own backend on a
+ * free port with a throw-away data folder (about two seconds), signs in as the demo client, calls
+ * every endpoint the app reads, and reads each answer with its record. With RECORDS_REPORT=1 it also
+ * prints, per endpoint, the keys the backend sends that no record declares and the declared keys the
+ * backend leaves out (those read as their defaults).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -50,9 +49,9 @@ function shapeDiff(type: Shaped, json: unknown, path: string, out: Set<string>):
   }
 }
 
-const enabled = process.env.RECORDS_LIVE === '1';
+const printReport = process.env.RECORDS_REPORT === '1';
 
-describe.skipIf(!enabled)('records against the reference backend', () => {
+describe('records against the reference backend', () => {
   let server: ChildProcess;
   let base = '';
   let token = '';
@@ -106,10 +105,6 @@ describe.skipIf(!enabled)('records against the reference backend', () => {
 
   async function listed(label: string, path: string, type: Shaped, read?: (j: unknown) => unknown) {
     const { status, json } = await call('GET', path);
-    if (status === 404) {
-      report.push(`${label}: not served yet (404)`);
-      return [];
-    }
     expect(status, `${label} status`).toBe(200);
     const items = itemsOf(json);
     if (items.length === 0) report.push(`${label}: empty page`);
@@ -149,7 +144,7 @@ describe.skipIf(!enabled)('records against the reference backend', () => {
   afterAll(() => {
     server?.kill();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-    console.log(`\nRecords against the backend:\n  ${report.join('\n  ')}`);
+    if (printReport) console.log(`\nRecords against the backend:\n  ${report.join('\n  ')}`);
   });
 
   it('reads the account answers', async () => {
@@ -159,56 +154,55 @@ describe.skipIf(!enabled)('records against the reference backend', () => {
     });
     const refreshToken = AuthResponse.fromJson(login.json).token.refreshToken;
     const refreshed = await call('POST', '/auth/refresh/', { refresh_token: refreshToken });
-    if (refreshed.status === 200) check('refresh', AuthToken, refreshed.json);
-    else report.push(`refresh: status ${refreshed.status}`);
+    expect(refreshed.status, 'refresh status').toBe(200);
+    check('refresh', AuthToken, refreshed.json);
 
     const profile = await call('PATCH', '/auth/profile/', { first_name: 'حسين' });
-    if (profile.status === 200) {
-      const body =
-        isJsonObject(profile.json) && isJsonObject(profile.json.user) ? profile.json.user : profile.json;
-      check('profile', User, body);
-    } else report.push(`profile: status ${profile.status}`);
+    expect(profile.status, 'profile status').toBe(200);
+    const body =
+      isJsonObject(profile.json) && isJsonObject(profile.json.user) ? profile.json.user : profile.json;
+    check('profile', User, body);
+    expect(User.fromJson(body).firstName).toBe('حسين');
 
     await listed('locations', '/clients/locations/?page=1&page_size=20', Location);
   });
 
   it('reads the catalogue answers', async () => {
     const dashboard = await call('GET', '/clients/client-dashboard/');
-    if (dashboard.status === 200) check('dashboard', DashboardData, dashboard.json);
-    else report.push(`dashboard: status ${dashboard.status}`);
+    expect(dashboard.status, 'dashboard status').toBe(200);
+    check('dashboard', DashboardData, dashboard.json);
 
     const categories = await call('GET', '/clients/categories/');
-    if (categories.status === 200 && isJsonObject(categories.json)) {
-      const list = categories.json.categories ?? categories.json.results ?? [];
-      (Array.isArray(list) ? list : []).forEach((c, i) => check(`categories[${i}]`, Category, c));
-    } else report.push(`categories: status ${categories.status}`);
+    expect(categories.status, 'categories status').toBe(200);
+    const list = isJsonObject(categories.json)
+      ? (categories.json.categories ?? categories.json.results ?? [])
+      : categories.json;
+    expect(Array.isArray(list) && list.length > 0, 'categories listed').toBe(true);
+    (list as unknown[]).forEach((c, i) => check(`categories[${i}]`, Category, c));
 
     const suppliers = await listed('suppliers', '/clients/suppliers/?page=1&page_size=20', Supplier);
-    const firstSupplier = suppliers.length ? Supplier.fromJson(suppliers[0]) : null;
-    if (firstSupplier) {
-      const products = await listed(
-        'supplier-products',
-        `/clients/supplier-products/?supplier_id=${firstSupplier.id}&page=1&page_size=20`,
-        Product,
+    expect(suppliers.length, 'suppliers listed').toBeGreaterThan(0);
+    const firstSupplier = Supplier.fromJson(suppliers[0]);
+    const products = await listed(
+      'supplier-products',
+      `/clients/supplier-products/?supplier_id=${firstSupplier.id}&page=1&page_size=20`,
+      Product,
+    );
+    // Look at a few products so that at least one price history is seen.
+    let historySeen = false;
+    for (const entry of products.slice(0, 10)) {
+      const id = Product.fromJson(entry).id;
+      const detail = await call('GET', `/clients/products/${id}/`);
+      expect(detail.status, 'product detail status').toBe(200);
+      if (!isJsonObject(detail.json)) throw new Error('product detail is not an object');
+      check('product detail', Product, detail.json.product);
+      const history = detail.json.price_history;
+      (Array.isArray(history) ? history : []).forEach((h, i) =>
+        check(`price_history[${i}]`, PriceHistory, h),
       );
-      // Look at a few products so that at least one price history is seen.
-      let historySeen = false;
-      for (const entry of products.slice(0, 10)) {
-        const id = Product.fromJson(entry).id;
-        const detail = await call('GET', `/clients/products/${id}/`);
-        if (detail.status !== 200 || !isJsonObject(detail.json)) {
-          report.push(`product detail: status ${detail.status}`);
-          break;
-        }
-        check('product detail', Product, detail.json.product);
-        const history = detail.json.price_history;
-        (Array.isArray(history) ? history : []).forEach((h, i) =>
-          check(`price_history[${i}]`, PriceHistory, h),
-        );
-        historySeen ||= Array.isArray(history) && history.length > 0;
-      }
-      if (!historySeen) report.push('price_history: empty for the first ten products');
+      historySeen ||= Array.isArray(history) && history.length > 0;
     }
+    expect(historySeen, 'a price history among the first ten products').toBe(true);
   });
 
   it('reads the search answer', async () => {
@@ -216,32 +210,31 @@ describe.skipIf(!enabled)('records against the reference backend', () => {
       'GET',
       `/clients/search/?query=${encodeURIComponent('زيت')}&page=1&page_size=50`,
     );
-    if (search.status === 200) check('search', UnifiedSearchResponse, search.json);
-    else report.push(`search: status ${search.status}`);
+    expect(search.status, 'search status').toBe(200);
+    check('search', UnifiedSearchResponse, search.json);
   });
 
   it('reads the order, invoice and notification answers', async () => {
     const products = await call('GET', '/clients/supplier-products/?supplier_id=1&page=1&page_size=20');
     const first = itemsOf(products.json)[0];
-    if (first) {
-      const product = Product.fromJson(first);
-      const request = new OrderCreate({
-        supplierId: product.supplier.id,
-        locationId: null,
-        notes: 'وقت التوصيل: صباحاً',
-        items: [new OrderItemCreate({ productId: product.id, quantity: 2, unitPrice: product.cost })],
-        isDraft: false,
-        preferredPaymentMethod: 'cash',
-      });
-      const created = await call('POST', '/clients/orders/', request.toJson());
-      if (created.status === 200 || created.status === 201) {
-        check('order create', Order, created.json);
-        const id = Order.fromJson(created.json).id;
-        const detail = await call('GET', `/clients/orders/${id}`);
-        if (detail.status === 200) check('order detail', Order, detail.json);
-        else report.push(`order detail: status ${detail.status}`);
-      } else report.push(`order create: status ${created.status} ${JSON.stringify(created.json)}`);
-    }
+    expect(first, 'a product of supplier 1').toBeDefined();
+    const product = Product.fromJson(first);
+    const request = new OrderCreate({
+      supplierId: product.supplier.id,
+      locationId: null,
+      notes: 'وقت التوصيل: صباحاً',
+      items: [new OrderItemCreate({ productId: product.id, quantity: 2, unitPrice: product.cost })],
+      isDraft: false,
+      preferredPaymentMethod: 'cash',
+    });
+    const created = await call('POST', '/clients/orders/', request.toJson());
+    expect([200, 201], `order create ${JSON.stringify(created.json)}`).toContain(created.status);
+    check('order create', Order, created.json);
+    const id = Order.fromJson(created.json).id;
+    const detail = await call('GET', `/clients/orders/${id}`);
+    expect(detail.status, 'order detail status').toBe(200);
+    check('order detail', Order, detail.json);
+    expect(Order.fromJson(detail.json).totalAmount).toBeCloseTo(product.cost * 2);
     await listed('orders', '/clients/orders/?page=1&page_size=10', Order);
     await listed('invoices', '/clients/invoices/?page=1&page_size=10', Invoice);
     const backendNotification = {
