@@ -49,9 +49,11 @@ function fakeOrder(id: number, patch: Partial<Pick<Order, 'isDraft' | 'status'>>
 class SpyStore extends MemoryPreferenceStore {
   readonly writes: { key: string; value: string | null }[] = [];
   failing = false;
+  /** Keys whose writes fail while `failing` is false. */
+  readonly failingKeys = new Set<string>();
 
   override async setString(key: string, value: string): Promise<void> {
-    if (this.failing) throw new Error('disk full');
+    if (this.failing || this.failingKeys.has(key)) throw new Error('disk full');
     this.writes.push({ key, value });
     await super.setString(key, value);
   }
@@ -353,6 +355,29 @@ describe('delayed saving', () => {
     expect((store.json(DRAFT_ORDERS_LIST_KEY) as { id: number }[]).map((draft) => draft.id)).toEqual([0]);
   });
 
+  it('a drafts list that failed to be written is not replaced by the stored one', async () => {
+    const cart = makeCart();
+    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await settle();
+    store.failingKeys.add(DRAFT_ORDERS_LIST_KEY);
+    const savedId = Date.now();
+    await cart.addItem(fakeProduct(20, 2), answering('draft'));
+    await settle();
+    expect(logs.some((line) => line.startsWith('Error creating local draft order: '))).toBe(true);
+
+    // The cart screen reloads the drafts; the memory is ahead of the store and wins.
+    await cart.initCart();
+    expect(cart.draftOrders.map((draft) => draft.id)).toEqual([savedId, 0]);
+
+    store.failingKeys.clear();
+    cart.updateQuantity(20, 2);
+    await settle();
+    expect((store.json(DRAFT_ORDERS_LIST_KEY) as { id: number }[]).map((draft) => draft.id)).toEqual([
+      savedId,
+      0,
+    ]);
+  });
+
   it('writes a pending save at once when the page goes away', async () => {
     const cart = makeCart();
     await cart.addItem(fakeProduct(10, 1), neverAsked);
@@ -421,6 +446,31 @@ describe('start-up', () => {
     ]);
   });
 
+  it('keeps a cart left from an earlier run when a restored last order is edited', async () => {
+    await storeOf(async (cart) => {
+      await cart.addItem(fakeProduct(10, 1), neverAsked);
+      await cart.submitOrder(false, 1, '', 'cash');
+      await cart.addItem(fakeProduct(20, 2), neverAsked, 3);
+    });
+    const cart = makeCart();
+    await cart.initCart();
+    expect(await cart.reloadLastOrder()).toBe(true);
+    // The cart screen opens again (it reloads the drafts) before the restored lines are changed.
+    await cart.initCart();
+    vi.setSystemTime(new Date(2026, 0, 15, 12, 0, 0, 0));
+    cart.updateQuantity(10, 2);
+    await settle();
+    const drafts = cart.draftOrders.map((draft) => [
+      draft.id,
+      draft.items[0].product.id,
+      draft.items[0].quantity,
+    ]);
+    expect(drafts).toEqual([
+      [Date.now(), 20, 3],
+      [0, 10, 2],
+    ]);
+  });
+
   it('clears a refused submission message', async () => {
     const { api } = fakeApi(() => ApiResponse.error('رفض', 400));
     const cart = makeCart(api);
@@ -469,6 +519,30 @@ describe('drafts', () => {
     await cart.loadDraftToCart(0);
     await cart.loadDraftToCart(savedId);
     expect(cart.draftOrders.map((draft) => draft.id)).toEqual([savedId, keptId, 0]);
+  });
+
+  it('does not keep the replaced cart again when another draft already holds it', async () => {
+    const cart = makeCart();
+    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    const savedId = Date.now();
+    await cart.addItem(fakeProduct(20, 2), answering('draft'));
+    await settle();
+    vi.setSystemTime(new Date(2026, 0, 15, 12, 0, 0, 0));
+    const keptId = Date.now();
+    await cart.loadDraftToCart(savedId);
+
+    // Back and forth between the two drafts adds no copies of either.
+    vi.setSystemTime(new Date(2026, 0, 15, 13, 0, 0, 0));
+    await cart.loadDraftToCart(keptId);
+    await cart.loadDraftToCart(savedId);
+    expect(cart.draftOrders.map((draft) => draft.id)).toEqual([savedId, keptId, 0]);
+
+    // A changed cart is not held by any draft and is kept.
+    cart.updateQuantity(10, 5);
+    vi.setSystemTime(new Date(2026, 0, 15, 14, 0, 0, 0));
+    await cart.loadDraftToCart(keptId);
+    const changed = cart.draftOrders.find((draft) => draft.id === Date.now());
+    expect(changed?.items.map((line) => [line.product.id, line.quantity])).toEqual([[10, 5]]);
   });
 
   it('fails to load an unknown draft with its message', async () => {

@@ -274,8 +274,10 @@ export class CartService extends StateManager {
       const raw = await this._read((store) => store.getString(DRAFT_ORDERS_LIST_KEY));
       if (raw === null || this._memoryIsAhead) return;
       this._draftOrders = Object.freeze(decodeDraftList(raw));
-      this._currentDraftIsStale =
-        this._items.length === 0 && this._draftOrders.some((draft) => draft.id === CURRENT_CART_DRAFT_ID);
+      // A current-cart draft that the live cart does not hold (an earlier run's cart, or one left
+      // behind by a restored last order) must not be overwritten by the next save.
+      const current = this._draftOrders.find((draft) => draft.id === CURRENT_CART_DRAFT_ID);
+      this._currentDraftIsStale = current !== undefined && !this._holdsDraft(current);
       this.notifyListeners();
     } catch (error) {
       logger.error('Error loading draft orders: ', error);
@@ -286,6 +288,8 @@ export class CartService extends StateManager {
 
   /** Writes the cart as "draft_order" and the current-cart draft; an empty cart removes both. */
   async saveDraftOrder(): Promise<void> {
+    // This save rewrites everything; any write of it that fails marks the store as behind again.
+    this._storeBehind = false;
     try {
       if (this._items.length === 0) {
         await this.removeDraftOrder();
@@ -294,7 +298,6 @@ export class CartService extends StateManager {
         const changed = drafts.length !== this._draftOrders.length;
         this._draftOrders = Object.freeze(drafts);
         await this.saveDraftOrdersList();
-        this._storeBehind = false;
         // The cart button and the frame's badge count the drafts.
         if (changed) this.debouncedNotifyListeners();
         return;
@@ -303,7 +306,6 @@ export class CartService extends StateManager {
         store.setString(DRAFT_ORDER_KEY, encodeCart(this._supplierId, this._items)),
       );
       await this._createLocalDraftOrder();
-      this._storeBehind = false;
     } catch (error) {
       this._storeBehind = true;
       logger.error('Error saving draft order: ', error);
@@ -344,8 +346,12 @@ export class CartService extends StateManager {
       const lines = draft.items.map(
         (line) => new CartItem({ product: line.product, quantity: line.quantity, unitPrice: line.unitPrice }),
       );
-      // The cart being replaced is kept as a saved draft of its own, unless it is this very draft.
-      if (!this._holdsLines(draft.supplier.id, lines)) await this._saveCurrentCartAsDraft();
+      // The cart being replaced is kept as a saved draft of its own, unless it is this very draft or
+      // another draft already holds it (the current-cart draft only mirrors it and is about to go).
+      const keptElsewhere = this._draftOrders.some(
+        (entry) => (entry === draft || entry.id !== CURRENT_CART_DRAFT_ID) && this._holdsDraft(entry),
+      );
+      if (!keptElsewhere) await this._saveCurrentCartAsDraft();
       this._setItems(lines);
       this._supplierId = draft.supplier.id;
       this._cancelScheduledSave();
@@ -478,10 +484,11 @@ export class CartService extends StateManager {
     return this._saveScheduled || this._storeBehind;
   }
 
-  /** True when the cart holds exactly these lines of this supplier (products, quantities and prices). */
-  private _holdsLines(supplierId: number, lines: readonly CartItem[]): boolean {
+  /** True when the cart holds exactly the draft's lines and supplier (products, quantities and prices). */
+  private _holdsDraft(draft: Order): boolean {
+    const lines = draft.items;
     return (
-      this._supplierId === supplierId &&
+      this._supplierId === draft.supplier.id &&
       this._items.length === lines.length &&
       this._items.every(
         (item, i) =>
