@@ -1,9 +1,10 @@
-import { IonApp, IonSpinner } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { logger } from './platform/logger';
 import { resolveRoute } from './routes';
-import { appRegistry, createAppRegistry } from './services/app_services';
+import { appRegistry } from './services/app_registry';
+import { createAppRegistry } from './services/app_services';
 import { AuthService } from './services/auth_service';
 import { CartService } from './services/cart_service';
 import { ClientService } from './services/client_service';
@@ -99,7 +100,7 @@ function LoadingScreen(): ReactNode {
         </div>
         <h1 className="app-loading__brand">قطمار</h1>
         <p className="app-loading__slogan">يحلها ويسهلها!</p>
-        <IonSpinner name="circular" className="app-loading__spinner" aria-label="جار التحميل" />
+        <div className="app-loading__spinner" role="progressbar" aria-label="جار التحميل" />
       </div>
     </div>
   );

@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import type { FunctionComponent, ReactNode } from 'react';
-import { AppInitializer } from './app_root';
 import type { RouteArguments, RouteLoader, ScreenFactory } from './services/navigation_service';
 
 type Screen<P> = (props: P) => ReactNode;
@@ -78,7 +77,12 @@ function tableRoute(name: string): RouteMatch | null {
   if (!Object.hasOwn(ROUTE_TABLE, name)) return null;
   const screen = ROUTE_TABLE[name];
   if (screen === 'AppInitializer') {
-    return { screen, props: {}, load: async () => () => createElement(AppInitializer) };
+    // Loaded through the module system's cache (the root has it already) to keep the import graph acyclic.
+    const load = async () => {
+      const { AppInitializer } = await import('./app_root');
+      return () => createElement(AppInitializer);
+    };
+    return { screen, props: {}, load };
   }
   return match(screen, {} as PropsOf<typeof screen>);
 }

@@ -32,5 +32,4 @@ export function createAppRegistry(): ServiceRegistry {
   return new ServiceRegistry(appServiceTypes());
 }
 
-/** The registry of the running app; set by the root, read by code that has no screen (push clicks). */
-export const appRegistry: { current: ServiceRegistry | null } = { current: null };
+export { appRegistry } from './app_registry';

@@ -5,7 +5,7 @@ import type { PushAdapter, PushMessage } from '../platform/push_adapter';
 import { DevPushAdapter } from '../platform/push_dev';
 import { NativePushAdapter } from '../platform/push_native';
 import { ApiService } from './api_service';
-import { appRegistry } from './app_services';
+import { appRegistry } from './app_registry';
 import { AppNavigator } from './navigation_service';
 import { EnhancedNotificationService } from './notification_service';
 import { OrderService } from './order_service';

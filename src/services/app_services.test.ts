@@ -1,0 +1,34 @@
+// Imported first, on purpose: a service module loaded before the registry must not find a class of
+// the registry still uninitialised (an import cycle through the registry did exactly that).
+import { AuthService } from './auth_service';
+import { describe, expect, it } from 'vitest';
+import { appRegistry } from './app_registry';
+import { appServiceTypes, createAppRegistry } from './app_services';
+
+describe('app services', () => {
+  it('creates each of the nine services once, lazily, in the stated order', () => {
+    const types = appServiceTypes();
+    expect(types.map((type) => type.name)).toEqual([
+      'AuthService',
+      'ClientService',
+      'SearchService',
+      'CartService',
+      'EnhancedNotificationService',
+      'SupplierService',
+      'ProductService',
+      'OrderService',
+      'InvoiceService',
+    ]);
+    const registry = createAppRegistry();
+    expect(registry.has(AuthService)).toBe(false);
+    const auth = registry.get(AuthService);
+    expect(auth).toBeInstanceOf(AuthService);
+    expect(registry.get(AuthService)).toBe(auth);
+    for (const type of types) expect(registry.get(type)).toBeInstanceOf(type);
+    registry.dispose();
+  });
+
+  it('starts with no running registry', () => {
+    expect(appRegistry.current).toBeNull();
+  });
+});
