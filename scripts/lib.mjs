@@ -1,6 +1,6 @@
 // Small helpers shared by the project scripts (no dependencies: they run before `npm ci`).
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -48,11 +48,44 @@ export const APP_SOURCES = [
   'package-lock.json',
 ];
 
-export function buildIsStale() {
+/** Where a build made by `npm start` records the build settings it was made with. */
+const SETTINGS_RECORD = join(ROOT, 'dist', '.build-settings.json');
+
+/** The files Vite reads build settings from in a production build. */
+const ENV_FILES = ['.env', '.env.local', '.env.production', '.env.production.local'];
+
+/** The build settings in effect: the `VITE_*` variables of the environment and the env files' text. */
+export function buildSettings() {
+  const variables = Object.fromEntries(
+    Object.entries(process.env)
+      .filter(([key]) => key.startsWith('VITE_'))
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
+  const files = Object.fromEntries(
+    ENV_FILES.filter((file) => existsSync(join(ROOT, file))).map((file) => [
+      file,
+      readFileSync(join(ROOT, file), 'utf8'),
+    ]),
+  );
+  return JSON.stringify({ variables, files });
+}
+
+/** Notes the settings of the build just made, so a change of settings alone triggers a rebuild. */
+export function recordBuildSettings() {
+  writeFileSync(SETTINGS_RECORD, buildSettings());
+}
+
+/** Why `dist/` must be rebuilt, or null when it is up to date with the sources and the settings. */
+export function buildStaleReason() {
   const builtAt = existsSync(join(ROOT, 'dist', 'index.html'))
     ? statSync(join(ROOT, 'dist', 'index.html')).mtimeMs
     : 0;
-  return builtAt === 0 || newestMtime(APP_SOURCES) > builtAt;
+  if (builtAt === 0) return 'no build yet';
+  if (newestMtime(APP_SOURCES) > builtAt) return `sources changed: ${APP_SOURCES.join(', ')}`;
+  // A build made elsewhere (the journeys, the benchmark) has no record: its settings are unknown.
+  const recorded = existsSync(SETTINGS_RECORD) ? readFileSync(SETTINGS_RECORD, 'utf8') : null;
+  if (recorded !== buildSettings()) return 'build settings changed';
+  return null;
 }
 
 /** Installs the locked dependencies when node_modules has never been installed. */

@@ -1,9 +1,9 @@
-// `npm start`: installs what is missing, builds the app when its sources changed, and serves it
+// `npm start`: installs what is missing, builds the app when its sources or build settings changed, and serves it
 // together with the reference backend on one address (default http://127.0.0.1:8080).
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP_SOURCES, ROOT, buildIsStale, ensureDependencies, run } from './lib.mjs';
+import { ROOT, buildStaleReason, ensureDependencies, recordBuildSettings, run } from './lib.mjs';
 
 const host = process.env.HOST?.trim() || '127.0.0.1';
 const port = process.env.PORT?.trim() || '8080';
@@ -12,8 +12,9 @@ const dataDir = process.env.DATA_DIR?.trim() || join(ROOT, 'data');
 async function main() {
   if ((await ensureDependencies()) !== 0) process.exit(1);
 
-  if (buildIsStale()) {
-    process.stdout.write(`Building the app (sources changed: ${APP_SOURCES.join(', ')})…\n`);
+  const staleReason = buildStaleReason();
+  if (staleReason) {
+    process.stdout.write(`Building the app (${staleReason})…\n`);
     const code = await run(process.execPath, [
       join(ROOT, 'node_modules/vite/bin/vite.js'),
       'build',
@@ -21,6 +22,7 @@ async function main() {
       'warn',
     ]);
     if (code !== 0) process.exit(code);
+    recordBuildSettings();
   }
 
   const firstRun = !existsSync(dataDir);

@@ -10,6 +10,11 @@ declare module 'vitest' {
   }
 }
 
+/** The environment without build settings: the journeys test the defaults. */
+function defaultSettingsEnv(): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('VITE_')));
+}
+
 /** Builds the app once (default settings), then starts one seeded backend that serves it. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   if (process.env.E2E_SKIP_BUILD !== '1') {
@@ -19,7 +24,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       {
         cwd: ROOT,
         stdio: 'inherit',
-        env: { ...process.env, NODE_ENV: 'production' },
+        env: { ...defaultSettingsEnv(), NODE_ENV: 'production' },
       },
     );
   }
