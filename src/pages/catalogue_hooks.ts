@@ -24,13 +24,6 @@ export function useAfterFirstFrame(effect: () => void): void {
   }, []);
 }
 
-/** A text field's text kept in lower case for a local filter, with the raw text for the field. */
-export function useLocalFilter(): { text: string; query: string; setText: (text: string) => void } {
-  const [text, setTextState] = useState('');
-  const setText = useCallback((value: string) => setTextState(value), []);
-  return { text, query: text.toLowerCase(), setText };
-}
-
 /**
  * Calls `onShownAgain` each time the screen comes back into view after it was covered by another
  * screen (the navigator hides covered screens). Give the returned ref to an element of the screen.
@@ -56,4 +49,15 @@ export function useWhenShownAgain(onShownAgain: () => void): (element: HTMLEleme
     });
     observer.current.observe(element);
   }, []);
+}
+
+/** The window's width, redrawn when it changes. */
+export function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
 }

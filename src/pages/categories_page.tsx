@@ -7,7 +7,7 @@ import { SupplierService } from '../services/supplier_service';
 import { useService } from '../services/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { CategoryCard, EmptyState, ErrorMessage, LoadingSpinner } from '../widgets/app_widgets';
-import { useIsShown } from './catalogue_hooks';
+import { useIsShown, useScreenWidth } from './catalogue_hooks';
 import { filterByText, openCategory } from './catalogue_navigation';
 import { LocalSearchField } from './local_search_field';
 import './catalogue_pages.css';
@@ -21,16 +21,6 @@ export function _getCategoryWidth(width: number): number {
 
 export function _getFilteredCategories(categories: readonly Category[], query: string): readonly Category[] {
   return filterByText(categories, query, (category) => [category.name]);
-}
-
-function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
 }
 
 /** All main categories of the dashboard with a local name filter. */

@@ -1,12 +1,4 @@
-import {
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  type InfiniteScrollCustomEvent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   book,
   car,
@@ -23,21 +15,17 @@ import {
   storefrontOutline,
   wine,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import type { Supplier } from '../models/app_models';
 import { ProductService } from '../services/product_service';
 import { SupplierService } from '../services/supplier_service';
 import { useService } from '../services/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { SupplierCard } from '../widgets/app_widgets';
 import { CartFloatingActionButton } from '../widgets/cart_fab';
-import { useAfterFirstFrame, useWhenShownAgain } from './catalogue_hooks';
+import { useScreenWidth } from './catalogue_hooks';
 import { openSupplier } from './catalogue_navigation';
-import { DiscEmpty, DiscError, DiscLoading, MoreLoading } from './catalogue_states';
-import { LocalSearchField } from './local_search_field';
+import { PagedListBody, usePagedListScreen } from './paged_list_screen';
 import './catalogue_pages.css';
-
-/** Distance from the end of the list at which the next page is asked for. */
-export const NEXT_PAGE_THRESHOLD = '200px';
 
 const CATEGORY_ICONS: readonly [readonly string[], string][] = [
   [['طعام', 'مأكولات', 'طعام ومشروبات'], restaurant],
@@ -82,119 +70,58 @@ export interface CategorySuppliersPageProps {
 export function CategorySuppliersPage({ categoryId, categoryName }: CategorySuppliersPageProps) {
   const service = useService(SupplierService);
   const productService = useService(ProductService, { listen: false });
-  const [search, setSearch] = useState('');
-  const [animated, setAnimated] = useState(false);
-  const [width, setWidth] = useState(() => window.innerWidth);
-
-  useAfterFirstFrame(() => void service.loadSuppliers(categoryId));
-  // The list lives in the shared service: a screen opened on top may have loaded another one. Coming
-  // back, load this screen's list again (a first page younger than five minutes comes from the cache).
-  const sentinel = useWhenShownAgain(() => {
-    if (service.currentCategoryId !== categoryId)
-      void service.loadSuppliers(categoryId, { search: search === '' ? null : search });
+  const width = useScreenWidth();
+  const list = usePagedListScreen(categoryId, {
+    service,
+    currentKey: () => service.currentCategoryId,
+    items: service.suppliers,
+    load: (options) => service.loadSuppliers(categoryId, options),
+    search: (text) => service.searchSuppliers(text),
   });
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setAnimated(true));
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => {
-      cancelAnimationFrame(frame);
-      window.removeEventListener('resize', onResize);
-    };
-  }, []);
-
-  // Another category's list is never shown under this one's banner.
-  const mine = service.currentCategoryId === categoryId;
-  const suppliers = mine ? service.suppliers : [];
-  const empty = suppliers.length === 0;
-  const isLoading = service.isLoading || !mine;
-
-  const onSearchChanged = (text: string) => {
-    setSearch(text);
-    void service.searchSuppliers(text);
-  };
-
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void service.refresh().finally(() => event.detail.complete());
-  };
-
-  const onInfinite = (event: InfiniteScrollCustomEvent) => {
-    void service.loadNextPage().finally(() => void event.target.complete());
-  };
-
-  let main;
-  if (isLoading && empty) {
-    main = <DiscLoading message="جاري تحميل الموردين..." />;
-  } else if (mine && service.error && empty) {
-    main = <DiscError message={service.error} onRetry={() => void service.refresh()} />;
-  } else if (empty) {
-    main = (
-      <DiscEmpty
-        icon={storefrontOutline}
-        title="لا توجد موردون"
-        message="لم نجد أي موردين في هذه الفئة حالياً"
-      />
-    );
-  } else {
-    main = (
-      <div
-        className={`paged-grid paged-grid--suppliers slide-in${animated ? ' slide-in--done' : ''}`}
-        style={{
-          gridTemplateColumns: `repeat(${supplierGridColumns(width)}, minmax(0, 1fr))`,
-          ['--cell-aspect' as string]: String(supplierCellAspect(width)),
-        }}
-      >
-        {suppliers.map((supplier) => (
-          <div key={supplier.id} className="paged-grid__cell lazy-cell">
-            <SupplierCard
-              supplier={supplier}
-              onTap={() => {
-                // Started while the screen opens; the screen's identical load shares it.
-                void productService.loadProducts(supplier.id);
-                openSupplier(supplier);
-              }}
-            />
-          </div>
-        ))}
-      </div>
-    );
-  }
+  const grid = (suppliers: readonly Supplier[]) => (
+    <div
+      className={`paged-grid paged-grid--suppliers slide-in${list.animated ? ' slide-in--done' : ''}`}
+      style={{
+        gridTemplateColumns: `repeat(${supplierGridColumns(width)}, minmax(0, 1fr))`,
+        ['--cell-aspect' as string]: String(supplierCellAspect(width)),
+      }}
+    >
+      {suppliers.map((supplier) => (
+        <div key={supplier.id} className="paged-grid__cell lazy-cell">
+          <SupplierCard
+            supplier={supplier}
+            onTap={() => {
+              // Started while the screen opens; the screen's identical load shares it.
+              void productService.loadProducts(supplier.id);
+              openSupplier(supplier);
+            }}
+          />
+        </div>
+      ))}
+    </div>
+  );
 
   return (
     <AppLayout showTopBar title="" showBackButton floatingActionButton={<CartFloatingActionButton />}>
-      <span slot="fixed" className="shown-sentinel" ref={sentinel} aria-hidden="true" />
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <div className={`fade-in${animated ? ' fade-in--done' : ''}`}>
-        <div className="category-banner">
-          <span className="category-banner__icon">
-            <IonIcon icon={_getCategoryIcon(categoryName)} aria-hidden="true" />
-          </span>
-          <h2 className="category-banner__name">{categoryName}</h2>
-        </div>
-        <LocalSearchField
-          hint="ابحث عن الموردين..."
-          value={search}
-          onChanged={onSearchChanged}
-          onCleared={() => {
-            setSearch('');
-            void service.clearSearch();
-          }}
-        />
-      </div>
-      {!empty && <p className="pagination-info">{service.paginationInfo}</p>}
-      {main}
-      {isLoading && !empty && <MoreLoading />}
-      <IonInfiniteScroll
-        threshold={NEXT_PAGE_THRESHOLD}
-        disabled={!service.hasMore}
-        onIonInfinite={onInfinite}
-      >
-        <IonInfiniteScrollContent loadingSpinner={null} />
-      </IonInfiniteScroll>
-      <div className="list-end-space" />
+      <PagedListBody
+        list={list}
+        searchHint="ابحث عن الموردين..."
+        banner={
+          <div className="category-banner">
+            <span className="category-banner__icon">
+              <IonIcon icon={_getCategoryIcon(categoryName)} aria-hidden="true" />
+            </span>
+            <h2 className="category-banner__name">{categoryName}</h2>
+          </div>
+        }
+        loadingText="جاري تحميل الموردين..."
+        emptyIcon={storefrontOutline}
+        emptyTitle="لا توجد موردون"
+        emptyMessage="لم نجد أي موردين في هذه الفئة حالياً"
+        grid={grid}
+        moreBelowGrid
+      />
     </AppLayout>
   );
 }
