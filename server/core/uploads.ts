@@ -13,6 +13,8 @@ interface Sniffed {
   ext: string;
 }
 
+const DOCX_MIME = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
 /** Identifies a file by its first bytes; the client's declared type and name are not trusted. */
 export function sniff(bytes: Buffer): Sniffed | null {
   const starts = (sig: number[], offset = 0) => sig.every((b, i) => bytes[offset + i] === b);
@@ -22,11 +24,20 @@ export function sniff(bytes: Buffer): Sniffed | null {
   if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8))
     return { mime: 'image/webp', ext: 'webp' };
   if (starts([0x25, 0x50, 0x44, 0x46, 0x2d])) return { mime: 'application/pdf', ext: 'pdf' };
+  // Word files, which the sign-up form offers next to PDF and pictures: the old binary format is an
+  // OLE2 compound file; a .docx is a ZIP archive that carries the word-processing parts.
+  if (starts([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]))
+    return { mime: 'application/msword', ext: 'doc' };
+  if (starts([0x50, 0x4b, 0x03, 0x04])) {
+    const text = bytes.toString('latin1');
+    if (text.includes('[Content_Types].xml') && text.includes('word/'))
+      return { mime: DOCX_MIME, ext: 'docx' };
+  }
   return null;
 }
 
 export const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
-export const DOCUMENT_TYPES = new Set([...IMAGE_TYPES, 'application/pdf']);
+export const DOCUMENT_TYPES = new Set([...IMAGE_TYPES, 'application/pdf', 'application/msword', DOCX_MIME]);
 
 /** A client-supplied file name is kept only as a label, and refused when it tries to be a path. */
 export function isSafeFileName(name: string): boolean {
@@ -59,7 +70,7 @@ export class UploadStore {
   }
 
   pathOf(kind: UploadKind, name: string): string | null {
-    if (!/^[0-9a-f]{32}\.(png|jpg|gif|webp|pdf)$/.test(name)) return null;
+    if (!/^[0-9a-f]{32}\.(png|jpg|gif|webp|pdf|doc|docx)$/.test(name)) return null;
     return join(this.root, kind, name);
   }
 }

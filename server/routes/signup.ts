@@ -24,18 +24,6 @@ interface HeldFile {
   ext: string;
 }
 
-const TEXT_FIELDS = new Set([
-  'full_name',
-  'company_name',
-  'phone_number',
-  'is_client',
-  'location_name',
-  'location_address',
-  'location_latitude',
-  'location_longitude',
-  'password',
-]);
-
 async function readFile(
   part: MultipartFile,
   maxBytes: number,
@@ -44,7 +32,7 @@ async function readFile(
 ): Promise<HeldFile> {
   const name = part.filename ?? '';
   if (!isSafeFileName(name))
-    throw ApiError.badRequest(`اسم الملف غير صالح (${part.fieldname})`, 'invalid_file_name');
+    throw ApiError.badRequest(`اسم ملف ${label} غير صالح (${part.fieldname})`, 'invalid_file_name');
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of part.file) {
@@ -65,10 +53,33 @@ async function readFile(
   return { bytes, originalName: name, mime: kind.mime, ext: kind.ext };
 }
 
-function optionalNumber(value: string | undefined, key: string): number | null {
+/** Arabic names of the text fields, used in every refusal that concerns one. */
+const FIELD_LABELS: Record<string, string> = {
+  full_name: 'الاسم الكامل',
+  company_name: 'اسم الشركة',
+  phone_number: 'رقم الهاتف',
+  is_client: 'نوع الحساب',
+  location_name: 'اسم الموقع',
+  location_address: 'عنوان الموقع',
+  location_latitude: 'خط العرض',
+  location_longitude: 'خط الطول',
+  password: 'كلمة المرور',
+};
+
+const TEXT_FIELDS = new Set(Object.keys(FIELD_LABELS));
+
+function tooLong(key: string): ApiError {
+  return ApiError.badRequest(`${FIELD_LABELS[key]} أطول من المسموح (${key})`, 'invalid_field');
+}
+
+function optionalNumber(value: string | undefined, key: string, min: number, max: number): number | null {
   if (value === undefined || value.trim() === '') return null;
   const n = Number(value);
-  if (!Number.isFinite(n)) throw ApiError.badRequest(`القيمة يجب أن تكون رقماً (${key})`, 'invalid_field');
+  if (!Number.isFinite(n) || n < min || n > max)
+    throw ApiError.badRequest(
+      `${FIELD_LABELS[key]} يجب أن يكون رقماً ضمن المدى المسموح (${key})`,
+      'invalid_field',
+    );
   return n;
 }
 
@@ -98,23 +109,17 @@ export function registerSignup(app: FastifyInstance, ctx: AppContext): void {
           throw ApiError.badRequest(`حقل ملف غير معروف (${part.fieldname})`, 'unknown_field');
         }
       } else if (TEXT_FIELDS.has(part.fieldname)) {
-        if (part.valueTruncated)
-          throw ApiError.badRequest(`القيمة أطول من المسموح (${part.fieldname})`, 'invalid_field');
+        if (part.valueTruncated) throw tooLong(part.fieldname);
         fields[part.fieldname] = String(part.value ?? '').trim();
       }
     }
 
-    const required: Array<[string, string]> = [
-      ['full_name', 'الاسم الكامل'],
-      ['company_name', 'اسم الشركة'],
-      ['phone_number', 'رقم الهاتف'],
-    ];
-    for (const [key, label] of required) {
-      if (!fields[key]) throw ApiError.badRequest(`الحقل ${label} (${key}) مطلوب`, 'missing_field');
+    for (const key of ['full_name', 'company_name', 'phone_number']) {
+      if (!fields[key])
+        throw ApiError.badRequest(`الحقل ${FIELD_LABELS[key]} (${key}) مطلوب`, 'missing_field');
     }
     for (const key of ['full_name', 'company_name', 'location_name', 'location_address']) {
-      if ((fields[key] ?? '').length > 200)
-        throw ApiError.badRequest(`القيمة أطول من المسموح (${key})`, 'invalid_field');
+      if ((fields[key] ?? '').length > 200) throw tooLong(key);
     }
     if (fields.is_client !== undefined && fields.is_client !== 'true') {
       throw ApiError.badRequest('التسجيل متاح للعملاء فقط (is_client)', 'invalid_field');
@@ -125,8 +130,8 @@ export function registerSignup(app: FastifyInstance, ctx: AppContext): void {
     if (password !== '' && password.length < 6) {
       throw ApiError.badRequest('كلمة المرور يجب أن تحتوي على 6 أحرف على الأقل (password)', 'invalid_field');
     }
-    const latitude = optionalNumber(fields.location_latitude, 'location_latitude');
-    const longitude = optionalNumber(fields.location_longitude, 'location_longitude');
+    const latitude = optionalNumber(fields.location_latitude, 'location_latitude', -90, 90);
+    const longitude = optionalNumber(fields.location_longitude, 'location_longitude', -180, 180);
     if (ctx.db.prepare('SELECT 1 FROM users WHERE phone_number = ?').get(phone)) {
       throw ApiError.badRequest('رقم الهاتف مسجل مسبقاً (phone_number)', 'phone_taken');
     }

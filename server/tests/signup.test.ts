@@ -18,6 +18,19 @@ const PNG = Buffer.concat([
   Buffer.alloc(64, 1),
 ]);
 const PDF = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(64, 2)]);
+const DOC = Buffer.concat([
+  Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]),
+  Buffer.alloc(64, 3),
+]);
+const DOCX = Buffer.concat([
+  Buffer.from([0x50, 0x4b, 0x03, 0x04]),
+  Buffer.alloc(26, 0),
+  Buffer.from('[Content_Types].xml'),
+  Buffer.alloc(40, 4),
+  Buffer.from('word/document.xml'),
+]);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 5)]);
+const ZIP = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(64, 6)]);
 
 interface FilePart {
   field: string;
@@ -115,6 +128,34 @@ describe('signup', () => {
     expect((await signup(fields('07700000012'))).statusCode).toBe(201);
   });
 
+  it.each([
+    ['a .doc file', '07700000051', 'رخصة.doc', DOC, /\.doc$/],
+    ['a .docx file', '07700000052', 'رخصة.docx', DOCX, /\.docx$/],
+    ['a JPEG photo', '07700000053', 'هوية.jpg', JPEG, /\.jpg$/],
+  ])('keeps %s among the documents, as the form offers it', async (_kind, phone, name, bytes, stored) => {
+    const res = await signup(fields(phone), [{ field: 'documents', name, bytes }]);
+    expect(res.statusCode).toBe(201);
+    const clientId = res.json().user.client_profile.id;
+    const row = t.db
+      .prepare('SELECT stored_name, original_name FROM client_documents WHERE client_id = ?')
+      .get(clientId) as { stored_name: string; original_name: string };
+    expect(row.original_name).toBe(name);
+    expect(row.stored_name).toMatch(stored);
+    expect(row.stored_name).toMatch(/^[0-9a-f]{32}\./);
+  });
+
+  it.each([
+    ['location_latitude', 'abc', 'خط العرض'],
+    ['location_longitude', '200', 'خط الطول'],
+    ['location_name', 'م'.repeat(201), 'اسم الموقع'],
+    ['company_name', '', 'اسم الشركة'],
+  ])('names the refused field %s in Arabic', async (key, value, label) => {
+    const res = await signup({ ...fields('07700000061'), [key]: value });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().detail).toContain(label);
+    expect(res.json().detail).toContain(`(${key})`);
+  });
+
   it.each<[string, Record<string, string>, FilePart[]]>([
     ['a missing company name', { ...fields('07700000021'), company_name: '' }, []],
     ['a phone that is no Iraqi mobile', fields('12345'), []],
@@ -134,6 +175,11 @@ describe('signup', () => {
       'a document of an unknown kind',
       fields('07700000025'),
       [{ field: 'documents', name: 'a.exe', bytes: Buffer.from('MZ\x90\x00rest') }],
+    ],
+    [
+      'a ZIP archive that is no Word file',
+      fields('07700000032'),
+      [{ field: 'documents', name: 'a.docx', bytes: ZIP }],
     ],
     [
       'an oversized logo',
