@@ -104,11 +104,11 @@ export class Input {
     return n;
   }
 
-  queryText(key: string, max = 200): string {
+  queryText(key: string, label = 'نص البحث', max = 200): string {
     const value = this.data[key];
     if (value === undefined || value === null) return '';
     const text = (Array.isArray(value) ? String(value[0]) : String(value)).trim();
-    if (text.length > max) throw wrongKind(key, 'نص البحث أطول من المسموح');
+    if (text.length > max) throw wrongKind(key, `${label} أطول من المسموح`);
     return text;
   }
 }

@@ -40,7 +40,7 @@ export function createNotification(ctx: AppContext, n: NewNotification): number 
 export const STATUS_LABELS: Record<string, string> = {
   pending: 'قيد الانتظار',
   approved: 'تمت الموافقة',
-  delivered: 'تم التوصيل',
+  delivered: 'تم التسليم',
   cancelled: 'تم الإلغاء',
   draft: 'مسودة',
 };

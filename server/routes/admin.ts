@@ -92,7 +92,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
     });
 
     admin.get('/api/admin/orders', async (request) => {
-      const phone = Input.query(request.query).queryText('phone', 32);
+      const phone = Input.query(request.query).queryText('phone', 'رقم الهاتف', 32);
       const rows = phone
         ? (ctx.db
             .prepare('SELECT * FROM orders WHERE client_id = ? ORDER BY id DESC LIMIT 100')
@@ -175,13 +175,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
           'invalid_field',
         );
       }
-      for (const [value, key] of [
-        [fixedDiscount, 'discount_amount'],
-        [previousDebts, 'previous_debts'],
-        [paid, 'total_paid'],
+      for (const [value, key, label] of [
+        [fixedDiscount, 'discount_amount', 'مبلغ الخصم'],
+        [previousDebts, 'previous_debts', 'الديون السابقة'],
+        [paid, 'total_paid', 'المبلغ المدفوع'],
       ] as const) {
         if (value !== null && value < 0)
-          throw ApiError.badRequest(`القيمة يجب ألا تكون سالبة (${key})`, 'invalid_field');
+          throw ApiError.badRequest(`${label} يجب ألا يكون سالباً (${key})`, 'invalid_field');
       }
       const order = orderById(id);
       if (order.status === 'draft' || order.status === 'cancelled') {

@@ -55,10 +55,8 @@ export function registerImageRoutes(app: FastifyInstance, ctx: AppContext): void
     const width = match ? Math.min(2000, Math.max(1, Number(match[1]))) : 150;
     const height = match?.[2] ? Math.min(2000, Math.max(1, Number(match[2]))) : width;
     const q = (request.query ?? {}) as Record<string, unknown>;
-    const text =
-      typeof q.text === 'string' && q.text.length > 0
-        ? q.text.replace(/\+/g, ' ').slice(0, 60)
-        : `${width}×${height}`;
+    // The query parser already turns "+" into a space; a "+" left in the text was sent as %2B.
+    const text = typeof q.text === 'string' && q.text.length > 0 ? q.text.slice(0, 60) : `${width}×${height}`;
     return sendSvg(
       reply,
       placeholderSvg({

@@ -11,7 +11,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
   app.get('/api/notifications/', async (request) => {
     const caller = requireClient(ctx, request);
     const paging = pageRequest(request.query, 20);
-    const unreadOnly = Input.query(request.query).queryText('unread', 5) === 'true';
+    const unreadOnly = Input.query(request.query).queryText('unread', 'غير المقروءة', 5) === 'true';
     const where = unreadOnly ? 'client_id = ? AND is_read = 0' : 'client_id = ?';
     const total = (
       ctx.db.prepare(`SELECT COUNT(*) AS n FROM notifications WHERE ${where}`).get(caller.clientId) as {

@@ -111,7 +111,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
   app.get('/api/clients/orders/', async (request) => {
     const caller = requireClient(ctx, request);
     const paging = pageRequest(request.query, 10);
-    const status = Input.query(request.query).queryText('status', 20);
+    const status = Input.query(request.query).queryText('status', 'الحالة', 20);
     const where = status ? 'client_id = ? AND status = ?' : 'client_id = ?';
     const params: unknown[] = status ? [caller.clientId, status] : [caller.clientId];
     const total = (

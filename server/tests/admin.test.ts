@@ -111,6 +111,17 @@ describe('admin operations', () => {
     expect(notificationsOf(ids.other)).toEqual([]);
   });
 
+  it.each([
+    ['pending', 'قيد الانتظار'],
+    ['approved', 'تمت الموافقة'],
+    ['delivered', 'تم التسليم'],
+    ['cancelled', 'تم الإلغاء'],
+  ])('names the status %s in the notification as the order screens do: %s', async (status, label) => {
+    const id = fakeOrder(t.db, ids.me, ids.s1, ids.p1);
+    expect((await admin('POST', `/api/admin/orders/${id}/status`, { status })).statusCode).toBe(200);
+    expect(notificationsOf(ids.me).at(-1)?.body).toBe(`تم تغيير حالة طلبك رقم ${id} إلى: ${label}`);
+  });
+
   it.each([[{ status: 'shipped' }], [{}], [{ status: 3 }]])('refuses the status body %j', async (body) => {
     const id = fakeOrder(t.db, ids.me, ids.s1, ids.p1);
     expect((await admin('POST', `/api/admin/orders/${id}/status`, body)).statusCode).toBe(400);

@@ -38,6 +38,7 @@ describe('placeholder and avatar images', () => {
       'قطمار',
     ],
     ['/api/placeholder/400x300/E0E0E0/757575?text=No+Image', 400, 300, '#E0E0E0', 'No Image'],
+    ['/api/placeholder/100?text=1%2B1', 100, 100, '#E0E0E0', '1+1'],
   ])('%s draws %ix%i', async (url, w, h, bg, text) => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);
