@@ -3,6 +3,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from './harness/backend';
 import { launchBrowser, openPhone, screenshot, waitForRoute, type AppSession } from './harness/browser';
 import { DEMO_CLIENT } from './harness/session';
+
+/** The seeded supplier: its login succeeds at the server, and the app refuses it. */
+const DEMO_SUPPLIER = { phone: '07801234567', password: 'demo1234' } as const;
 import {
   adminApi,
   freshPhone,
@@ -117,6 +120,21 @@ describe('sign-in screens', () => {
     expect(logins).toBe(1);
     await settle(page, 800);
     await screenshot(page, 'account-login-home');
+  });
+
+  it('refuses a supplier account with its own text and keeps no session', async () => {
+    const page = await phone();
+    const login = new LoginScreen(page);
+    await login.open(backend.url);
+    await login.logIn(DEMO_SUPPLIER.phone, DEMO_SUPPLIER.password);
+    await login.errorBox.waitFor();
+    expect(await login.errorBox.innerText()).toContain(
+      'هذا الحساب ليس عميلًا — يرجى استخدام تطبيق الموردين أو حساب عميل صحيح',
+    );
+    await settle(page);
+    await screenshot(page, 'account-login-supplier');
+    await page.reload();
+    await waitForRoute(page, '/login');
   });
 
   it('signs up through all three steps with a logo and two documents and lands on the waiting screen', async () => {

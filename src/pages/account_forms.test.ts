@@ -6,7 +6,7 @@ import { checkProfileForm } from './edit_profile_page';
 import { locationLabel } from './locations_page';
 import { _validatePassword, _validatePhone, phoneDigits } from './login_page';
 import { _formatDate, shownProfile } from './profile_page';
-import { _getStepTitle, _getStepValidationError, type SignupValues } from './signup_page';
+import { _getStepTitle, _getStepValidationError, firstStepError, type SignupValues } from './signup_page';
 
 describe('login field checks', () => {
   it.each([
@@ -59,6 +59,16 @@ describe('sign-up step checks', () => {
     [5, { fullName: '' }, null],
   ])('step %i with %j gives %j', (step, patch, message) => {
     expect(_getStepValidationError(step, { ...valid, ...patch })).toBe(message);
+  });
+
+  it.each<[readonly number[], Partial<SignupValues>, string | null]>([
+    [[0, 1, 2], {}, null],
+    [[0, 1, 2], { address: '' }, 'العنوان مطلوب'],
+    [[0, 1, 2], { address: '', fullName: 'ع' }, 'الاسم يجب أن يكون على الأقل حرفين'],
+    [[2], { fullName: '' }, null],
+    [[1], { clientName: '' }, 'اسم العميل مطلوب'],
+  ])('checking steps %j with %j gives %j', (steps, patch, message) => {
+    expect(firstStepError(steps, { ...valid, ...patch })).toBe(message);
   });
 
   it.each([

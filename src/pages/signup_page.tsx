@@ -66,6 +66,13 @@ export function _isStepValid(step: number, values: SignupValues): boolean {
   return _getStepValidationError(step, values) === null;
 }
 
+/** The message of the first of the given steps that is invalid (or the fallback), or none. */
+export function firstStepError(steps: readonly number[], values: SignupValues): string | null {
+  const invalid = steps.find((step) => !_isStepValid(step, values));
+  if (invalid === undefined) return null;
+  return _getStepValidationError(invalid, values) ?? STEP_FALLBACK;
+}
+
 /** The three-step sign-up: basic information, the client with logo and documents, the first location. */
 export function SignupPage() {
   const auth = useService(AuthService);
@@ -85,11 +92,15 @@ export function SignupPage() {
   const set = (key: keyof SignupValues) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
   const _showStepError = (message: string) => showMessage(message, 'error');
 
+  /** Shows the message of the first invalid one of the steps; answers whether all are valid. */
+  const stepsValid = (steps: readonly number[]): boolean => {
+    const message = firstStepError(steps, values);
+    if (message !== null) _showStepError(message);
+    return message === null;
+  };
+
   const _nextStep = () => {
-    if (!_isStepValid(step, values)) {
-      _showStepError(_getStepValidationError(step, values) ?? STEP_FALLBACK);
-      return;
-    }
+    if (!stepsValid([step])) return;
     if (step < 2) setStep(step + 1);
   };
   const _previousStep = () => {
@@ -115,12 +126,7 @@ export function SignupPage() {
   };
 
   const _submitSignup = async () => {
-    for (const s of [0, 1, 2]) {
-      if (!_isStepValid(s, values)) {
-        _showStepError(_getStepValidationError(s, values) ?? STEP_FALLBACK);
-        return;
-      }
-    }
+    if (!stepsValid([0, 1, 2])) return;
     const ok = await auth.signup({
       companyName: values.clientName.trim(),
       fullName: values.fullName.trim(),

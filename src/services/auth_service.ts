@@ -12,9 +12,6 @@ const REVIEW_ACCOUNT_REFUSED =
 const REVIEW_ACCOUNT_NETWORK =
   'خطأ في الاتصال بالخادم للحساب التجريبي - يرجى المحاولة مرة أخرى أو التحقق من الاتصال بالإنترنت';
 
-/** What logout needs of the cart; the cart service may not offer it yet. */
-type ClearableCart = CartService & { clearAllData?: () => Promise<unknown> | unknown };
-
 export interface SignupArguments {
   readonly companyName: string;
   readonly documentBytes: readonly Uint8Array[];
@@ -179,8 +176,7 @@ export class AuthService extends ChangeNotifier {
     try {
       await OneSignalService.logout();
       await this._apiService.logout();
-      const cart = this.cartService as ClearableCart | null;
-      await cart?.clearAllData?.();
+      await this.cartService?.clearAllData();
       this.currentUser = null;
       this.error = null;
       this.isLoading = false;

@@ -17,19 +17,19 @@ export function isJsonMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The "type" of a message's additional data as lower-case text; empty when there is none. */
+function messageType(message: PushMessage): string {
+  const data = isJsonMap(message.additionalData) ? message.additionalData : null;
+  return data && data.type !== undefined && data.type !== null ? String(data.type).toLowerCase() : '';
+}
+
 /** Whether a foreground message should make the order list reload. */
 export function concernsOrders(message: PushMessage): boolean {
-  const data = isJsonMap(message.additionalData) ? message.additionalData : null;
-  const type = data && data.type !== undefined && data.type !== null ? String(data.type).toLowerCase() : '';
+  const type = messageType(message);
   if (ORDER_TYPE_WORDS.some((word) => type.includes(word))) return true;
   const title = message.title ?? '';
   if (title.includes('طلب') || title.includes('فاتورة')) return true;
   return (message.body ?? '').includes('طلب');
-}
-
-function messageType(message: PushMessage): string {
-  const data = isJsonMap(message.additionalData) ? message.additionalData : null;
-  return data && data.type !== undefined && data.type !== null ? String(data.type).toLowerCase() : '';
 }
 
 /** What a service may offer the push listeners; the placeholders offer nothing yet. */

@@ -68,7 +68,17 @@ function LocationForm({ location, onSaved, onCancel }: LocationDialogProps) {
   const [saving, setSaving] = useState(false);
   const editing = location !== null;
 
-  const set = (key: keyof LocationFormValues) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
+  /** What ties a field to its value and its message. */
+  const bound = (key: keyof LocationFormValues) => ({
+    name: key,
+    value: values[key],
+    onChange: (text: string) => setValues((v) => ({ ...v, [key]: text })),
+    error: errors[key],
+  });
+
+  const coordinateField = (key: 'latitude' | 'longitude', label: string, hint: string) => (
+    <AccountField label={label} hint={hint} icon={navigateOutline} inputMode="decimal" ltr {...bound(key)} />
+  );
 
   const _saveLocation = async () => {
     if (saving) return;
@@ -108,43 +118,12 @@ function LocationForm({ location, onSaved, onCancel }: LocationDialogProps) {
         label="اسم الموقع"
         hint="مثال: المكتب الرئيسي"
         icon={locationOutline}
-        value={values.name}
-        onChange={set('name')}
-        error={errors.name}
-        name="name"
+        {...bound('name')}
       />
-      <AccountField
-        label="العنوان"
-        hint="مثال: شارع الرشيد، بغداد"
-        icon={mapOutline}
-        value={values.address}
-        onChange={set('address')}
-        error={errors.address}
-        name="address"
-      />
+      <AccountField label="العنوان" hint="مثال: شارع الرشيد، بغداد" icon={mapOutline} {...bound('address')} />
       <div className="location-dialog__row">
-        <AccountField
-          label="خط العرض"
-          hint="33.3152"
-          icon={navigateOutline}
-          inputMode="decimal"
-          ltr
-          value={values.latitude}
-          onChange={set('latitude')}
-          error={errors.latitude}
-          name="latitude"
-        />
-        <AccountField
-          label="خط الطول"
-          hint="44.3661"
-          icon={navigateOutline}
-          inputMode="decimal"
-          ltr
-          value={values.longitude}
-          onChange={set('longitude')}
-          error={errors.longitude}
-          name="longitude"
-        />
+        {coordinateField('latitude', 'خط العرض', '33.3152')}
+        {coordinateField('longitude', 'خط الطول', '44.3661')}
       </div>
       <div className="location-dialog__buttons">
         <button
