@@ -93,6 +93,7 @@ describe('component gallery', () => {
       'top-bars',
       'frames',
       'ionic',
+      'dialogs',
       'dark',
     ]);
     for (const id of sections) await shoot(page.locator(`[data-gallery-section="${id}"]`), id);
@@ -123,6 +124,30 @@ describe('component gallery', () => {
     await expect.poll(() => css(fieldBox, 'border-top-color')).toBe('rgb(54, 147, 0)');
     await field.fill('07701234567');
     await shoot(page.locator('[data-gallery-section="fields"]'), 'fields-focused');
+  });
+
+  it('shows a dialog in the theme over a half-transparent scrim', async () => {
+    app = await openPhone();
+    const { page } = app;
+    await openGallery(page);
+    const section = page.locator('[data-gallery-section="dialogs"]');
+    await section.scrollIntoViewIfNeeded();
+    await section.getByRole('button', { name: 'عرض مربع حوار' }).click();
+    const alert = page.locator('ion-alert.gallery-alert');
+    const wrapper = alert.locator('.alert-wrapper');
+    await wrapper.waitFor();
+    const backdrop = alert.locator('ion-backdrop');
+    // The scrim is the dark text colour at 50 %: what is behind the dialog stays visible.
+    await expect.poll(async () => Math.round(Number(await css(backdrop, 'opacity')) * 100)).toBe(50);
+    expect(await css(backdrop, 'background-color')).toBe('rgb(44, 44, 44)');
+    await expect.poll(() => css(wrapper, 'opacity')).toBe('1');
+    expect(await css(wrapper, 'border-top-left-radius')).toBe('16px');
+    expect(await css(wrapper, 'background-color')).toBe('rgb(255, 255, 255)');
+    const title = alert.locator('.alert-title');
+    expect(await css(title, 'font-size')).toBe('18px');
+    expect(await css(title, 'font-family')).toContain('Tajawal');
+    expect(await css(alert.locator('.alert-message'), 'font-size')).toBe('14px');
+    await page.screenshot({ path: join(SCREENSHOTS, 'gallery-dialog.png') });
   });
 
   it('keeps network images in the service-worker cache', async () => {

@@ -14,6 +14,7 @@ import {
   IonSegment,
   IonSegmentButton,
   IonToggle,
+  useIonAlert,
 } from '@ionic/react';
 import { cartOutline, cubeOutline, personOutline, receiptOutline, searchOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
@@ -37,7 +38,7 @@ import {
   SearchBar,
   SupplierCard,
 } from '../widgets/app_widgets';
-import { AppLayoutView, TopBarView } from '../widgets/app_layout';
+import { AppLayoutView, TopBarView, type TopBarViewProps } from '../widgets/app_layout';
 import {
   ButtonType,
   PremiumAppBar,
@@ -61,8 +62,16 @@ import {
   fakeSupplier,
   fakeUser,
 } from './fake_records';
+import type { JsonObject } from '../models/record';
 
 const nothing = () => undefined;
+
+type BarInputs = Pick<TopBarViewProps, 'user' | 'notificationCount' | 'itemCount' | 'draftCount'>;
+
+/** A top bar drawn from the given inputs, its three actions doing nothing. */
+function bar(inputs: BarInputs) {
+  return <TopBarView {...inputs} onNotificationsTap={nothing} onCartTap={nothing} onProfileTap={nothing} />;
+}
 
 function Section({ id, title, children }: { id: string; title: string; children: ReactNode }) {
   return (
@@ -183,19 +192,13 @@ function CardsSection() {
       </div>
       <Caption>بطاقات العروض: شعار، بلا شعار، شعار معطوب، شعار يتحمل</Caption>
       <div className="gallery-stack">
-        <PremiumOfferCard offer={fakeOffer()} onTap={nothing} />
-        <PremiumOfferCard
-          offer={fakeOffer({ supplier: fakeSupplier({ logo: null }).toJson() })}
-          onTap={nothing}
-        />
-        <PremiumOfferCard
-          offer={fakeOffer({ supplier: fakeSupplier({ logo: BROKEN_IMAGE }).toJson() })}
-          onTap={nothing}
-        />
-        <PremiumOfferCard
-          offer={fakeOffer({ supplier: fakeSupplier({ logo: SLOW_IMAGE }).toJson() })}
-          onTap={nothing}
-        />
+        {OFFER_LOGOS.map((logo) => (
+          <PremiumOfferCard
+            key={String(logo)}
+            offer={fakeOffer({ supplier: fakeSupplier({ logo }).toJson() })}
+            onTap={nothing}
+          />
+        ))}
       </div>
     </Section>
   );
@@ -226,29 +229,53 @@ function EmptyStatesSection() {
   );
 }
 
+/** Supplier states: logo, Arabic letter without logo, empty name, broken logo, loading, long texts. */
+const SUPPLIERS: JsonObject[] = [
+  {},
+  { name: 'بيت التمور', logo: null, company_name: 'تمور البصرة' },
+  { name: '', logo: null, company_name: 'بلا اسم' },
+  { name: 'zain market', logo: BROKEN_IMAGE },
+  { name: 'الرافدين', logo: SLOW_IMAGE },
+  {
+    name: 'مجموعة الفرات الأوسط للمواد الإنشائية والغذائية',
+    company_name: 'اسم شركة طويل جداً يقطع',
+  },
+];
+
+/** Product states: offer and promotion, empty image, broken image, loading image. */
+const PRODUCTS: JsonObject[] = [
+  { ...WITH_OFFER, ...WITH_PROMO },
+  { image: '', name: 'سكر أبيض 50 كغم', cost: 45000, ...WITH_PROMO },
+  { image: BROKEN_IMAGE, name: 'زيت دوار الشمس', cost: 3500, ...WITH_OFFER },
+  { image: SLOW_IMAGE, name: 'معجون طماطم', cost: 0 },
+];
+
+/** Promotion states: full, no description with a broken image, loading image. */
+const PROMOS: JsonObject[] = [
+  {},
+  { description: '', title: 'ترويج بلا وصف', image_url: BROKEN_IMAGE },
+  { image_url: SLOW_IMAGE, title: 'صورة تتحمل' },
+];
+
+/** Category states: icon, no icon, broken icon with a long name, loading icon. */
+const CATEGORIES: JsonObject[] = [
+  {},
+  { name: 'منظفات', icon_url: null },
+  { name: 'مشروبات غازية وعصائر طبيعية', icon_url: BROKEN_IMAGE },
+  { name: 'ألبان', icon_url: SLOW_IMAGE },
+];
+
+/** Offer-card logos: present, none, broken, loading. */
+const OFFER_LOGOS: (string | null)[] = [drawnImage('ن'), null, BROKEN_IMAGE, SLOW_IMAGE];
+
 function SuppliersSection() {
   return (
     <Section id="suppliers" title="الموردون">
       <Caption>شعار، حرف عربي بلا شعار، اسم فارغ، شعار معطوب، يتحمل</Caption>
       <div className="gallery-grid gallery-grid--3">
-        <SupplierCard supplier={fakeSupplier()} onTap={nothing} />
-        <SupplierCard
-          supplier={fakeSupplier({ name: 'بيت التمور', logo: null, company_name: 'تمور البصرة' })}
-          onTap={nothing}
-        />
-        <SupplierCard
-          supplier={fakeSupplier({ name: '', logo: null, company_name: 'بلا اسم' })}
-          onTap={nothing}
-        />
-        <SupplierCard supplier={fakeSupplier({ name: 'zain market', logo: BROKEN_IMAGE })} onTap={nothing} />
-        <SupplierCard supplier={fakeSupplier({ name: 'الرافدين', logo: SLOW_IMAGE })} onTap={nothing} />
-        <SupplierCard
-          supplier={fakeSupplier({
-            name: 'مجموعة الفرات الأوسط للمواد الإنشائية والغذائية',
-            company_name: 'اسم شركة طويل جداً يقطع',
-          })}
-          onTap={nothing}
-        />
+        {SUPPLIERS.map((patch, i) => (
+          <SupplierCard key={i} supplier={fakeSupplier(patch)} onTap={nothing} />
+        ))}
       </div>
     </Section>
   );
@@ -258,19 +285,9 @@ function ProductsSection() {
   return (
     <Section id="products" title="المنتجات">
       <div className="gallery-grid gallery-grid--2">
-        <ProductCard product={fakeProduct({ ...WITH_OFFER, ...WITH_PROMO })} onTap={nothing} />
-        <ProductCard
-          product={fakeProduct({ image: '', name: 'سكر أبيض 50 كغم', cost: 45000, ...WITH_PROMO })}
-          onTap={nothing}
-        />
-        <ProductCard
-          product={fakeProduct({ image: BROKEN_IMAGE, name: 'زيت دوار الشمس', cost: 3500, ...WITH_OFFER })}
-          onTap={nothing}
-        />
-        <ProductCard
-          product={fakeProduct({ image: SLOW_IMAGE, name: 'معجون طماطم', cost: 0 })}
-          onTap={nothing}
-        />
+        {PRODUCTS.map((patch, i) => (
+          <ProductCard key={i} product={fakeProduct(patch)} onTap={nothing} />
+        ))}
       </div>
     </Section>
   );
@@ -279,20 +296,13 @@ function ProductsSection() {
 function PromosSection() {
   return (
     <Section id="promos" title="الترويجات والفئات">
-      <PromoCard promo={fakePromo()} onTap={nothing} />
-      <PromoCard
-        promo={fakePromo({ description: '', title: 'ترويج بلا وصف', image_url: BROKEN_IMAGE })}
-        onTap={nothing}
-      />
-      <PromoCard promo={fakePromo({ image_url: SLOW_IMAGE, title: 'صورة تتحمل' })} onTap={nothing} />
+      {PROMOS.map((patch, i) => (
+        <PromoCard key={i} promo={fakePromo(patch)} onTap={nothing} />
+      ))}
       <div className="gallery-grid gallery-grid--4">
-        <CategoryCard category={fakeCategory()} onTap={nothing} />
-        <CategoryCard category={fakeCategory({ name: 'منظفات', icon_url: null })} onTap={nothing} />
-        <CategoryCard
-          category={fakeCategory({ name: 'مشروبات غازية وعصائر طبيعية', icon_url: BROKEN_IMAGE })}
-          onTap={nothing}
-        />
-        <CategoryCard category={fakeCategory({ name: 'ألبان', icon_url: SLOW_IMAGE })} onTap={nothing} />
+        {CATEGORIES.map((patch, i) => (
+          <CategoryCard key={i} category={fakeCategory(patch)} onTap={nothing} />
+        ))}
       </div>
     </Section>
   );
@@ -317,76 +327,30 @@ function SimpleStatesSection() {
 }
 
 function TopBarsSection() {
-  const user = fakeUser();
   const withLogo = fakeUser({
     first_name: 'سارة',
     last_name: null,
     client_profile: { id: 2, name: 'سارة', logo: drawnImage('س', '#6d4c41') },
   });
-  const rows: { label: string; node: ReactNode }[] = [
-    {
-      label: 'بلا مستخدم، بلا شارات',
-      node: (
-        <TopBarView
-          user={null}
-          notificationCount={0}
-          itemCount={0}
-          draftCount={0}
-          onNotificationsTap={nothing}
-          onCartTap={nothing}
-          onProfileTap={nothing}
-        />
-      ),
-    },
-    {
-      label: 'إشعارات 7، سلة فارغة مع مسودتين (كهرماني 2)',
-      node: (
-        <TopBarView
-          user={user}
-          notificationCount={7}
-          itemCount={0}
-          draftCount={2}
-          onNotificationsTap={nothing}
-          onCartTap={nothing}
-          onProfileTap={nothing}
-        />
-      ),
-    },
-    {
-      label: 'إشعارات 150، ثلاث قطع ومسودتان (أحمر 5)',
-      node: (
-        <TopBarView
-          user={withLogo}
-          notificationCount={150}
-          itemCount={3}
-          draftCount={2}
-          onNotificationsTap={nothing}
-          onCartTap={nothing}
-          onProfileTap={nothing}
-        />
-      ),
-    },
-    {
-      label: 'سلة 150 قطعة، شعار معطوب',
-      node: (
-        <TopBarView
-          user={fakeUser({ client_profile: { id: 3, name: 'x', logo: BROKEN_IMAGE } })}
-          notificationCount={0}
-          itemCount={150}
-          draftCount={0}
-          onNotificationsTap={nothing}
-          onCartTap={nothing}
-          onProfileTap={nothing}
-        />
-      ),
-    },
+  const brokenLogo = fakeUser({ client_profile: { id: 3, name: 'x', logo: BROKEN_IMAGE } });
+  const rows: [label: string, inputs: BarInputs][] = [
+    ['بلا مستخدم، بلا شارات', { user: null, notificationCount: 0, itemCount: 0, draftCount: 0 }],
+    [
+      'إشعارات 7، سلة فارغة مع مسودتين (كهرماني 2)',
+      { user: fakeUser(), notificationCount: 7, itemCount: 0, draftCount: 2 },
+    ],
+    [
+      'إشعارات 150، ثلاث قطع ومسودتان (أحمر 5)',
+      { user: withLogo, notificationCount: 150, itemCount: 3, draftCount: 2 },
+    ],
+    ['سلة 150 قطعة، شعار معطوب', { user: brokenLogo, notificationCount: 0, itemCount: 150, draftCount: 0 }],
   ];
   return (
     <Section id="top-bars" title="الشريط العلوي">
-      {rows.map((row) => (
-        <div key={row.label} className="gallery-bar">
-          <Caption>{row.label}</Caption>
-          {row.node}
+      {rows.map(([label, inputs]) => (
+        <div key={label} className="gallery-bar">
+          <Caption>{label}</Caption>
+          {bar(inputs)}
         </div>
       ))}
     </Section>
@@ -394,17 +358,7 @@ function TopBarsSection() {
 }
 
 function FramesSection() {
-  const bar = (
-    <TopBarView
-      user={fakeUser()}
-      notificationCount={3}
-      itemCount={4}
-      draftCount={0}
-      onNotificationsTap={nothing}
-      onCartTap={nothing}
-      onProfileTap={nothing}
-    />
-  );
+  const topBar = bar({ user: fakeUser(), notificationCount: 3, itemCount: 4, draftCount: 0 });
   const fab = (
     <button type="button" className="gallery-fab" aria-label="السلة">
       <IonIcon icon={cartOutline} />
@@ -415,7 +369,7 @@ function FramesSection() {
       <Caption>عنوان مع زر رجوع وزر عائم</Caption>
       <div className="gallery-frame">
         <AppLayoutView
-          topBar={bar}
+          topBar={topBar}
           title="تفاصيل المنتج"
           showBackButton
           onBack={nothing}
@@ -426,13 +380,13 @@ function FramesSection() {
       </div>
       <Caption>عنوان في الوسط بلا زر رجوع</Caption>
       <div className="gallery-frame gallery-frame--short">
-        <AppLayoutView topBar={bar} title="الفئات" onBack={nothing}>
+        <AppLayoutView topBar={topBar} title="الفئات" onBack={nothing}>
           <EmptyState message="لا توجد فئات" icon={cubeOutline} />
         </AppLayoutView>
       </div>
       <Caption>بلا شريط علوي (العنوان يُهمل)</Caption>
       <div className="gallery-frame gallery-frame--short">
-        <AppLayoutView topBar={bar} showTopBar={false} title="لا يظهر" showBackButton onBack={nothing}>
+        <AppLayoutView topBar={topBar} showTopBar={false} title="لا يظهر" showBackButton onBack={nothing}>
           <EmptyState message="محتوى بلا إطار علوي" icon={cubeOutline} />
         </AppLayoutView>
       </div>
@@ -497,21 +451,36 @@ function IonicSection() {
   );
 }
 
+/** A dialog over the page, to compare its box and the scrim behind it with the theme. */
+function DialogsSection() {
+  const [presentAlert] = useIonAlert();
+  const open = () =>
+    void presentAlert({
+      header: 'تم إرسال الطلب بنجاح',
+      message: 'رقم الطلب: 32\nالمورد: مؤسسة النور',
+      buttons: ['موافق'],
+      cssClass: 'gallery-alert',
+    });
+  return (
+    <Section id="dialogs" title="مربعات الحوار">
+      <PremiumCard>
+        <div className="app-text-title-large">محتوى خلف مربع الحوار</div>
+        <div className="app-text-body-medium">يبقى ظاهراً خلف الستارة نصف الشفافة.</div>
+      </PremiumCard>
+      <div className="gallery-row">
+        <PremiumButton text="عرض مربع حوار" onPressed={open} />
+      </div>
+    </Section>
+  );
+}
+
 /** The dark variant, scoped to one block (the app itself always runs the light theme). */
 function DarkSection() {
   return (
     <Section id="dark" title="السمة الداكنة">
       <style>{themeStylesheet(darkTheme, '.gallery-dark')}</style>
       <div className="gallery-dark">
-        <TopBarView
-          user={fakeUser()}
-          notificationCount={7}
-          itemCount={0}
-          draftCount={2}
-          onNotificationsTap={nothing}
-          onCartTap={nothing}
-          onProfileTap={nothing}
-        />
+        {bar({ user: fakeUser(), notificationCount: 7, itemCount: 0, draftCount: 2 })}
         <div className="gallery-row">
           <PremiumButton text="متابعة" onPressed={nothing} />
           <PremiumButton text="ثانوي" type={ButtonType.secondary} onPressed={nothing} />
@@ -551,6 +520,7 @@ export function Gallery() {
       <TopBarsSection />
       <FramesSection />
       <IonicSection />
+      <DialogsSection />
       <DarkSection />
     </main>
   );

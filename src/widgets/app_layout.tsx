@@ -192,7 +192,7 @@ export function TopBarView({
       >
         <Avatar user={user} />
         <span className="frame-user__texts">
-          <span className="frame-user__greeting">مرحباً، {name}</span>
+          <span className="frame-user__greeting app-ellipsis">مرحباً، {name}</span>
           <span className="frame-user__location">
             <IonIcon icon={locationOutline} aria-hidden="true" />
             <span>لم يتم تحديد الموقع</span>
@@ -278,7 +278,7 @@ function TitleStrip({
           <IonRippleEffect type="unbounded" />
         </button>
       )}
-      <h1 className="frame-title__text">{title}</h1>
+      <h1 className="frame-title__text app-ellipsis">{title}</h1>
     </div>
   );
 }

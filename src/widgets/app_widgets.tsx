@@ -110,8 +110,8 @@ export function SupplierCard({ supplier, onTap }: SupplierCardProps) {
           fallback={initial}
         />
       </span>
-      <span className="supplier-card__name">{supplier.name}</span>
-      <span className="supplier-card__company">{supplier.companyName}</span>
+      <span className="supplier-card__name app-clamp-2">{supplier.name}</span>
+      <span className="supplier-card__company app-ellipsis">{supplier.companyName}</span>
       <IonRippleEffect />
     </div>
   );
@@ -154,8 +154,8 @@ export function ProductCard({ product, onTap }: ProductCardProps) {
         </span>
       )}
       <span className="product-card__body">
-        <span className="product-card__name">{product.name}</span>
-        <span className="product-card__supplier">{product.supplier.name}</span>
+        <span className="product-card__name app-clamp-2">{product.name}</span>
+        <span className="product-card__supplier app-ellipsis">{product.supplier.name}</span>
         <span className="product-card__price">{formatDinars(product.cost)}</span>
       </span>
       <IonRippleEffect />
@@ -184,12 +184,14 @@ export function PromoCard({ promo, onTap }: PromoCardProps) {
         />
       </span>
       <span className="promo-card__texts">
-        <span className="promo-card__title">{promo.title}</span>
+        <span className="promo-card__title app-clamp-2">{promo.title}</span>
         <span className="promo-card__supplier">
           <IonIcon icon={storefrontOutline} aria-hidden="true" />
-          <span className="promo-card__supplier-name">{promo.supplier.name}</span>
+          <span className="promo-card__supplier-name app-ellipsis">{promo.supplier.name}</span>
         </span>
-        {promo.description !== '' && <span className="promo-card__description">{promo.description}</span>}
+        {promo.description !== '' && (
+          <span className="promo-card__description app-clamp-2">{promo.description}</span>
+        )}
       </span>
       <span className="promo-card__chip" aria-hidden="true">
         <IonIcon icon={chevronForward} flipRtl />
@@ -220,7 +222,7 @@ export function CategoryCard({ category, onTap }: CategoryCardProps) {
           icon
         )}
       </span>
-      <span className="category-card__name">{category.name}</span>
+      <span className="category-card__name app-clamp-2">{category.name}</span>
       <IonRippleEffect />
     </div>
   );

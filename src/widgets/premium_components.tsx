@@ -391,10 +391,10 @@ export function PremiumOfferCard({ offer, onTap }: PremiumOfferCardProps) {
         />
       </span>
       <span className="premium-offer__texts">
-        <span className="premium-offer__title">{offer.title}</span>
+        <span className="premium-offer__title app-clamp-2">{offer.title}</span>
         <span className="premium-offer__supplier">
           <IonIcon icon={storefrontOutline} aria-hidden="true" />
-          <span className="premium-offer__supplier-name">{offer.supplier.name}</span>
+          <span className="premium-offer__supplier-name app-ellipsis">{offer.supplier.name}</span>
         </span>
       </span>
       <span className="premium-offer__chip" aria-hidden="true">
@@ -470,7 +470,7 @@ export function PremiumAppBar({
           <IonRippleEffect type="unbounded" />
         </button>
       )}
-      <h1 className="premium-app-bar__title">{title}</h1>
+      <h1 className="premium-app-bar__title app-ellipsis">{title}</h1>
       {actions && <div className="premium-app-bar__actions">{actions}</div>}
     </header>
   );
