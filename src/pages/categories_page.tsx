@@ -87,7 +87,7 @@ export function CategoriesPage() {
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className={`fade-in${animated ? ' fade-in--done' : ''}`}>
+      <div className={`fade-in fade-in--ease-out${animated ? ' fade-in--done' : ''}`}>
         <LocalSearchField hint="ابحث عن فئة..." value={search} onChanged={setSearch} />
       </div>
       {body}

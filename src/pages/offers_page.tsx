@@ -51,7 +51,7 @@ function _buildLargeOfferCard(offer: Offer, index: number) {
         </span>
       </span>
       <span className="large-offer__arrow" aria-hidden="true">
-        <IonIcon icon={chevronBack} flipRtl />
+        <IonIcon icon={chevronBack} />
       </span>
       <IonRippleEffect />
     </button>
@@ -105,7 +105,7 @@ export function OffersPage() {
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className={`fade-in${animated ? ' fade-in--done' : ''}`}>
+      <div className={`fade-in fade-in--ease-out${animated ? ' fade-in--done' : ''}`}>
         <LocalSearchField hint="البحث عن عروض..." value={search} onChanged={setSearch} />
       </div>
       {body}

@@ -1,7 +1,6 @@
 import { IonIcon, IonModal, IonRippleEffect, IonSpinner, useIonToast } from '@ionic/react';
 import {
   add,
-  alertCircleOutline,
   arrowBack,
   arrowBackOutline,
   business,
@@ -33,6 +32,7 @@ import { CircularSpinner } from '../widgets/premium_components';
 import { confirmSupplierChange } from '../widgets/supplier_change_dialog';
 import { useIsShown } from './catalogue_hooks';
 import { openSupplier } from './catalogue_navigation';
+import { DiscError } from './catalogue_states';
 import './catalogue_pages.css';
 
 export const MIN_QUANTITY = 1;
@@ -419,16 +419,7 @@ export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
   } else if (error !== null || !loaded) {
     body = (
       <div className="details-state">
-        <div className="disc-state" role="alert">
-          <span className="disc-state__disc disc-state__disc--error">
-            <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-          </span>
-          <h2 className="disc-state__title">خطأ في التحميل</h2>
-          <p className="disc-state__text">{error}</p>
-          <button type="button" className="disc-state__retry" onClick={() => void _loadProductDetails()}>
-            إعادة المحاولة
-          </button>
-        </div>
+        <DiscError message={error ?? ''} onRetry={() => void _loadProductDetails()} />
       </div>
     );
   } else {
