@@ -4,9 +4,10 @@ import type { AppContext } from '../core/context.js';
 import { authenticate, idParam, publicBase } from '../core/context.js';
 import { ApiError } from '../core/errors.js';
 import { Input } from '../core/input.js';
-import { pageRequest } from '../core/paging.js';
+import type { PagedQuery } from '../core/paging.js';
+import { listPage, pagedRows, pageRequest } from '../core/paging.js';
 import type { CategoryRow, ProductRow, SupplierRow } from '../core/shapes.js';
-import { page, Shapes } from '../core/shapes.js';
+import { Shapes } from '../core/shapes.js';
 import { likePattern } from '../core/sql.js';
 
 type Where = { clause: string; params: unknown[] };
@@ -39,6 +40,14 @@ function productFilter(search: string, extra: Where): Where {
   return { clause: parts.join(' AND '), params };
 }
 
+function supplierQuery(filter: Where): PagedQuery {
+  return { from: 'suppliers s', select: 's.*', where: filter.clause, params: filter.params, orderBy: 's.id' };
+}
+
+function productQuery(filter: Where, orderBy: string): PagedQuery {
+  return { from: 'products p', select: 'p.*', where: filter.clause, params: filter.params, orderBy };
+}
+
 /** "category_id" of a query; absent, empty or 0 means no filter. */
 function optionalCategory(query: unknown): number | null {
   const id = Input.query(query).queryInt('category_id', 'رقم الفئة', 0, { min: 0 });
@@ -46,8 +55,6 @@ function optionalCategory(query: unknown): number | null {
 }
 
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const countOf = (sql: string, params: unknown[]) => (ctx.db.prepare(sql).get(...params) as { n: number }).n;
-
   app.get('/api/clients/categories/', async (request) => {
     authenticate(ctx, request);
     const rows = ctx.db.prepare('SELECT * FROM categories ORDER BY id').all() as CategoryRow[];
@@ -125,16 +132,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     const paging = pageRequest(request.query, 20);
     const search = Input.query(request.query).queryText('search');
     const filter = supplierFilter(search, optionalCategory(request.query));
-    const total = countOf(`SELECT COUNT(*) AS n FROM suppliers s WHERE ${filter.clause}`, filter.params);
-    const rows = ctx.db
-      .prepare(`SELECT s.* FROM suppliers s WHERE ${filter.clause} ORDER BY s.id LIMIT ? OFFSET ?`)
-      .all(...filter.params, paging.pageSize, paging.offset) as SupplierRow[];
     const shapes = new Shapes(ctx.db, publicBase(request));
-    return page(
+    return listPage<SupplierRow>(ctx.db, supplierQuery(filter), paging, (rows) =>
       rows.map((r) => shapes.supplier(r)),
-      total,
-      paging.page,
-      paging.pageSize,
     );
   });
 
@@ -151,12 +151,10 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
       clause: 'p.supplier_id = ?',
       params: [supplierId],
     });
-    const total = countOf(`SELECT COUNT(*) AS n FROM products p WHERE ${filter.clause}`, filter.params);
-    const rows = ctx.db
-      .prepare(`SELECT p.* FROM products p WHERE ${filter.clause} ORDER BY p.id LIMIT ? OFFSET ?`)
-      .all(...filter.params, paging.pageSize, paging.offset) as ProductRow[];
     const shapes = new Shapes(ctx.db, publicBase(request));
-    return page(shapes.products(rows), total, paging.page, paging.pageSize);
+    return listPage<ProductRow>(ctx.db, productQuery(filter, 'p.id'), paging, (rows) =>
+      shapes.products(rows),
+    );
   });
 
   app.get('/api/clients/products/:id/', async (request) => {
@@ -190,43 +188,22 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     if (!text)
       return { suppliers: [], products: [], total_suppliers: 0, total_products: 0, page: paging.page };
 
-    const sFilter = supplierFilter(text, categoryId);
-    const totalSuppliers = countOf(
-      `SELECT COUNT(*) AS n FROM suppliers s WHERE ${sFilter.clause}`,
-      sFilter.params,
-    );
-    const suppliers = ctx.db
-      .prepare(`SELECT s.* FROM suppliers s WHERE ${sFilter.clause} ORDER BY s.id LIMIT ? OFFSET ?`)
-      .all(...sFilter.params, paging.pageSize, paging.offset) as SupplierRow[];
-
+    const suppliers = pagedRows<SupplierRow>(ctx.db, supplierQuery(supplierFilter(text, categoryId)), paging);
+    const liveSupplier =
+      'EXISTS (SELECT 1 FROM suppliers s WHERE s.id = p.supplier_id AND s.is_accepted = 1)';
     const pFilter = productFilter(
       text,
       categoryId === null
-        ? {
-            clause: 'EXISTS (SELECT 1 FROM suppliers s WHERE s.id = p.supplier_id AND s.is_accepted = 1)',
-            params: [],
-          }
-        : {
-            clause:
-              'p.category_id = ? AND EXISTS (SELECT 1 FROM suppliers s WHERE s.id = p.supplier_id AND s.is_accepted = 1)',
-            params: [categoryId],
-          },
+        ? { clause: liveSupplier, params: [] }
+        : { clause: `p.category_id = ? AND ${liveSupplier}`, params: [categoryId] },
     );
-    const totalProducts = countOf(
-      `SELECT COUNT(*) AS n FROM products p WHERE ${pFilter.clause}`,
-      pFilter.params,
-    );
-    const products = ctx.db
-      .prepare(
-        `SELECT p.* FROM products p WHERE ${pFilter.clause} ORDER BY p.supplier_id, p.id LIMIT ? OFFSET ?`,
-      )
-      .all(...pFilter.params, paging.pageSize, paging.offset) as ProductRow[];
+    const products = pagedRows<ProductRow>(ctx.db, productQuery(pFilter, 'p.supplier_id, p.id'), paging);
     const shapes = new Shapes(ctx.db, publicBase(request));
     return {
-      suppliers: suppliers.map((s) => shapes.supplier(s)),
-      products: shapes.products(products),
-      total_suppliers: totalSuppliers,
-      total_products: totalProducts,
+      suppliers: suppliers.rows.map((r) => shapes.supplier(r)),
+      products: shapes.products(products.rows),
+      total_suppliers: suppliers.total,
+      total_products: products.total,
       page: paging.page,
     };
   });

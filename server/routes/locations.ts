@@ -4,9 +4,9 @@ import type { AppContext } from '../core/context.js';
 import { idParam, publicBase, requireClient } from '../core/context.js';
 import { ApiError } from '../core/errors.js';
 import { Input } from '../core/input.js';
-import { pageRequest } from '../core/paging.js';
+import { listPage, pageRequest } from '../core/paging.js';
 import type { LocationRow } from '../core/shapes.js';
-import { page, Shapes } from '../core/shapes.js';
+import { Shapes } from '../core/shapes.js';
 import { likePattern } from '../core/sql.js';
 
 interface LocationFields {
@@ -58,19 +58,12 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: AppContext): v
       where.push("(name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\')");
       params.push(likePattern(search), likePattern(search));
     }
-    const clause = where.join(' AND ');
-    const total = (
-      ctx.db.prepare(`SELECT COUNT(*) AS n FROM locations WHERE ${clause}`).get(...params) as { n: number }
-    ).n;
-    const rows = ctx.db
-      .prepare(`SELECT * FROM locations WHERE ${clause} ORDER BY id LIMIT ? OFFSET ?`)
-      .all(...params, paging.pageSize, paging.offset) as LocationRow[];
     const shapes = new Shapes(ctx.db, publicBase(request));
-    return page(
-      rows.map((r) => shapes.location(r)),
-      total,
-      paging.page,
-      paging.pageSize,
+    return listPage<LocationRow>(
+      ctx.db,
+      { from: 'locations', select: '*', where: where.join(' AND '), params, orderBy: 'id' },
+      paging,
+      (rows) => rows.map((r) => shapes.location(r)),
     );
   });
 

@@ -3,9 +3,9 @@ import type { AppContext } from '../core/context.js';
 import { idParam, publicBase, requireClient } from '../core/context.js';
 import { ApiError } from '../core/errors.js';
 import { Input } from '../core/input.js';
-import { pageRequest } from '../core/paging.js';
+import { listPage, pageRequest } from '../core/paging.js';
 import type { NotificationRow } from '../core/shapes.js';
-import { page, Shapes } from '../core/shapes.js';
+import { Shapes } from '../core/shapes.js';
 
 export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/notifications/', async (request) => {
@@ -13,30 +13,24 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
     const paging = pageRequest(request.query, 20);
     const unreadOnly = Input.query(request.query).queryText('unread', 'غير المقروءة', 5) === 'true';
     const where = unreadOnly ? 'client_id = ? AND is_read = 0' : 'client_id = ?';
-    const total = (
-      ctx.db.prepare(`SELECT COUNT(*) AS n FROM notifications WHERE ${where}`).get(caller.clientId) as {
-        n: number;
-      }
-    ).n;
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM notifications WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(caller.clientId, paging.pageSize, paging.offset) as NotificationRow[];
     const shapes = new Shapes(ctx.db, publicBase(request));
     const unread = (
       ctx.db
         .prepare('SELECT COUNT(*) AS n FROM notifications WHERE client_id = ? AND is_read = 0')
-        .get(caller.clientId) as {
-        n: number;
-      }
+        .get(caller.clientId) as { n: number }
     ).n;
     return {
-      ...page(
-        rows.map((r) => shapes.notification(r)),
-        total,
-        paging.page,
-        paging.pageSize,
+      ...listPage<NotificationRow>(
+        ctx.db,
+        {
+          from: 'notifications',
+          select: '*',
+          where,
+          params: [caller.clientId],
+          orderBy: 'created_at DESC, id DESC',
+        },
+        paging,
+        (rows) => rows.map((r) => shapes.notification(r)),
       ),
       unread_count: unread,
     };

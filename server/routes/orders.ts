@@ -4,9 +4,9 @@ import type { AppContext } from '../core/context.js';
 import { idParam, publicBase, requireClient } from '../core/context.js';
 import { ApiError } from '../core/errors.js';
 import { Input } from '../core/input.js';
-import { pageRequest } from '../core/paging.js';
+import { listPage, pageRequest } from '../core/paging.js';
 import type { InvoiceRow, OrderRow } from '../core/shapes.js';
-import { page, Shapes } from '../core/shapes.js';
+import { Shapes } from '../core/shapes.js';
 import { likePattern } from '../core/sql.js';
 
 export const PAYMENT_METHODS = new Set(['cash', 'postponed', 'bank_transfer', 'credit_card', 'check']);
@@ -114,18 +114,12 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     const status = Input.query(request.query).queryText('status', 'الحالة', 20);
     const where = status ? 'client_id = ? AND status = ?' : 'client_id = ?';
     const params: unknown[] = status ? [caller.clientId, status] : [caller.clientId];
-    const total = (
-      ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...params) as { n: number }
-    ).n;
-    const rows = ctx.db
-      .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...params, paging.pageSize, paging.offset) as OrderRow[];
     const shapes = new Shapes(ctx.db, publicBase(request));
-    return page(
-      rows.map((r) => shapes.order(r)),
-      total,
-      paging.page,
-      paging.pageSize,
+    return listPage<OrderRow>(
+      ctx.db,
+      { from: 'orders', select: '*', where, params, orderBy: 'created_at DESC, id DESC' },
+      paging,
+      (rows) => rows.map((r) => shapes.order(r)),
     );
   });
 
@@ -184,25 +178,18 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
         " AND EXISTS (SELECT 1 FROM suppliers s WHERE s.id = o.supplier_id AND s.company_name LIKE ? ESCAPE '\\')";
       params.push(likePattern(search));
     }
-    const total = (
-      ctx.db
-        .prepare(`SELECT COUNT(*) AS n FROM invoices i JOIN orders o ON o.id = i.order_id WHERE ${where}`)
-        .get(...params) as {
-        n: number;
-      }
-    ).n;
-    const rows = ctx.db
-      .prepare(
-        `SELECT i.* FROM invoices i JOIN orders o ON o.id = i.order_id WHERE ${where}
-         ORDER BY i.issued_at DESC, i.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...params, paging.pageSize, paging.offset) as InvoiceRow[];
     const shapes = new Shapes(ctx.db, publicBase(request));
-    return page(
-      rows.map((r) => shapes.invoice(r)),
-      total,
-      paging.page,
-      paging.pageSize,
+    return listPage<InvoiceRow>(
+      ctx.db,
+      {
+        from: 'invoices i JOIN orders o ON o.id = i.order_id',
+        select: 'i.*',
+        where,
+        params,
+        orderBy: 'i.issued_at DESC, i.id DESC',
+      },
+      paging,
+      (rows) => rows.map((r) => shapes.invoice(r)),
     );
   });
 }
