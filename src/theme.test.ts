@@ -105,6 +105,15 @@ describe('CSS variables', () => {
     expect(vars['--app-surface-field']).toBe('#f5f5f5');
   });
 
+  it.each([
+    [lightTheme, '#2c2c2c', 0.5],
+    [darkTheme, '#000000', 0.7],
+  ])('give dialogs the scrim colour and its opacity (%#)', (theme, color, opacity) => {
+    const vars = themeCssVariables(theme);
+    expect(vars['--ion-backdrop-color']).toBe(color);
+    expect(Number(vars['--ion-backdrop-opacity'])).toBeCloseTo(opacity, 2);
+  });
+
   it('swap the surfaces in the dark theme', () => {
     const vars = themeCssVariables(darkTheme);
     expect(vars['--app-surface-card']).toBe('#383838');

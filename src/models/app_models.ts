@@ -75,10 +75,8 @@ export class Location extends RecordOf({
   ownerType: optText('owner_type'),
 }) {}
 
-/** A supplier of the catalogue, with its delivery locations and categories. */
-export class Supplier extends RecordOf({
-  id: int('id'),
-  userId: optText('user_id'),
+/** The company part shared by suppliers, supplier profiles and client profiles (same keys and kinds). */
+const companyFields = {
   name: text('name'),
   companyName: text('company_name'),
   phoneNumber: text('phone_number'),
@@ -86,6 +84,13 @@ export class Supplier extends RecordOf({
   logo: optText('logo'),
   notificationEnabled: bool('notification_enabled', true),
   isAccepted: bool('is_accepted'),
+};
+
+/** A supplier of the catalogue, with its delivery locations and categories. */
+export class Supplier extends RecordOf({
+  id: int('id'),
+  userId: optText('user_id'),
+  ...companyFields,
   categories: list('categories', Category),
   createdAt: text('created_at'),
   updatedAt: text('updated_at'),
@@ -99,13 +104,7 @@ export class Supplier extends RecordOf({
 /** The supplier part of a user account. */
 export class SupplierProfile extends RecordOf({
   id: int('id'),
-  name: text('name'),
-  companyName: text('company_name'),
-  phoneNumber: text('phone_number'),
-  locations: list('locations', Location),
-  logo: optText('logo'),
-  notificationEnabled: bool('notification_enabled', true),
-  isAccepted: bool('is_accepted'),
+  ...companyFields,
   categories: list('categories', Category),
 }) {}
 
@@ -203,13 +202,7 @@ export class UnifiedSearchResponse extends ReadRecordOf({
 /** The client company of a user account. */
 export class ClientProfile extends RecordOf({
   id: int('id'),
-  name: text('name'),
-  companyName: text('company_name'),
-  phoneNumber: text('phone_number'),
-  locations: list('locations', Location),
-  logo: optText('logo'),
-  notificationEnabled: bool('notification_enabled', true),
-  isAccepted: bool('is_accepted'),
+  ...companyFields,
   userId: optText('user_id'),
   createdAt: text('created_at'),
   updatedAt: text('updated_at'),

@@ -8,10 +8,10 @@ import {
   shapesOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { useState, type KeyboardEvent } from 'react';
+import { useState } from 'react';
 import { config } from '../config';
 import type { Category, Product, Promo, Supplier } from '../models/app_models';
-import { CircularSpinner } from './premium_components';
+import { activateOnKey, CircularSpinner } from './premium_components';
 import { NetworkImage } from './network_image';
 import './app_widgets.css';
 
@@ -65,14 +65,6 @@ export function hasActivePromos(product: Product): boolean {
   return (product.activePromos?.length ?? 0) > 0;
 }
 
-function onActivate(action: () => void) {
-  return (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    action();
-  };
-}
-
 /** Props of a tappable element: a button role, keyboard activation and the tap. */
 function tappable(onTap: () => void, label: string) {
   return {
@@ -80,7 +72,7 @@ function tappable(onTap: () => void, label: string) {
     tabIndex: 0,
     'aria-label': label,
     onClick: onTap,
-    onKeyDown: onActivate(onTap),
+    onKeyDown: activateOnKey(onTap),
   } as const;
 }
 

@@ -33,7 +33,7 @@ function classNames(...names: (string | false | null | undefined)[]): string {
 }
 
 /** Runs `action` on Enter or Space, as a native button would. */
-function activateOnKey(action: (() => void) | undefined) {
+export function activateOnKey(action: (() => void) | undefined) {
   return (event: KeyboardEvent) => {
     if (!action || (event.key !== 'Enter' && event.key !== ' ')) return;
     event.preventDefault();
