@@ -264,8 +264,17 @@ describe('profile and locations', () => {
     const page = await phone();
     await logInThroughScreen(page, account);
     await openProfileTab(page);
+    // The first load fails without a "detail": the error view shows the status text and retries.
+    await page.route('**/api/clients/locations/**', (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }),
+    );
     await page.getByRole('button', { name: 'إدارة', exact: true }).click();
     await waitForRoute(page, '/locations');
+    await page.getByText('الخدمة غير متوفرة حالياً', { exact: true }).waitFor();
+    await settle(page);
+    await screenshot(page, 'account-locations-error');
+    await page.unroute('**/api/clients/locations/**');
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
     await page.locator('.location-row').first().waitFor();
     await screenshot(page, 'account-locations');
 

@@ -38,26 +38,9 @@ export function locationLabel(location: Location): string {
 function OffLocationIcon() {
   // A crossed-out location pin.
   return (
-    <span
-      className="locations-page__off"
-      aria-hidden="true"
-      style={{ position: 'relative', display: 'inline-flex' }}
-    >
-      <IonIcon icon={locationOutline} style={{ fontSize: 72, color: '#888888' }} />
-      <span
-        style={{
-          position: 'absolute',
-          insetInline: 0,
-          marginInline: 'auto',
-          insetBlockStart: '8%',
-          width: 4,
-          height: '84%',
-          background: '#888888',
-          borderRadius: 2,
-          transform: 'rotate(45deg)',
-          boxShadow: '0 0 0 2px #ffffff',
-        }}
-      />
+    <span className="locations-page__off" aria-hidden="true">
+      <IonIcon icon={locationOutline} />
+      <span className="locations-page__off-bar" />
     </span>
   );
 }
@@ -156,11 +139,9 @@ export function LocationsPage() {
   );
 
   const _buildErrorView = (message: string) => (
-    <div className="locations-page__center" role="alert">
-      <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ color: 'var(--app-color-error)' }} />
-      <p className="locations-page__center-text" style={{ color: 'var(--app-text-medium)' }}>
-        {message}
-      </p>
+    <div className="locations-page__center locations-page__center--error" role="alert">
+      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+      <p className="locations-page__center-text">{message}</p>
       <button type="button" className="account-button" onClick={() => void _loadLocations()}>
         إعادة المحاولة
       </button>
