@@ -60,7 +60,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
     admin.post('/api/admin/clients/approve', async (request) => {
       const input = Input.body(request.body);
       const client = clientByPhone(input.text('phone', 'رقم الهاتف', { max: 32 }));
-      const password = input.optText('password', 'كلمة المرور', { max: 200 });
+      // Taken exactly as typed, as the login compares it.
+      const password = input.has('password')
+        ? input.text('password', 'كلمة المرور', { max: 200, keepSpaces: true })
+        : null;
       if (password !== null && password.length < 6) {
         throw ApiError.badRequest(
           'كلمة المرور يجب أن تحتوي على 6 أحرف على الأقل (password)',

@@ -110,7 +110,9 @@ export function registerSignup(app: FastifyInstance, ctx: AppContext): void {
         }
       } else if (TEXT_FIELDS.has(part.fieldname)) {
         if (part.valueTruncated) throw tooLong(part.fieldname);
-        fields[part.fieldname] = String(part.value ?? '').trim();
+        const value = String(part.value ?? '');
+        // The password is kept exactly as typed, as the login compares it.
+        fields[part.fieldname] = part.fieldname === 'password' ? value : value.trim();
       }
     }
 

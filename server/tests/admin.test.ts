@@ -87,6 +87,15 @@ describe('admin operations', () => {
     expect((await login(t.app, '07733333333')).statusCode).toBe(200);
   });
 
+  it('sets the password an operator gives exactly as typed', async () => {
+    fakeClient(t.db, '07755555555', { accepted: false });
+    const password = ' كلمة سر ';
+    const res = await admin('POST', '/api/admin/clients/approve', { phone: '07755555555', password });
+    expect(res.statusCode).toBe(200);
+    expect((await login(t.app, '07755555555', password)).statusCode).toBe(200);
+    expect((await login(t.app, '07755555555', password.trim())).statusCode).toBe(401);
+  });
+
   it('gives a client who signed up without a password a temporary one', async () => {
     const { userId } = fakeClient(t.db, '07744444444', { accepted: false });
     t.db.prepare("UPDATE users SET password_hash = '!' WHERE id = ?").run(userId);

@@ -224,6 +224,15 @@ describe('signup', () => {
     }).toEqual(before);
   });
 
+  it('keeps the chosen password exactly as typed', async () => {
+    const password = '  سر 1234 ';
+    const res = await signup({ ...fields('07700000071'), password });
+    expect(res.statusCode).toBe(201);
+    t.db.prepare('UPDATE clients SET is_accepted = 1 WHERE id = ?').run(res.json().user.client_profile.id);
+    expect((await login(t.app, '07700000071', password)).statusCode).toBe(200);
+    expect((await login(t.app, '07700000071', password.trim())).statusCode).toBe(401);
+  });
+
   it('deleting the account removes its uploaded files', async () => {
     const res = await signup({ ...fields('07700000041'), password: 'secret123' }, [
       { field: 'logo', name: 'l.png', bytes: PNG },
