@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const ADMIN_TOKEN_FILE = 'admin_token';
@@ -10,7 +10,11 @@ export function loadOrCreateAdminToken(dataDir: string): string {
   const file = join(dataDir, ADMIN_TOKEN_FILE);
   if (existsSync(file)) {
     const stored = readFileSync(file, 'utf8').trim();
-    if (stored.length >= 16) return stored;
+    if (stored.length >= 16) {
+      // A copied or restored data folder may have loosened the file's mode.
+      if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+      return stored;
+    }
   }
   const token = randomBytes(32).toString('base64url');
   writeFileSync(file, `${token}\n`, { mode: 0o600 });

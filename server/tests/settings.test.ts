@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -24,6 +24,14 @@ describe('settings from the environment', () => {
     expect(s.adminToken.length).toBeGreaterThanOrEqual(32);
     expect(statSync(join(dir, 'a', 'admin_token')).mode & 0o777).toBe(0o600);
     expect(settingsFromEnv(env).adminToken).toBe(s.adminToken);
+  });
+
+  it('closes a kept admin token that others could read', () => {
+    const env = { DATA_DIR: join(dir, 'b') };
+    const token = settingsFromEnv(env).adminToken;
+    chmodSync(join(dir, 'b', 'admin_token'), 0o644);
+    expect(settingsFromEnv(env).adminToken).toBe(token);
+    expect(statSync(join(dir, 'b', 'admin_token')).mode & 0o777).toBe(0o600);
   });
 
   it('reads every setting', () => {
