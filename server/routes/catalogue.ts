@@ -7,7 +7,7 @@ import { Input } from '../core/input.js';
 import type { PagedQuery } from '../core/paging.js';
 import { listPage, pagedRows, pageRequest } from '../core/paging.js';
 import type { CategoryRow, ProductRow, SupplierRow } from '../core/shapes.js';
-import { Shapes } from '../core/shapes.js';
+import { imageUrl, Shapes } from '../core/shapes.js';
 import { likePattern } from '../core/sql.js';
 
 type Where = { clause: string; params: unknown[] };
@@ -105,7 +105,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
         id: p.id,
         title: p.title,
         description: p.description ?? '',
-        image_url: p.image_key ? `${base}/api/images/${String(p.image_key)}.svg` : null,
+        image_url: imageUrl(base, p.image_key as string | null),
         discount: p.discount,
         start_date: p.start_date,
         end_date: p.end_date,
@@ -116,7 +116,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
         id: o.id,
         title: o.title,
         description: o.description,
-        image_url: o.image_key ? `${base}/api/images/${String(o.image_key)}.svg` : null,
+        image_url: imageUrl(base, o.image_key as string | null),
         discount: o.discount,
         start_date: o.start_date,
         end_date: o.end_date,
