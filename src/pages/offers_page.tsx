@@ -51,7 +51,7 @@ function _buildLargeOfferCard(offer: Offer, index: number) {
         </span>
       </span>
       <span className="large-offer__arrow" aria-hidden="true">
-        <IonIcon icon={chevronBack} />
+        <IonIcon icon={chevronBack} flipRtl={false} />
       </span>
       <IonRippleEffect />
     </button>
