@@ -7,6 +7,9 @@ import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
 
+/** Names the folder of the app built for this journey run (set by the global set-up). */
+export const STATIC_DIR_VARIABLE = 'E2E_STATIC_DIR';
+
 export interface Backend {
   /** The app's address, e.g. "http://127.0.0.1:41234" (the API is under "/api"). */
   readonly url: string;
@@ -30,7 +33,8 @@ export function freePort(): Promise<number> {
 
 /**
  * Starts the reference backend on a free port with its own fresh data directory, serving the built
- * app from `staticDir`. Resolves once it prints its "Listening on" line.
+ * app from `staticDir` (default: the run's own build, else `dist/`). Resolves once it prints its
+ * "Listening on" line.
  */
 export async function startBackend(options: { staticDir?: string; seed?: boolean } = {}): Promise<Backend> {
   const port = await freePort();
@@ -42,7 +46,7 @@ export async function startBackend(options: { staticDir?: string; seed?: boolean
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      STATIC_DIR: options.staticDir ?? join(ROOT, 'dist'),
+      STATIC_DIR: options.staticDir ?? process.env[STATIC_DIR_VARIABLE] ?? join(ROOT, 'dist'),
       SEED: options.seed === false ? '0' : '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

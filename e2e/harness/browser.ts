@@ -37,6 +37,9 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+/** The console lines of each open page, for the messages of failed waits. */
+const pageConsoles = new WeakMap<Page, string[]>();
+
 /** Opens a phone-sized, Arabic (Iraq) page; navigate it with `page.goto(baseUrl + path)`. */
 export async function openPhone(options: { browser?: Browser } = {}): Promise<AppSession> {
   const browser = options.browser ?? (await launchBrowser());
@@ -52,6 +55,7 @@ export async function openPhone(options: { browser?: Browser } = {}): Promise<Ap
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  pageConsoles.set(page, consoleLines);
   return {
     browser,
     context,
@@ -72,7 +76,23 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-/** The app's current route name, as the navigator exposes it on <html data-route>. */
+/**
+ * Waits until the navigator shows `route` on top (it writes the name to <html data-route>). On a
+ * time-out the error tells the route shown instead and the page's last console lines.
+ */
 export async function waitForRoute(page: Page, route: string, timeout = 20_000): Promise<void> {
-  await page.waitForFunction((name) => document.documentElement.dataset.route === name, route, { timeout });
+  try {
+    await page.waitForFunction((name) => document.documentElement.dataset.route === name, route, {
+      timeout,
+    });
+  } catch (error) {
+    const shown = await page
+      .evaluate(() => document.documentElement.dataset.route ?? '(none)')
+      .catch(() => '(page gone)');
+    const lines = (pageConsoles.get(page) ?? []).slice(-15).join('\n  ');
+    throw new Error(
+      `route ${route} not shown within ${timeout} ms; showing ${shown}\n  last console lines:\n  ${lines}`,
+      { cause: error },
+    );
+  }
 }

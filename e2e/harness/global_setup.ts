@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { ROOT, startBackend } from './backend';
+import { ROOT, STATIC_DIR_VARIABLE, startBackend } from './backend';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,20 +17,36 @@ function defaultSettingsEnv(): NodeJS.ProcessEnv {
   return Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('VITE_')));
 }
 
-/** Builds the app once (default settings), then starts one seeded backend that serves it. */
+/**
+ * Builds the app once (default settings) into a folder of this run's own, then starts one seeded
+ * backend that serves it. A private folder, not `dist/`: another build there (`npm start`, the
+ * benchmark, a second run) would replace the screens' code chunks while the journeys load them.
+ * `E2E_SKIP_BUILD=1` serves the existing `dist/` instead.
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  let builtDir: string | null = null;
   if (process.env.E2E_SKIP_BUILD !== '1') {
+    builtDir = mkdtempSync(join(tmpdir(), 'qitmar-e2e-dist-'));
     execFileSync(
       process.execPath,
-      [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
-      {
-        cwd: ROOT,
-        stdio: 'inherit',
-        env: { ...defaultSettingsEnv(), NODE_ENV: 'production' },
-      },
+      [
+        join(ROOT, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--logLevel',
+        'warn',
+        '--outDir',
+        builtDir,
+        '--emptyOutDir',
+      ],
+      { cwd: ROOT, stdio: 'inherit', env: { ...defaultSettingsEnv(), NODE_ENV: 'production' } },
     );
+    // Read by `startBackend` in the journeys' workers, which start after this.
+    process.env[STATIC_DIR_VARIABLE] = builtDir;
   }
   const backend = await startBackend();
   project.provide('baseUrl', backend.url);
-  return () => backend.stop();
+  return async () => {
+    await backend.stop();
+    if (builtDir) rmSync(builtDir, { recursive: true, force: true });
+  };
 }
