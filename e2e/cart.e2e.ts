@@ -132,6 +132,18 @@ describe('cart and checkout', () => {
     expect(await stored(page, 'draft_order')).toBeNull();
     expect((await stored<{ items: unknown[] }>(page, 'last_order'))?.items).toHaveLength(2);
 
+    // The success view behind the dialog: hide the dialog and its backdrop for a moment to look at it.
+    const orderId = (await page.locator('ion-alert').innerText()).match(/رقم الطلب: (\d+)/)?.[1];
+    expect(orderId).toBeDefined();
+    await page.evaluate(() => document.querySelector('ion-alert')?.style.setProperty('visibility', 'hidden'));
+    const success = top(page);
+    await success.getByRole('heading', { name: 'تم إرسال الطلب', exact: true }).waitFor();
+    await success.getByText(`رقم الطلب: ${orderId}`, { exact: true }).waitFor();
+    await success.getByRole('button', { name: 'العودة للرئيسية' }).waitFor();
+    expect(await success.locator('ion-progress-bar').count()).toBe(0);
+    await screenshot(page, 'cart-order-success-view');
+    await page.evaluate(() => document.querySelector('ion-alert')?.style.removeProperty('visibility'));
+
     await page.locator('ion-alert').getByRole('button', { name: 'موافق' }).click();
     await waitForRoute(page, '/home', 30_000);
 
@@ -254,7 +266,25 @@ describe('cart and checkout', () => {
     await settle(page);
     await screenshot(page, 'cart-draft-orders');
 
+    // "إرسال الطلب" loads the backend draft into the cart, which takes the drafts screen's place.
+    await drafts
+      .getByRole('article', { name: `مسودة طلب #${backendDraft?.id}` })
+      .getByRole('button', { name: 'إرسال الطلب' })
+      .click();
+    await waitForRoute(page, '/cart');
+    await top(page).getByText('الإجمالي (2 منتجات):').waitFor();
+    // The cart of the earlier run (current-cart draft until now) is kept as a saved draft.
+    await afterSave(page);
+    const kept = (await storedDrafts(page)).find((d) => d.id > 1e12);
+    expect(kept?.items.map((i) => i.quantity)).toEqual([2, 1]);
+    await page.goBack();
+    await waitForRoute(page, '/home');
+
     // Delete the backend draft after confirming.
+    await page.getByRole('button', { name: /الطلبات والمسودات/ }).click();
+    await page.getByText('سلة التسوق الحالية').waitFor();
+    await page.getByRole('button', { name: /مسودات الطلبات/ }).click();
+    await waitForRoute(page, '/draft-orders');
     await drafts
       .getByRole('article', { name: `مسودة طلب #${backendDraft?.id}` })
       .getByRole('button', { name: 'حذف' })
@@ -264,11 +294,11 @@ describe('cart and checkout', () => {
     await screenshot(page, 'cart-delete-draft-dialog');
     await page.locator('ion-alert').getByRole('button', { name: 'حذف' }).click();
     await messageBar(page, 'تم حذف مسودة الطلب بنجاح');
-    expect((await storedDrafts(page)).map((d) => d.id)).toEqual([0]);
+    expect((await storedDrafts(page)).map((d) => d.id)).toEqual([kept?.id, 0]);
 
-    // "تعديل" loads the current-cart draft; the cart screen replaces the drafts screen.
-    await drafts
-      .getByRole('article', { name: 'مسودة طلب #0' })
+    // "تعديل" loads the kept cart back; the cart screen replaces the drafts screen.
+    await top(page)
+      .getByRole('article', { name: `مسودة طلب #${kept?.id}` })
       .getByRole('button', { name: 'تعديل' })
       .click();
     await messageBar(page, 'تم تحميل مسودة الطلب إلى السلة');

@@ -15,7 +15,13 @@ import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../services/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { NetworkImage } from '../widgets/network_image';
-import { formatPlain, formatTwoDecimals, useMessageBar, useMountedRef } from './checkout_common';
+import {
+  blurOnOutsideTap,
+  formatPlain,
+  formatTwoDecimals,
+  useMessageBar,
+  useMountedRef,
+} from './checkout_common';
 import './checkout.css';
 
 const NOTES_HINT = 'أضف أي ملاحظات إضافية للمورد...\nمثال: تفضيلات التغليف، وقت التسليم المفضل، إلخ';
@@ -194,10 +200,6 @@ export function CartPage() {
       {body}
     </AppLayout>
   );
-}
-
-function blurOnOutsideTap(target: EventTarget, field: HTMLTextAreaElement | null): void {
-  if (field && target !== field && document.activeElement === field) field.blur();
 }
 
 function CartLineCard({

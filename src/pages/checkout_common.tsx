@@ -83,6 +83,11 @@ export function CheckoutProgress({ value }: { value: number }) {
   return <IonProgressBar className="checkout-progress" value={value} aria-label="تقدم الطلب" />;
 }
 
+/** A tap anywhere but on the notes field takes the focus away from it. */
+export function blurOnOutsideTap(target: EventTarget, field: HTMLTextAreaElement | null): void {
+  if (field && target !== field && document.activeElement === field) field.blur();
+}
+
 /** A ref that is true while the component is shown (checked after every wait). */
 export function useMountedRef() {
   const mounted = useRef(false);

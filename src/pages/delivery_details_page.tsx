@@ -7,6 +7,7 @@ import { AppNavigator } from '../services/navigation_service';
 import { AppLayout } from '../widgets/app_layout';
 import {
   _getTimeSlots,
+  blurOnOutsideTap,
   CheckoutProgress,
   PAYMENT_METHODS,
   type OrderConfirmationArguments,
@@ -84,15 +85,13 @@ export function DeliveryDetailsPage() {
     void AppNavigator.pushNamed('/order-confirmation', args);
   };
 
-  const blurNotes = (target: EventTarget) => {
-    const field = notesRef.current;
-    if (field && target !== field && document.activeElement === field) field.blur();
-  };
-
   return (
     <AppLayout title="تفاصيل التوصيل" showBackButton className="delivery-details-page">
       <CheckoutProgress value={0.6} />
-      <div className="checkout-page-body" onClick={(event) => blurNotes(event.target)}>
+      <div
+        className="checkout-page-body"
+        onClick={(event) => blurOnOutsideTap(event.target, notesRef.current)}
+      >
         <h2 className="checkout-section-title">طريقة الدفع</h2>
         <div className="checkout-card" role="radiogroup" aria-label="طريقة الدفع">
           {PAYMENT_METHODS.map((method, index) => (
@@ -133,14 +132,7 @@ export function DeliveryDetailsPage() {
               <IonIcon icon={warning} aria-hidden="true" />
               <span>لا توجد عناوين متاحة. يرجى إضافة عنوان أولاً.</span>
             </span>
-            <button
-              type="button"
-              className="checkout-button checkout-button--primary checkout-button--block"
-              onClick={() => void addLocation()}
-            >
-              <IonIcon icon={locationOutline} aria-hidden="true" />
-              إضافة عنوان جديد
-            </button>
+            <AddLocationButton prominent onClick={() => void addLocation()} />
           </div>
         ) : (
           <div role="radiogroup" aria-label="عنوان التوصيل">
@@ -170,14 +162,7 @@ export function DeliveryDetailsPage() {
                 </button>
               </div>
             ))}
-            <button
-              type="button"
-              className="checkout-button checkout-button--text"
-              onClick={() => void addLocation()}
-            >
-              <IonIcon icon={add} aria-hidden="true" />
-              إضافة عنوان جديد
-            </button>
+            <AddLocationButton prominent={false} onClick={() => void addLocation()} />
           </div>
         )}
 
@@ -227,5 +212,21 @@ export function DeliveryDetailsPage() {
         </div>
       </div>
     </AppLayout>
+  );
+}
+
+/**
+ * "إضافة عنوان جديد": a full-width filled button when the client has no location yet, a text button
+ * after the list otherwise. Both open the locations screen.
+ */
+function AddLocationButton({ prominent, onClick }: { prominent: boolean; onClick: () => void }) {
+  const className = prominent
+    ? 'checkout-button checkout-button--primary checkout-button--block'
+    : 'checkout-button checkout-button--text';
+  return (
+    <button type="button" className={className} onClick={onClick}>
+      <IonIcon icon={prominent ? locationOutline : add} aria-hidden="true" />
+      إضافة عنوان جديد
+    </button>
   );
 }
