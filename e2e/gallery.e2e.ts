@@ -77,6 +77,17 @@ describe('component gallery', () => {
     );
     expect(await page.locator('.product-card .network-image[data-status="failed"]').count()).toBe(1);
 
+    // Right to left the arrows are mirrored: the promotion's forward chip points left, the offer's back chip right.
+    const mirrored = await page.evaluate(() =>
+      ['.promo-card__chip ion-icon', '.premium-offer__chip ion-icon', '.frame-title__back ion-icon'].map(
+        (selector) => {
+          const inner = document.querySelector(selector)?.shadowRoot?.querySelector('.icon-inner');
+          return inner ? getComputedStyle(inner).transform : 'none';
+        },
+      ),
+    );
+    expect(mirrored).toEqual(Array(3).fill('matrix(-1, 0, 0, 1, 0, 0)'));
+
     const sections = await page
       .locator('[data-gallery-section]')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-gallery-section')!));
