@@ -354,6 +354,8 @@ export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
   const [pressed, setPressed] = useState(false);
   const [animated, setAnimated] = useState(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Messages show above the bottom bar, not over its button.
+  const bar = useRef<HTMLDivElement | null>(null);
 
   const _loadProductDetails = useCallback(async () => {
     if (productId === undefined || productId === null) return;
@@ -393,6 +395,7 @@ export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
         message: `تمت إضافة ${product.name} إلى سلة التسوق`,
         duration: 2000,
         position: 'bottom',
+        positionAnchor: bar.current ?? undefined,
         buttons: [{ text: 'عرض السلة', handler: () => void AppNavigator.pushNamed('/cart') }],
       });
       setPressed(true);
@@ -404,6 +407,7 @@ export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
         message: `خطأ: ${caught instanceof Error ? caught.message : String(caught)}`,
         duration: 3000,
         position: 'bottom',
+        positionAnchor: bar.current ?? undefined,
         color: 'danger',
       });
     }
@@ -438,7 +442,7 @@ export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
     <AppLayout showTopBar={false} className="details-page">
       {body}
       {loaded && (
-        <div slot="fixed" className="details-bar">
+        <div slot="fixed" className="details-bar" ref={bar}>
           <div className="details-bar__total">
             <span className="details-bar__label">الإجمالي</span>
             <strong className="details-bar__value">
