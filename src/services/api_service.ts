@@ -370,6 +370,8 @@ export class ApiService {
   private _reviewPhones: readonly string[] = reviewPhoneSpellings(config.reviewAccountPhones[0]);
   private _cachedToken: AuthToken | null = null;
   private _renewal: Promise<void> | null = null;
+  /** Changes whenever a session is stored or removed; a renewal that outlived its session is dropped. */
+  private _sessionEpoch = 0;
 
   constructor() {
     if (ApiService._instance) return ApiService._instance;
@@ -565,6 +567,7 @@ export class ApiService {
       registerSecret(token.accessToken);
       registerSecret(token.refreshToken);
       this._cachedToken = token;
+      this._sessionEpoch++;
     } catch (error) {
       logger.error('Error storing token data: ', error);
     }
@@ -610,7 +613,13 @@ export class ApiService {
       const stored = await this.getTokenData();
       if (stored && stored.refreshToken !== token.refreshToken && !stored.shouldRefresh(now)) return;
       logger.info('🔄 [API] Access token due; renewing');
+      const epoch = this._sessionEpoch;
       const answer = await this.refreshToken((stored ?? token).refreshToken);
+      if (epoch !== this._sessionEpoch) {
+        // A logout or a new login happened meanwhile: the answer belongs to a session that is gone.
+        logger.info('🔄 [API] Session changed during renewal; its answer is dropped');
+        return;
+      }
       if (answer.success && answer.data) {
         await this.storeTokenData(answer.data);
       } else {
@@ -653,6 +662,7 @@ export class ApiService {
       await this.prefs.remove(USER_DATA_KEY);
       // The old values stay registered with the logger: a late line about them is still masked.
       this._cachedToken = null;
+      this._sessionEpoch++;
     } catch (error) {
       logger.error('Error removing token: ', error);
     }

@@ -177,6 +177,20 @@ describe('token renewal', () => {
     expect(refreshRequests()).toHaveLength(1);
     expect(probeRequests().map((r) => r.authorization)).toEqual(Array(3).fill('Bearer access-new-77aa01'));
   });
+
+  it.each([
+    ['a logout', async () => api.logout(), 0],
+    ['a new login', async () => api.storeTokenData(fakeToken({ access: 'access-login-9c3d11' })), 3],
+  ])('drops a renewal answer that arrives after %s', async (_label, change, entriesLeft) => {
+    refreshDelayMs = 80;
+    await signIn(fakeToken({ expires: minutes(4) }));
+    const request = probe();
+    await vi.waitFor(() => expect(refreshRequests()).toHaveLength(1));
+    await change();
+    await request;
+    expect(secrets.values.size).toBe(entriesLeft);
+    expect(await secrets.get('auth_token')).toBe(entriesLeft ? 'access-login-9c3d11' : null);
+  });
 });
 
 describe('session store', () => {
