@@ -189,10 +189,13 @@ async function lighthouseScore(url) {
 
 async function main() {
   process.stderr.write('Building the app and the baseline page…\n');
-  build([]);
-  build(['--config', 'bench/baseline/vite.config.ts']);
-  const appDist = join(ROOT, 'dist');
-  const baseDist = join(ROOT, 'bench/baseline/dist');
+  // Builds of this run's own, so that another build in dist/ (npm start) neither disturbs the
+  // figures nor is disturbed by them.
+  const builds = mkdtempSync(join(tmpdir(), 'qitmar-bench-dist-'));
+  const appDist = join(builds, 'app');
+  const baseDist = join(builds, 'baseline');
+  build(['--outDir', appDist, '--emptyOutDir']);
+  build(['--config', 'bench/baseline/vite.config.ts', '--outDir', baseDist, '--emptyOutDir']);
 
   const app = await serve(appDist);
   const base = await serve(baseDist);
@@ -246,6 +249,7 @@ async function main() {
     await browser.close();
     await app.stop();
     await base.stop();
+    rmSync(builds, { recursive: true, force: true });
   }
 }
 

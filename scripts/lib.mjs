@@ -1,5 +1,6 @@
 // Small helpers shared by the project scripts (no dependencies: they run before `npm ci`).
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,13 +49,16 @@ export const APP_SOURCES = [
   'package-lock.json',
 ];
 
-/** Where a build made by `npm start` records the build settings it was made with. */
-const SETTINGS_RECORD = join(ROOT, 'dist', '.build-settings.json');
+/** Where a build made by `npm start` records a digest of the build settings it was made with. */
+const SETTINGS_RECORD = join(ROOT, 'dist', '.build-settings.sha256');
 
 /** The files Vite reads build settings from in a production build. */
 const ENV_FILES = ['.env', '.env.local', '.env.production', '.env.production.local'];
 
-/** The build settings in effect: the `VITE_*` variables of the environment and the env files' text. */
+/**
+ * A digest of the build settings in effect: the `VITE_*` variables of the environment and the env
+ * files' text. Only the digest is kept (in `dist/`, which is served): env files may hold other secrets.
+ */
 export function buildSettings() {
   const variables = Object.fromEntries(
     Object.entries(process.env)
@@ -67,7 +71,7 @@ export function buildSettings() {
       readFileSync(join(ROOT, file), 'utf8'),
     ]),
   );
-  return JSON.stringify({ variables, files });
+  return createHash('sha256').update(JSON.stringify({ variables, files })).digest('hex');
 }
 
 /** Notes the settings of the build just made, so a change of settings alone triggers a rebuild. */
