@@ -108,8 +108,8 @@ export class SupplierProfile extends RecordOf({
   categories: list('categories', Category),
 }) {}
 
-/** A promotion as nested in a product. */
-export class PromoSimple extends RecordOf({
+/** The fields a nested promotion and a nested offer share, up to the end date. */
+const discountFields = {
   id: int('id'),
   title: text('title'),
   description: optText('description'),
@@ -117,22 +117,20 @@ export class PromoSimple extends RecordOf({
   discount: real('discount'),
   startDate: text('start_date'),
   endDate: text('end_date'),
+};
+const timeFields = {
   createdAt: text('created_at'),
   updatedAt: text('updated_at'),
-}) {}
+};
 
-/** An offer as nested in a product. */
+/** A promotion as nested in a product. */
+export class PromoSimple extends RecordOf({ ...discountFields, ...timeFields }) {}
+
+/** An offer as nested in a product: a promotion's fields with the active flag after the end date. */
 export class OfferSimple extends RecordOf({
-  id: int('id'),
-  title: text('title'),
-  description: optText('description'),
-  image: optText('image'),
-  discount: real('discount'),
-  startDate: text('start_date'),
-  endDate: text('end_date'),
+  ...discountFields,
   isActive: bool('is_active'),
-  createdAt: text('created_at'),
-  updatedAt: text('updated_at'),
+  ...timeFields,
 }) {}
 
 /** A product of a supplier; `cost` is the price of one `unit`. */

@@ -165,7 +165,7 @@ export interface PromoCardProps {
 
 export function PromoCard({ promo, onTap }: PromoCardProps) {
   return (
-    <div className="promo-card ion-activatable" {...tappable(onTap, promo.title)}>
+    <div className="promo-card app-green-card ion-activatable" {...tappable(onTap, promo.title)}>
       <span className="promo-card__image">
         <NetworkImage
           src={promoImageUrl(promo)}
@@ -185,7 +185,7 @@ export function PromoCard({ promo, onTap }: PromoCardProps) {
           <span className="promo-card__description app-clamp-2">{promo.description}</span>
         )}
       </span>
-      <span className="promo-card__chip" aria-hidden="true">
+      <span className="promo-card__chip app-arrow-chip" aria-hidden="true">
         <IonIcon icon={chevronForward} flipRtl />
       </span>
       <IonRippleEffect />

@@ -368,7 +368,7 @@ export function PremiumOfferCard({ offer, onTap }: PremiumOfferCardProps) {
   const tagIcon = <IonIcon className="premium-offer__tag" icon={pricetagOutline} aria-hidden="true" />;
   return (
     <div
-      className={classNames('premium-offer', pressed && 'premium-offer--pressed')}
+      className={classNames('premium-offer app-green-card', pressed && 'premium-offer--pressed')}
       role="button"
       tabIndex={0}
       onPointerDown={() => {
@@ -397,7 +397,7 @@ export function PremiumOfferCard({ offer, onTap }: PremiumOfferCardProps) {
           <span className="premium-offer__supplier-name app-ellipsis">{offer.supplier.name}</span>
         </span>
       </span>
-      <span className="premium-offer__chip" aria-hidden="true">
+      <span className="premium-offer__chip app-arrow-chip" aria-hidden="true">
         <IonIcon icon={chevronBack} flipRtl />
       </span>
     </div>
