@@ -112,12 +112,12 @@ function LoadingScreen(): ReactNode {
  */
 export function AppInitializer(): ReactNode {
   const registry = useServiceRegistry();
-  const started = useRef<Promise<void> | null>(null);
+  const _initializationFuture = useRef<Promise<void> | null>(null);
 
   useEffect(() => {
-    started.current ??= _initializeApp(registry);
+    _initializationFuture.current ??= _initializeApp(registry);
     let cancelled = false;
-    void started.current.then(() => {
+    void _initializationFuture.current.then(() => {
       requestAnimationFrame(() => {
         if (cancelled) return;
         void AppNavigator.pushReplacementNamed(startRoute(registry));
