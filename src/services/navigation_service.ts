@@ -1,6 +1,7 @@
 import { IonNav } from '@ionic/react';
 import { createContext, createElement, useContext, useEffect, useRef } from 'react';
 import type { ReactElement, ReactNode } from 'react';
+import { isStaleCodeError, reloadForNewVersion } from '../platform/app_update';
 import { logger } from '../platform/logger';
 
 /** Arguments of a named route: a map from text keys to values, or nothing. */
@@ -227,6 +228,8 @@ export class AppNavigator {
         async (error: unknown) => {
           // The screen could not be shown (its code did not load): forget what the navigator lacks.
           logger.error('Navigation error: ', error);
+          // Code of an older build than the server now has: load the current one.
+          if (isStaleCodeError(error)) reloadForNewVersion();
           const nav = AppNavigator.navigatorKey.current;
           const length = nav ? await nav.getLength() : 0;
           while (AppNavigator.entries.length > Math.max(length, 1))
