@@ -1,11 +1,25 @@
 // Imported first, on purpose: a service module loaded before the registry must not find a class of
 // the registry still uninitialised (an import cycle through the registry did exactly that).
 import { AuthService } from './auth_service';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setConsoleLogging } from '../platform/logger';
 import { appRegistry } from './app_registry';
 import { appServiceTypes, createAppRegistry } from './app_services';
 
 describe('app services', () => {
+  // Some services start loading as soon as they exist; no request may leave the test.
+  beforeEach(() => {
+    setConsoleLogging(false);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{}', { status: 404, headers: { 'content-type': 'application/json' } })),
+    );
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    setConsoleLogging(true);
+  });
+
   it('creates each of the nine services once, lazily, in the stated order', () => {
     const types = appServiceTypes();
     expect(types.map((type) => type.name)).toEqual([
