@@ -126,13 +126,56 @@ export async function openProduct(page: Page, product: ProductRef): Promise<void
   await field.fill('');
   await field.fill(product.name);
   await waitForRoute(page, '/search');
-  await top(page)
+  // The search page first shows the previous search's results and swaps them for this text's once
+  // the debounce has passed; a tap on a card of the old list can land on the spinner that replaces it.
+  await searchResultsSettled(page);
+  const card = top(page)
     .locator(`.search-group[data-supplier-id="${product.supplierId}"] .search-product`)
     .filter({ hasText: product.name })
-    .first()
-    .click();
-  await waitForRoute(page, '/product');
+    .first();
+  for (let attempt = 1; ; attempt++) {
+    await card.click();
+    try {
+      await waitForRoute(page, '/product', attempt < 3 ? 5_000 : 20_000);
+      break;
+    } catch (error) {
+      // Only a tap that opened nothing is repeated; a screen on its way is waited for.
+      const searchOnTop = await top(page).evaluate((el) => el.classList.contains('search-page'));
+      if (attempt >= 3 || (await route(page)) !== '/search' || !searchOnTop) throw error;
+    }
+  }
+  await top(page).locator('.details-sheet__name', { hasText: product.name }).waitFor();
   await top(page).getByRole('button', { name: 'إضافة للسلة' }).waitFor();
+}
+
+/** Waits until the search page's results have stayed the same (and are not loading) for longer than the debounce. */
+async function searchResultsSettled(page: Page, quietMs = 700): Promise<void> {
+  // What an earlier search page showed says nothing about this one.
+  await page.evaluate(() => {
+    const state = window as unknown as { __searchShown?: string; __searchSince?: number };
+    delete state.__searchShown;
+    delete state.__searchSince;
+  });
+  await page.waitForFunction(
+    (quiet) => {
+      const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+      const results = pages[pages.length - 1]?.querySelector('.search-page__results');
+      const state = window as unknown as { __searchShown?: string; __searchSince?: number };
+      const items = results ? [...results.querySelectorAll('[aria-label]')] : [];
+      const shown = `${results?.textContent?.includes('جاري البحث...') ? 'loading' : 'ready'}|${items
+        .map((el) => el.getAttribute('aria-label'))
+        .join('|')}`;
+      const now = performance.now();
+      if (shown !== state.__searchShown) {
+        state.__searchShown = shown;
+        state.__searchSince = now;
+        return false;
+      }
+      return shown.startsWith('ready') && now - (state.__searchSince ?? now) > quiet;
+    },
+    quietMs,
+    { polling: 100, timeout: 20_000 },
+  );
 }
 
 /** Presses "إضافة للسلة" on the product screen (the supplier-change dialog may follow). */
