@@ -19,7 +19,7 @@ import {
   searchOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Location } from '../models/app_models';
 import { ApiService } from '../services/api_service';
 import { useMounted } from '../utils/use_mounted';
@@ -58,12 +58,15 @@ export function LocationsPage() {
   const [dialog, setDialog] = useState<{ open: boolean; location: Location | null } | null>(null);
   const [menu, setMenu] = useState<{ location: Location; event: Event } | null>(null);
 
+  // Only the newest load may fill the list: a slower answer to an older search would replace it.
+  const latestLoad = useRef(0);
   const _loadLocations = useCallback(
     async (searchText?: string) => {
+      const load = ++latestLoad.current;
       setLoading(true);
       setError(null);
       const result = await ApiService.instance.getLocations(searchText);
-      if (!isMounted()) return;
+      if (!isMounted() || load !== latestLoad.current) return;
       setLoading(false);
       if (result.success && result.data) setLocations(result.data.results);
       else setError(result.message || 'خطأ في تحميل المواقع');
