@@ -111,9 +111,17 @@ export async function route(page: Page): Promise<string | undefined> {
 
 /** Goes back (the browser's back pops the app's stack) until the main navigation shows. */
 export async function goHome(page: Page): Promise<void> {
-  for (let i = 0; i < 10 && (await route(page)) !== '/home'; i++) {
+  for (let i = 0; i < 10; i++) {
+    const shown = await route(page);
+    if (shown === '/home') break;
     await page.goBack();
-    await page.waitForTimeout(500);
+    // One back at a time: a second one while the first pop is still under way would leave the app
+    // once the stack is down to its root. (Two screens of one route in a row show no change.)
+    await page
+      .waitForFunction((before) => document.documentElement.dataset.route !== before, shown, {
+        timeout: 5_000,
+      })
+      .catch(() => undefined);
   }
   await waitForRoute(page, '/home');
 }
