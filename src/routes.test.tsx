@@ -2,7 +2,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { describe, expect, it } from 'vitest';
 import { AppInitializer } from './app_root';
-import { CategorySuppliersPage } from './pages/category_suupliers_page';
+import { CategorySuppliersPage } from './pages/category_suppliers_page';
 import { LoginPage } from './pages/login_page';
 import { generateRoute, matchRoute, resolveRoute, ROUTE_TABLE } from './routes';
 import type { RouteArguments } from './services/navigation_service';

@@ -26,7 +26,7 @@ const screens = {
   OrderConfirmationPage: () => import('./pages/order_confirmation_page').then((m) => m.OrderConfirmationPage),
   LocationsPage: () => import('./pages/locations_page').then((m) => m.LocationsPage),
   NotificationsPage: () => import('./pages/notifications_page').then((m) => m.NotificationsPage),
-  CategorySuppliersPage: () => import('./pages/category_suupliers_page').then((m) => m.CategorySuppliersPage),
+  CategorySuppliersPage: () => import('./pages/category_suppliers_page').then((m) => m.CategorySuppliersPage),
   SupplierProductsPage: () => import('./pages/supplier_products_page').then((m) => m.SupplierProductsPage),
   ProductDetailsPage: () => import('./pages/product_details_page').then((m) => m.ProductDetailsPage),
   SearchPage: () => import('./pages/search_page').then((m) => m.SearchPage),

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Location, User } from '../models/app_models';
 import { checkLocationForm, readCoordinate } from '../widgets/location_dialog';
-import { localPhoneForm } from './account_common';
+import { localPhoneForm, phoneDigits } from '../utils/phone';
 import { checkProfileForm } from './edit_profile_page';
 import { locationLabel } from './locations_page';
-import { _validatePassword, _validatePhone, phoneDigits } from './login_page';
+import { _validatePassword, _validatePhone } from './login_page';
 import { _formatDate, shownProfile } from './profile_page';
 import { _getStepTitle, _getStepValidationError, firstStepError, type SignupValues } from './signup_page';
 

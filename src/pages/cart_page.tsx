@@ -15,13 +15,10 @@ import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../services/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { NetworkImage } from '../widgets/network_image';
-import {
-  blurOnOutsideTap,
-  formatPlain,
-  formatTwoDecimals,
-  useMessageBar,
-  useMountedRef,
-} from './checkout_common';
+import { formatMoney, formatPlain } from '../utils/formats';
+import { useMounted } from '../utils/use_mounted';
+import { blurOnOutsideTap } from '../widgets/checkout_progress';
+import { SHORT_MESSAGE_MS, useMessageBar } from '../widgets/message_bar';
 import './checkout.css';
 
 const NOTES_HINT = 'أضف أي ملاحظات إضافية للمورد...\nمثال: تفضيلات التغليف، وقت التسليم المفضل، إلخ';
@@ -31,7 +28,7 @@ export function CartPage() {
   const cart = useService(CartService);
   const showMessage = useMessageBar();
   const [presentAlert] = useIonAlert();
-  const mounted = useMountedRef();
+  const isMounted = useMounted();
   // The notes stay with this screen; the order's notes are written on the delivery details screen.
   const [_notes, setNotes] = useState('');
   const notesRef = useRef<HTMLTextAreaElement>(null);
@@ -44,7 +41,7 @@ export function CartPage() {
 
   const _removeItem = (line: CartItem) => {
     cart.removeItem(line.product.id);
-    showMessage(`تم إزالة ${line.product.name} من سلة التسوق`);
+    showMessage(`تم إزالة ${line.product.name} من سلة التسوق`, { durationMs: SHORT_MESSAGE_MS });
   };
 
   const _showRemoveItemDialog = (line: CartItem) => {
@@ -71,7 +68,7 @@ export function CartPage() {
 
   const _restoreLastOrder = async () => {
     const restored = await cart.reloadLastOrder();
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (restored) showMessage('تم استعادة آخر طلب بنجاح', { durationMs: 4000 });
     else showMessage('لا يوجد طلب سابق للاستعادة', { durationMs: 4000, tone: 'amber' });
   };
@@ -127,7 +124,7 @@ export function CartPage() {
     <div slot="fixed" className="checkout-bar">
       <div className="checkout-bar__row">
         <b>{`الإجمالي (${cart.itemCount} منتجات):`}</b>
-        <b className="checkout-bar__total">{`${formatTwoDecimals(cart.totalAmount)} دينار`}</b>
+        <b className="checkout-bar__total">{formatMoney(cart.totalAmount, 'total')}</b>
       </div>
       <button
         type="button"
@@ -255,7 +252,7 @@ function CartLineCard({
           <IonIcon icon={trashOutline} aria-hidden="true" />
         </button>
       </div>
-      <p className="cart-card__total">{`${formatPlain(unitPrice * quantity)} دينار`}</p>
+      <p className="cart-card__total">{formatMoney(unitPrice * quantity, 'exact')}</p>
     </article>
   );
 }

@@ -2,19 +2,19 @@
 import { describe, expect, it } from 'vitest';
 import { Category, Offer, PriceHistory, Product, Supplier } from '../models/app_models';
 import { _getCategoryWidth, _getFilteredCategories } from './categories_page';
-import { offerDestination } from './catalogue_navigation';
-import { _getCategoryIcon, supplierCellAspect, supplierGridColumns } from './category_suupliers_page';
+import { offerDestination } from '../utils/catalogue_navigation';
+import { _getCategoryIcon, supplierCellAspect, supplierGridColumns } from './category_suppliers_page';
 import { _getFilteredOffers } from './offers_page';
 import {
   _formatDate,
   canDecrease,
   canIncrease,
-  formatMoney,
   lineTotal,
   priceChange,
   productDetailsImageUrl,
 } from './product_details_page';
 import { supplierCategoriesText } from './search_page';
+import { formatMoney } from '../utils/formats';
 import { _sortProducts } from './supplier_products_page';
 import { book, desktop, restaurant, shapes, wine } from 'ionicons/icons';
 

@@ -22,9 +22,9 @@ import { useService } from '../services/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { SupplierCard } from '../widgets/app_widgets';
 import { CartFloatingActionButton } from '../widgets/cart_fab';
-import { useScreenWidth } from './catalogue_hooks';
-import { openSupplier } from './catalogue_navigation';
-import { PagedListBody, usePagedListScreen } from './paged_list_screen';
+import { useScreenWidth } from '../utils/screen_hooks';
+import { openSupplier } from '../utils/catalogue_navigation';
+import { PagedListBody, usePagedListScreen } from '../widgets/paged_list_screen';
 import './catalogue_pages.css';
 
 const CATEGORY_ICONS: readonly [readonly string[], string][] = [

@@ -7,13 +7,12 @@ import { AppNavigator } from '../services/navigation_service';
 import { AppLayout } from '../widgets/app_layout';
 import {
   _getTimeSlots,
-  blurOnOutsideTap,
-  CheckoutProgress,
   PAYMENT_METHODS,
   type OrderConfirmationArguments,
   type PaymentMethod,
-  useMountedRef,
-} from './checkout_common';
+} from '../utils/delivery_choices';
+import { useMounted } from '../utils/use_mounted';
+import { blurOnOutsideTap, CheckoutProgress } from '../widgets/checkout_progress';
 import './checkout.css';
 
 const NOTES_HINT = 'أضف ملاحظات للتوصيل هنا...\nمثال: تعليمات خاصة للوصول، أفضل وقت للتوصيل، إلخ';
@@ -21,7 +20,7 @@ const NOTES_HINT = 'أضف ملاحظات للتوصيل هنا...\nمثال: ت
 /** The delivery step of the checkout: payment method, location, time window and notes. */
 export function DeliveryDetailsPage() {
   const api = ApiService.instance;
-  const mounted = useMountedRef();
+  const isMounted = useMounted();
   const [selectedAddressId, setSelectedAddressId] = useState<number | null>(null);
   const [selectedTimeSlotId, setSelectedTimeSlotId] = useState<number | null>(1);
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cash');
@@ -35,7 +34,7 @@ export function DeliveryDetailsPage() {
     setIsLoading(true);
     setError(null);
     const response = await api.getLocations();
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setIsLoading(false);
     if (response.success && response.data) {
       const results = response.data.results;
@@ -45,7 +44,7 @@ export function DeliveryDetailsPage() {
     } else {
       setError(response.message ?? 'حدث خطأ غير متوقع');
     }
-  }, [api, mounted]);
+  }, [api, isMounted]);
 
   useEffect(() => {
     void _loadLocations();
@@ -53,7 +52,7 @@ export function DeliveryDetailsPage() {
 
   const addLocation = async () => {
     await AppNavigator.pushNamed('/locations');
-    if (mounted.current) await _loadLocations();
+    if (isMounted()) await _loadLocations();
   };
 
   const chooseLocation = (id: number) => {

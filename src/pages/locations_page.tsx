@@ -25,7 +25,7 @@ import { ApiService } from '../services/api_service';
 import { useMounted } from '../utils/use_mounted';
 import { AppLayout } from '../widgets/app_layout';
 import { LocationDialog } from '../widgets/location_dialog';
-import { useMessageBar } from './account_common';
+import { useMessageBar } from '../widgets/message_bar';
 import './profile.css';
 
 const UNNAMED = 'موقع غير محدد';
@@ -97,10 +97,10 @@ export function LocationsPage() {
     const result = await ApiService.instance.deleteLocation(location.id);
     if (!isMounted()) return;
     if (result.success) {
-      showMessage('تم حذف الموقع بنجاح', 'success');
+      showMessage('تم حذف الموقع بنجاح', { tone: 'success' });
       void _loadLocations();
     } else {
-      showMessage(result.message || 'خطأ في حذف الموقع', 'error');
+      showMessage(result.message || 'خطأ في حذف الموقع', { tone: 'error' });
     }
   };
 

@@ -14,9 +14,9 @@ import { AppLayout } from '../widgets/app_layout';
 import { EmptyState, ErrorMessage, LoadingSpinner } from '../widgets/app_widgets';
 import { NetworkImage } from '../widgets/network_image';
 import { CircularSpinner } from '../widgets/premium_components';
-import { useIsShown } from './catalogue_hooks';
-import { filterByText, openOffer } from './catalogue_navigation';
-import { LocalSearchField } from './local_search_field';
+import { useMounted } from '../utils/use_mounted';
+import { filterByText, openOffer } from '../utils/catalogue_navigation';
+import { LocalSearchField } from '../widgets/local_search_field';
 import './catalogue_pages.css';
 
 export function _getFilteredOffers(offers: readonly Offer[], query: string): readonly Offer[] {
@@ -61,15 +61,15 @@ function _buildLargeOfferCard(offer: Offer, index: number) {
 /** All special offers of the dashboard with a local search over titles and supplier names. */
 export function OffersPage() {
   const client = useService(ClientService);
-  const shown = useIsShown();
+  const isMounted = useMounted();
   const [search, setSearch] = useState('');
   const [animated, setAnimated] = useState(false);
 
   useEffect(() => {
     void client.loadDashboard().then(() => {
-      if (shown.current) setAnimated(true);
+      if (isMounted()) setAnimated(true);
     });
-  }, [client, shown]);
+  }, [client, isMounted]);
 
   const query = search.toLowerCase();
   const offers = client.offers;

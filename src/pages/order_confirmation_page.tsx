@@ -15,17 +15,11 @@ import { CartService } from '../services/cart_service';
 import { AppNavigator, useRouteArguments, type RouteArguments } from '../services/navigation_service';
 import { useService } from '../services/use_service';
 import { AppLayout } from '../widgets/app_layout';
-import {
-  CheckoutProgress,
-  formatPlain,
-  formatTwoDecimals,
-  NOT_SPECIFIED,
-  orderNotesText,
-  paymentMethodLabel,
-  timeSlotLabel,
-  useMessageBar,
-  useMountedRef,
-} from './checkout_common';
+import { NOT_SPECIFIED, orderNotesText, paymentMethodLabel, timeSlotLabel } from '../utils/delivery_choices';
+import { formatMoney } from '../utils/formats';
+import { useMounted } from '../utils/use_mounted';
+import { CheckoutProgress } from '../widgets/checkout_progress';
+import { useMessageBar } from '../widgets/message_bar';
 import './checkout.css';
 
 interface ConfirmationState {
@@ -92,7 +86,7 @@ export function OrderConfirmationPage() {
   const routeArguments = useRouteArguments();
   const showMessage = useMessageBar();
   const [presentAlert] = useIonAlert();
-  const mounted = useMountedRef();
+  const isMounted = useMounted();
   const [state, setState] = useState<ConfirmationState>(INITIAL_STATE);
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -121,7 +115,7 @@ export function OrderConfirmationPage() {
         `رقم الطلب: ${order.id}`,
         `المورد: ${order.supplier.name}`,
         `عدد المنتجات: ${order.items.length}`,
-        `القيمة الإجمالية: ${formatPlain(order.totalAmount)} دينار`,
+        `القيمة الإجمالية: ${formatMoney(order.totalAmount, 'exact')}`,
         `عنوان التوصيل: ${addressText}`,
         `وقت التوصيل: ${slotLabel}`,
       ].join('\n'),
@@ -141,7 +135,7 @@ export function OrderConfirmationPage() {
     setError(null);
     try {
       const response = await cart.submitOrder(false, addressId, notesText, preferredPaymentMethod);
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       if (!response.success || !response.data) {
         setError(response.message ?? 'حدث خطأ أثناء إرسال الطلب');
       } else {
@@ -150,16 +144,16 @@ export function OrderConfirmationPage() {
         _showOrderSuccessDialog(response.data);
       }
     } catch (thrown) {
-      if (mounted.current) setError(thrown instanceof Error ? thrown.message : String(thrown));
+      if (isMounted()) setError(thrown instanceof Error ? thrown.message : String(thrown));
     } finally {
-      if (mounted.current) setIsSubmitting(false);
+      if (isMounted()) setIsSubmitting(false);
     }
   };
 
   const saveAsDraft = async () => {
     setIsSubmitting(true);
     const response = await cart.submitOrder(true, addressId, notesText, preferredPaymentMethod);
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setIsSubmitting(false);
     if (response.success) {
       showMessage('تم حفظ الطلب كمسودة بنجاح', { durationMs: 4000 });
@@ -199,13 +193,13 @@ export function OrderConfirmationPage() {
       {items.map((line) => (
         <div key={line.product.id} className="summary-line">
           <span>{`${line.product.name} × ${line.quantity}`}</span>
-          <span>{`${formatPlain(line.unitPrice * line.quantity)} دينار`}</span>
+          <span>{formatMoney(line.unitPrice * line.quantity, 'exact')}</span>
         </div>
       ))}
       <hr className="checkout-divider" />
       <div className="summary-total">
         <span>الإجمالي</span>
-        <b>{`${formatTwoDecimals(cart.totalAmount)} دينار`}</b>
+        <b>{formatMoney(cart.totalAmount, 'total')}</b>
       </div>
     </section>
   );

@@ -1,4 +1,4 @@
-import { IonIcon, IonModal, IonRippleEffect, IonSpinner, useIonToast } from '@ionic/react';
+import { IonIcon, IonModal, IonRippleEffect, IonSpinner } from '@ionic/react';
 import {
   add,
   arrowBack,
@@ -30,18 +30,15 @@ import { hasActiveOffers, hasActivePromos } from '../widgets/app_widgets';
 import { NetworkImage } from '../widgets/network_image';
 import { CircularSpinner } from '../widgets/premium_components';
 import { confirmSupplierChange } from '../widgets/supplier_change_dialog';
-import { useIsShown } from './catalogue_hooks';
-import { openSupplier } from './catalogue_navigation';
-import { DiscError } from './catalogue_states';
+import { useMounted } from '../utils/use_mounted';
+import { openSupplier } from '../utils/catalogue_navigation';
+import { DiscError } from '../widgets/state_views';
+import { formatMoney, formatSignedPercent } from '../utils/formats';
+import { useMessageBar } from '../widgets/message_bar';
 import './catalogue_pages.css';
 
 export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 100;
-
-/** Money on this screen: rounded to a whole number, no grouping, then " د.ع". */
-export function formatMoney(amount: number): string {
-  return `${Math.round(amount)} د.ع`;
-}
 
 export const canDecrease = (quantity: number): boolean => quantity >= MIN_QUANTITY + 1;
 export const canIncrease = (quantity: number): boolean => quantity <= MAX_QUANTITY - 1;
@@ -58,7 +55,7 @@ export function priceChange(entry: Pick<PriceHistory, 'oldPrice' | 'newPrice'>):
   const rise = entry.newPrice > entry.oldPrice;
   const percent =
     entry.oldPrice === 0 ? 0 : (Math.abs(entry.newPrice - entry.oldPrice) / entry.oldPrice) * 100;
-  return { rise, percentage: `${rise ? '+' : '-'}${percent.toFixed(1)}%` };
+  return { rise, percentage: formatSignedPercent(percent, rise) };
 }
 
 /** A change time as a relative day count in Arabic; a text that cannot be read is returned as it is. */
@@ -342,8 +339,8 @@ type Loaded = { product: Product; history: readonly PriceHistory[] };
 /** One product fetched fresh: image, price, quantity, badges, description, price history and supplier. */
 export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
   const cart = useService(CartService, { listen: false });
-  const shown = useIsShown();
-  const [presentToast] = useIonToast();
+  const isMounted = useMounted();
+  const showMessage = useMessageBar();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [isLoading, setLoading] = useState(productId !== undefined && productId !== null);
   const [error, setError] = useState<string | null>(
@@ -362,7 +359,7 @@ export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
     try {
       const api = ApiService.instance;
       const response = await api.getProductDetails(productId);
-      if (!shown.current) return;
+      if (!isMounted()) return;
       if (response.success && response.data) {
         setLoaded({ product: response.data.product, history: response.data.price_history });
         setError(null);
@@ -370,11 +367,11 @@ export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
         setError(api.getErrorMessage(response.message, response.statusCode));
       }
     } catch {
-      if (!shown.current) return;
+      if (!isMounted()) return;
       setError('حدث خطأ أثناء تحميل تفاصيل المنتج');
     }
     setLoading(false);
-  }, [productId, shown]);
+  }, [productId, isMounted]);
 
   useEffect(() => {
     void _loadProductDetails();
@@ -390,25 +387,20 @@ export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
     if (!product) return;
     try {
       const added = await cart.addItem(product, confirmSupplierChange, quantity);
-      if (!shown.current || !added) return;
-      void presentToast({
-        message: `تمت إضافة ${product.name} إلى سلة التسوق`,
-        duration: 2000,
-        position: 'bottom',
-        positionAnchor: bar.current ?? undefined,
-        buttons: [{ text: 'عرض السلة', handler: () => void AppNavigator.pushNamed('/cart') }],
+      if (!isMounted() || !added) return;
+      showMessage(`تمت إضافة ${product.name} إلى سلة التسوق`, {
+        durationMs: 2000,
+        above: bar.current,
+        action: { text: 'عرض السلة', onTap: () => void AppNavigator.pushNamed('/cart') },
       });
       setPressed(true);
       if (pressTimer.current) clearTimeout(pressTimer.current);
       pressTimer.current = setTimeout(() => setPressed(false), 200);
     } catch (caught) {
-      if (!shown.current) return;
-      void presentToast({
-        message: `خطأ: ${caught instanceof Error ? caught.message : String(caught)}`,
-        duration: 3000,
-        position: 'bottom',
-        positionAnchor: bar.current ?? undefined,
-        color: 'danger',
+      if (!isMounted()) return;
+      showMessage(`خطأ: ${caught instanceof Error ? caught.message : String(caught)}`, {
+        tone: 'error',
+        above: bar.current,
       });
     }
   };

@@ -20,7 +20,7 @@ import { useService } from '../services/use_service';
 import { useMounted } from '../utils/use_mounted';
 import { AppLayout } from '../widgets/app_layout';
 import { NetworkImage } from '../widgets/network_image';
-import { useMessageBar } from './account_common';
+import { useMessageBar } from '../widgets/message_bar';
 import './profile.css';
 
 const NOT_AVAILABLE = 'غير متوفر';
@@ -137,14 +137,14 @@ export function ProfilePage() {
       await dismissLoading();
       if (!isMounted()) return;
       if (result.success) {
-        showMessage(result.data || 'تم حذف الحساب بنجاح', 'success');
+        showMessage(result.data || 'تم حذف الحساب بنجاح', { tone: 'success' });
         void AppNavigator.pushNamedAndRemoveUntil('/login');
       } else {
-        showMessage(result.message || 'فشل في حذف الحساب', 'error');
+        showMessage(result.message || 'فشل في حذف الحساب', { tone: 'error' });
       }
     } catch {
       await dismissLoading();
-      if (isMounted()) showMessage('حدث خطأ أثناء حذف الحساب', 'error', 4000);
+      if (isMounted()) showMessage('حدث خطأ أثناء حذف الحساب', { tone: 'error', durationMs: 4000 });
     }
   };
 

@@ -23,8 +23,9 @@ import {
   PremiumLoadingIndicator,
   PremiumTextField,
 } from '../widgets/premium_components';
-import { useAfterFirstFrame } from './catalogue_hooks';
-import { openProduct } from './catalogue_navigation';
+import { useAfterFirstFrame } from '../utils/screen_hooks';
+import { openProduct } from '../utils/catalogue_navigation';
+import { formatMoney } from '../utils/formats';
 import './catalogue_pages.css';
 
 /** The category names of a supplier joined by an Arabic comma, or "غير محدد" without any. */
@@ -127,7 +128,7 @@ function _buildHorizontalProductCard(product: Product) {
         <NetworkImage src={product.image} alt="" fit="cover" placeholder={icon} fallback={icon} />
       </span>
       <span className="search-product__name">{product.name}</span>
-      <span className="search-product__cost">{Math.round(product.cost)} د.ع</span>
+      <span className="search-product__cost">{formatMoney(product.cost)}</span>
       <IonRippleEffect />
     </button>
   );

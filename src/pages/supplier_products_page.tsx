@@ -6,8 +6,8 @@ import { AppLayout } from '../widgets/app_layout';
 import { ProductCard } from '../widgets/app_widgets';
 import { CartFloatingActionButton } from '../widgets/cart_fab';
 import { CircularSpinner } from '../widgets/premium_components';
-import { openProduct } from './catalogue_navigation';
-import { PagedListBody, usePagedListScreen } from './paged_list_screen';
+import { openProduct } from '../utils/catalogue_navigation';
+import { PagedListBody, usePagedListScreen } from '../widgets/paged_list_screen';
 import './catalogue_pages.css';
 
 /** The grid's products: the service's list in the order the server sent it. */

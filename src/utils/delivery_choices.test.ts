@@ -1,26 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  formatNoDecimals,
-  formatPlain,
-  formatTwoDecimals,
-  orderNotesText,
-  timeSlotLabel,
-  _getTimeSlots,
-} from './checkout_common';
-
-describe('number forms', () => {
-  it.each([
-    [12500, '12500.00', '12500', '12500.0'],
-    [2500, '2500.00', '2500', '2500.0'],
-    [1250.5, '1250.50', '1251', '1250.5'],
-    [0.1 + 0.2, '0.30', '0', '0.30000000000000004'],
-    [0, '0.00', '0', '0.0'],
-  ])('%s gives %s, %s and %s', (amount, two, none, plain) => {
-    expect(formatTwoDecimals(amount)).toBe(two);
-    expect(formatNoDecimals(amount)).toBe(none);
-    expect(formatPlain(amount)).toBe(plain);
-  });
-});
+import { orderNotesText, timeSlotLabel, _getTimeSlots } from './delivery_choices';
 
 describe('delivery windows and notes', () => {
   it('has four windows, all available', () => {

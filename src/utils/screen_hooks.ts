@@ -1,17 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-/** A ref that is true while the component is shown; checked after every wait before touching state. */
-export function useIsShown(): { readonly current: boolean } {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 /** Runs `effect` once after the first frame has been drawn. */
 export function useAfterFirstFrame(effect: () => void): void {
   const latest = useRef(effect);

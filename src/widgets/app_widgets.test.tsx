@@ -3,7 +3,6 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Product, Promo, Supplier } from '../models/app_models';
 import {
-  formatDinars,
   ProductCard,
   productImageUrl,
   PromoCard,
@@ -57,17 +56,6 @@ describe('product and promotion pictures', () => {
     [{ image_url: null }, BRAND_PICTURE],
   ])('promotion %j', (json, url) => {
     expect(promoImageUrl(Promo.fromJson(json), BASE)).toBe(url);
-  });
-});
-
-describe('prices', () => {
-  it.each([
-    [1250.6, '1251 د.ع'],
-    [1250.4, '1250 د.ع'],
-    [12, '12 د.ع'],
-    [0, '0 د.ع'],
-  ])('%s shows as %s', (cost, text) => {
-    expect(formatDinars(cost)).toBe(text);
   });
 });
 

@@ -13,6 +13,7 @@ import { config } from '../config';
 import type { Category, Product, Promo, Supplier } from '../models/app_models';
 import { activateOnKey, CircularSpinner } from './premium_components';
 import { NetworkImage } from './network_image';
+import { formatMoney } from '../utils/formats';
 import './app_widgets.css';
 
 // ---------------------------------------------------------------------------------------------------
@@ -50,11 +51,6 @@ export function productImageUrl(product: Product, base?: string): string {
 /** `PromoCard._getImageUrl`: the promotion's image, or the generic product picture. */
 export function promoImageUrl(promo: Promo, base?: string): string {
   return present(promo.imageUrl) ? promo.imageUrl : productPlaceholderUrl(base);
-}
-
-/** An amount in dinars as lists and cards show it: rounded to a whole number, then " د.ع". */
-export function formatDinars(amount: number): string {
-  return `${Math.round(amount)} د.ع`;
 }
 
 export function hasActiveOffers(product: Product): boolean {
@@ -148,7 +144,7 @@ export function ProductCard({ product, onTap }: ProductCardProps) {
       <span className="product-card__body">
         <span className="product-card__name app-clamp-2">{product.name}</span>
         <span className="product-card__supplier app-ellipsis">{product.supplier.name}</span>
-        <span className="product-card__price">{formatDinars(product.cost)}</span>
+        <span className="product-card__price">{formatMoney(product.cost)}</span>
       </span>
       <IonRippleEffect />
     </div>

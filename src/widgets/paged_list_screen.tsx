@@ -8,8 +8,8 @@ import {
 } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { LoadOptions } from '../services/paged_list_service';
-import { useAfterFirstFrame, useWhenShownAgain } from './catalogue_hooks';
-import { DiscEmpty, DiscError, DiscLoading, MoreLoading } from './catalogue_states';
+import { useAfterFirstFrame, useWhenShownAgain } from '../utils/screen_hooks';
+import { DiscEmpty, DiscError, DiscLoading, MoreLoading } from './state_views';
 import { LocalSearchField } from './local_search_field';
 
 /** Distance from the end of the list at which the next page is asked for. */

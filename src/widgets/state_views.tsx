@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
-import { ButtonType, CircularSpinner, PremiumButton } from '../widgets/premium_components';
+import { ButtonType, CircularSpinner, PremiumButton } from './premium_components';
 
 /** A progress circle in a tinted disc with a text under it. */
 export function DiscLoading({ message }: { message: string }) {
