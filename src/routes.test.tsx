@@ -39,6 +39,18 @@ describe('generated routes', () => {
     ['/search', undefined, 'SearchPage', { initialQuery: '' }],
     ['/search', { query: 'رز' }, 'SearchPage', { initialQuery: 'رز' }],
     ['/search', { query: 5 }, 'SearchPage', { initialQuery: '' }],
+    [
+      '/order-confirmation',
+      { addressId: 3, timeSlotId: 2, notes: 'باب', preferredPaymentMethod: 'postponed' },
+      'OrderConfirmationPage',
+      { addressId: 3, timeSlotId: 2, notes: 'باب', preferredPaymentMethod: 'postponed', location: null },
+    ],
+    [
+      '/order-confirmation',
+      undefined,
+      'OrderConfirmationPage',
+      { addressId: null, timeSlotId: null, notes: '', preferredPaymentMethod: 'cash', location: null },
+    ],
   ])('%s with %j opens %s', (name, args, screen, props) => {
     const route = generateRoute(name, args);
     expect(route?.screen).toBe(screen);
@@ -71,7 +83,7 @@ describe('generated routes', () => {
 
 describe('resolveRoute', () => {
   it('builds table routes without arguments, "/" being the start-up screen', async () => {
-    expect(Object.keys(ROUTE_TABLE)).toHaveLength(17);
+    expect(Object.keys(ROUTE_TABLE)).toHaveLength(16);
     expect((await resolveRoute('/', undefined)?.())?.().type).toBe(AppInitializer);
     const element = (await resolveRoute('/login', { ignored: true })?.())?.();
     expect(element?.type).toBe(LoginPage);

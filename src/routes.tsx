@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import type { FunctionComponent, ReactNode } from 'react';
 import type { RouteArguments, RouteLoader, ScreenFactory } from './services/navigation_service';
+import { readConfirmationArguments } from './utils/delivery_choices';
 
 type Screen<P> = (props: P) => ReactNode;
 
@@ -68,7 +69,6 @@ export const ROUTE_TABLE: Readonly<Record<string, ScreenName | 'AppInitializer'>
   '/draft-orders': 'DraftOrdersPage',
   '/notification-settings': 'NotificationSettingsPage',
   '/delivery-details': 'DeliveryDetailsPage',
-  '/order-confirmation': 'OrderConfirmationPage',
   '/locations': 'LocationsPage',
   '/notifications': 'NotificationsPage',
 };
@@ -148,6 +148,9 @@ export function generateRoute(name: string, args: RouteArguments): RouteMatch | 
   if (name === '/product') {
     const productId = integerArgument(args, 'productId');
     if (productId !== null) return match('ProductDetailsPage', { productId });
+  }
+  if (name === '/order-confirmation') {
+    return match('OrderConfirmationPage', readConfirmationArguments(args));
   }
   if (name === '/search') {
     return match('SearchPage', { initialQuery: textArgument(args, 'query', '') });

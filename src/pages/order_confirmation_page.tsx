@@ -8,49 +8,25 @@ import {
   storefrontOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Location, type Order } from '../models/app_models';
 import { AuthService } from '../services/auth_service';
 import { CartService } from '../services/cart_service';
-import { AppNavigator, useRouteArguments, type RouteArguments } from '../services/navigation_service';
+import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../services/use_service';
 import { AppLayout } from '../widgets/app_layout';
-import { NOT_SPECIFIED, orderNotesText, paymentMethodLabel, timeSlotLabel } from '../utils/delivery_choices';
+import {
+  NOT_SPECIFIED,
+  orderNotesText,
+  paymentMethodLabel,
+  timeSlotLabel,
+  type OrderConfirmationProps,
+} from '../utils/delivery_choices';
 import { formatMoney } from '../utils/formats';
 import { useMounted } from '../utils/use_mounted';
 import { CheckoutProgress } from '../widgets/checkout_progress';
 import { useMessageBar } from '../widgets/message_bar';
 import './checkout.css';
-
-interface ConfirmationState {
-  readonly addressId: number | null;
-  readonly timeSlotId: number | null;
-  readonly notes: string;
-  readonly preferredPaymentMethod: string;
-  readonly location: Location | null;
-}
-
-const INITIAL_STATE: ConfirmationState = {
-  addressId: null,
-  timeSlotId: null,
-  notes: '',
-  preferredPaymentMethod: 'cash',
-  location: null,
-};
-
-/** Reads the arguments of "/order-confirmation"; missing or mistyped values keep their defaults. */
-export function readConfirmationArguments(args: RouteArguments): ConfirmationState {
-  if (!args) return INITIAL_STATE;
-  const int = (value: unknown) => (typeof value === 'number' && Number.isInteger(value) ? value : null);
-  return {
-    addressId: int(args.addressId),
-    timeSlotId: int(args.timeSlotId),
-    notes: typeof args.notes === 'string' ? args.notes : '',
-    preferredPaymentMethod:
-      typeof args.preferredPaymentMethod === 'string' ? args.preferredPaymentMethod : 'cash',
-    location: args.location instanceof Location ? args.location : null,
-  };
-}
 
 /**
  * The chosen location: from the signed-in client's profile, else the one the delivery screen fetched
@@ -80,29 +56,19 @@ function DetailRow({ icon, label, value }: { icon: string; label: string; value:
 }
 
 /** The last checkout step: the order once more, then submit it or keep it as a backend draft. */
-export function OrderConfirmationPage() {
+export function OrderConfirmationPage(props: OrderConfirmationProps) {
   const cart = useService(CartService);
   const auth = useService(AuthService, { listen: false });
-  const routeArguments = useRouteArguments();
   const showMessage = useMessageBar();
   const [presentAlert] = useIonAlert();
   const isMounted = useMounted();
-  const [state, setState] = useState<ConfirmationState>(INITIAL_STATE);
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [orderSubmitted, setOrderSubmitted] = useState(false);
   const [submittedOrder, setSubmittedOrder] = useState<Order | null>(null);
 
-  // The arguments are read once, after the first frame.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (routeArguments) setState(readConfirmationArguments(routeArguments));
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [routeArguments]);
-
-  const { addressId, timeSlotId, notes, preferredPaymentMethod } = state;
-  const address = selectedAddress(auth.currentUser?.clientProfile?.locations, addressId, state.location);
+  const { addressId, timeSlotId, notes, preferredPaymentMethod, location } = props;
+  const address = selectedAddress(auth.currentUser?.clientProfile?.locations, addressId, location);
   const addressText = address?.address ?? NOT_SPECIFIED;
   const slotLabel = timeSlotLabel(timeSlotId);
   const notesText = orderNotesText(notes, timeSlotId);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderNotesText, timeSlotLabel, _getTimeSlots } from './delivery_choices';
+import { orderNotesText, readConfirmationArguments, timeSlotLabel, _getTimeSlots } from './delivery_choices';
 
 describe('delivery windows and notes', () => {
   it('has four windows, all available', () => {
@@ -25,5 +25,28 @@ describe('delivery windows and notes', () => {
     ['الباب الخلفي', 3, 'ملاحظات التوصيل: الباب الخلفي\nوقت التوصيل: عصراً (15:00 - 18:00)'],
   ])('notes %j with window %s are sent as %j', (notes, slot, text) => {
     expect(orderNotesText(notes, slot)).toBe(text);
+  });
+});
+
+describe('confirmation arguments', () => {
+  it('reads the four keys and keeps defaults for missing ones', () => {
+    expect(
+      readConfirmationArguments({
+        addressId: 3,
+        timeSlotId: 2,
+        notes: 'باب',
+        preferredPaymentMethod: 'postponed',
+      }),
+    ).toMatchObject({
+      addressId: 3,
+      timeSlotId: 2,
+      notes: 'باب',
+      preferredPaymentMethod: 'postponed',
+    });
+    expect(readConfirmationArguments({ addressId: '3' })).toMatchObject({
+      addressId: null,
+      preferredPaymentMethod: 'cash',
+    });
+    expect(readConfirmationArguments(undefined).addressId).toBeNull();
   });
 });

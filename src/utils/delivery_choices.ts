@@ -1,4 +1,4 @@
-import type { Location } from '../models/app_models';
+import { Location } from '../models/app_models';
 
 export interface TimeSlot {
   readonly id: number;
@@ -50,4 +50,37 @@ export interface OrderConfirmationArguments {
   readonly preferredPaymentMethod: string;
   /** The chosen location as the delivery screen fetched it (for a location newer than the profile). */
   readonly location?: Location;
+}
+
+/** What the confirmation screen shows and sends: its route arguments, read and checked. */
+export interface OrderConfirmationProps {
+  readonly addressId: number | null;
+  readonly timeSlotId: number | null;
+  readonly notes: string;
+  readonly preferredPaymentMethod: string;
+  readonly location: Location | null;
+}
+
+const NO_CONFIRMATION_ARGUMENTS: OrderConfirmationProps = {
+  addressId: null,
+  timeSlotId: null,
+  notes: '',
+  preferredPaymentMethod: 'cash',
+  location: null,
+};
+
+/** Reads the arguments of "/order-confirmation"; missing or mistyped values keep their defaults. */
+export function readConfirmationArguments(
+  args: Readonly<Record<string, unknown>> | undefined,
+): OrderConfirmationProps {
+  if (!args) return NO_CONFIRMATION_ARGUMENTS;
+  const int = (value: unknown) => (typeof value === 'number' && Number.isInteger(value) ? value : null);
+  return {
+    addressId: int(args.addressId),
+    timeSlotId: int(args.timeSlotId),
+    notes: typeof args.notes === 'string' ? args.notes : '',
+    preferredPaymentMethod:
+      typeof args.preferredPaymentMethod === 'string' ? args.preferredPaymentMethod : 'cash',
+    location: args.location instanceof Location ? args.location : null,
+  };
 }
