@@ -1,11 +1,8 @@
-import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartItem, Order, OrderItem, Product, Supplier, type OrderCreate } from '../models/app_models';
 import { addLogSink, setConsoleLogging } from '../platform/logger';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_store';
-import { ApiResponse, ApiService } from './api_service';
+import { ApiResponse } from './api_service';
 import {
   CartService,
   DRAFT_ORDER_KEY,
@@ -650,96 +647,33 @@ describe('submitting', () => {
     );
   });
 
-  it('builds the order from the cart lines', async () => {
-    const cart = makeCart();
-    await cart.addItem(fakeProduct(10, 1, 1250.5), neverAsked, 2);
-    const order = cart.toOrderCreate(false, null, '', null);
-    expect(order.toJson()).toEqual({
-      supplier_id: 1,
-      items: [{ product_id: 10, quantity: 2, unit_price: 1250.5 }],
-      is_draft: false,
-      preferred_payment_method: null,
-    });
-  });
-});
-
-// ── The wire ─────────────────────────────────────────────────────────────────
-
-describe('ApiService.createOrder', () => {
-  async function withServer(
-    status: number,
-    reply: unknown,
-    run: (baseUrl: string, bodies: string[]) => Promise<void>,
-  ) {
-    vi.useRealTimers();
-    const bodies: string[] = [];
-    const paths: string[] = [];
-    const server = createServer((req: IncomingMessage, res) => {
-      let body = '';
-      req.on('data', (chunk) => (body += chunk));
-      req.on('end', () => {
-        bodies.push(body);
-        paths.push(`${req.method} ${req.url} ${req.headers.authorization ?? ''}`);
-        res.writeHead(status, { 'content-type': 'application/json' });
-        res.end(JSON.stringify(reply));
+  it.each([
+    [
+      'without location or notes',
+      [false, null, '', null] as const,
+      { is_draft: false, preferred_payment_method: null },
+    ],
+    [
+      'with location, notes and payment',
+      [true, 7, 'وقت التوصيل: مساءً (18:00 - 21:00)', 'cash'] as const,
+      {
+        is_draft: true,
+        location_id: 7,
+        notes: 'وقت التوصيل: مساءً (18:00 - 21:00)',
+        preferred_payment_method: 'cash',
+      },
+    ],
+  ])(
+    'builds the order from the cart lines %s',
+    async (_label, [isDraft, locationId, notes, payment], rest) => {
+      const cart = makeCart();
+      await cart.addItem(fakeProduct(10, 1, 1250.5), neverAsked, 2);
+      const order = cart.toOrderCreate(isDraft, locationId, notes, payment);
+      expect(order.toJson()).toEqual({
+        supplier_id: 1,
+        items: [{ product_id: 10, quantity: 2, unit_price: 1250.5 }],
+        ...rest,
       });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    try {
-      await run(`http://127.0.0.1:${port}/api`, bodies);
-      expect(paths.every((line) => line.startsWith('POST /api/clients/orders/ '))).toBe(true);
-    } finally {
-      await new Promise((resolve) => server.close(resolve));
-    }
-  }
-
-  function setupApi(baseUrl: string) {
-    ApiService.instance.setup({
-      baseUrl,
-      preferences: new MemoryPreferenceStore(),
-      secrets: new MemorySecureStore(),
-    });
-    return ApiService.instance;
-  }
-
-  it('sends the body keys in order, leaving out an absent location and empty notes', async () => {
-    await withServer(201, fakeOrder(5).toJson(), async (baseUrl, bodies) => {
-      const cart = new CartService({ store, api: setupApi(baseUrl), flushOnPageHide: false });
-      await cart.addItem(fakeProduct(10, 1, 2500), neverAsked, 3);
-      expect((await cart.submitOrder(true, null, '', null)).success).toBe(true);
-      await cart.addItem(fakeProduct(10, 1, 2500), neverAsked, 1);
-      const response = await cart.submitOrder(false, 7, 'وقت التوصيل: مساءً (18:00 - 21:00)', 'cash');
-      expect(response.data?.id).toBe(5);
-      expect(bodies).toEqual([
-        '{"supplier_id":1,"items":[{"product_id":10,"quantity":3,"unit_price":2500}],"is_draft":true,"preferred_payment_method":null}',
-        '{"supplier_id":1,"items":[{"product_id":10,"quantity":4,"unit_price":2500}],"is_draft":false,"location_id":7,"notes":"وقت التوصيل: مساءً (18:00 - 21:00)","preferred_payment_method":"cash"}',
-      ]);
-      cart.dispose();
-    });
-  });
-
-  it('passes a refusal through the common answer handling', async () => {
-    await withServer(400, { detail: 'المنتج غير متوفر' }, async (baseUrl) => {
-      const cart = new CartService({ store, api: setupApi(baseUrl), flushOnPageHide: false });
-      await cart.addItem(fakeProduct(10, 1), neverAsked);
-      const response = await cart.submitOrder(false, 1, '', 'cash');
-      expect(response.message).toBe('المنتج غير متوفر');
-      expect(response.statusCode).toBe(400);
-      expect(cart.error).toBe('المنتج غير متوفر');
-      expect(cart.itemCount).toBe(1);
-      cart.dispose();
-    });
-  });
-
-  it('gives the internet message when the server cannot be reached', async () => {
-    vi.useRealTimers();
-    const api = setupApi('http://127.0.0.1:9/api');
-    const cart = new CartService({ store, api, flushOnPageHide: false });
-    await cart.addItem(fakeProduct(10, 1), neverAsked);
-    const response = await cart.submitOrder(false, 1, '', 'cash');
-    expect(response.message).toBe('خطأ في الاتصال بالإنترنت');
-    expect(cart.itemCount).toBe(1);
-    cart.dispose();
-  });
+    },
+  );
 });

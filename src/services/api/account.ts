@@ -67,7 +67,10 @@ export const loginClient = (
  * refused (403) so they never produce a session.
  */
 export async function login(
-  client: EndpointClient & { readonly baseUrl: string; buildHeaders(includeAuth: boolean): Promise<Record<string, string>> },
+  client: EndpointClient & {
+    readonly baseUrl: string;
+    buildHeaders(includeAuth: boolean): Promise<Record<string, string>>;
+  },
   phoneNumber: string,
   password: string,
 ): Promise<ApiResponse<AuthResponse>> {

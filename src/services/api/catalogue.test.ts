@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../platform/logger';
-import { MemoryPreferenceStore } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_store';
-import { ApiService } from './api_service';
+import { setConsoleLogging } from '../../platform/logger';
+import { MemoryPreferenceStore } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secure_store';
+import { ApiService } from '../api_service';
 
 /** A local backend that records each request and answers with the next queued reply. */
 let server: Server;

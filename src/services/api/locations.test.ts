@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AuthToken } from '../models/app_models';
-import { setConsoleLogging } from '../platform/logger';
-import { MemoryPreferenceStore } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_store';
-import { ApiService, locationBody } from './api_service';
-import { HttpFixture, type FixtureAnswer } from './http_fixture';
+import { AuthToken } from '../../models/app_models';
+import { setConsoleLogging } from '../../platform/logger';
+import { MemoryPreferenceStore } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secure_store';
+import { ApiService } from '../api_service';
+import { locationBody } from './locations';
+import { HttpFixture, type FixtureAnswer } from '../http_fixture';
 
 const server = new HttpFixture();
 const api = ApiService.instance;

@@ -2,11 +2,12 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthToken, User } from '../models/app_models';
-import { addLogSink, setConsoleLogging } from '../platform/logger';
-import { MemoryPreferenceStore } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_store';
-import { ApiService, readNothing } from './api_service';
+import { AuthToken, User } from '../../models/app_models';
+import { addLogSink, setConsoleLogging } from '../../platform/logger';
+import { MemoryPreferenceStore } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secure_store';
+import { ApiService } from '../api_service';
+import { readNothing } from './transport';
 
 interface SeenRequest {
   readonly method: string;

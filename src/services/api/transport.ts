@@ -108,7 +108,8 @@ export function describeFailure(error: unknown): RequestFailure {
   const code = pick(cause) ?? pick(error);
   const message = cause instanceof Error ? `${errorText(error)} (${cause.message})` : errorText(error);
   if (error instanceof RequestTimeoutError) return { kind: 'timeout', code, message };
-  if (error instanceof SyntaxError || error instanceof ModelParseError) return { kind: 'format', code, message };
+  if (error instanceof SyntaxError || error instanceof ModelParseError)
+    return { kind: 'format', code, message };
   return { kind: classifyFailure(error), code, message };
 }
 
@@ -169,7 +170,9 @@ function encodeBody(body: RequestBody): string {
 function parseObject(text: string, what: string): JsonObject {
   const parsed: unknown = JSON.parse(text);
   if (!isJsonObject(parsed)) {
-    throw new ModelParseError(`${what}: expected a JSON object, got ${Array.isArray(parsed) ? 'list' : typeof parsed}`);
+    throw new ModelParseError(
+      `${what}: expected a JSON object, got ${Array.isArray(parsed) ? 'list' : typeof parsed}`,
+    );
   }
   return parsed;
 }
@@ -373,7 +376,12 @@ export class Transport implements EndpointClient {
       const answer = await exchange({ method: endpoint.method, url, headers, body, timeoutMs });
       if (endpoint.onAnswer) {
         const text = decodeUtf8(answer.body);
-        endpoint.onAnswer({ status: answer.status, headers: answer.headers, text, json: parseOrUndefined(text) });
+        endpoint.onAnswer({
+          status: answer.status,
+          headers: answer.headers,
+          text,
+          json: parseOrUndefined(text),
+        });
       }
       return endpoint.answer
         ? this.judge(answer, endpoint.answer, endpoint.read)
@@ -381,7 +389,11 @@ export class Transport implements EndpointClient {
     } catch (error) {
       const failure = describeFailure(error);
       if (failure.kind === 'socket' || failure.kind === 'protocol') {
-        logger.warn(endpoint.logName, ` ${failure.kind === 'socket' ? 'network' : 'protocol'} error: `, error);
+        logger.warn(
+          endpoint.logName,
+          ` ${failure.kind === 'socket' ? 'network' : 'protocol'} error: `,
+          error,
+        );
       } else {
         logger.error(endpoint.logName, ' error: ', error);
       }

@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AuthToken, Order, OrderCreate, OrderItemCreate } from '../../models/app_models';
+import { setConsoleLogging } from '../../platform/logger';
+import { MemoryPreferenceStore } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secure_store';
+import { ApiService } from '../api_service';
+import { HttpFixture } from '../http_fixture';
+
+const server = new HttpFixture();
+const api = ApiService.instance;
+
+function orderCreate(patch: Partial<ConstructorParameters<typeof OrderCreate>[0]> = {}): OrderCreate {
+  return new OrderCreate({
+    supplierId: 1,
+    locationId: null,
+    notes: '',
+    items: [new OrderItemCreate({ productId: 10, quantity: 3, unitPrice: 2500 })],
+    isDraft: true,
+    preferredPaymentMethod: null,
+    ...patch,
+  });
+}
+
+beforeAll(async () => {
+  setConsoleLogging(false);
+  await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  api.setup({
+    baseUrl: server.baseUrl,
+    secrets: new MemorySecureStore(),
+    preferences: new MemoryPreferenceStore(),
+  });
+  await api.storeTokenData(
+    AuthToken.fromJson({
+      access_token: 'order-access-123456',
+      refresh_token: 'order-refresh-123456',
+      expires_at: new Date(Date.now() + 3600_000).toISOString(),
+      refresh_expires_at: new Date(Date.now() + 86400_000).toISOString(),
+    }),
+  );
+  server.reset(() => ({ status: 201, json: Order.empty().copyWith({ id: 5 }).toJson() }));
+});
+
+describe('createOrder', () => {
+  it.each([
+    [
+      'a draft without location or notes',
+      orderCreate(),
+      '{"supplier_id":1,"items":[{"product_id":10,"quantity":3,"unit_price":2500}],"is_draft":true,"preferred_payment_method":null}',
+    ],
+    [
+      'an order with location, notes and payment',
+      orderCreate({
+        isDraft: false,
+        locationId: 7,
+        notes: 'وقت التوصيل: مساءً (18:00 - 21:00)',
+        preferredPaymentMethod: 'cash',
+      }),
+      '{"supplier_id":1,"items":[{"product_id":10,"quantity":3,"unit_price":2500}],"is_draft":false,"location_id":7,"notes":"وقت التوصيل: مساءً (18:00 - 21:00)","preferred_payment_method":"cash"}',
+    ],
+  ])('posts %s with the keys in order and the bearer token', async (_label, order, body) => {
+    const result = await api.createOrder(order);
+    expect(result.data?.id).toBe(5);
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request).toMatchObject({ method: 'POST', url: '/api/clients/orders/' });
+    expect(request.headers.authorization).toBe('Bearer order-access-123456');
+    expect(request.body.toString('utf8')).toBe(body);
+  });
+
+  it('passes a refusal through the common answer handling', async () => {
+    server.reset(() => ({ status: 400, json: { detail: 'المنتج غير متوفر' } }));
+    const result = await api.createOrder(orderCreate());
+    expect(result).toMatchObject({ success: false, message: 'المنتج غير متوفر', statusCode: 400 });
+  });
+
+  it('gives the internet message when the server cannot be reached', async () => {
+    const closed = new HttpFixture();
+    await closed.start();
+    const address = closed.baseUrl;
+    await closed.stop();
+    api.setup({ baseUrl: address });
+    const result = await api.createOrder(orderCreate());
+    expect(result).toMatchObject({ success: false, message: 'خطأ في الاتصال بالإنترنت', statusCode: null });
+  });
+});
