@@ -19,7 +19,7 @@ import { formatMoney, formatPlain } from '../utils/formats';
 import { useMounted } from '../utils/use_mounted';
 import { blurOnOutsideTap } from '../widgets/checkout_progress';
 import { SHORT_MESSAGE_MS, useMessageBar } from '../widgets/message_bar';
-import './checkout.css';
+import './cart_page.css';
 
 const NOTES_HINT = 'أضف أي ملاحظات إضافية للمورد...\nمثال: تفضيلات التغليف، وقت التسليم المفضل، إلخ';
 

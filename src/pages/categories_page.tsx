@@ -11,7 +11,7 @@ import { useScreenWidth } from '../utils/screen_hooks';
 import { useMounted } from '../utils/use_mounted';
 import { filterByText, openCategory } from '../utils/catalogue_navigation';
 import { LocalSearchField } from '../widgets/local_search_field';
-import './catalogue_pages.css';
+import './categories_page.css';
 
 /** The width of one category card for a screen `width` wide: 4, 3 or 2 columns, 12 apart, 16 margins. */
 export function _getCategoryWidth(width: number): number {

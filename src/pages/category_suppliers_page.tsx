@@ -25,7 +25,7 @@ import { CartFloatingActionButton } from '../widgets/cart_fab';
 import { useScreenWidth } from '../utils/screen_hooks';
 import { openSupplier } from '../utils/catalogue_navigation';
 import { PagedListBody, usePagedListScreen } from '../widgets/paged_list_screen';
-import './catalogue_pages.css';
+import './category_suppliers_page.css';
 
 const CATEGORY_ICONS: readonly [readonly string[], string][] = [
   [['طعام', 'مأكولات', 'طعام ومشروبات'], restaurant],

@@ -13,7 +13,7 @@ import {
 } from '../utils/delivery_choices';
 import { useMounted } from '../utils/use_mounted';
 import { blurOnOutsideTap, CheckoutProgress } from '../widgets/checkout_progress';
-import './checkout.css';
+import './delivery_details_page.css';
 
 const NOTES_HINT = 'أضف ملاحظات للتوصيل هنا...\nمثال: تعليمات خاصة للوصول، أفضل وقت للتوصيل، إلخ';
 

@@ -26,7 +26,7 @@ import { getOrderStatusColor } from '../widgets/orders/order_status';
 import { formatMoney } from '../utils/formats';
 import { useMounted } from '../utils/use_mounted';
 import { SHORT_MESSAGE_MS, useMessageBar } from '../widgets/message_bar';
-import './checkout.css';
+import './draft_orders_page.css';
 
 /** A draft's creation time as "yyyy/MM/dd HH:mm"; a text that cannot be read is shown as it is. */
 export function formatDraftDate(createdAt: string): string {

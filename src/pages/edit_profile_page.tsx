@@ -11,7 +11,7 @@ import { isLocalMobile, localPhoneForm } from '../utils/phone';
 import { ButtonSpinner } from '../widgets/button_spinner';
 import { ErrorBox, FormField } from '../widgets/form_field';
 import { useMessageBar } from '../widgets/message_bar';
-import './profile.css';
+import './edit_profile_page.css';
 
 export interface ProfileForm {
   readonly firstName: string;

@@ -23,7 +23,7 @@ import {
 import { useAfterFirstFrame } from '../utils/screen_hooks';
 import { useMounted } from '../utils/use_mounted';
 import { openCategory, openOffer } from '../utils/catalogue_navigation';
-import './catalogue_pages.css';
+import './home_page.css';
 
 export const HOME_AUTO_REFRESH_MS = 180_000;
 export const PROMO_AUTOPLAY_MS = 6000;

@@ -26,7 +26,7 @@ import { useMounted } from '../utils/use_mounted';
 import { AppLayout } from '../widgets/app_layout';
 import { LocationDialog } from '../widgets/location_dialog';
 import { useMessageBar } from '../widgets/message_bar';
-import './profile.css';
+import './locations_page.css';
 
 const UNNAMED = 'موقع غير محدد';
 

@@ -8,7 +8,7 @@ import { useMounted } from '../utils/use_mounted';
 import { isLocalMobile, phoneDigits } from '../utils/phone';
 import { ButtonSpinner } from '../widgets/button_spinner';
 import { ErrorBox, FormField } from '../widgets/form_field';
-import './sign_in.css';
+import './login_page.css';
 
 export function _validatePhone(value: string | null | undefined): string | null {
   const text = (value ?? '').trim();

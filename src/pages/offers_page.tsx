@@ -17,7 +17,7 @@ import { CircularSpinner } from '../widgets/premium_components';
 import { useMounted } from '../utils/use_mounted';
 import { filterByText, openOffer } from '../utils/catalogue_navigation';
 import { LocalSearchField } from '../widgets/local_search_field';
-import './catalogue_pages.css';
+import './offers_page.css';
 
 export function _getFilteredOffers(offers: readonly Offer[], query: string): readonly Offer[] {
   return filterByText(offers, query, (offer) => [offer.title, offer.supplier.name]);

@@ -26,7 +26,7 @@ import { formatMoney } from '../utils/formats';
 import { useMounted } from '../utils/use_mounted';
 import { CheckoutProgress } from '../widgets/checkout_progress';
 import { useMessageBar } from '../widgets/message_bar';
-import './checkout.css';
+import './order_confirmation_page.css';
 
 /**
  * The chosen location: from the signed-in client's profile, else the one the delivery screen fetched

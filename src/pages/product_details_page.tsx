@@ -35,7 +35,7 @@ import { openSupplier } from '../utils/catalogue_navigation';
 import { DiscError } from '../widgets/state_views';
 import { formatMoney, formatSignedPercent } from '../utils/formats';
 import { useMessageBar } from '../widgets/message_bar';
-import './catalogue_pages.css';
+import './product_details_page.css';
 
 export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 100;

@@ -21,7 +21,7 @@ import { useMounted } from '../utils/use_mounted';
 import { AppLayout } from '../widgets/app_layout';
 import { NetworkImage } from '../widgets/network_image';
 import { useMessageBar } from '../widgets/message_bar';
-import './profile.css';
+import './profile_page.css';
 
 const NOT_AVAILABLE = 'غير متوفر';
 const MONTHS = [

@@ -26,7 +26,7 @@ import {
 import { useAfterFirstFrame } from '../utils/screen_hooks';
 import { openProduct } from '../utils/catalogue_navigation';
 import { formatMoney } from '../utils/formats';
-import './catalogue_pages.css';
+import './search_page.css';
 
 /** The category names of a supplier joined by an Arabic comma, or "غير محدد" without any. */
 export function supplierCategoriesText(supplier: Supplier): string {

@@ -23,7 +23,7 @@ import { useMounted } from '../utils/use_mounted';
 import { ButtonType, PremiumButton, PremiumTextField } from '../widgets/premium_components';
 import { isLocalMobile } from '../utils/phone';
 import { useMessageBar } from '../widgets/message_bar';
-import './sign_in.css';
+import './signup_page.css';
 
 const DOCUMENT_KINDS = ['pdf', 'doc', 'docx', 'jpg', 'jpeg', 'png'] as const;
 const STEP_FALLBACK = 'يرجى إكمال الحقول المطلوبة قبل المتابعة';

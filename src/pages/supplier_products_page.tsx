@@ -8,7 +8,7 @@ import { CartFloatingActionButton } from '../widgets/cart_fab';
 import { CircularSpinner } from '../widgets/premium_components';
 import { openProduct } from '../utils/catalogue_navigation';
 import { PagedListBody, usePagedListScreen } from '../widgets/paged_list_screen';
-import './catalogue_pages.css';
+import './supplier_products_page.css';
 
 /** The grid's products: the service's list in the order the server sent it. */
 export function _sortProducts(products: readonly Product[]): Product[] {

@@ -1,4 +1,4 @@
-import '../pages/account.css';
+import './button_spinner.css';
 
 /** A small white spinner for buttons that replace their label while busy. */
 export function ButtonSpinner({ dark = false }: { dark?: boolean }) {

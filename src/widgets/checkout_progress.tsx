@@ -1,4 +1,5 @@
 import { IonProgressBar } from '@ionic/react';
+import './checkout_progress.css';
 
 /** The thin checkout progress mark at the top of the delivery and confirmation screens. */
 export function CheckoutProgress({ value }: { value: number }) {

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useId } from 'react';
-import '../pages/account.css';
+import './form_field.css';
 
 export interface FormFieldProps {
   label: string;

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle, searchOutline } from 'ionicons/icons';
+import './local_search_field.css';
 
 export interface LocalSearchFieldProps {
   hint: string;

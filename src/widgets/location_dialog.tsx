@@ -7,7 +7,7 @@ import { FormField } from './form_field';
 import { useMessageBar } from './message_bar';
 import { ApiService } from '../services/api_service';
 import { useMounted } from '../utils/use_mounted';
-import '../pages/profile.css';
+import './location_dialog.css';
 
 export interface LocationFormValues {
   readonly name: string;

@@ -11,6 +11,7 @@ import type { LoadOptions } from '../services/paged_list_service';
 import { useAfterFirstFrame, useWhenShownAgain } from '../utils/screen_hooks';
 import { DiscEmpty, DiscError, DiscLoading, MoreLoading } from './state_views';
 import { LocalSearchField } from './local_search_field';
+import './paged_list_screen.css';
 
 /** Distance from the end of the list at which the next page is asked for. */
 export const NEXT_PAGE_THRESHOLD = '200px';

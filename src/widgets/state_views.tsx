@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { ButtonType, CircularSpinner, PremiumButton } from './premium_components';
+import './state_views.css';
 
 /** A progress circle in a tinted disc with a text under it. */
 export function DiscLoading({ message }: { message: string }) {
