@@ -11,7 +11,7 @@ import { CartService } from './services/cart_service';
 import { ClientService } from './services/client_service';
 import { EnhancedNotificationService } from './services/notification_service';
 import type { ServiceRegistry } from './services/service_registry';
-import { ServiceRegistryContext } from './services/use_service';
+import { ServiceRegistryContext } from './widgets/use_service';
 
 setupIonicReact({ mode: 'md' });
 setConsoleLogging(false);

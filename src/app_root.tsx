@@ -8,10 +8,11 @@ import { createAppRegistry } from './services/app_services';
 import { AuthService } from './services/auth_service';
 import { CartService } from './services/cart_service';
 import { ClientService } from './services/client_service';
-import { AppNavigator, AppNavigatorHost } from './services/navigation_service';
+import { AppNavigator } from './services/navigation_service';
+import { AppNavigatorHost } from './widgets/navigator_host';
 import { EnhancedNotificationService } from './services/notification_service';
 import type { ServiceRegistry } from './services/service_registry';
-import { ServiceRegistryContext, useServiceRegistry } from './services/use_service';
+import { ServiceRegistryContext, useServiceRegistry } from './widgets/use_service';
 import './app_root.css';
 
 export const APP_TITLE = 'قطمار - يحلها ويسهلها!';

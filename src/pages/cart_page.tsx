@@ -12,7 +12,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { CartItem } from '../models/app_models';
 import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { NetworkImage } from '../widgets/network_image';
 import { formatMoney, formatPlain } from '../utils/formats';

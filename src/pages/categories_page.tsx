@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { Category } from '../models/app_models';
 import { ClientService } from '../services/client_service';
 import { SupplierService } from '../services/supplier_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { CategoryCard, EmptyState, ErrorMessage, LoadingSpinner } from '../widgets/app_widgets';
 import { useScreenWidth } from '../utils/screen_hooks';

@@ -18,7 +18,7 @@ import {
 import type { Supplier } from '../models/app_models';
 import { ProductService } from '../services/product_service';
 import { SupplierService } from '../services/supplier_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { SupplierCard } from '../widgets/app_widgets';
 import { CartFloatingActionButton } from '../widgets/cart_fab';

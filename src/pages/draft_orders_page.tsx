@@ -20,7 +20,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { parseInstant, type Order } from '../models/app_models';
 import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { getOrderStatusColor } from '../widgets/orders/order_status';
 import { formatMoney } from '../utils/formats';

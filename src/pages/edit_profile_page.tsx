@@ -3,7 +3,7 @@ import { atOutline, callOutline, cameraOutline, personOutline } from 'ionicons/i
 import { useEffect, useState } from 'react';
 import { AuthService } from '../services/auth_service';
 import { AppNavigator } from '../services/navigation_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { useMounted } from '../utils/use_mounted';
 import { AppLayout } from '../widgets/app_layout';
 import { PremiumAppBar } from '../widgets/premium_components';

@@ -7,7 +7,7 @@ import { setConsoleLogging } from '../platform/logger';
 import { ClientService, type DashboardEndpoints } from '../services/client_service';
 import { ServiceRegistry } from '../services/service_registry';
 import { SupplierService } from '../services/supplier_service';
-import { ServiceRegistryContext } from '../services/use_service';
+import { ServiceRegistryContext } from '../widgets/use_service';
 
 const pushNamed = vi.fn(async () => undefined);
 vi.mock('../services/navigation_service', () => ({ AppNavigator: { pushNamed, pop: vi.fn() } }));

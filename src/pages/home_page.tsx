@@ -9,7 +9,7 @@ import { logger } from '../platform/logger';
 import { ClientService } from '../services/client_service';
 import { SupplierService } from '../services/supplier_service';
 import { AppNavigator } from '../services/navigation_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { CategoryCard, PromoCard, SearchBar } from '../widgets/app_widgets';
 import {

@@ -10,7 +10,7 @@ import { AuthService } from '../services/auth_service';
 import { CartService } from '../services/cart_service';
 import { EnhancedNotificationService } from '../services/notification_service';
 import { ServiceRegistry } from '../services/service_registry';
-import { ServiceRegistryContext } from '../services/use_service';
+import { ServiceRegistryContext } from '../widgets/use_service';
 import { LocationsPage } from './locations_page';
 
 type Answer = ApiResponse<PaginatedResponse<Location>>;

@@ -3,7 +3,7 @@ import { callOutline, eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionic
 import { useState, type FormEvent } from 'react';
 import { AuthService } from '../services/auth_service';
 import { AppNavigator } from '../services/navigation_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { useMounted } from '../utils/use_mounted';
 import { isLocalMobile, phoneDigits } from '../utils/phone';
 import { ButtonSpinner } from '../widgets/button_spinner';

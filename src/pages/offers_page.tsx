@@ -9,7 +9,7 @@ import { chevronBack, pricetag, pricetagOutline, storefront } from 'ionicons/ico
 import { useEffect, useState } from 'react';
 import type { Offer } from '../models/app_models';
 import { ClientService } from '../services/client_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { EmptyState, ErrorMessage, LoadingSpinner } from '../widgets/app_widgets';
 import { NetworkImage } from '../widgets/network_image';

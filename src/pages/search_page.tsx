@@ -13,7 +13,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import type { Category, Product, Supplier } from '../models/app_models';
 import { groupProductsBySupplier, SearchService } from '../services/search_service';
 import { AppNavigator } from '../services/navigation_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { NetworkImage } from '../widgets/network_image';
 import {
   CircularSpinner,

@@ -18,7 +18,7 @@ import { useState } from 'react';
 import { filePicker, type PickedFile } from '../platform/file_picker';
 import { AuthService } from '../services/auth_service';
 import { AppNavigator } from '../services/navigation_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { useMounted } from '../utils/use_mounted';
 import { ButtonType, PremiumButton, PremiumTextField } from '../widgets/premium_components';
 import { isLocalMobile } from '../utils/phone';

@@ -1,7 +1,7 @@
 import { cubeOutline } from 'ionicons/icons';
 import type { Product } from '../models/app_models';
 import { ProductService } from '../services/product_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { ProductCard } from '../widgets/app_widgets';
 import { CartFloatingActionButton } from '../widgets/cart_fab';

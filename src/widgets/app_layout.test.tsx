@@ -8,7 +8,7 @@ import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
 import { EnhancedNotificationService } from '../services/notification_service';
 import { ServiceRegistry } from '../services/service_registry';
-import { ServiceRegistryContext } from '../services/use_service';
+import { ServiceRegistryContext } from './use_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 import {
   AppLayout,

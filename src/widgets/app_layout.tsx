@@ -7,7 +7,7 @@ import { AuthService } from '../services/auth_service';
 import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
 import { EnhancedNotificationService } from '../services/notification_service';
-import { useService } from '../services/use_service';
+import { useService } from './use_service';
 import { CircularSpinner } from './premium_components';
 import { NetworkImage } from './network_image';
 import './app_layout.css';

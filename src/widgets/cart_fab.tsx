@@ -3,7 +3,7 @@ import { cart as cartIcon, documentText } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
-import { useService } from '../services/use_service';
+import { useService } from './use_service';
 import { formatMoney } from '../utils/formats';
 import './cart_fab.css';
 

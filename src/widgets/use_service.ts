@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../utils/change_notifier';
-import type { ServiceRegistry, ServiceType } from './service_registry';
+import type { ServiceRegistry, ServiceType } from '../services/service_registry';
 
 export const ServiceRegistryContext = createContext<ServiceRegistry | null>(null);
 
