@@ -30,6 +30,7 @@ import { hasActiveOffers, hasActivePromos } from '../widgets/app_widgets';
 import { NetworkImage } from '../widgets/network_image';
 import { CircularSpinner } from '../widgets/premium_components';
 import { confirmSupplierChange } from '../widgets/supplier_change_dialog';
+import { useLoad, type LoadResult } from '../utils/use_load';
 import { useMounted } from '../utils/use_mounted';
 import { openSupplier } from '../utils/catalogue_navigation';
 import { DiscError } from '../widgets/state_views';
@@ -336,16 +337,26 @@ export interface ProductDetailsPageProps {
 
 type Loaded = { product: Product; history: readonly PriceHistory[] };
 
+const NO_PRODUCT = 'لم يتم تمرير بيانات المنتج';
+
+function hasProduct(productId: number | null | undefined): productId is number {
+  return productId !== undefined && productId !== null;
+}
+
+async function fetchProductDetails(productId: number): Promise<LoadResult<Loaded>> {
+  const api = ApiService.instance;
+  const response = await api.getProductDetails(productId);
+  if (response.success && response.data) {
+    return { data: { product: response.data.product, history: response.data.price_history } };
+  }
+  return { error: api.getErrorMessage(response.message, response.statusCode) };
+}
+
 /** One product fetched fresh: image, price, quantity, badges, description, price history and supplier. */
 export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
   const cart = useService(CartService, { listen: false });
   const isMounted = useMounted();
   const showMessage = useMessageBar();
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [isLoading, setLoading] = useState(productId !== undefined && productId !== null);
-  const [error, setError] = useState<string | null>(
-    productId === undefined || productId === null ? 'لم يتم تمرير بيانات المنتج' : null,
-  );
   const [quantity, setQuantity] = useState(MIN_QUANTITY);
   const [historyOpen, setHistoryOpen] = useState(false);
   const [pressed, setPressed] = useState(false);
@@ -354,33 +365,30 @@ export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
   // Messages show above the bottom bar, not over its button.
   const bar = useRef<HTMLDivElement | null>(null);
 
-  const _loadProductDetails = useCallback(async () => {
-    if (productId === undefined || productId === null) return;
-    try {
-      const api = ApiService.instance;
-      const response = await api.getProductDetails(productId);
-      if (!isMounted()) return;
-      if (response.success && response.data) {
-        setLoaded({ product: response.data.product, history: response.data.price_history });
-        setError(null);
-      } else {
-        setError(api.getErrorMessage(response.message, response.statusCode));
-      }
-    } catch {
-      if (!isMounted()) return;
-      setError('حدث خطأ أثناء تحميل تفاصيل المنتج');
-    }
-    setLoading(false);
-  }, [productId, isMounted]);
+  const {
+    data: loaded,
+    loading: isLoading,
+    error,
+    reload: _loadProductDetails,
+  } = useLoad(
+    useCallback(
+      () => (hasProduct(productId) ? fetchProductDetails(productId) : Promise.resolve({ error: NO_PRODUCT })),
+      [productId],
+    ),
+    {
+      initialError: hasProduct(productId) ? null : NO_PRODUCT,
+      whileLoading: 'keep',
+      thrownText: 'حدث خطأ أثناء تحميل تفاصيل المنتج',
+    },
+  );
 
   useEffect(() => {
-    void _loadProductDetails();
     const frame = requestAnimationFrame(() => setAnimated(true));
     return () => {
       cancelAnimationFrame(frame);
       if (pressTimer.current) clearTimeout(pressTimer.current);
     };
-  }, [_loadProductDetails]);
+  }, []);
 
   const _addToCart = async () => {
     const product = loaded?.product;
