@@ -11,7 +11,7 @@ import { CartService } from '../services/cart_service';
 import { EnhancedNotificationService } from '../services/notification_service';
 import { ServiceRegistry } from '../services/service_registry';
 import { ServiceRegistryContext } from '../widgets/use_service';
-import { LocationsPage } from './locations_page';
+import { LocationsPage, locationLabel } from './locations_page';
 
 type Answer = ApiResponse<PaginatedResponse<Location>>;
 
@@ -62,5 +62,15 @@ describe('locations screen', () => {
     await act(async () => pending[0].answer(page('المخزن الرئيسي')));
 
     expect(screen.getByText('فرع المنصور')).toBeTruthy();
+  });
+});
+
+describe('location names', () => {
+  it.each([
+    [{ id: 1, name: 'مخزن', address: 'بغداد' }, 'مخزن'],
+    [{ id: 1, name: '', address: 'بغداد' }, 'بغداد'],
+    [{ id: 1 }, 'موقع غير محدد'],
+  ])('names %j in the delete question as %j', (json, label) => {
+    expect(locationLabel(Location.fromJson(json))).toBe(label);
   });
 });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { formatPhoneNumber, isLocalMobile, phoneSpellings, validatePhoneNumber } from './phone';
+import {
+  formatPhoneNumber,
+  isLocalMobile,
+  localPhoneForm,
+  phoneDigits,
+  phoneSpellings,
+  validatePhoneNumber,
+} from './phone';
 
 describe('phone rules', () => {
   it.each([
@@ -28,5 +35,22 @@ describe('phone rules', () => {
     ['07701234567', ['07701234567', '9647701234567']],
   ])('%j is spelled %j', (phone, spellings) => {
     expect(phoneSpellings(phone)).toEqual(spellings);
+  });
+
+  it.each([
+    ['07ab701', '07701'],
+    ['0770123456789', '07701234567'],
+    ['+964 770', '964770'],
+  ])('a phone field keeps digits only, at most 11: %j → %j', (typed, kept) => {
+    expect(phoneDigits(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['+9647701234567', '07701234567'],
+    ['9647701234567', '07701234567'],
+    ['07701234567', '07701234567'],
+    ['', ''],
+  ])('fills a phone field from %j as %j', (stored, shown) => {
+    expect(localPhoneForm(stored)).toBe(shown);
   });
 });
