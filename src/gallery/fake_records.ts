@@ -3,7 +3,7 @@
  */
 import { Category, Offer, Product, Promo, Supplier, User } from '../models/app_models';
 import type { JsonObject } from '../models/record';
-import { productJson, supplierJson } from '../testing/fakes';
+import { offerJson, productJson, supplierJson } from '../testing/fakes';
 
 /** An address whose answer the gallery journey holds back, so the loading state stays on screen. */
 export const SLOW_IMAGE = '/__gallery/slow.png';
@@ -59,12 +59,7 @@ export function fakePromo(patch: JsonObject = {}): Promo {
 }
 
 export function fakeOffer(patch: JsonObject = {}): Offer {
-  return Offer.fromJson({
-    id: 3,
-    title: 'اشترِ 10 كراتين واحصل على كرتونة مجاناً',
-    supplier: fakeSupplier().toJson(),
-    ...patch,
-  });
+  return Offer.fromJson({ ...offerJson(), supplier: fakeSupplier().toJson(), ...patch });
 }
 
 export function fakeCategory(patch: JsonObject = {}): Category {

@@ -3,9 +3,9 @@
  * - `…Record()`: the backend's JSON of one record with every key present, each with a value other than
  *   the model's default, keys in the backend's order (for reading and writing records back and forth);
  * - `fake…()`: a plain model for a test about something else; `patch` sets what the test is about, in
- *   the backend's JSON spelling (a product's `supplier` patch is laid over the default supplier).
+ *   the backend's JSON spelling (a `supplier` patch is laid over the default supplier).
  */
-import { Product, Supplier } from '../models/app_models';
+import { Offer, Product, Supplier } from '../models/app_models';
 import { isJsonObject, type JsonObject } from '../models/record';
 
 // ── Complete records ─────────────────────────────────────────────────────────
@@ -103,18 +103,33 @@ export function fakeSupplier(patch: JsonObject = {}): Supplier {
   return Supplier.fromJson(supplierJson(patch));
 }
 
-export function productJson(patch: JsonObject = {}): JsonObject {
+/** `patch` without its `supplier`, and the default supplier with that patch laid over it. */
+function withSupplier(patch: JsonObject): [JsonObject, JsonObject] {
   const { supplier, ...rest } = patch;
+  return [rest, supplierJson(isJsonObject(supplier) ? supplier : {})];
+}
+
+export function productJson(patch: JsonObject = {}): JsonObject {
+  const [rest, supplier] = withSupplier(patch);
   return {
     id: 10,
     name: 'رز بسمتي هندي فاخر 10 كغم',
     cost: 1250.6,
     unit: 'كيس',
     ...rest,
-    supplier: supplierJson(isJsonObject(supplier) ? supplier : {}),
+    supplier,
   };
 }
 
 export function fakeProduct(patch: JsonObject = {}): Product {
   return Product.fromJson(productJson(patch));
+}
+
+export function offerJson(patch: JsonObject = {}): JsonObject {
+  const [rest, supplier] = withSupplier(patch);
+  return { id: 3, title: 'اشترِ 10 كراتين واحصل على كرتونة مجاناً', ...rest, supplier };
+}
+
+export function fakeOffer(patch: JsonObject = {}): Offer {
+  return Offer.fromJson(offerJson(patch));
 }
