@@ -6,12 +6,13 @@ import { ClientService } from '../services/client_service';
 import { SupplierService } from '../services/supplier_service';
 import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
-import { CategoryCard, EmptyState, ErrorMessage, LoadingSpinner } from '../widgets/app_widgets';
+import { CategoryCard } from '../widgets/app_widgets';
 import { useScreenWidth } from '../utils/screen_hooks';
 import { useMounted } from '../utils/use_mounted';
 import { filterByText, openCategory } from '../utils/catalogue_navigation';
 import { LocalSearchField } from '../widgets/local_search_field';
 import './categories_page.css';
+import { EmptyState, ErrorMessage, LoadingSpinner } from '../widgets/state_views';
 
 /** The width of one category card for a screen `width` wide: 4, 3 or 2 columns, 12 apart, 16 margins. */
 export function _getCategoryWidth(width: number): number {

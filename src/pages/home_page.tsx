@@ -12,18 +12,12 @@ import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { CategoryCard, PromoCard, SearchBar } from '../widgets/app_widgets';
-import {
-  ButtonType,
-  PremiumButton,
-  PremiumCard,
-  PremiumEmptyState,
-  PremiumLoadingIndicator,
-  PremiumOfferCard,
-} from '../widgets/premium_components';
+import { ButtonType, PremiumButton, PremiumCard, PremiumOfferCard } from '../widgets/premium_components';
 import { useAfterFirstFrame } from '../utils/screen_hooks';
 import { useMounted } from '../utils/use_mounted';
 import { openCategory, openOffer } from '../utils/catalogue_navigation';
 import './home_page.css';
+import { PremiumEmptyState, PremiumLoadingIndicator } from '../widgets/state_views';
 
 export const HOME_AUTO_REFRESH_MS = 180_000;
 export const PROMO_AUTOPLAY_MS = 6000;

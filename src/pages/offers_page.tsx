@@ -11,13 +11,13 @@ import type { Offer } from '../models/app_models';
 import { ClientService } from '../services/client_service';
 import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
-import { EmptyState, ErrorMessage, LoadingSpinner } from '../widgets/app_widgets';
 import { NetworkImage } from '../widgets/network_image';
 import { CircularSpinner } from '../widgets/premium_components';
 import { useMounted } from '../utils/use_mounted';
 import { filterByText, openOffer } from '../utils/catalogue_navigation';
 import { LocalSearchField } from '../widgets/local_search_field';
 import './offers_page.css';
+import { EmptyState, ErrorMessage, LoadingSpinner } from '../widgets/state_views';
 
 export function _getFilteredOffers(offers: readonly Offer[], query: string): readonly Offer[] {
   return filterByText(offers, query, (offer) => [offer.title, offer.supplier.name]);

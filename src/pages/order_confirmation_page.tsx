@@ -9,7 +9,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { Location, type Order } from '../models/app_models';
+import type { Location, Order } from '../models/app_models';
 import { AuthService } from '../services/auth_service';
 import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';

@@ -15,18 +15,12 @@ import { groupProductsBySupplier, SearchService } from '../services/search_servi
 import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../widgets/use_service';
 import { NetworkImage } from '../widgets/network_image';
-import {
-  CircularSpinner,
-  PremiumAppBar,
-  PremiumCard,
-  PremiumEmptyState,
-  PremiumLoadingIndicator,
-  PremiumTextField,
-} from '../widgets/premium_components';
+import { CircularSpinner, PremiumAppBar, PremiumCard, PremiumTextField } from '../widgets/premium_components';
 import { useAfterFirstFrame } from '../utils/screen_hooks';
 import { openProduct } from '../utils/catalogue_navigation';
 import { formatMoney } from '../utils/formats';
 import './search_page.css';
+import { PremiumEmptyState, PremiumLoadingIndicator } from '../widgets/state_views';
 
 /** The category names of a supplier joined by an Arabic comma, or "غير محدد" without any. */
 export function supplierCategoriesText(supplier: Supplier): string {

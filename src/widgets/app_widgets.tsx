@@ -1,6 +1,5 @@
-import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import {
-  alertCircleOutline,
   chevronForward,
   imageOutline,
   pricetagOutline,
@@ -268,53 +267,5 @@ export function SearchBar({
         }}
       />
     </form>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Full-area states
-
-export function LoadingSpinner({ message = '' }: { message?: string }) {
-  return (
-    <div className="app-state" role="status">
-      <CircularSpinner size={36} strokeWidth={4} label={message || undefined} />
-      {message && <p className="app-state__message app-state__message--medium">{message}</p>}
-    </div>
-  );
-}
-
-export interface ErrorMessageProps {
-  message: string;
-  onRetry: () => void;
-}
-
-export function ErrorMessage({ message, onRetry }: ErrorMessageProps) {
-  return (
-    <div className="app-state app-state--padded" role="alert">
-      <IonIcon
-        className="app-state__icon app-state__icon--error"
-        icon={alertCircleOutline}
-        aria-hidden="true"
-      />
-      <p className="app-state__message">{message}</p>
-      <IonButton className="app-state__retry" onClick={onRetry}>
-        المحاولة مرة أخرى
-      </IonButton>
-    </div>
-  );
-}
-
-export interface EmptyStateProps {
-  message: string;
-  /** An ionicons icon. */
-  icon: string;
-}
-
-export function EmptyState({ message, icon }: EmptyStateProps) {
-  return (
-    <div className="app-state">
-      <IonIcon className="app-state__icon app-state__icon--outline" icon={icon} aria-hidden="true" />
-      <p className="app-state__message app-state__message--outline">{message}</p>
-    </div>
   );
 }

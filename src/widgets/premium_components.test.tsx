@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { alertCircleOutline } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Offer } from '../models/app_models';
 import {
   _setHapticsForTest,
   ButtonType,
   PremiumButton,
-  PremiumEmptyState,
   PremiumOfferCard,
   PremiumTextField,
 } from './premium_components';
@@ -72,25 +70,6 @@ describe('PremiumButton', () => {
     fireEvent.pointerDown(button());
     fireEvent.pointerCancel(button());
     expect(button().classList.contains('premium-button--pressed')).toBe(false);
-  });
-});
-
-describe('PremiumEmptyState', () => {
-  it.each([
-    ['text and action', 'حاول', true, 1],
-    ['text without action', 'حاول', false, 0],
-    ['action without text', undefined, true, 0],
-  ])('with %s shows %s buttons', (_case, actionText, withAction, buttons) => {
-    render(
-      <PremiumEmptyState
-        icon={alertCircleOutline}
-        title="لا شيء"
-        message="لا توجد بيانات"
-        actionText={actionText}
-        onAction={withAction ? () => undefined : undefined}
-      />,
-    );
-    expect(screen.queryAllByRole('button')).toHaveLength(buttons);
   });
 });
 

@@ -335,26 +335,6 @@ export function PremiumTextField({
 }
 
 // ---------------------------------------------------------------------------------------------------
-// PremiumLoadingIndicator
-
-export interface PremiumLoadingIndicatorProps {
-  size?: number;
-  message?: string;
-}
-
-/** A pulsing green spinner with a message under it. */
-export function PremiumLoadingIndicator({ size = 48, message = '' }: PremiumLoadingIndicatorProps) {
-  return (
-    <div className="premium-loading" role="status">
-      <span className="premium-loading__pulse" style={{ width: size, height: size }}>
-        <CircularSpinner size={size} strokeWidth={3} label={message || undefined} />
-      </span>
-      {message && <p className="premium-loading__message">{message}</p>}
-    </div>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------------
 // PremiumOfferCard
 
 export interface PremiumOfferCardProps {
@@ -400,33 +380,6 @@ export function PremiumOfferCard({ offer, onTap }: PremiumOfferCardProps) {
       <span className="premium-offer__chip app-arrow-chip" aria-hidden="true">
         <IonIcon icon={chevronBack} flipRtl />
       </span>
-    </div>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------------
-// PremiumEmptyState
-
-export interface PremiumEmptyStateProps {
-  icon: string;
-  title: string;
-  message: string;
-  actionText?: string;
-  onAction?: () => void;
-}
-
-/** A centred icon, title and message, with a button only when both its text and its action are given. */
-export function PremiumEmptyState({ icon, title, message, actionText, onAction }: PremiumEmptyStateProps) {
-  return (
-    <div className="premium-empty">
-      <IonIcon className="premium-empty__icon" icon={icon} aria-hidden="true" />
-      <h2 className="premium-empty__title">{title}</h2>
-      <p className="premium-empty__message">{message}</p>
-      {actionText && onAction && (
-        <div className="premium-empty__action">
-          <PremiumButton text={actionText} onPressed={onAction} type={ButtonType.primary} />
-        </div>
-      )}
     </div>
   );
 }
