@@ -103,6 +103,7 @@ describe('resolveRoute', () => {
   });
 
   it('loads the screen of every table route', async () => {
+    expect(Object.keys(ROUTE_TABLE)).toContain('/home');
     for (const name of Object.keys(ROUTE_TABLE)) {
       const element = (await resolveRoute(name, undefined)?.())?.();
       expect(typeof element?.type, name).toBe('function');

@@ -60,12 +60,12 @@ describe('cart screen', () => {
       await cart.addItem(product(2, 2500), neverAsked, 2);
     });
     await flush();
-    expect(screen.getByText('2 منتجات')).toBeTruthy();
-    expect(screen.getByText('المنتجات (2)')).toBeTruthy();
-    expect(screen.getByText('الإجمالي (5 منتجات):')).toBeTruthy();
-    expect(screen.getByText('8000.00 دينار')).toBeTruthy();
-    expect(screen.getByText('2500.0 د/كغم')).toBeTruthy();
-    expect(screen.getByText('5000.0 دينار')).toBeTruthy();
+    screen.getByText('2 منتجات');
+    screen.getByText('المنتجات (2)');
+    screen.getByText('الإجمالي (5 منتجات):');
+    screen.getByText('8000.00 دينار');
+    screen.getByText('2500.0 د/كغم');
+    screen.getByText('5000.0 دينار');
   });
 
   it('plus adds a unit; removing the last line shows the empty view at once', async () => {
@@ -79,8 +79,8 @@ describe('cart screen', () => {
     expect(cart.itemCount).toBe(2);
     act(() => cart.removeItem(1));
     await flush();
-    expect(screen.getByText('سلة التسوق فارغة')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'استعادة آخر طلب' })).toBeTruthy();
+    screen.getByText('سلة التسوق فارغة');
+    screen.getByRole('button', { name: 'استعادة آخر طلب' });
   });
 
   it('shows a refused submission with a retry that returns to the lines', async () => {
@@ -92,11 +92,11 @@ describe('cart screen', () => {
       await cart.submitOrder(false, 1, '', 'cash');
     });
     await flush();
-    expect(screen.getByText('المنتج غير متوفر')).toBeTruthy();
+    screen.getByText('المنتج غير متوفر');
     fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     await flush();
     expect(screen.queryByText('المنتج غير متوفر')).toBeNull();
-    expect(screen.getByText('الإجمالي (1 منتجات):')).toBeTruthy();
+    screen.getByText('الإجمالي (1 منتجات):');
   });
 
   it('minus on a quantity of 1 asks before removing', async () => {

@@ -61,7 +61,7 @@ describe('locations screen', () => {
     await act(async () => pending[1].answer(page('المخزن الرئيسي')));
     await act(async () => pending[0].answer(page('المخزن الرئيسي')));
 
-    expect(screen.getByText('فرع المنصور')).toBeTruthy();
+    screen.getByText('فرع المنصور');
   });
 });
 

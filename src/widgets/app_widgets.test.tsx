@@ -76,7 +76,7 @@ describe('product badges', () => {
       />,
     );
     expect([...document.querySelectorAll('.product-card__badge')].map((b) => b.textContent)).toEqual(labels);
-    expect(screen.getByText('1251 د.ع')).toBeTruthy();
+    screen.getByText('1251 د.ع');
   });
 });
 

@@ -84,7 +84,7 @@ describe('PremiumTextField', () => {
     expect(input.closest('.premium-field')?.classList.contains('premium-field--focused')).toBe(true);
     fireEvent.change(input, { target: { value: 'علي' } });
     expect(onChanged).toHaveBeenCalledWith('علي');
-    expect(screen.getByText('3/10')).toBeTruthy();
+    screen.getByText('3/10');
     fireEvent.blur(input);
     fireEvent.blur(input);
     expect(haptics.selectionClick).toHaveBeenCalledTimes(1);
@@ -100,7 +100,7 @@ describe('PremiumOfferCard', () => {
     const offer = Offer.fromJson({ title: 'خصم', supplier: { name: 'النور', logo } });
     render(<PremiumOfferCard offer={offer} onTap={() => undefined} />);
     expect(document.querySelectorAll('.premium-offer__tag')).toHaveLength(tags);
-    expect(screen.getByText('خصم')).toBeTruthy();
-    expect(screen.getByText('النور')).toBeTruthy();
+    screen.getByText('خصم');
+    screen.getByText('النور');
   });
 });
