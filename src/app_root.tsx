@@ -9,9 +9,9 @@ import { AuthService } from './services/auth_service';
 import { CartService } from './services/cart_service';
 import { ClientService } from './services/client_service';
 import { AppNavigator } from './services/navigation_service';
-import { AppNavigatorHost } from './widgets/navigator_host';
 import { EnhancedNotificationService } from './services/notification_service';
 import type { ServiceRegistry } from './services/service_registry';
+import { AppNavigatorHost } from './widgets/navigator_host';
 import { ServiceRegistryContext, useServiceRegistry } from './widgets/use_service';
 import './app_root.css';
 
@@ -19,36 +19,13 @@ export const APP_TITLE = 'قطمار - يحلها ويسهلها!';
 export const APP_LOCALE = 'ar-IQ';
 export const LOGO_URL = 'assets/images/quvora_logo.png';
 
-type StartupStep = () => Promise<unknown> | unknown;
-
-/** What start-up needs of each service; a service that lacks an operation simply skips that step. */
-interface StartupServices {
-  readonly auth: {
-    subscribe: unknown;
-    initSilent?: StartupStep;
-    currentUser?: unknown;
-    cartService?: unknown;
-  };
-  readonly cart: { subscribe: unknown; initCart?: StartupStep };
-  readonly client: { subscribe: unknown; init?: StartupStep };
-  readonly notifications: { subscribe: unknown; initialize?: StartupStep };
-}
-
-function startupServices(registry: ServiceRegistry): StartupServices {
+function startupServices(registry: ServiceRegistry) {
   return {
     auth: registry.get(AuthService),
     cart: registry.get(CartService),
     client: registry.get(ClientService),
     notifications: registry.get(EnhancedNotificationService),
   };
-}
-
-async function runStep(owner: object, step: StartupStep | undefined): Promise<void> {
-  if (typeof step === 'function') await step.call(owner);
-}
-
-function isSignedIn(auth: StartupServices['auth']): boolean {
-  return auth.currentUser !== undefined && auth.currentUser !== null;
 }
 
 /**
@@ -58,14 +35,13 @@ function isSignedIn(auth: StartupServices['auth']): boolean {
 export async function _initializeApp(registry: ServiceRegistry): Promise<void> {
   try {
     const { auth, cart, client, notifications } = startupServices(registry);
-    auth.cartService = cart;
-    await runStep(auth, auth.initSilent);
+    await auth.initSilent();
     // The next screen's code loads while the rest of start-up runs.
     AppNavigator.prefetch(startRoute(registry));
-    if (!isSignedIn(auth)) return;
-    await runStep(client, client.init);
-    await runStep(notifications, notifications.initialize);
-    await runStep(cart, cart.initCart);
+    if (!auth.isAuthenticated) return;
+    await client.init();
+    await notifications.initialize();
+    await cart.initCart();
   } catch (error) {
     logger.error('App initialization error: ', error);
   }
@@ -73,7 +49,7 @@ export async function _initializeApp(registry: ServiceRegistry): Promise<void> {
 
 /** The route the start-up screen hands over to. */
 export function startRoute(registry: ServiceRegistry): '/home' | '/login' {
-  return isSignedIn(startupServices(registry).auth) ? '/home' : '/login';
+  return registry.get(AuthService).isAuthenticated ? '/home' : '/login';
 }
 
 function TruckIcon(): ReactNode {

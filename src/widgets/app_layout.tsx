@@ -36,18 +36,12 @@ export const EMPTY_FRAME_STATE: FrameState = {
 export interface FrameSources {
   readonly auth: Pick<AuthService, 'currentUser'>;
   readonly cart: Pick<CartService, 'itemCount' | 'draftOrders'>;
-  /** The notification centre; read defensively while it is still a placeholder without `unreadCount`. */
-  readonly notifications: object;
+  readonly notifications: Pick<EnhancedNotificationService, 'unreadCount'>;
 }
 
 /** A count that is not a positive number counts as zero. */
-function asCount(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
-}
-
-/** The number of unread notifications, or zero while the service does not have the field. */
-export function unreadCountOf(notifications: object): number {
-  return asCount((notifications as { unreadCount?: unknown }).unreadCount);
+function asCount(value: number): number {
+  return Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
 }
 
 export function readFrameState({ auth, cart, notifications }: FrameSources): FrameState {
@@ -55,7 +49,7 @@ export function readFrameState({ auth, cart, notifications }: FrameSources): Fra
     user: auth.currentUser,
     itemCount: asCount(cart.itemCount),
     draftCount: cart.draftOrders.length,
-    unreadNotifications: unreadCountOf(notifications),
+    unreadNotifications: asCount(notifications.unreadCount),
   };
 }
 
@@ -325,7 +319,7 @@ function FrameTopBar() {
   const notifications = useService(EnhancedNotificationService);
   return (
     <UserProfileTopBar
-      notificationCount={unreadCountOf(notifications)}
+      notificationCount={notifications.unreadCount}
       onNotificationsTap={showNotifications}
       onCartTap={showCart}
       onProfileTap={showProfile}
