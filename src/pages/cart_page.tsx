@@ -1,13 +1,5 @@
 import { IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
-import {
-  addCircle,
-  cartOutline,
-  cubeOutline,
-  refreshOutline,
-  removeCircle,
-  storefrontOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { cartOutline, cubeOutline, refreshOutline, storefrontOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { CartItem } from '../models/app_models';
 import { CartService } from '../services/cart_service';
@@ -18,6 +10,7 @@ import { NetworkImage } from '../widgets/network_image';
 import { formatMoney, formatPlain } from '../utils/formats';
 import { useMounted } from '../utils/use_mounted';
 import { blurOnOutsideTap } from '../widgets/checkout_progress';
+import { QuantityStepper } from '../widgets/quantity_stepper';
 import { SHORT_MESSAGE_MS, useMessageBar } from '../widgets/message_bar';
 import './cart_page.css';
 
@@ -222,27 +215,7 @@ function CartLineCard({
       <h3 className="cart-card__name">{product.name}</h3>
       <p className="cart-card__price">{`${formatPlain(unitPrice)} د/كغم`}</p>
       <div className="cart-card__row">
-        <div className="cart-card__quantity">
-          <button
-            type="button"
-            className="cart-icon-button cart-icon-button--minus"
-            aria-label="إنقاص الكمية"
-            onClick={() => onQuantity(quantity - 1)}
-          >
-            <IonIcon icon={removeCircle} aria-hidden="true" />
-          </button>
-          <span className="cart-card__quantity-value" aria-label="الكمية">
-            {quantity}
-          </span>
-          <button
-            type="button"
-            className="cart-icon-button cart-icon-button--plus"
-            aria-label="زيادة الكمية"
-            onClick={() => onQuantity(quantity + 1)}
-          >
-            <IonIcon icon={addCircle} aria-hidden="true" />
-          </button>
-        </div>
+        <QuantityStepper look="card" quantity={quantity} onChange={onQuantity} />
         <button
           type="button"
           className="cart-icon-button cart-icon-button--delete"

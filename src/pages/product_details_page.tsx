@@ -1,6 +1,5 @@
 import { IonIcon, IonModal, IonRippleEffect, IonSpinner } from '@ionic/react';
 import {
-  add,
   arrowBack,
   arrowBackOutline,
   business,
@@ -11,7 +10,6 @@ import {
   imageOutline,
   megaphone,
   pricetag,
-  remove,
   star,
   timeOutline,
   trendingDown,
@@ -36,13 +34,16 @@ import { openSupplier } from '../utils/catalogue_navigation';
 import { DiscError } from '../widgets/state_views';
 import { formatMoney, formatSignedPercent } from '../utils/formats';
 import { useMessageBar } from '../widgets/message_bar';
+import { canStep, QuantityStepper, type QuantityLimits } from '../widgets/quantity_stepper';
 import './product_details_page.css';
 
 export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 100;
 
-export const canDecrease = (quantity: number): boolean => quantity >= MIN_QUANTITY + 1;
-export const canIncrease = (quantity: number): boolean => quantity <= MAX_QUANTITY - 1;
+const QUANTITY_LIMITS: QuantityLimits = { min: MIN_QUANTITY, max: MAX_QUANTITY };
+
+export const canDecrease = (quantity: number): boolean => canStep(quantity, -1, QUANTITY_LIMITS);
+export const canIncrease = (quantity: number): boolean => canStep(quantity, 1, QUANTITY_LIMITS);
 
 export function lineTotal(cost: number, quantity: number): number {
   return cost * quantity;
@@ -238,27 +239,12 @@ function Details({
           </div>
           <div className="details-quantity">
             <span className="details-price__label">الكمية</span>
-            <div className="details-quantity__controls">
-              <button
-                type="button"
-                aria-label="إنقاص الكمية"
-                disabled={!canDecrease(quantity)}
-                onClick={() => setQuantity(quantity - 1)}
-              >
-                <IonIcon icon={remove} aria-hidden="true" />
-              </button>
-              <span className="details-quantity__value" aria-label="الكمية">
-                {quantity}
-              </span>
-              <button
-                type="button"
-                aria-label="زيادة الكمية"
-                disabled={!canIncrease(quantity)}
-                onClick={() => setQuantity(quantity + 1)}
-              >
-                <IonIcon icon={add} aria-hidden="true" />
-              </button>
-            </div>
+            <QuantityStepper
+              look="panel"
+              quantity={quantity}
+              onChange={setQuantity}
+              limits={QUANTITY_LIMITS}
+            />
           </div>
         </div>
 
