@@ -2,7 +2,7 @@
 import '../services/app_services';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Order, Product, Supplier } from '../models/app_models';
+import type { Order } from '../models/app_models';
 import { setConsoleLogging } from '../platform/logger';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { ApiResponse } from '../services/api_service';
@@ -10,17 +10,13 @@ import { AuthService } from '../services/auth_service';
 import { CartService, type SupplierChangePrompt } from '../services/cart_service';
 import { EnhancedNotificationService } from '../services/notification_service';
 import { ServiceRegistry } from '../services/service_registry';
+import { fakeProduct } from '../testing/fakes';
 import { ServiceRegistryContext } from '../widgets/use_service';
 import { CartPage } from './cart_page';
 
 const neverAsked: SupplierChangePrompt = () => Promise.reject(new Error('not expected'));
 const product = (id: number, cost: number) =>
-  Product.empty().copyWith({
-    id,
-    name: `منتج ${id}`,
-    cost,
-    supplier: Supplier.empty().copyWith({ id: 1, name: 'مخازن الكرادة' }),
-  });
+  fakeProduct({ id, name: `منتج ${id}`, cost, unit: '', supplier: { id: 1, name: 'مخازن الكرادة' } });
 
 let cart: CartService;
 
@@ -39,17 +35,19 @@ function renderCart(answer: () => ApiResponse<Order>) {
   );
 }
 
-/** Lets debounced notifications and the page's first-frame work run. */
+/** Runs the debounced notifications and the page's first-frame work that fall within `ms`. */
 async function flush(ms = 100) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
+  await act(() => vi.advanceTimersByTimeAsync(ms));
 }
 
-beforeEach(() => setConsoleLogging(false));
+beforeEach(() => {
+  setConsoleLogging(false);
+  vi.useFakeTimers();
+});
 afterEach(() => {
   cleanup();
   cart.dispose();
+  vi.useRealTimers();
 });
 
 describe('cart screen', () => {
