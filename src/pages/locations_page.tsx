@@ -21,7 +21,7 @@ import {
 } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import type { Location } from '../models/app_models';
-import { ApiService } from '../services/api_service';
+import { ApiService, failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
 import { useLoad, type LoadResult } from '../utils/use_load';
 import { useMounted } from '../utils/use_mounted';
 import { AppLayout } from '../widgets/app_layout';
@@ -51,7 +51,7 @@ const NO_LOCATIONS: readonly Location[] = [];
 async function fetchLocations(searchText?: string): Promise<LoadResult<readonly Location[]>> {
   const result = await ApiService.instance.getLocations(searchText);
   if (result.success && result.data) return { data: result.data.results };
-  return { error: result.message || 'خطأ في تحميل المواقع' };
+  return { error: failedAnswerText(result, SCREEN_FALLBACKS.loadLocations) };
 }
 
 /** The client's delivery locations: search, list, add, edit and delete. */
@@ -87,7 +87,7 @@ export function LocationsPage() {
       showMessage('تم حذف الموقع بنجاح', { tone: 'success' });
       void _loadLocations();
     } else {
-      showMessage(result.message || 'خطأ في حذف الموقع', { tone: 'error' });
+      showMessage(failedAnswerText(result, SCREEN_FALLBACKS.deleteLocation), { tone: 'error' });
     }
   };
 

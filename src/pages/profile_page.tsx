@@ -13,7 +13,7 @@ import {
 import type { ReactNode } from 'react';
 import type { ClientProfile, Location, SupplierProfile, User } from '../models/app_models';
 import { parseInstant } from '../models/app_models';
-import { ApiService } from '../services/api_service';
+import { ApiService, failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../widgets/use_service';
@@ -140,7 +140,7 @@ export function ProfilePage() {
         showMessage(result.data || 'تم حذف الحساب بنجاح', { tone: 'success' });
         void AppNavigator.pushNamedAndRemoveUntil('/login');
       } else {
-        showMessage(result.message || 'فشل في حذف الحساب', { tone: 'error' });
+        showMessage(failedAnswerText(result, SCREEN_FALLBACKS.deleteAccount), { tone: 'error' });
       }
     } catch {
       await dismissLoading();

@@ -32,7 +32,14 @@ import { SessionStore } from './api/session_store';
 import { Transport, type Endpoint, type HttpAnswer } from './api/transport';
 
 export { ApiResponse, PaginatedResponse, type ItemReader } from './api/envelopes';
-export { MSG_NO_INTERNET, MSG_PROTOCOL, MSG_UNEXPECTED, getErrorMessage } from './api/error_texts';
+export {
+  MSG_NO_INTERNET,
+  MSG_PROTOCOL,
+  MSG_UNEXPECTED,
+  SCREEN_FALLBACKS,
+  failedAnswerText,
+  getErrorMessage,
+} from './api/error_texts';
 export { formatPhoneNumber, validatePhoneNumber } from '../utils/phone';
 export {
   DEFAULT_TIMEOUT_MS,
