@@ -4,45 +4,79 @@
  */
 import type { Page } from 'playwright-core';
 
+/** What keeps the screen from being still, one line each; none when it is still. */
+function unrest(): string[] {
+  const reasons: string[] = [];
+  const roots: (Document | ShadowRoot)[] = [document];
+  for (const element of document.querySelectorAll('*'))
+    if (element.shadowRoot) roots.push(element.shadowRoot);
+  for (const animation of roots.flatMap((root) => root.getAnimations())) {
+    const endless = !Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity);
+    if (animation.playState !== 'running' || endless) continue;
+    const target = (animation.effect as KeyframeEffect | null)?.target;
+    const name = 'animationName' in animation ? (animation as CSSAnimation).animationName : '';
+    const property = 'transitionProperty' in animation ? (animation as CSSTransition).transitionProperty : '';
+    reasons.push(
+      `moving: ${target?.tagName ?? '?'}.${target?.className ?? ''} ${name || property || 'script'}`,
+    );
+  }
+  // On screen and not covered: what lies at its middle is the element itself or a part of it.
+  const inView = (element: Element) => {
+    const box = element.getBoundingClientRect();
+    if (
+      box.width === 0 ||
+      box.bottom <= 0 ||
+      box.top >= innerHeight ||
+      box.right <= 0 ||
+      box.left >= innerWidth
+    ) {
+      return false;
+    }
+    const x = Math.min(Math.max((box.left + box.right) / 2, 0), innerWidth - 1);
+    const y = Math.min(Math.max((box.top + box.bottom) / 2, 0), innerHeight - 1);
+    const shown = document.elementFromPoint(x, y);
+    return shown !== null && (element === shown || element.contains(shown));
+  };
+  for (const img of document.images)
+    if (inView(img) && !img.complete) reasons.push(`loading: ${img.src.slice(0, 80)}`);
+  // The app's network images say while they wait for their picture.
+  for (const element of document.querySelectorAll('[data-status="loading"]')) {
+    if (inView(element)) reasons.push(`waiting: ${element.className}`);
+  }
+  if (document.fonts.status !== 'loaded') reasons.push('fonts loading');
+  return reasons;
+}
+
 /**
  * Waits until the screen is still enough to be photographed: the fonts are loaded, every picture in
- * view has loaded (or failed), and no transition or finite animation is running anywhere, shadow
+ * sight has loaded (or failed), and no transition or finite animation is running anywhere, shadow
  * trees included (spinners and other endless animations do not count). It must hold on two polls in a
- * row, so the gap between two steps of a transition is not taken for its end.
+ * row, so the gap between two steps of a transition is not taken for its end. On a time-out the error
+ * tells what was still moving.
  */
 export async function whenStill(page: Page, timeout = 20_000): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const state = window as unknown as { __stillPolls?: number };
-      const animations = [document.getAnimations()];
-      for (const element of document.querySelectorAll('*')) {
-        if (element.shadowRoot) animations.push(element.shadowRoot.getAnimations());
-      }
-      const moving = animations
-        .flat()
-        .some(
-          (animation) =>
-            animation.playState === 'running' &&
-            Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity),
-        );
-      const inView = (element: Element) => {
-        const box = element.getBoundingClientRect();
-        return (
-          box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
-        );
-      };
-      const pictures = [...document.images].filter(inView);
-      // The app's network images say while they wait for their picture.
-      const waiting = [...document.querySelectorAll('[data-status="loading"]')].some(inView);
-      const ready =
-        document.fonts.status === 'loaded' && !moving && !waiting && pictures.every((img) => img.complete);
-      state.__stillPolls = ready ? (state.__stillPolls ?? 0) + 1 : 0;
-      return state.__stillPolls >= 2;
-    },
-    undefined,
-    { polling: 100, timeout },
-  );
-  await page.evaluate(() => delete (window as unknown as { __stillPolls?: number }).__stillPolls);
+  // Handed over as source text: the app's content policy allows no `new Function` in the page.
+  const source = unrest.toString();
+  try {
+    await page.waitForFunction(
+      `(() => {
+        const state = window;
+        state.__stillPolls = (${source})().length === 0 ? (state.__stillPolls ?? 0) + 1 : 0;
+        return state.__stillPolls >= 2;
+      })()`,
+      undefined,
+      { polling: 100, timeout },
+    );
+  } catch (error) {
+    const reasons = await page.evaluate<string[]>(`(${source})()`).catch(() => ['(page gone)']);
+    throw new Error(`the screen did not come to rest within ${timeout} ms:\n  ${reasons.join('\n  ')}`, {
+      cause: error,
+    });
+  } finally {
+    await page
+      .evaluate(() => delete (window as unknown as { __stillPolls?: number }).__stillPolls)
+      .catch(() => {});
+  }
 }
 
 /** Waits until the page has drawn `frames` more frames (a finger's move between two frames, say). */
