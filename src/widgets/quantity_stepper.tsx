@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { add, addCircle, remove, removeCircle } from 'ionicons/icons';
+import './quantity_stepper.css';
 
 /** The quantities a stepper may reach; a side left open has no limit. */
 export interface QuantityLimits {
