@@ -210,7 +210,7 @@ function CartLineCard({
   return (
     <article className="cart-card" aria-label={product.name}>
       <div className="cart-card__image">
-        <NetworkImage src={product.image} alt={product.name} placeholder={fallback} fallback={fallback} />
+        <NetworkImage src={product.image} alt={product.name} loading="fallback" fallback={fallback} />
       </div>
       <h3 className="cart-card__name">{product.name}</h3>
       <p className="cart-card__price">{`${formatPlain(unitPrice)} د/كغم`}</p>

@@ -12,7 +12,6 @@ import { ClientService } from '../services/client_service';
 import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { NetworkImage } from '../widgets/network_image';
-import { CircularSpinner } from '../widgets/premium_components';
 import { useMounted } from '../utils/use_mounted';
 import { filterByText, openOffer } from '../utils/catalogue_navigation';
 import { LocalSearchField } from '../widgets/local_search_field';
@@ -39,7 +38,7 @@ function _buildLargeOfferCard(offer: Offer, index: number) {
           src={offer.supplier.logo}
           alt=""
           fit="cover"
-          placeholder={<CircularSpinner size={20} strokeWidth={2} />}
+          loading={{ size: 20, strokeWidth: 2 }}
           fallback={tag}
         />
       </span>

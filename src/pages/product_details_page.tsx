@@ -26,7 +26,6 @@ import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { hasActiveOffers, hasActivePromos } from '../widgets/app_widgets';
 import { NetworkImage } from '../widgets/network_image';
-import { CircularSpinner } from '../widgets/premium_components';
 import { confirmSupplierChange } from '../widgets/supplier_change_dialog';
 import { useLoad, type LoadResult } from '../utils/use_load';
 import { useMounted } from '../utils/use_mounted';
@@ -205,16 +204,9 @@ function Details({
           alt={product.name}
           fit="cover"
           className="details-header__image"
-          placeholder={
-            <span className="details-header__placeholder">
-              <CircularSpinner size={32} strokeWidth={3} />
-            </span>
-          }
-          fallback={
-            <span className="details-header__placeholder">
-              <IonIcon icon={imageOutline} aria-hidden="true" />
-            </span>
-          }
+          loading={{ size: 32, strokeWidth: 3 }}
+          fallback={<IonIcon icon={imageOutline} aria-hidden="true" />}
+          stateClassName="details-header__placeholder"
         />
       </header>
       {/* Outside the header so that it stays on screen when the header has collapsed. */}
@@ -286,13 +278,7 @@ function Details({
 
         <div className="details-supplier">
           <span className="details-supplier__logo">
-            <NetworkImage
-              src={supplier.logo}
-              alt=""
-              fit="cover"
-              placeholder={businessIcon}
-              fallback={businessIcon}
-            />
+            <NetworkImage src={supplier.logo} alt="" fit="cover" loading="fallback" fallback={businessIcon} />
           </span>
           <span className="details-supplier__texts">
             <span className="details-supplier__label">المورد</span>

@@ -15,7 +15,7 @@ import { groupProductsBySupplier, SearchService } from '../services/search_servi
 import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../widgets/use_service';
 import { NetworkImage } from '../widgets/network_image';
-import { CircularSpinner, PremiumAppBar, PremiumCard, PremiumTextField } from '../widgets/premium_components';
+import { PremiumAppBar, PremiumCard, PremiumTextField } from '../widgets/premium_components';
 import { useAfterFirstFrame } from '../utils/screen_hooks';
 import { openProduct } from '../utils/catalogue_navigation';
 import { formatMoney } from '../utils/formats';
@@ -45,7 +45,7 @@ function SupplierLogo({ supplier, size, iconSize }: { supplier: Supplier; size: 
         src={supplier.logo}
         alt=""
         fit="cover"
-        placeholder={<CircularSpinner size={16} strokeWidth={2} />}
+        loading={{ size: 16, strokeWidth: 2 }}
         fallback={storeIcon}
       />
     </span>
@@ -119,7 +119,7 @@ function _buildHorizontalProductCard(product: Product) {
       aria-label={product.name}
     >
       <span className="search-product__image">
-        <NetworkImage src={product.image} alt="" fit="cover" placeholder={icon} fallback={icon} />
+        <NetworkImage src={product.image} alt="" fit="cover" loading="fallback" fallback={icon} />
       </span>
       <span className="search-product__name">{product.name}</span>
       <span className="search-product__cost">{formatMoney(product.cost)}</span>

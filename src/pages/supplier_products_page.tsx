@@ -5,7 +5,7 @@ import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { ProductCard } from '../widgets/app_widgets';
 import { CartFloatingActionButton } from '../widgets/cart_fab';
-import { CircularSpinner } from '../widgets/premium_components';
+import { CircularSpinner } from '../widgets/circular_spinner';
 import { openProduct } from '../utils/catalogue_navigation';
 import { PagedListBody, usePagedListScreen } from '../widgets/paged_list_screen';
 import './supplier_products_page.css';

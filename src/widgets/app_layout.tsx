@@ -8,7 +8,6 @@ import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
 import { EnhancedNotificationService } from '../services/notification_service';
 import { useService } from './use_service';
-import { CircularSpinner } from './premium_components';
 import { NetworkImage } from './network_image';
 import './app_layout.css';
 
@@ -149,16 +148,9 @@ function Avatar({ user }: { user: User | null }) {
         src={avatarImageUrl(user)}
         alt=""
         fit="cover"
-        placeholder={
-          <span className="frame-avatar__loading">
-            <CircularSpinner size={16} strokeWidth={2} />
-          </span>
-        }
-        fallback={
-          <span className="frame-avatar__fallback">
-            <IonIcon icon={person} aria-hidden="true" />
-          </span>
-        }
+        loading={{ size: 16, strokeWidth: 2 }}
+        fallback={<IonIcon icon={person} aria-hidden="true" />}
+        stateClassName={{ loading: 'frame-avatar__loading', failed: 'frame-avatar__fallback' }}
       />
     </span>
   );

@@ -10,7 +10,7 @@ import {
 import { useState } from 'react';
 import { config } from '../config';
 import type { Category, Product, Promo, Supplier } from '../models/app_models';
-import { activateOnKey, CircularSpinner } from './premium_components';
+import { activateOnKey } from './premium_components';
 import { NetworkImage } from './network_image';
 import { formatMoney } from '../utils/formats';
 import './app_widgets.css';
@@ -93,7 +93,7 @@ export function SupplierCard({ supplier, onTap }: SupplierCardProps) {
           src={supplierImageUrl(supplier)}
           alt=""
           fit="cover"
-          placeholder={initial}
+          loading="fallback"
           fallback={initial}
         />
       </span>
@@ -122,16 +122,9 @@ export function ProductCard({ product, onTap }: ProductCardProps) {
           src={productImageUrl(product)}
           alt=""
           fit="cover"
-          placeholder={
-            <span className="product-card__image-state">
-              <CircularSpinner size={24} strokeWidth={2.5} />
-            </span>
-          }
-          fallback={
-            <span className="product-card__image-state">
-              <IonIcon icon={imageOutline} aria-hidden="true" />
-            </span>
-          }
+          loading={{ size: 24, strokeWidth: 2.5 }}
+          fallback={<IonIcon icon={imageOutline} aria-hidden="true" />}
+          stateClassName="product-card__image-state"
         />
       </span>
       {(offers || promos) && (
@@ -166,7 +159,7 @@ export function PromoCard({ promo, onTap }: PromoCardProps) {
           src={promoImageUrl(promo)}
           alt=""
           fit="cover"
-          placeholder={<CircularSpinner size={20} strokeWidth={2} color="#ffffff" />}
+          loading={{ size: 20, strokeWidth: 2, color: '#ffffff' }}
           fallback={<IonIcon className="promo-card__tag" icon={pricetagOutline} aria-hidden="true" />}
         />
       </span>
@@ -203,7 +196,7 @@ export function CategoryCard({ category, onTap }: CategoryCardProps) {
       <span className="category-card__tile">
         {present(category.iconUrl) ? (
           <span className="category-card__image">
-            <NetworkImage src={category.iconUrl} alt="" fit="contain" placeholder={icon} fallback={icon} />
+            <NetworkImage src={category.iconUrl} alt="" fit="contain" loading="fallback" fallback={icon} />
           </span>
         ) : (
           icon

@@ -4,6 +4,7 @@ import { useId, useState, type CSSProperties, type KeyboardEvent, type ReactNode
 import type { Offer } from '../models/app_models';
 import { hapticImpact, hapticSelection } from '../platform/haptics';
 import { AppNavigator } from '../services/navigation_service';
+import { CircularSpinner } from './circular_spinner';
 import { NetworkImage } from './network_image';
 import './premium_components.css';
 
@@ -39,46 +40,6 @@ export function activateOnKey(action: (() => void) | undefined) {
     event.preventDefault();
     action();
   };
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Spinner
-
-export interface CircularSpinnerProps {
-  /** Diameter in logical pixels. */
-  size?: number;
-  strokeWidth?: number;
-  /** Any CSS colour; the primary colour when omitted. */
-  color?: string;
-  label?: string;
-}
-
-/** An indeterminate circular progress indicator with an exact diameter and stroke. */
-export function CircularSpinner({ size = 36, strokeWidth = 4, color, label }: CircularSpinnerProps) {
-  const radius = (size - strokeWidth) / 2;
-  return (
-    <svg
-      className="circular-spinner"
-      width={size}
-      height={size}
-      viewBox={`0 0 ${size} ${size}`}
-      role="progressbar"
-      aria-label={label}
-      style={{ color: color ?? 'var(--app-color-primary)' }}
-    >
-      <circle
-        className="circular-spinner__arc"
-        cx={size / 2}
-        cy={size / 2}
-        r={radius}
-        fill="none"
-        stroke="currentColor"
-        strokeWidth={strokeWidth}
-        strokeLinecap="round"
-        pathLength={100}
-      />
-    </svg>
-  );
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -366,7 +327,7 @@ export function PremiumOfferCard({ offer, onTap }: PremiumOfferCardProps) {
           src={offer.supplier.logo}
           alt=""
           fit="cover"
-          placeholder={<CircularSpinner size={18} strokeWidth={2} />}
+          loading={{ size: 18, strokeWidth: 2 }}
           fallback={tagIcon}
         />
       </span>

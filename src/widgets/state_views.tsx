@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
-import { ButtonType, CircularSpinner, PremiumButton } from './premium_components';
+import { CircularSpinner } from './circular_spinner';
+import { ButtonType, PremiumButton } from './premium_components';
 import './state_views.css';
 
 /**
