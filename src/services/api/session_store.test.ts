@@ -6,8 +6,9 @@ import { AuthToken, User } from '../../models/app_models';
 import { addLogSink, setConsoleLogging } from '../../platform/logger';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
-import { ApiService } from '../api_service';
-import { readNothing } from './transport';
+import { refreshToken } from './account';
+import { SessionStore } from './session_store';
+import { readNothing, Transport } from './transport';
 
 interface SeenRequest {
   readonly method: string;
@@ -73,7 +74,8 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const api = ApiService.instance;
+let session: SessionStore;
+let transport: Transport;
 let secrets: MemorySecureStore;
 let prefs: MemoryPreferenceStore;
 
@@ -94,7 +96,10 @@ beforeEach(() => {
   secrets = new MemorySecureStore();
   prefs = new MemoryPreferenceStore();
   const { port } = server.address() as AddressInfo;
-  api.setup({ baseUrl: `http://127.0.0.1:${port}/api`, secrets, preferences: prefs });
+  // The store renews through the same transport that asks it for the token, as in the app.
+  session = new SessionStore((token) => transport.send(refreshToken(token)));
+  session.setup({ secrets, preferences: prefs });
+  transport = new Transport(session, `http://127.0.0.1:${port}/api`);
 });
 
 afterEach(() => {
@@ -102,16 +107,16 @@ afterEach(() => {
 });
 
 const probe = () =>
-  api.send({ method: 'GET', path: '/probe/', read: readNothing, failure: 'فشل', logName: 'Probe' });
+  transport.send({ method: 'GET', path: '/probe/', read: readNothing, failure: 'فشل', logName: 'Probe' });
 
 const probeRequests = () => seen.filter((r) => r.path === '/api/probe/');
 const refreshRequests = () => seen.filter((r) => r.path === '/api/auth/refresh/');
 
 async function signIn(token: AuthToken): Promise<void> {
-  await api.storeTokenData(token);
-  await api.storeUser(User.fromJson({ id: 5, phone_number: '+9647701234567', username: 'متجر' }));
+  await session.storeTokenData(token);
+  await session.storeUser(User.fromJson({ id: 5, phone_number: '+9647701234567', username: 'متجر' }));
   // A fresh start: nothing cached in memory.
-  api.setup({});
+  session.setup({});
 }
 
 describe('token renewal', () => {
@@ -159,12 +164,12 @@ describe('token renewal', () => {
     expect(probeRequests()[0].authorization).toBeNull();
     expect(secrets.values.size).toBe(0);
     expect(await prefs.getString('user_data')).toBeNull();
-    expect(await api.isAuthenticated()).toBe(false);
+    expect(await session.isAuthenticated()).toBe(false);
   });
 
   it('ends the session when renewal cannot reach the server', async () => {
     await signIn(fakeToken({ expires: minutes(4) }));
-    api.setup({ baseUrl: `http://127.0.0.1:${closedPort}/api` });
+    transport.baseUrl = `http://127.0.0.1:${closedPort}/api`;
     const result = await probe();
     expect(result).toMatchObject({ success: false, message: 'خطأ في الاتصال بالإنترنت', statusCode: null });
     expect(secrets.values.size).toBe(0);
@@ -180,8 +185,8 @@ describe('token renewal', () => {
   });
 
   it.each([
-    ['a logout', async () => api.logout(), 0],
-    ['a new login', async () => api.storeTokenData(fakeToken({ access: 'access-login-9c3d11' })), 3],
+    ['a logout', async () => session.removeToken(), 0],
+    ['a new login', async () => session.storeTokenData(fakeToken({ access: 'access-login-9c3d11' })), 3],
   ])('drops a renewal answer that arrives after %s', async (_label, change, entriesLeft) => {
     refreshDelayMs = 80;
     await signIn(fakeToken({ expires: minutes(4) }));
@@ -196,17 +201,17 @@ describe('token renewal', () => {
 
 describe('session store', () => {
   it('is not authenticated on a fresh install, and is after a login', async () => {
-    expect(await api.isAuthenticated()).toBe(false);
-    await api.storeTokenData(fakeToken());
-    expect(await api.isAuthenticated()).toBe(true);
+    expect(await session.isAuthenticated()).toBe(false);
+    await session.storeTokenData(fakeToken());
+    expect(await session.isAuthenticated()).toBe(true);
   });
 
   it('keeps tokens in the protected store and the user in the preference store', async () => {
     await signIn(fakeToken());
     expect([...secrets.values.keys()]).toEqual(['auth_token', 'refresh_token', 'token_data']);
     expect([...prefs.values.keys()]).toEqual(['user_data']);
-    expect((await api.getStoredUser())?.toJson()).toMatchObject({ phone_number: '+9647701234567' });
-    expect((await api.getTokenData())?.refreshToken).toBe('refresh-old-8d1e4b03');
+    expect((await session.getStoredUser())?.toJson()).toMatchObject({ phone_number: '+9647701234567' });
+    expect((await session.getTokenData())?.refreshToken).toBe('refresh-old-8d1e4b03');
   });
 
   it.each([
@@ -214,17 +219,17 @@ describe('session store', () => {
     ['a list', '[1]'],
   ])('reads stored user data that is %s as no user', async (_label, raw) => {
     await prefs.setString('user_data', raw);
-    expect(await api.getStoredUser()).toBeNull();
+    expect(await session.getStoredUser()).toBeNull();
   });
 
   it('reads unreadable token data as no session', async () => {
     await secrets.set('token_data', 'garbage');
-    expect(await api.getTokenData()).toBeNull();
+    expect(await session.getTokenData()).toBeNull();
   });
 
   it('logout removes the four entries', async () => {
     await signIn(fakeToken());
-    await api.logout();
+    await session.removeToken();
     expect(secrets.values.size + prefs.values.size).toBe(0);
   });
 });
@@ -238,7 +243,7 @@ describe('logging', () => {
       await signIn(fakeToken({ expires: minutes(4) }));
       await probe();
       await signIn(fakeToken());
-      await api.send({
+      await transport.send({
         method: 'POST',
         path: '/probe/',
         body: { phone: '+9647701234567', password: 'hunter2-secret' },
@@ -249,8 +254,8 @@ describe('logging', () => {
         logName: 'Login',
       });
       await secrets.set('token_data', '{"access_token":"access-old-5f2c9a71"');
-      await api.getTokenData();
-      api.setup({ baseUrl: `http://127.0.0.1:${closedPort}/api` });
+      await session.getTokenData();
+      transport.baseUrl = `http://127.0.0.1:${closedPort}/api`;
       await probe();
     } finally {
       stop();
