@@ -4,8 +4,6 @@ import { setConsoleLogging } from '../platform/logger';
 import type { SearchEndpoints } from './search_service';
 import { groupProductsBySupplier, SearchService } from './search_service';
 
-vi.mock('./api_service', () => ({ ApiService: { instance: {} } }));
-
 const fakeSupplier = (id: number, extra: Record<string, unknown> = {}) =>
   Supplier.fromJson({ id, name: `مورد ${id}`, ...extra });
 const fakeProduct = (id: number, supplierId: number) =>
