@@ -19,6 +19,7 @@ import {
   type Client,
 } from './cart_support';
 import { CartScreen } from './screens/cart_screen';
+import { DeliveryScreen } from './screens/delivery_screen';
 import { LocationsScreen } from './screens/locations_screen';
 import { MainScreen } from './screens/main_screen';
 import { messageBar } from './screens/message_bar';
@@ -59,14 +60,10 @@ const CART_KEYS = ['draft_order', 'draft_orders_list'] as const;
 
 /** From the cart screen to the confirmation screen with the first location and the given window. */
 async function checkoutToConfirmation(page: Page, window?: string): Promise<void> {
-  await top(page).getByRole('button', { name: 'متابعة للتوصيل' }).click();
-  await waitForRoute(page, '/delivery-details');
-  const delivery = top(page);
-  await delivery.getByRole('radio', { name: new RegExp(LOCATION_NAME) }).waitFor({ timeout: 15_000 });
-  if (window) await delivery.getByRole('button', { name: window }).click();
-  await delivery.getByRole('button', { name: 'متابعة للتأكيد' }).click();
-  await waitForRoute(page, '/order-confirmation');
-  await top(page).getByText('ملخص الطلب').waitFor();
+  const delivery = new DeliveryScreen(page);
+  await delivery.openFromCart(LOCATION_NAME);
+  if (window) await delivery.window(window).click();
+  await delivery.toConfirmation();
 }
 
 const supplierDialog = (page: Page) => page.getByRole('alertdialog', { name: 'تغيير المورد' });
@@ -108,22 +105,20 @@ describe('cart and checkout', () => {
     await alert(page).waitFor({ state: 'hidden' });
     expect(await cart.getByRole('article').count()).toBe(2);
 
-    await cart.getByRole('button', { name: 'متابعة للتوصيل' }).click();
-    await waitForRoute(page, '/delivery-details');
-    const delivery = top(page);
-    const location = delivery.getByRole('radio', { name: new RegExp(LOCATION_NAME) });
-    await location.waitFor({ timeout: 15_000 });
+    const delivery = new DeliveryScreen(page);
+    await delivery.openFromCart(LOCATION_NAME);
+    const location = delivery.location(LOCATION_NAME);
     expect(await location.getAttribute('aria-checked')).toBe('true');
     await whenStill(page);
     await screenshot(page, 'cart-delivery-details');
 
     // Deselecting the only window disables the way on.
-    await delivery.getByRole('button', { name: 'صباحاً (9:00 - 12:00)' }).click();
-    expect(await delivery.getByRole('button', { name: 'متابعة للتأكيد' }).isDisabled()).toBe(true);
-    await delivery.getByRole('button', { name: 'مساءً (18:00 - 21:00)' }).click();
-    await delivery.getByRole('radio', { name: /مؤجل/ }).click();
-    await delivery.getByLabel('ملاحظات إضافية').fill('  الباب الخلفي  ');
-    await delivery.getByRole('button', { name: 'متابعة للتأكيد' }).click();
+    await delivery.window('صباحاً (9:00 - 12:00)').click();
+    expect(await delivery.onward.isDisabled()).toBe(true);
+    await delivery.window('مساءً (18:00 - 21:00)').click();
+    await top(page).getByRole('radio', { name: /مؤجل/ }).click();
+    await top(page).getByLabel('ملاحظات إضافية').fill('  الباب الخلفي  ');
+    await delivery.onward.click();
 
     await waitForRoute(page, '/order-confirmation');
     const confirm = top(page);
@@ -342,30 +337,24 @@ describe('cart and checkout', () => {
     const { page, a1 } = await signedIn('location');
     const { addProduct, openCart, goHome } = screens(page);
     await addProduct(a1);
-    const cart = await openCart();
-    await cart.getByRole('button', { name: 'متابعة للتوصيل' }).click();
-    await waitForRoute(page, '/delivery-details');
-    const delivery = top(page);
-    await delivery.getByRole('radio', { name: new RegExp(LOCATION_NAME) }).waitFor({ timeout: 15_000 });
+    await openCart();
+    const delivery = new DeliveryScreen(page);
+    await delivery.openFromCart(LOCATION_NAME);
 
     // "إضافة عنوان جديد" opens the locations screen; coming back fetches the list again.
-    await delivery.getByRole('button', { name: 'إضافة عنوان جديد' }).click();
+    await top(page).getByRole('button', { name: 'إضافة عنوان جديد' }).click();
     await waitForRoute(page, '/locations');
     await new LocationsScreen(page).add('مخزن المنصور', 'المنصور، شارع 14 رمضان');
     await page.goBack();
     await waitForRoute(page, '/delivery-details');
-    const added = top(page).getByRole('radio', { name: /مخزن المنصور/ });
+    const added = delivery.location('مخزن المنصور');
     await added.waitFor({ timeout: 15_000 });
     // The first location stays chosen after the fetch; the client picks the new one.
-    expect(
-      await top(page)
-        .getByRole('radio', { name: new RegExp(LOCATION_NAME) })
-        .getAttribute('aria-checked'),
-    ).toBe('true');
+    expect(await delivery.location(LOCATION_NAME).getAttribute('aria-checked')).toBe('true');
     await added.click();
     await whenStill(page);
     await screenshot(page, 'cart-delivery-new-location');
-    await top(page).getByRole('button', { name: 'متابعة للتأكيد' }).click();
+    await delivery.onward.click();
     await waitForRoute(page, '/order-confirmation');
     // The new location is not yet in the stored profile; its address is still shown.
     await top(page).getByText('المنصور، شارع 14 رمضان').waitFor();
