@@ -22,7 +22,7 @@ import { CartScreen } from './screens/cart_screen';
 import { DeliveryScreen } from './screens/delivery_screen';
 import { LocationsScreen } from './screens/locations_screen';
 import { MainScreen } from './screens/main_screen';
-import { messageBar } from './screens/message_bar';
+import { messageBar, messageBarGone } from './screens/message_bar';
 import { ProductScreen, type ProductRef } from './screens/product_screen';
 
 let backend: Backend;
@@ -93,6 +93,8 @@ describe('cart and checkout', () => {
     const cart = await openCart();
     await cart.getByText('2 منتجات').waitFor();
     await cart.getByText('الإجمالي (3 منتجات):').waitFor();
+    // The lines and the checkout bar, without the last addition's message over them.
+    await messageBarGone(page, `تمت إضافة ${a2.name} إلى سلة التسوق`);
     await whenStill(page);
     await screenshot(page, 'cart-lines');
 
