@@ -264,7 +264,7 @@ describe('cart and checkout', () => {
     expect(current?.items.map((i) => i.quantity)).toEqual([2, 1]);
 
     // With an empty live cart and two drafts, the cart button opens the sheet with the drafts entry alone.
-    const fab = page.getByRole('button', { name: /الطلبات والمسودات/ });
+    const fab = new MainScreen(page).ordersAndDrafts;
     await fab.waitFor();
     await whenStill(page);
     await screenshot(page, 'cart-button-home');
@@ -296,7 +296,7 @@ describe('cart and checkout', () => {
     await waitForRoute(page, '/home');
 
     // Delete the backend draft after confirming.
-    await page.getByRole('button', { name: /الطلبات والمسودات/ }).click();
+    await new MainScreen(page).ordersAndDrafts.click();
     await page.getByText('سلة التسوق الحالية').waitFor();
     await page.getByRole('button', { name: /مسودات الطلبات/ }).click();
     await waitForRoute(page, '/draft-orders');
@@ -386,7 +386,7 @@ describe('cart and checkout', () => {
     await addProduct(a1);
     await expect.poll(async () => (await storedDrafts(page)).map((d) => d.id)).toEqual([0]);
     await goHome();
-    await page.getByRole('button', { name: /الطلبات والمسودات/ }).click();
+    await new MainScreen(page).ordersAndDrafts.click();
     await page.getByText('اختر وجهتك').waitFor();
     await page.getByText('سلة التسوق الحالية').waitFor();
     await page.getByRole('button', { name: /مسودات الطلبات/ }).click();

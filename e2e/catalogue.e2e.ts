@@ -5,6 +5,7 @@ import { countRequests, drag, scrollToEnd, swipe, visible } from './harness/page
 import { openSignedIn } from './harness/session';
 import { whenStill } from './harness/waits';
 import { MainScreen } from './screens/main_screen';
+import { ProductScreen } from './screens/product_screen';
 
 const baseUrl = inject('baseUrl');
 let app: AppSession | null = null;
@@ -131,10 +132,11 @@ describe('catalogue', () => {
     await visible(page.locator('.details-sheet')).waitFor();
     const cost = await visible(page.locator('.details-price__value')).innerText();
     const unit = Number(cost.replace(/[^\d]/g, ''));
-    await visible(page.getByRole('button', { name: 'زيادة الكمية' })).click();
-    await visible(page.getByRole('button', { name: 'زيادة الكمية' })).click();
+    const product = new ProductScreen(page);
+    await product.more.click();
+    await product.more.click();
     expect(await visible(page.locator('.details-bar__value')).innerText()).toBe(`${unit * 3} د.ع`);
-    expect(await visible(page.getByRole('button', { name: 'إنقاص الكمية' })).isEnabled()).toBe(true);
+    expect(await product.fewer.isEnabled()).toBe(true);
     await whenStill(page);
     await screenshot(page, 'catalogue-product-details');
 
@@ -162,7 +164,7 @@ describe('catalogue', () => {
     await sheet.getByRole('button', { name: 'إغلاق' }).click();
     await sheet.waitFor({ state: 'hidden' });
 
-    await visible(page.getByRole('button', { name: 'إضافة للسلة' })).click();
+    await product.addToCart.click();
     await page.getByText(/^تمت إضافة .* إلى سلة التسوق$/).waitFor();
     await screenshot(page, 'catalogue-added-to-cart');
     // The message's action leads to the cart, which holds the product.
@@ -183,31 +185,26 @@ describe('catalogue', () => {
     await waitForRoute(page, '/category/1');
     await page.goBack();
     await waitForRoute(page, '/home');
-    const fab = page.locator('.main-nav__fab .cart-fab');
+    const main = new MainScreen(page);
+    const fab = main.cartButton;
     await fab.waitFor();
     await whenStill(page);
     await screenshot(page, 'catalogue-home-with-cart');
     await swipe(page, 'toNext');
-    await expect
-      .poll(() => page.getByRole('tab', { name: 'الطلبات' }).getAttribute('aria-selected'))
-      .toBe('true');
+    await expect.poll(() => main.tab('الطلبات').getAttribute('aria-selected')).toBe('true');
     await fab.waitFor({ state: 'detached' });
     await whenStill(page);
     await screenshot(page, 'catalogue-tab-orders');
     await swipe(page, 'toPrevious');
-    await expect
-      .poll(() => page.getByRole('tab', { name: 'الرئيسية' }).getAttribute('aria-selected'))
-      .toBe('true');
+    await expect.poll(() => main.tab('الرئيسية').getAttribute('aria-selected')).toBe('true');
     await fab.waitFor();
 
     // A tap on the bar waits for the press feedback, then slides two pages.
-    await page.getByRole('tab', { name: 'الملف الشخصي' }).click();
-    await expect
-      .poll(() => page.getByRole('tab', { name: 'الملف الشخصي' }).getAttribute('aria-selected'))
-      .toBe('true');
+    await main.tab('الملف الشخصي').click();
+    await expect.poll(() => main.tab('الملف الشخصي').getAttribute('aria-selected')).toBe('true');
     await whenStill(page);
     await screenshot(page, 'catalogue-tab-profile');
-    await page.getByRole('tab', { name: 'الرئيسية' }).click();
+    await main.tab('الرئيسية').click();
     await fab.waitFor();
   });
 
@@ -215,7 +212,7 @@ describe('catalogue', () => {
     app = await openSignedIn(baseUrl);
     const { page } = app;
     const searches = countRequests(page, '/clients/search/');
-    await visible(page.getByPlaceholder('البحث عن المنتجات...')).pressSequentially('رز');
+    await new MainScreen(page).search.pressSequentially('رز');
     await waitForRoute(page, '/search');
     await visible(page.getByText('المنتجات', { exact: true })).waitFor();
     const groups = visible(page.locator('.search-group'));

@@ -16,8 +16,12 @@ export class MainScreen {
   get search(): Locator {
     return visible(this.page.getByPlaceholder('البحث عن المنتجات...')).first();
   }
-  /** The floating cart button (its name tells what it opens). */
+  /** The floating cart button: "إتمام الطلب", or "الطلبات والمسودات" once there are drafts. */
   get cartButton(): Locator {
+    return this.page.getByRole('button', { name: /الطلبات والمسودات|إتمام الطلب/ });
+  }
+  /** The floating cart button once it offers the drafts too (it opens a sheet then). */
+  get ordersAndDrafts(): Locator {
     return this.page.getByRole('button', { name: /الطلبات والمسودات/ });
   }
   /** The frame's cart button. */

@@ -17,6 +17,13 @@ export class ProductScreen {
   get addToCart(): Locator {
     return top(this.page).getByRole('button', { name: 'إضافة للسلة' });
   }
+  /** The quantity stepper's plus and minus. */
+  get more(): Locator {
+    return top(this.page).getByRole('button', { name: 'زيادة الكمية' });
+  }
+  get fewer(): Locator {
+    return top(this.page).getByRole('button', { name: 'إنقاص الكمية' });
+  }
 
   /** From anywhere: home, search for the product by name, open its details screen. */
   async open(product: ProductRef): Promise<void> {
