@@ -71,6 +71,23 @@ function decodeCart(raw: string): StoredCart {
   return StoredCart.fromJson(JSON.parse(raw));
 }
 
+/**
+ * What a cart or a draft holds: its supplier and its products with their quantities, in any order.
+ * Prices are left out: a draft saved on the backend carries the catalogue's price of that day, while
+ * the cart keeps the price each line was added at.
+ */
+function linesKey(supplierId: number | null, lines: readonly (readonly [number, number])[]): string {
+  const sorted = lines.map(([productId, quantity]) => `${productId}x${quantity}`).sort();
+  return `${supplierId ?? ''}:${sorted.join(',')}`;
+}
+
+function draftKey(draft: Order): string {
+  return linesKey(
+    draft.supplier.id,
+    draft.items.map((line) => [line.product.id, line.quantity]),
+  );
+}
+
 function decodeDraftList(raw: string): Order[] {
   const json: unknown = JSON.parse(raw);
   if (!Array.isArray(json)) throw new Error('stored drafts are not a list');
@@ -99,6 +116,10 @@ export class CartService extends StateManager {
    * It is kept as a saved draft before anything would replace or drop it.
    */
   private _currentDraftIsStale = false;
+  /** Counts the changes of the lines and of the drafts, so a read can tell that memory moved on meanwhile. */
+  private _revision = 0;
+  /** Saves that have started and not yet finished writing. */
+  private _savesInFlight = 0;
   /** Store operations run one after another, so a read never overtakes a write started before it. */
   private _storeQueue: Promise<unknown> = Promise.resolve();
 
@@ -224,9 +245,7 @@ export class CartService extends StateManager {
     this._setItems([]);
     this._supplierId = null;
     this._keepStaleCurrentDraft();
-    this._draftOrders = Object.freeze(
-      this._draftOrders.filter((draft) => draft.id !== CURRENT_CART_DRAFT_ID),
-    );
+    this._setDrafts(this._draftOrders.filter((draft) => draft.id !== CURRENT_CART_DRAFT_ID));
     this.removeDraftOrder().catch((error: unknown) => logger.error('Error removing draft order: ', error));
     this.saveDraftOrdersList().catch((error: unknown) => logger.error('Error saving draft orders: ', error));
     this.notifyListeners();
@@ -256,8 +275,9 @@ export class CartService extends StateManager {
     // Memory is newer than the store while a save is pending or a write has failed.
     if (this._memoryIsAhead) return;
     try {
+      const revision = this._revision;
       const raw = await this._read((store) => store.getString(DRAFT_ORDER_KEY));
-      if (raw === null || this._memoryIsAhead) return;
+      if (raw === null || this._memoryIsAhead || this._revision !== revision) return;
       const cart = decodeCart(raw);
       this._supplierId = cart.supplierId;
       this._setItems(cart.items);
@@ -271,9 +291,11 @@ export class CartService extends StateManager {
   async loadDraftOrders(): Promise<void> {
     if (this._memoryIsAhead) return;
     try {
+      const revision = this._revision;
       const raw = await this._read((store) => store.getString(DRAFT_ORDERS_LIST_KEY));
-      if (raw === null || this._memoryIsAhead) return;
-      this._draftOrders = Object.freeze(decodeDraftList(raw));
+      // The cart or the drafts changed while the store was read: memory is the newer of the two.
+      if (raw === null || this._memoryIsAhead || this._revision !== revision) return;
+      this._setDrafts(decodeDraftList(raw));
       // A current-cart draft that the live cart does not hold (an earlier run's cart, or one left
       // behind by a restored last order) must not be overwritten by the next save.
       const current = this._draftOrders.find((draft) => draft.id === CURRENT_CART_DRAFT_ID);
@@ -290,13 +312,14 @@ export class CartService extends StateManager {
   async saveDraftOrder(): Promise<void> {
     // This save rewrites everything; any write of it that fails marks the store as behind again.
     this._storeBehind = false;
+    this._savesInFlight++;
     try {
       if (this._items.length === 0) {
         await this.removeDraftOrder();
         this._keepStaleCurrentDraft();
         const drafts = this._draftOrders.filter((draft) => draft.id !== CURRENT_CART_DRAFT_ID);
         const changed = drafts.length !== this._draftOrders.length;
-        this._draftOrders = Object.freeze(drafts);
+        this._setDrafts(drafts);
         await this.saveDraftOrdersList();
         // The cart button and the frame's badge count the drafts.
         if (changed) this.debouncedNotifyListeners();
@@ -309,6 +332,8 @@ export class CartService extends StateManager {
     } catch (error) {
       this._storeBehind = true;
       logger.error('Error saving draft order: ', error);
+    } finally {
+      this._savesInFlight--;
     }
   }
 
@@ -326,7 +351,7 @@ export class CartService extends StateManager {
 
   async deleteDraftOrder(draftId: number): Promise<void> {
     if (draftId === CURRENT_CART_DRAFT_ID) this._currentDraftIsStale = false;
-    this._draftOrders = Object.freeze(this._draftOrders.filter((draft) => draft.id !== draftId));
+    this._setDrafts(this._draftOrders.filter((draft) => draft.id !== draftId));
     try {
       await this.saveDraftOrdersList();
     } finally {
@@ -347,11 +372,8 @@ export class CartService extends StateManager {
         (line) => new CartItem({ product: line.product, quantity: line.quantity, unitPrice: line.unitPrice }),
       );
       // The cart being replaced is kept as a saved draft of its own, unless it is this very draft or
-      // another draft already holds it (the current-cart draft only mirrors it and is about to go).
-      const keptElsewhere = this._draftOrders.some(
-        (entry) => (entry === draft || entry.id !== CURRENT_CART_DRAFT_ID) && this._holdsDraft(entry),
-      );
-      if (!keptElsewhere) await this._saveCurrentCartAsDraft();
+      // a saved or backend draft holds it already (the current-cart draft only mirrors it).
+      if (!this._holdsDraft(draft)) await this._saveCurrentCartAsDraft();
       this._setItems(lines);
       this._supplierId = draft.supplier.id;
       this._cancelScheduledSave();
@@ -425,7 +447,7 @@ export class CartService extends StateManager {
         this._error = response.message ?? SUBMIT_FALLBACK_MESSAGE;
       } else if (isDraft) {
         const index = this._draftOrders.findIndex((draft) => draft.id === order.id);
-        this._draftOrders = Object.freeze(
+        this._setDrafts(
           index >= 0
             ? this._draftOrders.map((draft, i) => (i === index ? order : draft))
             : [...this._draftOrders, order],
@@ -452,7 +474,7 @@ export class CartService extends StateManager {
       this._cancelScheduledSave();
       this._setItems([]);
       this._supplierId = null;
-      this._draftOrders = Object.freeze([]);
+      this._setDrafts([]);
       this._isLoading = false;
       this._error = null;
       this._currentDraftIsStale = false;
@@ -480,28 +502,37 @@ export class CartService extends StateManager {
 
   // ── Private steps ──────────────────────────────────────────────────────────
 
+  /** What the store holds is older than memory: a save is pending or running, or a write failed. */
   private get _memoryIsAhead(): boolean {
-    return this._saveScheduled || this._storeBehind;
+    return this._saveScheduled || this._savesInFlight > 0 || this._storeBehind;
   }
 
-  /** True when the cart holds exactly the draft's lines and supplier (products, quantities and prices). */
+  /** True when the cart holds the draft's lines (see `linesKey`). */
   private _holdsDraft(draft: Order): boolean {
-    const lines = draft.items;
-    return (
-      this._supplierId === draft.supplier.id &&
-      this._items.length === lines.length &&
-      this._items.every(
-        (item, i) =>
-          item.product.id === lines[i].product.id &&
-          item.quantity === lines[i].quantity &&
-          item.unitPrice === lines[i].unitPrice,
-      )
+    return this._cartKey() === draftKey(draft);
+  }
+
+  private _cartKey(): string {
+    return linesKey(
+      this._supplierId,
+      this._items.map((item) => [item.product.id, item.quantity]),
     );
+  }
+
+  /** True when a saved or backend draft holds these lines. */
+  private _keptDraftHolds(key: string): boolean {
+    return this._draftOrders.some((draft) => draft.id !== CURRENT_CART_DRAFT_ID && draftKey(draft) === key);
   }
 
   private _setItems(items: readonly CartItem[]): void {
     this._items = Object.freeze([...items]);
+    this._revision++;
     this._invalidateCaches();
+  }
+
+  private _setDrafts(drafts: readonly Order[]): void {
+    this._draftOrders = Object.freeze([...drafts]);
+    this._revision++;
   }
 
   private _invalidateCaches(): void {
@@ -514,11 +545,13 @@ export class CartService extends StateManager {
     this._supplierId = null;
   }
 
+  /** Keeps the cart as a saved draft, unless a saved or backend draft holds these lines already. */
   private async _saveCurrentCartAsDraft(): Promise<void> {
     if (this._items.length === 0 || this._supplierId === null) return;
+    if (this._keptDraftHolds(this._cartKey())) return;
     try {
       const id = Date.now();
-      this._draftOrders = Object.freeze([...this._draftOrders, this._buildLocalDraft(id)]);
+      this._setDrafts([...this._draftOrders, this._buildLocalDraft(id)]);
       await this.saveDraftOrdersList();
       this.debouncedNotifyListeners();
     } catch (error) {
@@ -550,10 +583,7 @@ export class CartService extends StateManager {
     try {
       this._keepStaleCurrentDraft();
       const draft = this._buildLocalDraft(CURRENT_CART_DRAFT_ID);
-      this._draftOrders = Object.freeze([
-        ...this._draftOrders.filter((entry) => entry.id !== CURRENT_CART_DRAFT_ID),
-        draft,
-      ]);
+      this._setDrafts([...this._draftOrders.filter((entry) => entry.id !== CURRENT_CART_DRAFT_ID), draft]);
       await this.saveDraftOrdersList();
       this.debouncedNotifyListeners();
     } catch (error) {
@@ -569,8 +599,10 @@ export class CartService extends StateManager {
   private _keepStaleCurrentDraft(): void {
     if (!this._currentDraftIsStale) return;
     this._currentDraftIsStale = false;
+    const stale = this._draftOrders.find((draft) => draft.id === CURRENT_CART_DRAFT_ID);
+    if (stale && this._keptDraftHolds(draftKey(stale))) return;
     const id = Date.now();
-    this._draftOrders = Object.freeze(
+    this._setDrafts(
       this._draftOrders.map((draft) =>
         draft.id === CURRENT_CART_DRAFT_ID
           ? draft.copyWith({ id, items: draft.items.map((line) => line.copyWith({ orderId: id })) })
