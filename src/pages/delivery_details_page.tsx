@@ -3,7 +3,9 @@ import { add, alertCircle, location as locationIcon, locationOutline, warning } 
 import { useRef, useState } from 'react';
 import type { Location } from '../models/app_models';
 import { ApiService, failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
 import { AppNavigator } from '../services/navigation_service';
+import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import {
   _getTimeSlots,
@@ -29,6 +31,7 @@ async function fetchLocations(): Promise<LoadResult<readonly Location[]>> {
 /** The delivery step of the checkout: payment method, location, time window and notes. */
 export function DeliveryDetailsPage() {
   const isMounted = useMounted();
+  const auth = useService(AuthService, { listen: false });
   const [selectedAddressId, setSelectedAddressId] = useState<number | null>(null);
   const [selectedTimeSlotId, setSelectedTimeSlotId] = useState<number | null>(1);
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cash');
@@ -36,9 +39,15 @@ export function DeliveryDetailsPage() {
   const [error, setError] = useState<string | null>(null);
   const notesRef = useRef<HTMLTextAreaElement>(null);
   const locationsLoad = useLoad(fetchLocations, {
-    // The first location is chosen when nothing is chosen yet; an earlier choice stays.
+    // The first location is chosen when nothing is chosen yet; an earlier choice stays while it is
+    // still listed (a location deleted meanwhile can no longer be delivered to).
     onLoaded: (results) => {
-      if (results.length > 0) setSelectedAddressId((current) => current ?? results[0].id);
+      setSelectedAddressId((current) =>
+        current !== null && results.some((entry) => entry.id === current)
+          ? current
+          : (results[0]?.id ?? null),
+      );
+      void auth.replaceClientLocations(results);
     },
   });
   const { loading: isLoading, reload: _loadLocations } = locationsLoad;

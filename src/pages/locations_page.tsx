@@ -19,14 +19,16 @@ import {
   searchOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import type { Location } from '../models/app_models';
 import { ApiService, failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
 import { useLoad, type LoadResult } from '../utils/use_load';
 import { useMounted } from '../utils/use_mounted';
 import { AppLayout } from '../widgets/app_layout';
 import { LocationDialog } from '../widgets/location_dialog';
 import { useMessageBar } from '../widgets/message_bar';
+import { useService } from '../widgets/use_service';
 import './locations_page.css';
 
 const UNNAMED = 'موقع غير محدد';
@@ -63,7 +65,17 @@ export function LocationsPage() {
   // The dialog exists from its opening until its closing animation has finished.
   const [dialog, setDialog] = useState<{ open: boolean; location: Location | null } | null>(null);
   const [menu, setMenu] = useState<{ location: Location; event: Event } | null>(null);
-  const { data, loading, error, reload: _loadLocations } = useLoad(fetchLocations);
+  const auth = useService(AuthService, { listen: false });
+  // The whole list (no search) is what the signed-in client's record keeps.
+  const loadLocations = useCallback(
+    async (searchText?: string) => {
+      const result = await fetchLocations(searchText);
+      if ('data' in result && !searchText) void auth.replaceClientLocations(result.data);
+      return result;
+    },
+    [auth],
+  );
+  const { data, loading, error, reload: _loadLocations } = useLoad(loadLocations);
   const locations = data ?? NO_LOCATIONS;
 
   const _showDeleteConfirmation = (location: Location) =>

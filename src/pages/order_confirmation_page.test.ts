@@ -12,6 +12,7 @@ describe('the chosen address', () => {
     ['not in the profile nor fetched', 9, null, null],
     ['not in the profile but fetched on the delivery screen', 9, place(9, 'المنصور'), 'المنصور'],
     ['fetched location of another id', 9, place(8, 'المنصور'), null],
+    ['fetched with an id the stored profile holds for a deleted location', 1, place(1, 'المنصور'), 'المنصور'],
   ])('%s', (_case, id, fetched, address) => {
     expect(selectedAddress(profile, id, fetched)?.address ?? null).toBe(address);
   });

@@ -30,8 +30,8 @@ import { useMessageBar } from '../widgets/message_bar';
 import './order_confirmation_page.css';
 
 /**
- * The chosen location: from the signed-in client's profile, else the one the delivery screen fetched
- * (a location added during this checkout is not in the stored profile yet).
+ * The chosen location: the one the delivery screen fetched and offered, else the one of that id in
+ * the signed-in client's stored profile (which may be older than the backend's list).
  */
 export function selectedAddress(
   locations: readonly Location[] | null | undefined,
@@ -39,9 +39,8 @@ export function selectedAddress(
   fetched: Location | null,
 ): Location | null {
   if (addressId === null) return null;
-  const fromProfile = locations?.find((entry) => entry.id === addressId);
-  if (fromProfile) return fromProfile;
-  return fetched && fetched.id === addressId ? fetched : null;
+  if (fetched && fetched.id === addressId) return fetched;
+  return locations?.find((entry) => entry.id === addressId) ?? null;
 }
 
 function DetailRow({ icon, label, value }: { icon: string; label: string; value: ReactNode }) {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthToken, User } from '../models/app_models';
+import { AuthToken, Location, User } from '../models/app_models';
 import { addLogSink, setConsoleLogging } from '../platform/logger';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -482,6 +482,29 @@ describe('AuthService session', () => {
     expect(push.calls).toEqual(['logout']);
     expect(await secrets.get('auth_token')).toBeNull();
     expect(auth.error).toBeNull();
+  });
+
+  it('follows the client locations the backend just listed, so a deleted one is not shown', async () => {
+    const place = (id: number, name: string) => ({ id, name, address: `عنوان ${name}` });
+    await api.storeTokenData(AuthToken.fromJson(fakeTokenJson()));
+    await api.storeUser(
+      User.fromJson(
+        fakeUserJson({ client_profile: { id: 3, company_name: 'مطعم', locations: [place(5, 'القديم')] } }),
+      ),
+    );
+    const auth = newService();
+    await auth.initSilent();
+    const listener = vi.fn();
+    auth.subscribe(listener);
+
+    await auth.replaceClientLocations([Location.fromJson(place(6, 'الجديد'))]);
+    expect(auth.currentUser?.clientProfile?.locations.map((entry) => entry.name)).toEqual(['الجديد']);
+    expect((await api.getStoredUser())?.clientProfile?.locations.map((entry) => entry.id)).toEqual([6]);
+    expect(listener).toHaveBeenCalledOnce();
+
+    // The same list again changes nothing and announces nothing.
+    await auth.replaceClientLocations([Location.fromJson(place(6, 'الجديد'))]);
+    expect(listener).toHaveBeenCalledOnce();
   });
 
   it('clearError empties the message and announces it', async () => {

@@ -1,10 +1,17 @@
 import { config } from '../config';
-import type { User } from '../models/app_models';
+import type { Location, User } from '../models/app_models';
 import { logger } from '../platform/logger';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { ApiService, type SignupRequest } from './api_service';
 import type { CartService } from './cart_service';
 import { OneSignalService } from './onesignal_service';
+
+function sameLocations(a: readonly Location[], b: readonly Location[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((entry, i) => JSON.stringify(entry.toJson()) === JSON.stringify(b[i].toJson()))
+  );
+}
 
 /** What logout needs of the cart. */
 export type CartLink = Pick<CartService, 'clearAllData'>;
@@ -207,6 +214,24 @@ export class AuthService extends ChangeNotifier {
       this._error = 'حدث خطأ أثناء تسجيل الخروج';
       this._isLoading = false;
       this.notifyListeners();
+    }
+  }
+
+  /**
+   * The client's locations as just fetched from the backend (its first page, without a search):
+   * the signed-in user's record follows them, so no screen shows a location that was deleted.
+   */
+  async replaceClientLocations(locations: readonly Location[]): Promise<void> {
+    const user = this._currentUser;
+    const profile = user?.clientProfile;
+    if (!user || !profile || sameLocations(profile.locations, locations)) return;
+    const updated = user.copyWith({ clientProfile: profile.copyWith({ locations: [...locations] }) });
+    this._currentUser = updated;
+    this.notifyListeners();
+    try {
+      await this._apiService.storeUser(updated);
+    } catch (error) {
+      logger.error('Error storing client locations: ', error);
     }
   }
 
