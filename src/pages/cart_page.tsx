@@ -11,7 +11,7 @@ import { formatMoney, formatPlain } from '../utils/formats';
 import { useMounted } from '../utils/use_mounted';
 import { blurOnOutsideTap } from '../widgets/checkout_progress';
 import { QuantityStepper } from '../widgets/quantity_stepper';
-import { SHORT_MESSAGE_MS, useMessageBar } from '../widgets/message_bar';
+import { bottomActions, SHORT_MESSAGE_MS, useMessageBar } from '../widgets/message_bar';
 import './cart_page.css';
 
 const NOTES_HINT = 'أضف أي ملاحظات إضافية للمورد...\nمثال: تفضيلات التغليف، وقت التسليم المفضل، إلخ';
@@ -114,7 +114,7 @@ export function CartPage() {
   };
 
   const _buildCheckoutBar = () => (
-    <div slot="fixed" className="checkout-bar">
+    <div slot="fixed" className="checkout-bar" {...bottomActions}>
       <div className="checkout-bar__row">
         <b>{`الإجمالي (${cart.itemCount} منتجات):`}</b>
         <b className="checkout-bar__total">{formatMoney(cart.totalAmount, 'total')}</b>

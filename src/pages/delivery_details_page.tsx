@@ -17,6 +17,7 @@ import { useLoad, type LoadResult } from '../utils/use_load';
 import { useMounted } from '../utils/use_mounted';
 import { blurOnOutsideTap, CheckoutProgress } from '../widgets/checkout_progress';
 import './delivery_details_page.css';
+import { bottomActions } from '../widgets/message_bar';
 
 const NOTES_HINT = 'أضف ملاحظات للتوصيل هنا...\nمثال: تعليمات خاصة للوصول، أفضل وقت للتوصيل، إلخ';
 
@@ -202,7 +203,7 @@ export function DeliveryDetailsPage() {
           onChange={(event) => setNotes(event.target.value)}
         />
 
-        <div className="checkout-actions">
+        <div className="checkout-actions" {...bottomActions}>
           <button
             type="button"
             className="checkout-button checkout-button--outlined"

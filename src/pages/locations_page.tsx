@@ -27,7 +27,7 @@ import { useLoad, type LoadResult } from '../utils/use_load';
 import { useMounted } from '../utils/use_mounted';
 import { AppLayout } from '../widgets/app_layout';
 import { LocationDialog } from '../widgets/location_dialog';
-import { useMessageBar } from '../widgets/message_bar';
+import { bottomActions, useMessageBar } from '../widgets/message_bar';
 import { useService } from '../widgets/use_service';
 import './locations_page.css';
 
@@ -206,6 +206,7 @@ export function LocationsPage() {
         <button
           type="button"
           className="account-button locations-page__add"
+          {...bottomActions}
           onClick={() => _showLocationDialog()}
         >
           <IonIcon icon={addCircleOutline} aria-hidden="true" />

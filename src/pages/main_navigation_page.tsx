@@ -9,6 +9,7 @@ import { HomePage } from './home_page';
 import { OrdersPage } from './orders_page';
 import { ProfilePage } from './profile_page';
 import './main_navigation_page.css';
+import { bottomActions } from '../widgets/message_bar';
 
 export const PRESS_FEEDBACK_MS = 200;
 export const PAGE_SLIDE_MS = 300;
@@ -97,11 +98,11 @@ export function MainNavigationPage() {
         </SwiperSlide>
       </Swiper>
       {currentIndex === 0 && (
-        <div className="main-nav__fab">
+        <div className="main-nav__fab" {...bottomActions}>
           <CartFloatingActionButton />
         </div>
       )}
-      <nav className="main-nav__bar" role="tablist" aria-label="التنقل الرئيسي">
+      <nav className="main-nav__bar" role="tablist" aria-label="التنقل الرئيسي" {...bottomActions}>
         {NAV_ITEMS.map((item) =>
           _buildNavItem(
             item.selectedIcon,

@@ -32,7 +32,7 @@ import { useMounted } from '../utils/use_mounted';
 import { openSupplier } from '../utils/catalogue_navigation';
 import { DiscError } from '../widgets/state_views';
 import { formatMoney, formatSignedPercent } from '../utils/formats';
-import { useMessageBar } from '../widgets/message_bar';
+import { bottomActions, useMessageBar } from '../widgets/message_bar';
 import { canStep, QuantityStepper, type QuantityLimits } from '../widgets/quantity_stepper';
 import './product_details_page.css';
 
@@ -414,7 +414,7 @@ export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
     <AppLayout showTopBar={false} className="details-page">
       {body}
       {loaded && (
-        <div slot="fixed" className="details-bar" ref={bar}>
+        <div slot="fixed" className="details-bar" ref={bar} {...bottomActions}>
           <div className="details-bar__total">
             <span className="details-bar__label">الإجمالي</span>
             <strong className="details-bar__value">

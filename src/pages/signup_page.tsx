@@ -22,7 +22,7 @@ import { useService } from '../widgets/use_service';
 import { useMounted } from '../utils/use_mounted';
 import { ButtonType, PremiumButton, PremiumTextField } from '../widgets/premium_components';
 import { isLocalMobile } from '../utils/phone';
-import { useMessageBar } from '../widgets/message_bar';
+import { bottomActions, useMessageBar } from '../widgets/message_bar';
 import './signup_page.css';
 
 const DOCUMENT_KINDS = ['pdf', 'doc', 'docx', 'jpg', 'jpeg', 'png'] as const;
@@ -301,7 +301,7 @@ export function SignupPage() {
               ))}
             </div>
           </div>
-          <div className="signup-page__actions">
+          <div className="signup-page__actions" {...bottomActions}>
             {step > 0 && (
               <PremiumButton text="السابق" type={ButtonType.secondary} onPressed={_previousStep} />
             )}

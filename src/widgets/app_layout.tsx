@@ -10,6 +10,7 @@ import { EnhancedNotificationService } from '../services/notification_service';
 import { useService } from './use_service';
 import { NetworkImage } from './network_image';
 import './app_layout.css';
+import { bottomActions } from './message_bar';
 
 // ---------------------------------------------------------------------------------------------------
 // What the frame shows, derived from the services
@@ -293,7 +294,7 @@ export function AppLayoutView({
       <IonContent className="app-layout__content" ref={contentRef}>
         {children}
         {floatingActionButton && (
-          <div slot="fixed" className="app-layout__fab">
+          <div slot="fixed" className="app-layout__fab" {...bottomActions}>
             {floatingActionButton}
           </div>
         )}
