@@ -73,8 +73,8 @@ export function CategoriesPage() {
             <CategoryCard
               category={category}
               onTap={() => {
-                // Started while the screen opens; the screen's identical load shares it.
-                void supplierService.loadSuppliers(category.id);
+                // Started while the screen opens; the screen's first load shares it or takes its answer.
+                void supplierService.prefetch(category.id);
                 openCategory(category);
               }}
             />

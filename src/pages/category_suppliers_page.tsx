@@ -92,8 +92,8 @@ export function CategorySuppliersPage({ categoryId, categoryName }: CategorySupp
           <SupplierCard
             supplier={supplier}
             onTap={() => {
-              // Started while the screen opens; the screen's identical load shares it.
-              void productService.loadProducts(supplier.id);
+              // Started while the screen opens; the screen's first load shares it or takes its answer.
+              void productService.prefetch(supplier.id);
               openSupplier(supplier);
             }}
           />

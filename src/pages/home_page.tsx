@@ -141,10 +141,10 @@ export function HomePage() {
   }, [client, isMounted]);
 
   const supplierService = useService(SupplierService, { listen: false });
-  // The first page of suppliers is asked for while the screen opens; the screen's own identical
-  // load shares that request (or finds the page in the cache).
+  // The first page of suppliers is asked for while the screen opens; the screen's own first load
+  // shares that request or takes its answer (a failure included: only a retry asks again).
   const onCategory = (category: Category) => {
-    void supplierService.loadSuppliers(category.id);
+    void supplierService.prefetch(category.id);
     openCategory(category);
   };
 

@@ -266,6 +266,42 @@ describe('PagedListService', () => {
     expect(service.list).toHaveLength(20);
   });
 
+  it.each([
+    ['fails', (b: ReturnType<typeof fakeBackend>) => b.failNextWith('خطأ في الخادم'), 'خطأ في الخادم', 0],
+    ['succeeds', () => {}, null, 20],
+  ])(
+    "a prefetch that %s answers the screen's first load; only a retry asks again",
+    async (_label, prepare, error, shown) => {
+      const { backend, service } = setup();
+      prepare(backend);
+      await service.prefetch(7);
+      await service.loadItems(7);
+      expect(backend.calls).toHaveLength(1);
+      expect(service).toMatchObject({ error, isLoading: false });
+      expect(service.list).toHaveLength(shown);
+
+      await service.refresh();
+      expect(backend.calls).toHaveLength(2);
+      expect(service).toMatchObject({ error: null });
+    },
+  );
+
+  it("a prefetch still under way is shared by the screen's first load; a later load asks again", async () => {
+    const { backend, service } = setup();
+    backend.hold();
+    backend.failNextWith('خطأ في الخادم');
+    const prefetch = service.prefetch(7);
+    const screen = service.loadItems(7);
+    await flush();
+    backend.releaseAll();
+    await Promise.all([prefetch, screen]);
+    expect(backend.calls).toHaveLength(1);
+    expect(service.error).toBe('خطأ في الخادم');
+    // The prefetch answered one load only.
+    await service.loadItems(7);
+    expect(backend.calls).toHaveLength(2);
+  });
+
   it('a replacing load empties the list while it runs; an appending one keeps it', async () => {
     const { backend, service } = setup();
     await service.loadItems(7);

@@ -81,6 +81,8 @@ export class PagedListService<T extends Identified> extends StateManager {
   /** Counts lists started (replacing loads and cache answers); an answer of an older list is stale. */
   private _listGeneration = 0;
   private _loadsInFlight = 0;
+  /** The first-page load started by `prefetch`, until the screen it was started for loads. */
+  private _prefetch: { readonly requestKey: string; settled: boolean } | null = null;
 
   get isLoading(): boolean {
     return this._isLoading;
@@ -138,6 +140,12 @@ export class PagedListService<T extends Identified> extends StateManager {
     const forceRefresh = options.forceRefresh ?? false;
     const requestKey = `load_${key}_${search ?? ''}_${page}_${clearPrevious}`;
 
+    // The screen's first load after a prefetch of the same page: the prefetch's answer, success or
+    // failure, is this load's answer (a failure is not asked again until the user retries).
+    const prefetch = this._prefetch;
+    this._prefetch = null;
+    if (prefetch?.requestKey === requestKey && prefetch.settled && !forceRefresh) return;
+
     if (requestKey === this._currentLoadKey && this._currentLoad) {
       await this._currentLoad;
       return;
@@ -171,6 +179,22 @@ export class PagedListService<T extends Identified> extends StateManager {
         this._currentLoad = null;
         this._currentLoadKey = null;
       }
+    }
+  }
+
+  /**
+   * Starts loading the first page of `key` just before its screen opens (when the user taps it), so
+   * the request is under way while the screen's code and layout arrive. The screen's own first load
+   * then shares the request, or takes its answer once it is in.
+   */
+  async prefetch(key: number): Promise<void> {
+    const marker = { requestKey: `load_${key}__1_true`, settled: false };
+    const run = this.load(key);
+    this._prefetch = marker;
+    try {
+      await run;
+    } finally {
+      marker.settled = true;
     }
   }
 
