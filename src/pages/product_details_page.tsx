@@ -1,7 +1,7 @@
 import { IonIcon, IonModal, IonRippleEffect, IonSpinner } from '@ionic/react';
 import {
   arrowBack,
-  arrowBackOutline,
+  arrowForwardOutline,
   business,
   cartOutline,
   cashOutline,
@@ -93,8 +93,9 @@ function PriceHistorySheet({
     <IonModal
       isOpen={isOpen}
       onDidDismiss={onClose}
-      breakpoints={[0, 0.7]}
-      initialBreakpoint={0.7}
+      // The sheet's own box is 70% of the screen (see the stylesheet), wholly on screen when open.
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
       handle={false}
       className="price-sheet"
     >
@@ -125,7 +126,7 @@ function PriceHistorySheet({
                   <span className="price-entry__texts">
                     <span className="price-entry__prices">
                       <s className="price-entry__old">{formatMoney(entry.oldPrice)}</s>
-                      <IonIcon icon={arrowBackOutline} aria-hidden="true" />
+                      <IonIcon icon={arrowForwardOutline} flipRtl aria-hidden="true" />
                       <strong className="price-entry__new">{formatMoney(entry.newPrice)}</strong>
                     </span>
                     <span className="price-entry__percent" dir="ltr">

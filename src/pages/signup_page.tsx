@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   addOutline,
-  arrowForward,
+  arrowBack,
   attachOutline,
   businessOutline,
   callOutline,
@@ -268,7 +268,7 @@ export function SignupPage() {
               aria-label="رجوع"
               onClick={() => void AppNavigator.pop()}
             >
-              <IonIcon icon={arrowForward} aria-hidden="true" />
+              <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
             </button>
             <div
               className="signup-page__progress"

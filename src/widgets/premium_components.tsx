@@ -1,7 +1,7 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import {
   arrowBack,
-  chevronBack,
+  chevronForward,
   pricetag,
   pricetagOutline,
   storefront,
@@ -369,7 +369,7 @@ export function OfferCard({ offer, onTap, variant, enterMs }: OfferCardProps) {
           </span>
         </span>
         <span className={`${block}__arrow`} aria-hidden="true">
-          <IonIcon icon={chevronBack} flipRtl={false} />
+          <IonIcon icon={chevronForward} flipRtl />
         </span>
         <IonRippleEffect />
       </button>
@@ -400,7 +400,7 @@ export function OfferCard({ offer, onTap, variant, enterMs }: OfferCardProps) {
         </span>
       </span>
       <span className={`${block}__chip app-arrow-chip`} aria-hidden="true">
-        <IonIcon icon={chevronBack} flipRtl />
+        <IonIcon icon={chevronForward} flipRtl />
       </span>
     </div>
   );
