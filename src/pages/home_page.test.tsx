@@ -114,6 +114,19 @@ describe('HomePage', () => {
     ]);
   });
 
+  it('the search field is empty again once the search screen is left', async () => {
+    let leave = () => {};
+    pushNamed.mockImplementationOnce(
+      () => new Promise<undefined>((resolve) => (leave = () => resolve(undefined))),
+    );
+    setup(fullDashboard);
+    await frame();
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'ش' } });
+    expect(screen.getByRole<HTMLInputElement>('searchbox').value).toBe('ش');
+    await act(async () => leave());
+    expect(screen.getByRole<HTMLInputElement>('searchbox').value).toBe('');
+  });
+
   it.each([
     ['a promotion with two products', 'تخفيضات', ['/supplier', { supplierId: 4, supplierName: 'علي حسين' }]],
     ['an offer with one product', 'عرض 1', ['/product', { productId: 9 }]],

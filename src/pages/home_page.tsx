@@ -148,9 +148,16 @@ export function HomePage() {
     openCategory(category);
   };
 
+  // The typed text goes on to the search screen; back on home, the field is empty again.
+  const [searchBarKey, setSearchBarKey] = useState(0);
   const onSearchChanged = (text: string) => {
     setSearchText(text);
-    if (text !== '') void AppNavigator.pushNamed('/search', { query: text });
+    if (text === '') return;
+    void AppNavigator.pushNamed('/search', { query: text }).then(() => {
+      if (!isMounted()) return;
+      setSearchText('');
+      setSearchBarKey((key) => key + 1);
+    });
   };
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
@@ -181,7 +188,12 @@ export function HomePage() {
     body = (
       <div className={`home-content slide-in-back${slidIn ? ' slide-in-back--done' : ''}`}>
         {promos.length > 0 && <PromoCarousel promos={promos} />}
-        <SearchBar hint="البحث عن المنتجات..." initialQuery={searchText} onChanged={onSearchChanged} />
+        <SearchBar
+          key={searchBarKey}
+          hint="البحث عن المنتجات..."
+          initialQuery={searchText}
+          onChanged={onSearchChanged}
+        />
         {offers.length > 0 && <OffersRow offers={offers} />}
         {categories.length > 0 && <CategoriesRow categories={categories} onOpen={onCategory} />}
         <div className="home-content__end" />

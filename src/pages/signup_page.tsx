@@ -23,6 +23,7 @@ import { useMounted } from '../utils/use_mounted';
 import { ButtonType, PremiumButton, PremiumTextField } from '../widgets/premium_components';
 import { isLocalMobile } from '../utils/phone';
 import { bottomActions, useMessageBar } from '../widgets/message_bar';
+import { FileName } from '../widgets/file_name';
 import './signup_page.css';
 
 const DOCUMENT_KINDS = ['pdf', 'doc', 'docx', 'jpg', 'jpeg', 'png'] as const;
@@ -185,7 +186,7 @@ export function SignupPage() {
         {logo ? (
           <>
             <IonIcon className="signup-page__check" icon={checkmarkCircle} aria-hidden="true" />
-            <span className="signup-page__drop-text">{logo.name}</span>
+            <FileName className="signup-page__drop-text" name={logo.name} />
           </>
         ) : (
           <>
@@ -213,7 +214,7 @@ export function SignupPage() {
           {documents.map((doc, index) => (
             <li className="signup-page__doc" key={`${index}-${doc.name}`}>
               <IonIcon icon={documentTextOutline} aria-hidden="true" />
-              <span className="signup-page__doc-name">{doc.name}</span>
+              <FileName className="signup-page__doc-name" name={doc.name} />
               <button
                 type="button"
                 className="signup-page__doc-remove"

@@ -90,6 +90,18 @@ describe('PremiumTextField', () => {
     expect(haptics.selectionClick).toHaveBeenCalledTimes(1);
     expect(input.closest('.premium-field')?.classList.contains('premium-field--focused')).toBe(false);
   });
+
+  it('a phone field takes digits only, eleven at most, written left to right like the login field', () => {
+    const onChanged = vi.fn();
+    render(<PremiumTextField label="رقم الهاتف" keyboardType="phone" maxLength={11} onChanged={onChanged} />);
+    const input = screen.getByLabelText<HTMLInputElement>('رقم الهاتف');
+    fireEvent.change(input, { target: { value: '07a7x0 1234-56789' } });
+    expect(onChanged).toHaveBeenLastCalledWith('07701234567');
+    expect(input.value).toBe('07701234567');
+    expect(input.dir).toBe('ltr');
+    expect(input.maxLength).toBe(11);
+    expect(screen.queryByText('11/11')).toBeNull();
+  });
 });
 
 describe('PremiumOfferCard', () => {

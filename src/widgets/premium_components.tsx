@@ -13,6 +13,7 @@ import { hapticImpact, hapticSelection } from '../platform/haptics';
 import { AppNavigator } from '../services/navigation_service';
 import { CircularSpinner } from './circular_spinner';
 import { NetworkImage } from './network_image';
+import { LOCAL_PHONE_LENGTH, phoneDigits } from '../utils/phone';
 import './premium_components.css';
 
 /** Haptic ticks of the controls; a device without haptics simply gives none. */
@@ -245,7 +246,11 @@ export function PremiumTextField({
     setFocused(next);
     if (next) haptic.selectionClick();
   };
-  const edited = (next: string) => {
+  // A phone number field takes digits only (eleven at most, without a counter) and is written left
+  // to right, as on the login screen.
+  const phone = keyboardType === 'phone';
+  const edited = (typed: string) => {
+    const next = phone ? phoneDigits(typed) : typed;
     if (value === undefined) setOwnText(next);
     onChanged?.(next);
   };
@@ -257,7 +262,8 @@ export function PremiumTextField({
     className: 'premium-field__input',
     value: text,
     placeholder: hint,
-    maxLength,
+    dir: phone ? 'ltr' : undefined,
+    maxLength: maxLength ?? (phone ? LOCAL_PHONE_LENGTH : undefined),
     name,
     autoComplete,
     inputMode: keyboard.inputMode,
@@ -293,7 +299,7 @@ export function PremiumTextField({
           </button>
         )}
       </div>
-      {maxLength !== undefined && (
+      {maxLength !== undefined && !phone && (
         <div className="premium-field__counter" aria-live="polite">
           {text.length}/{maxLength}
         </div>
