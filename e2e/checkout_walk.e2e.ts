@@ -94,6 +94,7 @@ describe('checkout and account walk', () => {
     await profile.getByText('أضف موقعك لتسهيل عملية التوصيل').waitFor();
     expect(await profile.getByText(LOCATION_NAME).count()).toBe(0);
     await screenshot(page, 'walk-profile-no-location');
+    await main.showTab('الرئيسية');
 
     // The cart: a line removed through its question leaves a bar above the checkout bar.
     const product = new ProductScreen(page);
@@ -216,7 +217,9 @@ describe('checkout and account walk', () => {
     // The start and the extension of the name stay readable; its middle gives way.
     const head = shownName.locator('.file-name__head');
     expect(await head.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
-    expect(await shownName.locator('.file-name__tail').innerText()).toBe(name.slice(-10));
+    const tail = await shownName.locator('.file-name__tail').innerText();
+    expect(tail).toBe('-النهائي.png');
+    expect((await head.textContent()) + tail).toBe(name);
     const logoBox = await page.locator('.signup-page__drop--logo').boundingBox();
     const heading = await page.getByRole('heading', { name: 'المستندات المطلوبة' }).boundingBox();
     if (!logoBox || !heading) throw new Error('the logo box or the documents heading is not shown');
