@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from './harness/backend';
 import { openPhone, screenshot, waitForRoute, type AppSession } from './harness/browser';
+import { drawnArrows, misdirected } from './harness/arrows';
 import { freshPhone } from './harness/clients';
 import { top } from './harness/page_tools';
 import { openSignedIn } from './harness/session';
@@ -55,6 +56,13 @@ async function titleStyle(title: Locator): Promise<string> {
     const style = getComputedStyle(el);
     return `${style.fontSize} ${style.fontWeight}`;
   });
+}
+
+/** Every arrow on the screen on top points where it leads (back arrows back, the others on). */
+async function arrowsPointTheirWay(page: Page): Promise<void> {
+  const arrows = await drawnArrows(page);
+  expect(arrows.length).toBeGreaterThan(0);
+  expect(misdirected(arrows)).toEqual([]);
 }
 
 /** The notes box can neither be dragged bigger by a handle. */
@@ -117,6 +125,7 @@ describe('checkout and account walk', () => {
     const checkout = top(page).getByRole('button', { name: 'متابعة للتوصيل' });
     expect(await messageBarClearance(page, removed, checkout)).toBeGreaterThanOrEqual(0);
     await screenshot(page, 'walk-cart-removed-bar');
+    await arrowsPointTheirWay(page);
 
     // No location yet: the delivery screen offers to add one, and offers it once added.
     await checkout.click();
@@ -151,6 +160,7 @@ describe('checkout and account walk', () => {
     expect(await top(page).getByText(LOCATION_ADDRESS).count()).toBe(0);
     await whenStill(page);
     await screenshot(page, 'walk-confirmation-new-location');
+    await arrowsPointTheirWay(page);
 
     await top(page).getByRole('button', { name: 'تأكيد وإرسال الطلب' }).click();
     await alert(page).getByText('تم إرسال الطلب بنجاح').waitFor({ timeout: 15_000 });
@@ -194,6 +204,7 @@ describe('checkout and account walk', () => {
     await phoneField.fill('');
     await whenStill(page);
     await screenshot(page, 'walk-signup-phone-hint');
+    await arrowsPointTheirWay(page);
 
     // A step that is refused says so above "التالي".
     await signup.button('التالي').click();
