@@ -245,6 +245,44 @@ describe('checkout and account walk', () => {
     ).toBeGreaterThanOrEqual(0);
   });
 
+  it("a message shown just before the screen changes sits above the next screen's buttons", async () => {
+    const client = await freshClient(backend, 'bar-follows');
+    const { a1 } = await pickProducts(backend, client);
+    app = await openSignedIn(backend.url, client);
+    const { page } = app;
+    await new ProductScreen(page).add(a1);
+    await new CartScreen(page).open();
+
+    // "حفظ كمسودة" on the confirmation: the message is shown as the delivery screen comes back.
+    const delivery = new DeliveryScreen(page);
+    await delivery.openFromCart(LOCATION_NAME);
+    await delivery.toConfirmation();
+    await top(page).getByRole('button', { name: 'حفظ كمسودة' }).click();
+    await waitForRoute(page, '/delivery-details');
+    expect(
+      await messageBarClearance(page, 'تم حفظ الطلب كمسودة بنجاح', delivery.onward),
+    ).toBeGreaterThanOrEqual(0);
+    await screenshot(page, 'walk-delivery-draft-saved-bar');
+
+    // "تعديل" on the drafts screen: the message is shown as the cart takes the drafts screen's place.
+    const main = new MainScreen(page);
+    await main.goHome();
+    await main.ordersAndDrafts.click();
+    await page.getByRole('button', { name: /مسودات الطلبات/ }).click();
+    await waitForRoute(page, '/draft-orders');
+    await top(page)
+      .getByRole('article', { name: 'مسودة طلب #0' })
+      .getByRole('button', { name: 'تعديل' })
+      .click();
+    await waitForRoute(page, '/cart');
+    const checkout = top(page).getByRole('button', { name: 'متابعة للتوصيل' });
+    await checkout.waitFor();
+    expect(
+      await messageBarClearance(page, 'تم تحميل مسودة الطلب إلى السلة', checkout),
+    ).toBeGreaterThanOrEqual(0);
+    await screenshot(page, 'walk-cart-draft-loaded-bar');
+  });
+
   it('the home search field is empty again after coming back from the search screen', async () => {
     const client = await freshClient(backend, 'home-search');
     app = await openSignedIn(backend.url, client);
