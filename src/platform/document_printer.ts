@@ -11,6 +11,11 @@ import { Capacitor } from '@capacitor/core';
 export interface DocumentPrinter {
   /** Resolves once the platform has taken the document; rejects when it cannot. */
   printPdf(pdf: Blob, fileName: string): Promise<void>;
+  /**
+   * Offers the document to the system's share sheet (a download where the browser has none).
+   * Resolves also when the person closes the sheet without sharing.
+   */
+  sharePdf(pdf: Blob, fileName: string): Promise<void>;
 }
 
 let printFrame: { frame: HTMLIFrameElement; url: string } | null = null;
@@ -74,10 +79,29 @@ class BrowserDocumentPrinter implements DocumentPrinter {
     if (canShowPdf) await printInFrame(pdf);
     else download(pdf, fileName);
   }
+
+  async sharePdf(pdf: Blob, fileName: string): Promise<void> {
+    const file = new File([pdf], fileName, { type: 'application/pdf' });
+    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+      try {
+        await navigator.share({ files: [file], title: fileName });
+      } catch (error) {
+        // Closing the sheet is not a failure.
+        if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+      }
+      return;
+    }
+    download(pdf, fileName);
+  }
 }
 
 class NativeDocumentPrinter implements DocumentPrinter {
-  async printPdf(pdf: Blob, fileName: string): Promise<void> {
+  // The system share sheet offers printing as well as saving and sending.
+  printPdf(pdf: Blob, fileName: string): Promise<void> {
+    return this.sharePdf(pdf, fileName);
+  }
+
+  async sharePdf(pdf: Blob, fileName: string): Promise<void> {
     const [{ Directory, Filesystem }, { Share }] = await Promise.all([
       import('@capacitor/filesystem'),
       import('@capacitor/share'),

@@ -16,7 +16,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 beforeEach(async () => {
-  api.setup({ baseUrl: server.baseUrl, secrets: new MemorySecureStore(), preferences: new MemoryPreferenceStore() });
+  api.setup({
+    baseUrl: server.baseUrl,
+    secrets: new MemorySecureStore(),
+    preferences: new MemoryPreferenceStore(),
+  });
   await api.storeTokenData(
     AuthToken.fromJson({
       access_token: 'orders-access-123456',

@@ -16,6 +16,8 @@ const WHITE = '#FFFFFF';
 const FAMILY = 'Tajawal';
 /** Room kept at the foot of every page for the footer line. */
 const FOOTER_SPACE = 24;
+const MARGIN = 40;
+const A4_WIDTH = 595.28;
 
 let registered: PdfFonts | null = null;
 
@@ -45,7 +47,7 @@ const s = StyleSheet.create({
   topSection: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   topDate: { fontSize: 16, color: GREEN },
   supplier: { flexDirection: 'row', alignItems: 'flex-start' },
-  supplierPhone: { fontSize: 13, color: DARK_GREY, marginRight: 12 },
+  supplierPhone: { fontSize: 13, color: DARK_GREY },
   initialSquare: {
     width: 80,
     height: 80,
@@ -57,7 +59,7 @@ const s = StyleSheet.create({
   initial: { fontSize: 36, color: WHITE },
   header: { marginTop: 20, fontSize: 17, textAlign: 'center' },
   metadata: { marginTop: 10, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  metadataDate: { fontSize: 13, marginRight: 30 },
+  metadataDate: { fontSize: 13 },
   metadataNumber: { fontSize: 12 },
   // Each row draws its own frame, so a table that continues on the next page is closed on both.
   table: { marginTop: 20 },
@@ -98,8 +100,7 @@ const s = StyleSheet.create({
   footer: {
     position: 'absolute',
     bottom: 40,
-    left: 40,
-    right: 40,
+    width: A4_WIDTH - 2 * MARGIN,
     textAlign: 'center',
     fontSize: 10,
     color: MID_GREY,
@@ -128,6 +129,7 @@ function _buildTopSection(invoice: Invoice) {
       <Text style={s.topDate}>{_formatDate(invoice.issuedAt)}</Text>
       <View style={s.supplier}>
         <Text style={s.supplierPhone}>{invoice.order.supplier.phoneNumber}</Text>
+        <View style={{ width: 12 }} />
         <View style={s.initialSquare}>
           <Text style={s.initial}>{supplierInitial(invoice)}</Text>
         </View>
@@ -144,6 +146,7 @@ function _buildInvoiceMetadata(invoice: Invoice) {
   return (
     <View style={s.metadata}>
       <Text style={s.metadataDate}>{`التاريخ: ${_formatDate(invoice.issuedAt)}`}</Text>
+      <View style={{ width: 30 }} />
       <Text style={s.metadataNumber}>{`رقم الفاتورة: ${invoice.id}`}</Text>
     </View>
   );

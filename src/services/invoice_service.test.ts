@@ -78,7 +78,9 @@ describe('InvoiceService', () => {
     ['its own text when the answer has none', null, 'حدث خطأ أثناء جلب الفواتير'],
   ])('reports a failed answer with %s', async (_case, message, expected) => {
     const failed: Answer =
-      message === null ? ApiResponse.success(null as unknown as PaginatedResponse<Invoice>) : ApiResponse.error(message);
+      message === null
+        ? ApiResponse.success(null as unknown as PaginatedResponse<Invoice>)
+        : ApiResponse.error(message);
     const { service } = setUp([() => failed]);
     await service.loadInvoices();
     expect(service.state).toBe('error');
@@ -86,7 +88,10 @@ describe('InvoiceService', () => {
   });
 
   it('keeps the list when a further page fails', async () => {
-    const { service } = setUp([(p) => page([3, 2], p, 2), () => ApiResponse.error('خطأ في الاتصال بالإنترنت')]);
+    const { service } = setUp([
+      (p) => page([3, 2], p, 2),
+      () => ApiResponse.error('خطأ في الاتصال بالإنترنت'),
+    ]);
     await service.loadInvoices();
     await service.loadNextPage();
     expect(service.invoices).toHaveLength(2);

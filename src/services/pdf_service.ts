@@ -13,6 +13,17 @@ export function invoiceFileName(invoiceId: number): string {
  */
 export class PdfService {
   static async printInvoice(invoice: Invoice): Promise<void> {
+    const pdf = await PdfService._buildPdf(invoice);
+    await documentPrinter().printPdf(pdf, invoiceFileName(invoice.id));
+  }
+
+  /** Offers the invoice's PDF to the system's share sheet under the same name. */
+  static async shareInvoice(invoice: Invoice): Promise<void> {
+    const pdf = await PdfService._buildPdf(invoice);
+    await documentPrinter().sharePdf(pdf, invoiceFileName(invoice.id));
+  }
+
+  private static async _buildPdf(invoice: Invoice): Promise<Blob> {
     const started = performance.now();
     const [{ buildInvoicePdf }, { appPdfFonts }] = await Promise.all([
       import('./invoice_pdf_document'),
@@ -22,6 +33,6 @@ export class PdfService {
     logger.info(
       `🧾 Invoice PDF built: ${invoice.order.items.length} lines, ${pdf.size} bytes in ${Math.round(performance.now() - started)} ms`,
     );
-    await documentPrinter().printPdf(pdf, invoiceFileName(invoice.id));
+    return pdf;
   }
 }
