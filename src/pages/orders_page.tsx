@@ -216,7 +216,8 @@ export function OrdersPage() {
         label="الفواتير"
         items={shown}
         itemKey={(invoice, index) => `${invoice.id}-${index}`}
-        estimatedRowHeight={108}
+        estimatedRowHeight={124}
+        rowGap={0}
         renderItem={(invoice) => <InvoiceWidget invoice={invoice} onTap={() => openInvoice(invoice)} />}
         hasMore={invoiceService.hasMore}
         onLoadMore={() =>
@@ -252,7 +253,7 @@ export function OrdersPage() {
             <button
               type="button"
               className="orders-invoice-search__clear"
-              aria-label="مسح البحث"
+              aria-label="مسح"
               onClick={() => _onInvoiceSearchChanged('')}
             >
               <IonIcon icon={closeOutline} aria-hidden="true" />

@@ -1,8 +1,8 @@
 /**
  * Hands a finished PDF to the platform's print service, under a file name.
  *
- * Browsers with a PDF viewer open their print dialog on the document; browsers without one (most
- * phone browsers) download it under its name. The Android and iOS shells write it to the app's cache
+ * Desktop browsers with a PDF viewer open their print dialog on the document; phone browsers and
+ * browsers without a viewer download it under its name. The Android and iOS shells write it to the app's cache
  * and open the system share sheet, which offers printing, saving and sending. Tests put a fake in
  * place with `setDocumentPrinter`.
  */
@@ -75,8 +75,9 @@ async function base64Of(pdf: Blob): Promise<string> {
 
 class BrowserDocumentPrinter implements DocumentPrinter {
   async printPdf(pdf: Blob, fileName: string): Promise<void> {
-    const canShowPdf = typeof navigator !== 'undefined' && navigator.pdfViewerEnabled === true;
-    if (canShowPdf) await printInFrame(pdf);
+    // Phone browsers cannot print a document from a frame; they get the file, which their viewer prints.
+    const touchFirst = window.matchMedia('(pointer: coarse)').matches;
+    if (navigator.pdfViewerEnabled && !touchFirst) await printInFrame(pdf);
     else download(pdf, fileName);
   }
 

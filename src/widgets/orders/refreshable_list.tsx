@@ -26,6 +26,8 @@ export interface RefreshableListProps<T> {
   onRefresh: () => Promise<void>;
   /** Names the list for assistive technology and tests. */
   label: string;
+  /** Space below each row; rows that keep their own margin pass 0. */
+  rowGap?: number;
 }
 
 /**
@@ -42,6 +44,7 @@ export function RefreshableList<T>({
   onLoadMore,
   onRefresh,
   label,
+  rowGap = 12,
 }: RefreshableListProps<T>) {
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
@@ -88,8 +91,10 @@ export function RefreshableList<T>({
             ref={virtualizer.measureElement}
             data-index={row.index}
             role="listitem"
+            aria-setsize={items.length}
+            aria-posinset={row.index + 1}
             className="refreshable-list__row"
-            style={{ transform: `translateY(${row.start}px)` }}
+            style={{ transform: `translateY(${row.start}px)`, paddingBlockEnd: rowGap }}
           >
             {renderItem(items[row.index])}
           </div>
