@@ -125,7 +125,7 @@ export class OrdersScreen {
     const x = box.x + box.width / 2;
     const y = box.y + 30;
     const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: string, ty: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ty: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: ty }],
