@@ -14,7 +14,7 @@ import {
   startTestServer,
   tokenFor,
 } from '../testing/harness.js';
-import { InvoiceSpec, shapeProblems } from '../testing/shapes.js';
+import { InvoiceFields, shapeProblems } from '../testing/shapes.js';
 
 const run = promisify(execFile);
 let t: TestServer;
@@ -158,7 +158,7 @@ describe('admin operations', () => {
     });
     expect(res.statusCode).toBe(201);
     const invoice = res.json();
-    expect(shapeProblems(invoice, InvoiceSpec)).toEqual([]);
+    expect(shapeProblems(invoice, InvoiceFields)).toEqual([]);
     expect(invoice).toMatchObject({
       total: 2700,
       discount_amount: 300,

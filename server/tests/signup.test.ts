@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../testing/harness.js';
 import { countRows, fakeClient, login, startTestServer } from '../testing/harness.js';
-import { shapeProblems, UserSpec } from '../testing/shapes.js';
+import { shapeProblems, UserFields } from '../testing/shapes.js';
 
 let t: TestServer;
 
@@ -98,7 +98,7 @@ describe('signup', () => {
     expect(res.statusCode).toBe(201);
     const body = res.json();
     expect(body.requires_approval).toBe(true);
-    expect(shapeProblems(body.user, UserSpec)).toEqual([]);
+    expect(shapeProblems(body.user, UserFields)).toEqual([]);
     expect(body.user.client_profile).toMatchObject({ is_accepted: false, company_name: 'مطعم بيت بغداد' });
     expect(body.user.client_profile.locations[0]).toMatchObject({
       name: 'المطعم',
