@@ -174,7 +174,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
       if (request.method === 'OPTIONS') {
-        reply
+        return reply
           .header('Access-Control-Allow-Methods', 'GET,POST,PUT,PATCH,DELETE,OPTIONS')
           .header('Access-Control-Allow-Headers', 'Authorization,Content-Type,Accept,X-Admin-Token')
           .header('Access-Control-Max-Age', '600')

@@ -36,6 +36,7 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityO
         frameAncestors: ["'none'"],
       },
     },
+    frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Another origin allowed to call the API shows its pictures too.
     crossOriginResourcePolicy: { policy: options.extraOrigins.length > 0 ? 'cross-origin' : 'same-origin' },

@@ -1,8 +1,9 @@
 import { ApiError } from './errors.js';
 
-// Control characters other than tab and line breaks are never typed by a person; they are dropped.
+// Control characters other than tab and those that break lines are never typed by a person; they are
+// dropped. Line breaks stay, for the one-line fields to refuse.
 // eslint-disable-next-line no-control-regex
-const STRAY_CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g;
+const STRAY_CONTROLS = /[\u0000-\u0008\u000E-\u001F\u007F-\u0084\u0086-\u009F]/g;
 // What is left of a text once spaces, controls and invisible format marks (zero-width and direction
 // marks, the byte-order mark) are taken away is what a reader sees.
 const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\u115F\u1160\u3164\uFFA0]/gu;

@@ -127,7 +127,7 @@ describe('refresh', () => {
   const refresh = (token: unknown) =>
     t.app.inject({ method: 'POST', url: '/api/auth/refresh/', payload: { refresh_token: token } });
 
-  it('rotates both tokens; the spent refresh token is refused afterwards', async () => {
+  it('rotates both tokens; the spent refresh token is refused afterwards, and ends the renewed pair', async () => {
     const first = (await login(t.app, '07722222222')).json().token;
     const res = await refresh(first.refresh_token);
     expect(res.statusCode).toBe(200);
@@ -135,19 +135,15 @@ describe('refresh', () => {
     expect(shapeProblems(second, TokenFields)).toEqual([]);
     expect(second.access_token).not.toBe(first.access_token);
     expect(second.refresh_token).not.toBe(first.refresh_token);
+    const ordersWith = async (token: string) =>
+      (await t.app.inject({ method: 'GET', url: '/api/clients/orders/', headers: bearer(token) })).statusCode;
+    expect(await ordersWith(second.access_token)).toBe(200);
+    expect((await refresh(second.refresh_token)).statusCode).toBe(200);
 
+    // A spent token presented again means a copy is in other hands: every pair of that login ends.
     const again = await refresh(first.refresh_token);
     expect(again.statusCode).toBe(401);
-    expect(
-      (
-        await t.app.inject({
-          method: 'GET',
-          url: '/api/clients/orders/',
-          headers: bearer(second.access_token),
-        })
-      ).statusCode,
-    ).toBe(200);
-    expect((await refresh(second.refresh_token)).statusCode).toBe(200);
+    expect(await ordersWith(second.access_token)).toBe(401);
   });
 
   it('refuses an expired refresh token', async () => {
