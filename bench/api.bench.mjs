@@ -1,6 +1,6 @@
 // Reference backend figures, printed as `name value unit` lines, each measured on a backend of its own
 // with fresh demo data:
-// - logins/s with 50 connections logging in the demo client for a few seconds, and the p99 time of
+// - logins/s with 50 connections, each logging in a client of its own for a few seconds, and the p99 time of
 //   GET /api/clients/categories/ asked one after another on one more connection meanwhile;
 // - orders/s created by 10 connections on a nearly empty orders table, and again once the table holds
 //   50,000 orders (written straight into the database while the server is idle).
@@ -121,10 +121,10 @@ async function load(connections, seconds, once) {
   const until = performance.now() + seconds * 1000;
   let ok = 0;
   let failed = 0;
-  const loop = async () => {
+  const loop = async (_, connection) => {
     while (performance.now() < until) {
       try {
-        if (await once()) ok++;
+        if (await once(connection)) ok++;
         else failed++;
       } catch {
         failed++;
@@ -141,16 +141,53 @@ const p99 = (values) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? 0;
 };
 
-async function logIn(agent, port) {
+async function logIn(agent, port, phone = DEMO.phone) {
   const res = await call(agent, port, 'POST', '/api/auth/login-client', {
-    body: { phone_number: DEMO.phone, password: DEMO.password },
+    body: { phone_number: phone, password: DEMO.password },
   });
   if (res.status !== 200) throw new Error(`login answered ${res.status}`);
   return res.json.token.access_token;
 }
 
+/**
+ * Accepted clients with the demo password, one per connection: 50 people logging in at once, as no
+ * single phone number may have many logins in flight.
+ */
+function addClients(dataDir, count) {
+  const db = new Database(join(dataDir, 'qitmar.sqlite'));
+  db.pragma('busy_timeout = 10000');
+  try {
+    const hash = db
+      .prepare("SELECT password_hash FROM users WHERE phone_number = '+9647701234567'")
+      .get().password_hash;
+    const at = '2024-01-01T00:00:00.000Z';
+    const phones = [];
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const local = `0775${String(9000000 + i)}`;
+        const phone = `+964${local.slice(1)}`;
+        const user = db
+          .prepare(
+            `INSERT INTO users (username, phone_number, password_hash, first_name, is_client, date_joined)
+             VALUES (?, ?, ?, 'زبون', 1, ?)`,
+          )
+          .run(`bench_${i}`, phone, hash, at);
+        db.prepare(
+          `INSERT INTO clients (user_id, name, company_name, phone_number, is_accepted, created_at, updated_at)
+           VALUES (?, 'زبون', 'متجر', ?, 1, ?, ?)`,
+        ).run(user.lastInsertRowid, phone, at, at);
+        phones.push(local);
+      }
+    })();
+    return phones;
+  } finally {
+    db.close();
+  }
+}
+
 async function loginFigures(root, print) {
   const backend = await startBackend(root);
+  const phones = addClients(backend.dataDir, LOGIN_CONNECTIONS);
   const loginAgent = new Agent({ keepAlive: true, maxSockets: LOGIN_CONNECTIONS });
   const readAgent = new Agent({ keepAlive: true, maxSockets: 1 });
   try {
@@ -164,9 +201,9 @@ async function loginFigures(root, print) {
         if (res.status === 200) latencies.push(res.ms);
       }
     })();
-    const logins = await load(LOGIN_CONNECTIONS, LOGIN_SECONDS, async () => {
+    const logins = await load(LOGIN_CONNECTIONS, LOGIN_SECONDS, async (connection) => {
       const res = await call(loginAgent, backend.port, 'POST', '/api/auth/login-client', {
-        body: { phone_number: DEMO.phone, password: DEMO.password },
+        body: { phone_number: phones[connection], password: DEMO.password },
       });
       return res.status === 200;
     });
