@@ -10,6 +10,7 @@ import {
 } from '../models/app_models';
 import { Order, type OrderCreate } from '../models/app_models';
 import { AuthResponse, Location, SignupResponse } from '../models/app_models';
+import type { PushNotification } from '../models/app_models';
 import type { Json, JsonObject } from '../models/record';
 import { isJsonObject, ModelParseError } from '../models/record';
 import { lookupHost, ProbeError } from '../platform/host_probe';
@@ -18,6 +19,7 @@ import type { PreferenceStore } from '../platform/preferences';
 import { preferenceStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
 import { secureStore } from '../platform/secure_store';
+import * as notificationEndpoints from './api/notifications';
 
 // ─────────────────────────────────────────────────────────────────────────────────────────────────
 // Result envelopes
@@ -1022,6 +1024,20 @@ export class ApiService {
       failure: 'حدث خطأ أثناء إنشاء الطلب',
       logName: 'Create order',
     });
+  }
+
+  // ── Notifications ──
+
+  listNotifications(page: number): Promise<ApiResponse<PaginatedResponse<PushNotification>>> {
+    return notificationEndpoints.listNotifications(this, page);
+  }
+
+  markNotificationRead(id: number): Promise<ApiResponse<JsonObject>> {
+    return notificationEndpoints.markNotificationRead(this, id);
+  }
+
+  markAllNotificationsRead(): Promise<ApiResponse<number>> {
+    return notificationEndpoints.markAllNotificationsRead(this);
   }
 }
 
