@@ -74,8 +74,9 @@ describe('notification list', () => {
     const { page } = signedIn;
     const firstPage = await backendPage(backend, signedIn.token);
     const unread = firstPage.results.filter((n) => !n.is_read);
-    expect(unread.length).toBeGreaterThan(1);
-    await expect.poll(() => bellBadge(page), { timeout: 20_000 }).toBe(String(unread.length));
+    // The seed holds unread notifications beyond the first page too; the bell counts them all.
+    expect(firstPage.unread_count).toBeGreaterThan(unread.length);
+    await expect.poll(() => bellBadge(page), { timeout: 20_000 }).toBe(String(firstPage.unread_count));
     await settle(page, 800);
     await screenshot(page, 'notifications-home-badge');
 
@@ -108,7 +109,7 @@ describe('notification list', () => {
 
     await visible(page.getByRole('button', { name: 'رجوع' })).click();
     await waitForRoute(page, '/home');
-    await expect.poll(() => bellBadge(page)).toBe(String(unread.length - 1));
+    await expect.poll(() => bellBadge(page)).toBe(String(firstPage.unread_count - 1));
   });
 
   it('the sheet deletes a row until the next refresh; scrolling past 20 loads the next pages', async () => {

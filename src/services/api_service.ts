@@ -10,7 +10,6 @@ import {
 } from '../models/app_models';
 import { Order, type OrderCreate } from '../models/app_models';
 import { AuthResponse, Location, SignupResponse } from '../models/app_models';
-import type { PushNotification } from '../models/app_models';
 import type { Json, JsonObject } from '../models/record';
 import { isJsonObject, ModelParseError } from '../models/record';
 import { lookupHost, ProbeError } from '../platform/host_probe';
@@ -1028,7 +1027,7 @@ export class ApiService {
 
   // ── Notifications ──
 
-  listNotifications(page: number): Promise<ApiResponse<PaginatedResponse<PushNotification>>> {
+  listNotifications(page: number): Promise<ApiResponse<notificationEndpoints.NotificationPage>> {
     return notificationEndpoints.listNotifications(this, page);
   }
 

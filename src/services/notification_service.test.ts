@@ -30,9 +30,15 @@ function backendNotification(id: number, minutesAgo: number, overrides: Record<s
   };
 }
 
-function page(items: unknown[], pageNumber = 1, totalPages = 1): FixtureAnswer {
+function page(items: unknown[], pageNumber = 1, totalPages = 1, unreadCount?: number): FixtureAnswer {
   return {
-    json: { results: items, count: items.length, page: pageNumber, total_pages: totalPages, unread_count: 0 },
+    json: {
+      results: items,
+      count: items.length,
+      page: pageNumber,
+      total_pages: totalPages,
+      unread_count: unreadCount,
+    },
   };
 }
 
@@ -117,12 +123,25 @@ describe('fetching', () => {
     expect(service.currentPage).toBe(2);
   });
 
-  it('a replace drops what the list held, local notifications included', async () => {
-    server.reset(backend({ 1: page([backendNotification(5, 1)]) }));
+  it('a replace drops what the list held but the notifications made on this device', async () => {
+    server.reset(backend({ 1: page([backendNotification(1, 1), backendNotification(2, 2)]) }));
     const service = newService();
-    await service.sendTestNotification();
     await service.refreshNotifications();
-    expect(ids(service)).toEqual(['5']);
+    await service.sendTestNotification();
+    server.reset(backend({ 1: page([backendNotification(5, 30)]) }));
+    await service.refreshNotifications();
+    expect(ids(service)).toEqual([String(NOW.getTime()), '5']);
+  });
+
+  it('a notification made on this device and read back from the cache is replaced like the rest', async () => {
+    const first = newService();
+    await first.sendTestNotification();
+    await vi.waitFor(async () => expect(await cachedIds()).toHaveLength(1));
+    server.reset(backend({ 1: page([backendNotification(5, 30)]) }));
+    const next = newService();
+    await next._loadNotifications();
+    await next.refreshNotifications();
+    expect(ids(next)).toEqual(['5']);
   });
 
   it('with the last page received, loading more asks for nothing', async () => {
@@ -239,6 +258,40 @@ describe('read marks', () => {
   });
 });
 
+describe('unread count', () => {
+  it('adds the unread notifications the server counts on pages not fetched yet', async () => {
+    server.reset(
+      backend({
+        1: page([backendNotification(1, 1), backendNotification(2, 2, { is_read: true })], 1, 3, 5),
+        2: page([backendNotification(3, 3), backendNotification(4, 4)], 2, 3, 4),
+      }),
+    );
+    const service = newService();
+    await service.refreshNotifications();
+    expect(service.unreadCount).toBe(5);
+    await service.markAsRead('1');
+    expect(service.unreadCount).toBe(4);
+    await service.loadMoreNotifications();
+    expect(service.unreadCount).toBe(4);
+    await service.sendTestNotification();
+    expect(service.unreadCount).toBe(5);
+    await service.markAllAsRead();
+    expect(service.unreadCount).toBe(0);
+  });
+
+  it.each([
+    ['no count from the server', undefined, 2],
+    ['a server count below the list', 1, 2],
+  ])('with %s counts the list alone', async (_label, serverCount, expected) => {
+    server.reset(
+      backend({ 1: page([backendNotification(1, 1), backendNotification(2, 2)], 1, 2, serverCount) }),
+    );
+    const service = newService();
+    await service.refreshNotifications();
+    expect(service.unreadCount).toBe(expected);
+  });
+});
+
 describe('local notifications', () => {
   it('a test notification is unread, first in the list and kept on the device', async () => {
     server.reset(backend({ 1: page([backendNotification(1, 1)]) }));
@@ -258,6 +311,9 @@ describe('local notifications', () => {
     expect(first.timestamp).toEqual(NOW);
     expect(service.unreadCount).toBe(2);
     await vi.waitFor(async () => expect(await cachedIds()).toEqual([String(NOW.getTime()), '1']));
+    // Its id reads as an integer, yet the backend never knew it: marking it sends nothing.
+    await service.markAsRead(first.id);
+    expect(service.unreadCount).toBe(1);
     expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import { logger } from '../platform/logger';
 import { preferenceStore, type PreferenceStore } from '../platform/preferences';
 import { ChangeNotifier } from '../utils/change_notifier';
 import type { ApiResponse, PaginatedResponse } from './api_service';
+import type { NotificationPage } from './api/notifications';
 import { ApiService, USER_DATA_KEY } from './api_service';
 import { OneSignalService } from './onesignal_service';
 
@@ -17,7 +18,11 @@ export const TEST_NOTIFICATION_BODY = 'هذا إشعار تجريبي لاختب
 
 /** The backend operations of the notification centre. */
 export interface NotificationEndpoints {
-  listNotifications(page: number): Promise<ApiResponse<PaginatedResponse<PushNotification>>>;
+  listNotifications(
+    page: number,
+  ): Promise<
+    ApiResponse<PaginatedResponse<PushNotification> & Partial<Pick<NotificationPage, 'unreadCount'>>>
+  >;
   markNotificationRead(id: number): Promise<ApiResponse<JsonObject>>;
   markAllNotificationsRead(): Promise<ApiResponse<number>>;
 }
@@ -58,6 +63,12 @@ export class EnhancedNotificationService extends ChangeNotifier {
   currentPage = 0;
   /** The number of pages the backend reported with it. */
   totalPages = 1;
+  /** Unread notifications the server holds on pages not fetched yet (its own count minus ours). */
+  private _unreadOnOtherPages = 0;
+  /** Ids of the notifications that came from the backend since the last replace. */
+  private _fetchedIds = new Set<string>();
+  /** Ids of the notifications made on this device while the app runs (the test notification). */
+  private readonly _localIds = new Set<string>();
 
   private readonly _api: NotificationEndpoints | null;
   private readonly _store: PreferenceStore | null;
@@ -83,10 +94,11 @@ export class EnhancedNotificationService extends ChangeNotifier {
     return [...this._notifications];
   }
 
+  /** The unread notifications held here, plus those the server counts on pages not fetched yet. */
   get unreadCount(): number {
     let count = 0;
     for (const n of this._notifications) if (!n.isRead) count++;
-    return count;
+    return count + this._unreadOnOtherPages;
   }
 
   get settings(): NotificationSettings {
@@ -136,7 +148,11 @@ export class EnhancedNotificationService extends ChangeNotifier {
       this.currentPage = received.currentPage;
       this.totalPages = received.totalPages;
       if (replace) {
-        this._notifications = [...received.results];
+        // Notifications made on this device since the start are not the server's to replace.
+        const local = this._notifications.filter((n) => this._localIds.has(n.id));
+        const fetched = new Set(received.results.map((n) => n.id));
+        this._notifications = [...received.results, ...local.filter((n) => !fetched.has(n.id))];
+        this._fetchedIds = new Set();
       } else {
         const known = new Set(this._notifications.map((n) => n.id));
         for (const n of received.results) {
@@ -145,7 +161,9 @@ export class EnhancedNotificationService extends ChangeNotifier {
           this._notifications.push(n);
         }
       }
+      for (const n of received.results) this._fetchedIds.add(n.id);
       this._notifications.sort(newestFirst);
+      this._countUnreadOnOtherPages(received.unreadCount);
       await this._saveNotifications();
       logger.debug('🔔 [NotificationService] Notifications in memory: ', this._notifications.length);
       this.notifyListeners();
@@ -154,13 +172,23 @@ export class EnhancedNotificationService extends ChangeNotifier {
     }
   }
 
+  private _countUnreadOnOtherPages(serverUnread: number | null | undefined): void {
+    if (typeof serverUnread !== 'number') {
+      this._unreadOnOtherPages = 0;
+      return;
+    }
+    let fetchedUnread = 0;
+    for (const n of this._notifications) if (!n.isRead && this._fetchedIds.has(n.id)) fetchedUnread++;
+    this._unreadOnOtherPages = Math.max(0, serverUnread - fetchedUnread);
+  }
+
   async markAsRead(id: string): Promise<void> {
     const index = this._notifications.findIndex((n) => n.id === id);
     if (index < 0) return;
     this._notifications[index] = this._notifications[index].copyWith({ isRead: true });
     await this._saveNotifications();
     this.notifyListeners();
-    const serverId = backendId(id);
+    const serverId = this._localIds.has(id) ? null : backendId(id);
     if (serverId === null) return;
     try {
       const response = await this.api.markNotificationRead(serverId);
@@ -172,6 +200,7 @@ export class EnhancedNotificationService extends ChangeNotifier {
 
   async markAllAsRead(): Promise<void> {
     this._notifications = this._notifications.map((n) => (n.isRead ? n : n.copyWith({ isRead: true })));
+    this._unreadOnOtherPages = 0;
     await this._saveNotifications();
     this.notifyListeners();
     try {
@@ -189,8 +218,12 @@ export class EnhancedNotificationService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Puts a notification made on the device at the front of the list (not re-sorted). */
+  /**
+   * Puts a notification made on this device at the front of the list (not re-sorted). It stays
+   * through the refreshes while the app runs and is never sent to the backend.
+   */
   addLocalNotification(notification: PushNotification): void {
+    this._localIds.add(notification.id);
     this._notifications.unshift(notification);
     void this._saveNotifications();
     this.notifyListeners();
@@ -231,8 +264,11 @@ export class EnhancedNotificationService extends ChangeNotifier {
    */
   async clearForSignOut(): Promise<void> {
     this._notifications = [];
+    this._localIds.clear();
     this.currentPage = 0;
     this.totalPages = 1;
+    this._unreadOnOtherPages = 0;
+    this._fetchedIds = new Set();
     try {
       await this.store.remove(NOTIFICATIONS_KEY);
     } catch (error) {

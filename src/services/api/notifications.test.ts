@@ -61,9 +61,19 @@ describe('notification endpoints', () => {
     const [request] = server.requests;
     expect(request).toMatchObject({ method: 'GET', url: '/api/notifications/?page=2&page_size=20' });
     expect(request.headers.authorization).toBe('Bearer notif-access-123456');
-    expect(result.data).toMatchObject({ currentPage: 2, totalPages: 3, count: 45 });
+    expect(result.data).toMatchObject({ currentPage: 2, totalPages: 3, count: 45, unreadCount: 7 });
     expect(result.data?.results[0]).toMatchObject({ id: '31', type: 'order', isRead: true });
     expect(result.data?.results[0].timestamp.toISOString()).toBe('2026-02-01T08:00:00.000Z');
+  });
+
+  it.each([
+    ['without an unread count', {}, true, null],
+    ['with an unread count that is not an integer', { unread_count: '7' }, false, null],
+  ])('reads a page %s', async (_label, extra, success, unreadCount) => {
+    server.reset(() => ({ json: { results: [], ...extra } }));
+    const result = await api.listNotifications(1);
+    expect(result.success).toBe(success);
+    if (success) expect(result.data?.unreadCount).toBe(unreadCount);
   });
 
   it('marks one notification read with an empty POST and gives the answer as it is', async () => {

@@ -31,16 +31,28 @@ export function readUpdatedCount(json: JsonObject): number {
   throw new ModelParseError('"updated": expected integer');
 }
 
+/**
+ * A page of notifications with the number of unread ones the server holds in all (none when the
+ * backend does not say).
+ */
+export type NotificationPage = PaginatedResponse<PushNotification> & { readonly unreadCount: number | null };
+
+function readNotificationPage(json: JsonObject): NotificationPage {
+  const page = PaginatedResponse.fromJson(json, (item) => PushNotification.fromBackend(item));
+  const unread = json.unread_count;
+  if (unread !== undefined && unread !== null && !(typeof unread === 'number' && Number.isInteger(unread))) {
+    throw new ModelParseError('"unread_count": expected integer');
+  }
+  return Object.assign(page, { unreadCount: typeof unread === 'number' ? unread : null });
+}
+
 /** One page of 20 of the client's notifications, newest first as the backend sends them. */
-export function listNotifications(
-  api: EndpointSender,
-  page: number,
-): Promise<ApiResponse<PaginatedResponse<PushNotification>>> {
+export function listNotifications(api: EndpointSender, page: number): Promise<ApiResponse<NotificationPage>> {
   return api.send({
     method: 'GET',
     path: '/notifications/',
     query: { page, page_size: NOTIFICATION_PAGE_SIZE },
-    read: (json) => PaginatedResponse.fromJson(json, (item) => PushNotification.fromBackend(item)),
+    read: readNotificationPage,
     failure: 'حدث خطأ أثناء جلب الإشعارات',
     logName: 'List notifications',
     onAnswer: logListAnswer,
