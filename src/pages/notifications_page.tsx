@@ -12,7 +12,6 @@ import {
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   checkmarkDoneOutline,
-  ellipsisVertical,
   mailOpenOutline,
   notificationsOffOutline,
   refreshOutline,
@@ -32,6 +31,7 @@ export const AUTO_REFRESH_MS = 60_000;
 export const LOAD_MORE_DISTANCE = 200;
 const ROW_GAP = 8;
 const ESTIMATED_ROW_HEIGHT = 112;
+const estimateSize = () => ESTIMATED_ROW_HEIGHT;
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -54,11 +54,22 @@ interface RowProps {
   readonly onMore: (notification: PushNotification) => void;
 }
 
+/** Three dots, drawn inline: a row is built on every scroll step and stays free of web components. */
+function MoreIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true" focusable="false">
+      <circle cx="12" cy="5" r="2" fill="currentColor" />
+      <circle cx="12" cy="12" r="2" fill="currentColor" />
+      <circle cx="12" cy="19" r="2" fill="currentColor" />
+    </svg>
+  );
+}
+
 const NotificationRow = memo(function NotificationRow({ notification, onTap, onMore }: RowProps) {
   const unread = !notification.isRead;
   return (
     <div
-      className={`notification-row ion-activatable${unread ? ' notification-row--unread' : ''}`}
+      className={`notification-row${unread ? ' notification-row--unread' : ''}`}
       role="button"
       tabIndex={0}
       aria-label={`${unread ? 'غير مقروء، ' : ''}${notification.title}`}
@@ -86,9 +97,8 @@ const NotificationRow = memo(function NotificationRow({ notification, onTap, onM
           onMore(notification);
         }}
       >
-        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        <MoreIcon />
       </button>
-      <IonRippleEffect />
     </div>
   );
 });
@@ -99,10 +109,19 @@ interface ListProps {
   readonly loadingMore: boolean;
   readonly onTap: (id: string) => void;
   readonly onMore: (notification: PushNotification) => void;
+  /** Told, on every scroll movement, how far (CSS pixels) the end of the list is below the view. */
+  readonly onScrolled: (distanceToEnd: number) => void;
 }
 
 /** The rows, built only while they are in (or near) the visible part of the scrolling body. */
-function NotificationList({ notifications, scrollElement, loadingMore, onTap, onMore }: ListProps) {
+function NotificationList({
+  notifications,
+  scrollElement,
+  loadingMore,
+  onTap,
+  onMore,
+  onScrolled,
+}: ListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   useLayoutEffect(() => {
@@ -112,15 +131,31 @@ function NotificationList({ notifications, scrollElement, loadingMore, onTap, on
     setScrollMargin(top + scrollElement.scrollTop);
   }, [scrollElement]);
 
+  // Stable option functions: a new one would make the list recompute every row's position.
+  const getScrollElement = useCallback(() => scrollElement, [scrollElement]);
+  const getItemKey = useCallback((index: number) => notifications[index].id, [notifications]);
   const virtualizer = useVirtualizer({
     count: notifications.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
-    getItemKey: (index) => notifications[index].id,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     gap: ROW_GAP,
     overscan: 4,
     scrollMargin,
   });
+
+  useEffect(() => {
+    // Reads the list's own record of the scroll position: asking the element would force a layout
+    // in the middle of every scroll step.
+    const onScroll = () => {
+      const offset = virtualizer.scrollOffset ?? 0;
+      const viewport = virtualizer.scrollRect?.height ?? 0;
+      onScrolled(virtualizer.options.scrollMargin + virtualizer.getTotalSize() - offset - viewport);
+    };
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    return () => scrollElement.removeEventListener('scroll', onScroll);
+  }, [scrollElement, virtualizer, onScrolled]);
+
   const items = virtualizer.getVirtualItems();
   return (
     <div className="notifications-page__list" ref={listRef}>
@@ -198,24 +233,19 @@ export function NotificationsPage(): ReactNode {
     return () => clearInterval(timer);
   }, [service]);
 
-  const _onScroll = useCallback(async () => {
-    const element = scrollElement;
-    if (!element || loadingMoreRef.current) return;
-    const remaining = element.scrollHeight - element.clientHeight - element.scrollTop;
-    if (remaining > LOAD_MORE_DISTANCE || service.currentPage >= service.totalPages) return;
-    loadingMoreRef.current = true;
-    setLoadingMore(true);
-    await service.loadMoreNotifications();
-    loadingMoreRef.current = false;
-    if (isMounted()) setLoadingMore(false);
-  }, [scrollElement, service, isMounted]);
-
-  useEffect(() => {
-    if (!scrollElement) return;
-    const onScroll = () => void _onScroll();
-    scrollElement.addEventListener('scroll', onScroll, { passive: true });
-    return () => scrollElement.removeEventListener('scroll', onScroll);
-  }, [scrollElement, _onScroll]);
+  const _onScroll = useCallback(
+    async (distanceToEnd: number) => {
+      if (loadingMoreRef.current) return;
+      if (distanceToEnd > LOAD_MORE_DISTANCE || service.currentPage >= service.totalPages) return;
+      loadingMoreRef.current = true;
+      setLoadingMore(true);
+      await service.loadMoreNotifications();
+      loadingMoreRef.current = false;
+      if (isMounted()) setLoadingMore(false);
+    },
+    [service, isMounted],
+  );
+  const onScrolled = useCallback((distanceToEnd: number) => void _onScroll(distanceToEnd), [_onScroll]);
 
   const _onRefresh = useCallback(() => service.refreshNotifications(), [service]);
 
@@ -260,6 +290,7 @@ export function NotificationsPage(): ReactNode {
         loadingMore={loadingMore}
         onTap={onTap}
         onMore={onMore}
+        onScrolled={onScrolled}
       />
     );
   } else {
