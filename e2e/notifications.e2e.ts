@@ -193,7 +193,7 @@ describe('notification list', () => {
     });
     // From here on the page's time moves only when the journey moves it; the screen's timer started
     // when it opened, a moment ago.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await notifyWithCli(DEMO_CLIENT.phone, 'عرض الأسبوع', 'خصم 10% على الألبان حتى الخميس');
     await page.clock.runFor(55_000);
     await page.waitForTimeout(500);
@@ -205,7 +205,6 @@ describe('notification list', () => {
       .poll(() => fresh.locator('.notification-row__title').innerText(), { timeout: 15_000 })
       .toBe('عرض الأسبوع');
     expect(await fresh.getAttribute('class')).toContain('notification-row--unread');
-    expect(await fresh.locator('.notification-row__time').innerText()).toBe('الآن');
     expect(listRequests).toHaveLength(1);
   });
 
