@@ -29,6 +29,8 @@ import * as locations from './api/locations';
 import type { LocationFields } from './api/locations';
 import { checkConnectivity } from './api/login_diagnostics';
 import * as invoices from './api/invoices';
+import * as notifications from './api/notifications';
+import type { NotificationPage } from './api/notifications';
 import * as orders from './api/orders';
 import { SessionStore } from './api/session_store';
 import { Transport, type Endpoint, type HttpAnswer } from './api/transport';
@@ -283,6 +285,20 @@ export class ApiService {
 
   getInvoices(page: number): Promise<ApiResponse<PaginatedResponse<Invoice>>> {
     return this.send(invoices.getInvoices(page));
+  }
+
+  // ── Notifications ──────────────────────────────────────────────────────────────────────────────
+
+  listNotifications(page: number): Promise<ApiResponse<NotificationPage>> {
+    return this.send(notifications.listNotifications(page));
+  }
+
+  markNotificationRead(id: number): Promise<ApiResponse<JsonObject>> {
+    return this.send(notifications.markNotificationRead(id));
+  }
+
+  markAllNotificationsRead(): Promise<ApiResponse<number>> {
+    return this.send(notifications.markAllNotificationsRead());
   }
 }
 
