@@ -4,15 +4,13 @@
  * list and the bell's badge up to date; tapping it opens the preferences screen (no screen links
  * there), whose choices are saved on the device and come back after a restart.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { adminApi, type AdminApi } from './harness/clients';
 import { messageBar } from './screens/message_bar';
-import { ROOT, startBackend, type Backend } from './harness/backend';
+import { buildAppWithPush } from './harness/push_build';
+import { startBackend, type Backend } from './harness/backend';
 import { screenshot, waitForRoute, type AppSession } from './harness/browser';
 import { DEMO_CLIENT } from './harness/session';
 import {
@@ -30,24 +28,7 @@ let distDir: string;
 let app: AppSession | null = null;
 
 beforeAll(async () => {
-  distDir = mkdtempSync(join(tmpdir(), 'notification-settings-dist-'));
-  execFileSync(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--logLevel',
-      'error',
-      '--outDir',
-      distDir,
-      '--emptyOutDir',
-    ],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production', VITE_PUSH_APP_ID: 'dev-push' },
-    },
-  );
+  distDir = buildAppWithPush('notification-settings-dist-');
   backend = await startBackend({ staticDir: distDir });
   admin = adminApi(backend);
 }, 240_000);
