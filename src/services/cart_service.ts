@@ -320,6 +320,9 @@ export class CartService extends StateManager {
     this._reordering = true;
     try {
       return await this._reorder(order, prompts);
+    } catch (error) {
+      logger.error('Error reordering: ', error);
+      return { kind: 'cancelled' };
     } finally {
       this._reordering = false;
     }
