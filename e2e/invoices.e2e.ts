@@ -24,6 +24,7 @@ afterAll(async () => {
 
 afterEach(async (context) => {
   if (app && context.task.result?.state === 'fail') {
+    console.log(app.consoleLines.slice(-20).join('\n'));
     await screenshot(
       app.page,
       `invoices-FAILED-${context.task.name.slice(0, 24).replace(/\W+/g, '-')}`,

@@ -20,6 +20,7 @@ afterAll(async () => {
 
 afterEach(async (context) => {
   if (app && context.task.result?.state === 'fail') {
+    console.log(app.consoleLines.slice(-20).join('\n'));
     await screenshot(app.page, `orders-FAILED-${context.task.name.slice(0, 24).replace(/\W+/g, '-')}`).catch(
       () => {},
     );
