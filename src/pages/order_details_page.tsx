@@ -27,6 +27,7 @@ import { formatMoney } from '../utils/formats';
 import { NetworkImage } from '../widgets/network_image';
 import { OrderStatusBadge } from '../widgets/orders/order_status_badge';
 import { showMessageBar } from '../widgets/message_bar';
+import { ReorderButton } from '../widgets/reorder_button';
 import './order_details_page.css';
 
 /** What the screen asks of the backend. */
@@ -255,6 +256,8 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
           {_buildSummaryRow('إجمالي الكمية', String(totalQuantity))}
           {_buildSummaryRow('المبلغ الإجمالي', formatMoney(o.totalAmount, 'short'), { isBold: true })}
         </section>
+
+        <ReorderButton order={o} look="full" />
 
         {o.status.toLowerCase() === 'pending' && (
           <button type="button" className="order-cancel" disabled={_isBusy} onClick={_cancelOrder}>
