@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Order, OrderItem, Product, Supplier, type OrderCreate } from '../models/app_models';
 import { setConsoleLogging } from '../platform/logger';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { ApiResponse } from './api_service';
+import { ApiResponse, type ProductDetails } from './api_service';
 import {
   CartService,
   CURRENT_CART_DRAFT_ID,
@@ -62,13 +62,22 @@ class SlowStore extends MemoryPreferenceStore {
 }
 
 /**
- * The order endpoint as the reference backend answers it: prices come from the catalogue (which may
- * have moved since the products went into the cart), drafts get the next id.
+ * The order and product endpoints as the reference backend answers them: prices come from the
+ * catalogue (which may have moved since the products went into the cart), drafts get the next id.
  */
-class FakeOrders implements OrderSubmitter {
+class FakeOrders implements OrderSubmitter, ProductDetailsSource {
   refusing = false;
   priceRise = 0;
   private nextId = 900;
+
+  async getProductDetails(productId: number): Promise<ApiResponse<ProductDetails>> {
+    const product = catalogue.get(productId);
+    if (!product) return ApiResponse.error('العنصر المطلوب غير موجود', 404);
+    return ApiResponse.success({
+      product: product.copyWith({ cost: product.cost + this.priceRise }),
+      price_history: [],
+    });
+  }
 
   async createOrder(request: OrderCreate): Promise<ApiResponse<Order>> {
     if (this.refusing) return ApiResponse.error('المنتج غير متوفر حالياً', 400);
@@ -159,7 +168,12 @@ const steps = {
   restart: (async (world) => {
     await world.cart.flushPendingSave();
     world.cart.dispose();
-    world.cart = new CartService({ store: world.store, api: world.api, flushOnPageHide: false });
+    world.cart = new CartService({
+      store: world.store,
+      api: world.api,
+      catalogue: world.api,
+      flushOnPageHide: false,
+    });
     await world.cart.initCart();
     await later();
   }) as Step,
@@ -322,7 +336,11 @@ describe('loading drafts never copies one', () => {
   ])('%s', async (_label, sequence) => {
     const store = new SlowStore();
     const api = new FakeOrders();
-    const world: World = { store, api, cart: new CartService({ store, api, flushOnPageHide: false }) };
+    const world: World = {
+      store,
+      api,
+      cart: new CartService({ store, api, catalogue: api, flushOnPageHide: false }),
+    };
     await world.cart.initCart();
     for (const name of sequence) await steps[name](world);
 
