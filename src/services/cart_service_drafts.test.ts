@@ -8,6 +8,7 @@ import { Order, OrderItem, Product, Supplier, type OrderCreate } from '../models
 import { setConsoleLogging } from '../platform/logger';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { ApiResponse, type ProductDetails } from './api_service';
+import type { ProductDetailsSource } from './product_lookup';
 import {
   CartService,
   CURRENT_CART_DRAFT_ID,
