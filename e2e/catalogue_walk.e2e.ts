@@ -90,13 +90,28 @@ describe('catalogue walk', () => {
   it('the price history sheet fits the screen: its list scrolls inside it, an empty history is centred', async () => {
     app = await openSignedIn(baseUrl);
     const { page } = app;
+    // The product's own answer, with its history made long (15 entries) or empty.
+    let historyLength = 15;
+    await page.route('**/api/clients/products/*/', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { price_history?: unknown[] };
+      const entries = body.price_history ?? [];
+      const sample = entries[0] ?? {
+        id: 1,
+        old_price: 1000,
+        new_price: 1100,
+        changed_at: '2026-01-01T10:00:00Z',
+      };
+      body.price_history = Array.from({ length: historyLength }, (_, i) => entries[i] ?? sample);
+      await route.fulfill({ response: answer, json: body });
+    });
     await openBigSupplier(page);
-    // The third product of the seed has a history of price changes, the first none.
-    for (const [index, name] of [
-      [2, 'walk-price-history'],
+    for (const [length, name] of [
+      [15, 'walk-price-history'],
       [0, 'walk-price-history-empty'],
     ] as const) {
-      await visible(page.locator('.paged-grid--products .product-card')).nth(index).click();
+      historyLength = length;
+      await visible(page.locator('.paged-grid--products .product-card')).first().click();
       await waitForRoute(page, '/product');
       await visible(page.getByText('تاريخ الأسعار', { exact: true })).click();
       const box = await sheetBox(page);
@@ -104,7 +119,7 @@ describe('catalogue walk', () => {
       expect(box.y + box.height).toBeLessThanOrEqual(VIEWPORT.height + 1);
       expect(box.height).toBeGreaterThan(VIEWPORT.height * 0.6);
       const sheet = page.locator('ion-modal.price-sheet');
-      if (index === 0) {
+      if (length === 0) {
         const empty = sheet.locator('.price-sheet__empty');
         await empty.getByText('لا يوجد تاريخ أسعار متاح').waitFor();
         const header = await sheet.locator('.price-sheet__header').boundingBox();
@@ -115,13 +130,18 @@ describe('catalogue walk', () => {
         expect(Math.abs(text.y + text.height / 2 - spaceMiddle)).toBeLessThan(24);
       } else {
         const list = sheet.locator('.price-sheet__list');
-        await list.locator('.price-entry').first().waitFor();
+        await expect.poll(() => list.locator('.price-entry').count()).toBe(length);
         const listBox = await list.boundingBox();
         if (!listBox) throw new Error('the history list is not drawn');
+        // The list ends inside the sheet and scrolls there to its last entry.
         expect(listBox.y + listBox.height).toBeLessThanOrEqual(box.y + box.height + 1);
-        expect(await list.evaluate((el) => getComputedStyle(el).overflowY)).toBe('auto');
+        expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+        await list.locator('.price-entry').last().scrollIntoViewIfNeeded();
+        const last = await list.locator('.price-entry').last().boundingBox();
+        if (!last) throw new Error('the last entry is not drawn');
+        expect(last.y + last.height).toBeLessThanOrEqual(box.y + box.height + 1);
       }
-      await arrowsPointTheirWay(page, index === 0 ? 0 : 1);
+      await arrowsPointTheirWay(page, length === 0 ? 0 : 1);
       await screenshot(page, name);
       await sheet.getByRole('button', { name: 'إغلاق' }).click();
       await sheet.waitFor({ state: 'hidden' });
