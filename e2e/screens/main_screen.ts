@@ -24,9 +24,9 @@ export class MainScreen {
   get ordersAndDrafts(): Locator {
     return this.page.getByRole('button', { name: /الطلبات والمسودات/ });
   }
-  /** The frame's cart button. */
+  /** The frame's cart button (its name ends with the count its badge shows). */
   get frameCart(): Locator {
-    return visible(this.page.getByRole('button', { name: 'السلة', exact: true }));
+    return visible(this.page.getByRole('button', { name: /^السلة(، [\d+]+)?$/ }));
   }
 
   /** Goes back (the browser's back pops the app's stack) until the main navigation shows. */

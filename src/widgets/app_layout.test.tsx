@@ -97,7 +97,9 @@ const noop = () => undefined;
 
 function badges(): { label: string; text: string | null; color: string | null }[] {
   return ['الإشعارات', 'السلة'].map((label) => {
-    const badge = screen.getByRole('button', { name: label }).querySelector('[data-testid="frame-badge"]');
+    const badge = screen
+      .getByRole('button', { name: new RegExp(`^${label}(، |$)`) })
+      .querySelector('[data-testid="frame-badge"]');
     const color = badge ? [...badge.classList].find((c) => c.startsWith('frame-badge--'))! : null;
     return { label, text: badge?.textContent ?? null, color };
   });

@@ -30,21 +30,21 @@ export function SupplierChangeDialogContent({ supplierName, onChoose }: Supplier
       <div className="supplier-change__actions">
         <button
           type="button"
-          className="supplier-change__button supplier-change__button--cancel"
+          className="supplier-change__button supplier-change__button--cancel app-touch-target"
           onClick={() => onChoose(null)}
         >
           إلغاء
         </button>
         <button
           type="button"
-          className="supplier-change__button supplier-change__button--clear"
+          className="supplier-change__button supplier-change__button--clear app-touch-target"
           onClick={() => onChoose('clear')}
         >
           حذف السلة الحالية
         </button>
         <button
           type="button"
-          className="supplier-change__button supplier-change__button--draft"
+          className="supplier-change__button supplier-change__button--draft app-touch-target"
           onClick={() => onChoose('draft')}
         >
           حفظ كمسودة
@@ -76,6 +76,7 @@ function SupplierChangeModal({
       isOpen={open}
       backdropDismiss={false}
       className="app-dialog"
+      aria-label="تغيير المورد"
       onDidDismiss={() => {
         if (!chosen) onChoose(null);
         onClosed();
