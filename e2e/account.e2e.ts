@@ -4,7 +4,7 @@ import { startBackend, type Backend } from './harness/backend';
 import { launchBrowser, openPhone, screenshot, waitForRoute, type AppSession } from './harness/browser';
 import { adminApi, approvedClient, freshPhone, type AdminApi } from './harness/clients';
 import { top } from './harness/page_tools';
-import { DEMO_CLIENT } from './harness/session';
+import { DEMO_CLIENT, openSignedIn, type DemoAccount } from './harness/session';
 import { uploadFiles } from './harness/uploads';
 import { whenStill } from './harness/waits';
 import { LocationsScreen } from './screens/locations_screen';
@@ -50,10 +50,11 @@ function newClient(name = 'زبون تجريبي'): Promise<{ phone: string; pas
   });
 }
 
-/** Logs `account` in through the login screen and shows the profile tab. */
-async function openProfile(page: Page, account: { phone: string; password: string }): Promise<Locator> {
-  await new LoginScreen(page).logInToHome(backend.url, account);
-  return new MainScreen(page).openProfile();
+/** Opens a phone signed in as `account` and shows the profile tab. */
+async function signedInProfile(account: DemoAccount): Promise<{ page: Page; profile: Locator }> {
+  app = await openSignedIn(backend.url, account, { browser });
+  const profile = await new MainScreen(app.page).openProfile();
+  return { page: app.page, profile };
 }
 
 describe('sign-in screens', () => {
@@ -207,8 +208,7 @@ describe('sign-in screens', () => {
 describe('profile and locations', () => {
   it('edits the profile and shows the new name', async () => {
     const account = await newClient('سارة كريم');
-    const page = await phone();
-    const profile = await openProfile(page, account);
+    const { page, profile } = await signedInProfile(account);
     await screenshot(page, 'account-profile');
 
     await page.getByRole('button', { name: 'تعديل الملف الشخصي' }).click();
@@ -243,8 +243,7 @@ describe('profile and locations', () => {
 
   it('adds, edits, searches and deletes a location', async () => {
     const account = await newClient();
-    const page = await phone();
-    await openProfile(page, account);
+    const { page } = await signedInProfile(account);
     // The first load fails without a "detail": the error view shows the status text and retries.
     await page.route('**/api/clients/locations/**', (route) =>
       route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }),
@@ -325,8 +324,7 @@ describe('profile and locations', () => {
 
   it('logs out to the login screen with no way back', async () => {
     const account = await newClient();
-    const page = await phone();
-    await openProfile(page, account);
+    const { page } = await signedInProfile(account);
     await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
     const alert = page.locator('ion-alert');
     await alert.getByText('هل أنت متأكد من أنك تريد تسجيل الخروج؟').waitFor();
@@ -340,8 +338,7 @@ describe('profile and locations', () => {
 
   it('deletes a throw-away account, which can then no longer log in', async () => {
     const account = await newClient('حساب مؤقت');
-    const page = await phone();
-    await openProfile(page, account);
+    const { page } = await signedInProfile(account);
     await page.getByRole('button', { name: 'حذف الحساب' }).click();
     const alert = page.locator('ion-alert');
     await alert.getByText('هل أنت متأكد من أنك تريد حذف حسابك نهائياً؟', { exact: false }).waitFor();
