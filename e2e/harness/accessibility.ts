@@ -6,6 +6,7 @@ import { appendFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
+import brandContrastExceptions from './brand_contrast_exceptions.json';
 
 /**
  * The WCAG 2.0, 2.1 and 2.2 rules of levels A and AA, and axe's best practices (one main landmark,
@@ -24,35 +25,9 @@ export const AXE_TAGS = [
 /**
  * Colour pairs whose contrast falls short only because the brand's own palette gives them; they stay as
  * the brand has them. Each holds for the colour-contrast rule and that exact pair only, at the ratio
- * axe measures.
+ * axe measures. The list is kept as data so that the Lighthouse benchmark reads the same one.
  */
-export const BRAND_CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
-  { foreground: '#369300', background: '#ffffff', ratio: 3.93, why: 'brand green text on white' },
-  { foreground: '#ffffff', background: '#369300', ratio: 3.93, why: 'white on the brand green (buttons)' },
-  { foreground: '#369300', background: '#fafafa', ratio: 3.77, why: 'brand green on the background' },
-  { foreground: '#369300', background: '#e8f5e8', ratio: 3.5, why: 'brand green on its pale green' },
-  {
-    foreground: '#369300',
-    background: '#eff6eb',
-    ratio: 3.57,
-    why: "brand green on its 8 % tint (the cart's supplier box)",
-  },
-  {
-    foreground: '#369300',
-    background: '#e7f2e0',
-    ratio: 3.4,
-    why: 'brand green on its 12 % tint (a chosen delivery window)',
-  },
-  { foreground: '#f44336', background: '#ffffff', ratio: 3.68, why: 'the error red on white' },
-  { foreground: '#ffffff', background: '#f44336', ratio: 3.68, why: 'white on the error red (error bar)' },
-  { foreground: '#888888', background: '#ffffff', ratio: 3.54, why: 'the weak grey text on white' },
-  {
-    foreground: '#9e9e9e',
-    background: '#f5f5f5',
-    ratio: 2.45,
-    why: "the draft status colour on its 10 % tint (a draft's pill)",
-  },
-];
+export const BRAND_CONTRAST_EXCEPTIONS: readonly ContrastException[] = brandContrastExceptions;
 
 export interface ContrastException {
   /** Text colour, as axe reports it ("#369300"). */
