@@ -12,6 +12,16 @@ export class MainScreen {
   tab(name: Tab): Locator {
     return this.page.getByRole('tab', { name });
   }
+  /** The floating bottom bar, a navigation landmark holding the tabs. */
+  get bottomBar(): Locator {
+    return this.page.getByRole('navigation', { name: 'التنقل الرئيسي' });
+  }
+  /** The tabs that can be focused and are read (data-tab of each); the others are inert. */
+  liveTabs(): Promise<(string | null)[]> {
+    return this.page
+      .locator('.main-nav__tab:not([inert])')
+      .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('data-tab')));
+  }
   /** The home search field (typing in it opens the search screen). */
   get search(): Locator {
     return visible(this.page.getByPlaceholder('البحث عن المنتجات...')).first();
