@@ -128,6 +128,11 @@ describe('top bar', () => {
         { label: 'الإشعارات', text: unreadText, color: unreadColor },
         { label: 'السلة', text: cartText, color: cartColor },
       ]);
+      // A reader hears the count the badge shows as part of the button's name.
+      const named = (label: string, text: string | null) => (text === null ? label : `${label}، ${text}`);
+      expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual(
+        expect.arrayContaining([named('الإشعارات', unreadText), named('السلة', cartText)]),
+      );
     },
   );
 
