@@ -104,7 +104,12 @@ function PriceHistorySheet({
         <div className="price-sheet__header">
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <h2>تاريخ الأسعار</h2>
-          <button type="button" className="price-sheet__close app-touch-target" aria-label="إغلاق" onClick={onClose}>
+          <button
+            type="button"
+            className="price-sheet__close app-touch-target"
+            aria-label="إغلاق"
+            onClick={onClose}
+          >
             <IonIcon icon={close} aria-hidden="true" />
           </button>
         </div>
