@@ -102,9 +102,9 @@ export interface SmallTarget {
 export const MIN_TARGET = 44;
 
 /**
- * Probes the touch area of every visible control: taps anywhere on a 44 by 44 square around its middle
- * must land on the control (or something inside it). It walks from the middle outwards across and
- * down, and checks the square's corners, so a round picture or a neighbour's area over it is caught.
+ * Probes the touch area of every visible control: taps up to 22 px from its middle across and down, and
+ * along the diagonals of a disc 44 across, must land on the control (or something inside it), so a
+ * small round picture or a neighbour's area over it is caught.
  */
 export async function smallTargets(page: Page): Promise<SmallTarget[]> {
   return page.evaluate((min) => {
@@ -170,11 +170,12 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
         box.top >= 0 &&
         box.right <= innerWidth &&
         box.bottom <= innerHeight &&
+        // The middle of each edge, not the corners: a round control does not reach its box's corners.
         [
-          [box.left + inset, box.top + inset],
-          [box.right - inset, box.top + inset],
-          [box.left + inset, box.bottom - inset],
-          [box.right - inset, box.bottom - inset],
+          [cx, box.top + inset],
+          [cx, box.bottom - inset],
+          [box.left + inset, cy],
+          [box.right - inset, cy],
           [cx, cy],
         ].every(([x, y]) => hits(target, x, y));
       if (!whole || getComputedStyle(target).visibility === 'hidden') continue;
@@ -190,12 +191,14 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
         }
         return r;
       };
-      // The square's corners too, not only its axes: a round picture would pass on the axes alone.
+      // The diagonals too, not only the axes: the area must hold a disc 44 across, so a round control
+      // under 44 fails while a square one with rounded corners passes.
+      const diagonal = half / Math.SQRT2;
       const corners = [
-        [cx - half, cy - half],
-        [cx + half, cy - half],
-        [cx - half, cy + half],
-        [cx + half, cy + half],
+        [cx - diagonal, cy - diagonal],
+        [cx + diagonal, cy - diagonal],
+        [cx - diagonal, cy + diagonal],
+        [cx + diagonal, cy + diagonal],
       ].every(([x, y]) => hits(target, x, y));
       const width = reach(-1, 0) + reach(1, 0);
       const height = reach(0, -1) + reach(0, 1);
