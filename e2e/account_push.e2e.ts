@@ -3,13 +3,11 @@
  * signed-in client, shows it as a banner, and a tap on it opens the screen the message names. The
  * app is built once more with a push app id (the default build has none, so push stays off there).
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT, startBackend, type Backend } from './harness/backend';
+import { buildAppWithPush } from './harness/push_build';
+import { startBackend, type Backend } from './harness/backend';
 import { launchBrowser, openPhone, screenshot, waitForRoute, type AppSession } from './harness/browser';
 import { adminApi, approvedClient, type AdminApi } from './harness/clients';
 import { whenStill } from './harness/waits';
@@ -23,24 +21,7 @@ let app: AppSession | null = null;
 let distDir: string;
 
 beforeAll(async () => {
-  distDir = mkdtempSync(join(tmpdir(), 'account-push-dist-'));
-  execFileSync(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--logLevel',
-      'error',
-      '--outDir',
-      distDir,
-      '--emptyOutDir',
-    ],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production', VITE_PUSH_APP_ID: 'dev-push' },
-    },
-  );
+  distDir = buildAppWithPush('account-push-dist-');
   backend = await startBackend({ staticDir: distDir });
   admin = adminApi(backend);
   browser = await launchBrowser();

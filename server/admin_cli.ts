@@ -6,6 +6,7 @@
  *   npm run admin -- issue-invoice <order-id> [--discount PERCENT] [--discount-amount N] [--reason T] [--previous-debts N] [--paid N]
  *   npm run admin -- notify <phone> <title> <body> [--type order|promotion|system|general] [--action-url /route]
  *   npm run admin -- list-orders [phone]
+ *   npm run admin -- set-price <product-id> <price>
  * The server address comes from --url, ADMIN_URL, or HOST/PORT (127.0.0.1:8080); the token from
  * ADMIN_TOKEN or the file admin_token in DATA_DIR (./data).
  */
@@ -24,6 +25,7 @@ const USAGE = `Usage: npm run admin -- <command> [arguments]
   issue-invoice <order-id> [--discount PERCENT] [--discount-amount N] [--reason TEXT] [--previous-debts N] [--paid N]
   notify <phone> <title> <body> [--type order|promotion|system|general] [--action-url /route]
   list-orders [phone]
+  set-price <product-id> <price>
 Options: --url http://host:port   --data-dir DIR`;
 
 export function parseArgs(argv: readonly string[]): Parsed {
@@ -53,9 +55,17 @@ function numberFlag(flags: Map<string, string>, name: string): number | undefine
   return n;
 }
 
-function orderId(raw: string | undefined): string {
-  if (!raw || !/^[1-9][0-9]*$/.test(raw)) throw new Error('The order id must be a positive integer');
+function positiveId(raw: string | undefined, what: string): string {
+  if (!raw || !/^[1-9][0-9]*$/.test(raw)) throw new Error(`The ${what} id must be a positive integer`);
   return raw;
+}
+
+const orderId = (raw: string | undefined) => positiveId(raw, 'order');
+
+function price(raw: string | undefined): number {
+  const n = raw !== undefined && /^[0-9]+(\.[0-9]+)?$/.test(raw.trim()) ? Number(raw) : NaN;
+  if (!Number.isFinite(n) || n <= 0) throw new Error('The price must be a positive number, such as 12500');
+  return n;
 }
 
 function need(value: string | undefined, what: string): string {
@@ -119,6 +129,12 @@ export function requestFor(parsed: Parsed): {
           ...(flags.has('type') ? { type: flags.get('type') } : {}),
           ...(flags.has('action-url') ? { action_url: flags.get('action-url') } : {}),
         },
+      };
+    case 'set-price':
+      return {
+        method: 'POST',
+        path: `/api/admin/products/${positiveId(args[0], 'product')}/price`,
+        body: { price: price(args[1]) },
       };
     case 'list-orders':
       return {

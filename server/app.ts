@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
@@ -13,6 +13,7 @@ import { PushHub } from './core/push_hub.js';
 import { TokenStore } from './core/tokens.js';
 import { DOCUMENT_MAX_BYTES, MAX_DOCUMENTS, UploadStore } from './core/uploads.js';
 import { registerAdminRoutes } from './routes/admin.js';
+import type { FailedLoginLimits } from './routes/auth.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerDevPushRoutes } from './routes/dev_push.js';
@@ -21,6 +22,8 @@ import { registerLocationRoutes } from './routes/locations.js';
 import { registerNotificationRoutes } from './routes/notifications.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { seedDemoData } from './seed/seed.js';
+import { answerSiteMiss, registerCompression, registerStaticSite } from './delivery.js';
+import { registerSecurityHeaders } from './security.js';
 
 export interface ServerOptions {
   dataDir: string;
@@ -34,6 +37,9 @@ export interface ServerOptions {
   adminToken?: string | null;
   /** Origins besides the server's own that may call the API from a browser. */
   extraOrigins?: readonly string[];
+  /** Origins besides the server's own that the built app loads images or data from. */
+  contentOrigins?: readonly string[];
+  failedLoginLimits?: FailedLoginLimits;
   clock?: Clock;
   logLevel?: 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug';
 }
@@ -72,6 +78,12 @@ function errorAnswer(error: FastifyError | ApiError): { status: number; detail: 
   return { status: 500, detail: 'حدث خطأ في الخادم', code: 'server_error' };
 }
 
+const ERROR_HEADERS = {
+  'content-type': 'application/json; charset=utf-8',
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+};
+
 function staticFolder(dir: string | null | undefined): string | null {
   if (!dir) return null;
   const abs = resolve(dir);
@@ -107,11 +119,29 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     trustProxy: false,
+    // A path that does not decode (such as "%c0") never reaches a route; it gets the API's own answer.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const bad = error.code === 'FST_ERR_BAD_URL';
+      void reply
+        .code(bad ? 400 : 500)
+        .headers(ERROR_HEADERS)
+        .send(
+          bad
+            ? { detail: 'عنوان الطلب غير صالح', code: 'bad_url' }
+            : { detail: 'حدث خطأ في الخادم', code: 'server_error' },
+        );
+    },
   });
   app.decorate('appContext', ctx);
   app.addHook('onClose', async () => {
     db.close();
   });
+
+  registerSecurityHeaders(app, {
+    contentOrigins: options.contentOrigins ?? [],
+    extraOrigins: options.extraOrigins ?? [],
+  });
+  app.register(rateLimit, { global: false });
 
   // An empty body with a JSON content type (POST …/cancel, …/read-all) reads as no body.
   app.removeContentTypeParser('application/json');
@@ -144,7 +174,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
       if (request.method === 'OPTIONS') {
-        reply
+        return reply
           .header('Access-Control-Allow-Methods', 'GET,POST,PUT,PATCH,DELETE,OPTIONS')
           .header('Access-Control-Allow-Headers', 'Authorization,Content-Type,Accept,X-Admin-Token')
           .header('Access-Control-Max-Age', '600')
@@ -152,6 +182,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           .send();
       }
     }
+  });
+
+  // An answer given before the request's body was read (a refused upload) must not leave the rest of
+  // that body in the connection, where the next request on it would wait behind it forever: the
+  // remainder is read and dropped, and the connection is closed once the answer is out.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.raw.complete && !reply.raw.headersSent) {
+      request.raw.unpipe();
+      request.raw.resume();
+      reply.header('Connection', 'close');
+    }
+    return payload;
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -165,8 +207,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.code(answer.status).send({ detail: answer.detail, code: answer.code });
   });
 
+  registerCompression(app);
+
   app.register(async (api) => {
-    registerAuthRoutes(api, ctx);
+    registerAuthRoutes(api, ctx, options.failedLoginLimits);
     registerLocationRoutes(api, ctx);
     registerCatalogueRoutes(api, ctx);
     registerOrderRoutes(api, ctx);
@@ -177,17 +221,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   const root = staticFolder(options.staticDir);
-  if (root) {
-    // Files are looked up per request, so a rebuilt app is served without a restart; misses fall through
-    // to the not-found handler below, which answers index.html for the app's own routes.
-    app.register(fastifyStatic, {
-      root,
-      wildcard: true,
-      index: ['index.html'],
-      cacheControl: true,
-      maxAge: 0,
-    });
-  }
+  if (root) registerStaticSite(app, root);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
@@ -203,7 +237,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
             'Run "npm run build" (or "npm start"), then reload. The API is served under /api.\n',
         );
     }
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html');
+    return answerSiteMiss(request, reply);
   });
 
   return app;

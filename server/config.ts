@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { parseEnv } from 'node:util';
+import { originsOf } from './security.js';
 
 export const ADMIN_TOKEN_FILE = 'admin_token';
 
@@ -54,6 +56,22 @@ export interface EnvSettings {
   adminToken: string;
   seed: boolean;
   extraOrigins: string[];
+  contentOrigins: string[];
+}
+
+/** Build settings whose addresses the app loads from, so the server's content policy allows them. */
+const APP_ADDRESS_SETTINGS = ['VITE_API_BASE_URL', 'VITE_AVATAR_SERVICE_URL', 'VITE_PLACEHOLDER_SERVICE_URL'];
+
+/** The app's build settings as the build reads them: the environment first, then .env.local and .env. */
+function appBuildSetting(env: NodeJS.ProcessEnv, key: string, folder: string): string | undefined {
+  if (env[key]?.trim()) return env[key];
+  for (const name of ['.env.local', '.env']) {
+    const file = join(folder, name);
+    if (!existsSync(file)) continue;
+    const value = parseEnv(readFileSync(file, 'utf8'))[key];
+    if (value?.trim()) return value;
+  }
+  return undefined;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettings {
@@ -71,5 +89,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    contentOrigins: originsOf(APP_ADDRESS_SETTINGS.map((key) => appBuildSetting(env, key, process.cwd()))),
   };
 }

@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     refreshTtlSeconds: settings.refreshTtlSeconds,
     adminToken: settings.adminToken,
     extraOrigins: settings.extraOrigins,
+    contentOrigins: settings.contentOrigins,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

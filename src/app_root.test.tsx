@@ -101,7 +101,7 @@ describe('AppInitializer', () => {
     await screen.findByText('قطمار');
     screen.getByText('يحلها ويسهلها!');
     const logo = container.querySelector('img');
-    expect(logo?.getAttribute('src')).toBe('assets/images/quvora_logo.png');
+    expect(logo?.getAttribute('src')).toMatch(/brand_logo.*\.webp$/);
     fireEvent.error(logo as HTMLImageElement);
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('svg.app-loading__truck')).not.toBeNull();

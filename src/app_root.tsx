@@ -12,12 +12,16 @@ import { AppNavigator } from './services/navigation_service';
 import { EnhancedNotificationService } from './services/notification_service';
 import type { ServiceRegistry } from './services/service_registry';
 import { AppNavigatorHost } from './widgets/navigator_host';
+import { showMessageBar } from './widgets/message_bar';
+import { takeOverStartupSplash } from './widgets/startup_splash';
 import { ServiceRegistryContext, useServiceRegistry } from './widgets/use_service';
+import brandLogoUrl from './assets/brand_logo.webp';
 import './app_root.css';
 
 export const APP_TITLE = 'قطمار - يحلها ويسهلها!';
 export const APP_LOCALE = 'ar-IQ';
-export const LOGO_URL = 'assets/images/quvora_logo.png';
+/** The logo at the size the loading screen draws it (twice, for dense screens); index.html shows the same file. */
+export const LOGO_URL = brandLogoUrl;
 
 function startupServices(registry: ServiceRegistry) {
   return {
@@ -65,14 +69,23 @@ function TruckIcon(): ReactNode {
 
 function LoadingScreen(): ReactNode {
   const [logoFailed, setLogoFailed] = useState(false);
+  const screenRef = useRef<HTMLDivElement>(null);
+  useEffect(() => takeOverStartupSplash(screenRef.current), []);
   return (
-    <div className="ion-page app-loading" data-testid="app-loading" aria-busy="true">
+    <div ref={screenRef} className="ion-page app-loading" data-testid="app-loading" aria-busy="true">
       <main className="app-loading__column">
         <div className="app-loading__tile">
           {logoFailed ? (
             <TruckIcon />
           ) : (
-            <img src={LOGO_URL} width={120} height={120} alt="" onError={() => setLogoFailed(true)} />
+            <img
+              src={LOGO_URL}
+              width={120}
+              height={120}
+              alt=""
+              fetchPriority="high"
+              onError={() => setLogoFailed(true)}
+            />
           )}
         </div>
         <h1 className="app-loading__brand">قطمار</h1>
@@ -120,6 +133,8 @@ export function MyApp({ registry: given }: { registry?: ServiceRegistry } = {}):
 
   useEffect(() => {
     AppNavigator.setRouteResolver(resolveRoute);
+    AppNavigator.screenUnavailable = (message) =>
+      void showMessageBar(message, { tone: 'error', durationMs: 4000 });
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
     document.documentElement.dir = 'rtl';

@@ -55,27 +55,19 @@ function unrest(): string[] {
  * tells what was still moving.
  */
 export async function whenStill(page: Page, timeout = 20_000): Promise<void> {
-  // Handed over as source text: the app's content policy allows no `new Function` in the page.
-  const source = unrest.toString();
-  try {
-    await page.waitForFunction(
-      `(() => {
-        const state = window;
-        state.__stillPolls = (${source})().length === 0 ? (state.__stillPolls ?? 0) + 1 : 0;
-        return state.__stillPolls >= 2;
-      })()`,
-      undefined,
-      { polling: 100, timeout },
-    );
-  } catch (error) {
-    const reasons = await page.evaluate<string[]>(`(${source})()`).catch(() => ['(page gone)']);
-    throw new Error(`the screen did not come to rest within ${timeout} ms:\n  ${reasons.join('\n  ')}`, {
-      cause: error,
-    });
-  } finally {
-    await page
-      .evaluate(() => delete (window as unknown as { __stillPolls?: number }).__stillPolls)
-      .catch(() => {});
+  // Polled from here, one evaluation at a time: the app's content policy allows no string evaluation
+  // in the page, which a predicate handed to waitForFunction would need.
+  const deadline = Date.now() + timeout;
+  let stillPolls = 0;
+  let reasons: string[] = [];
+  while (stillPolls < 2) {
+    reasons = await page.evaluate(unrest);
+    stillPolls = reasons.length === 0 ? stillPolls + 1 : 0;
+    if (stillPolls >= 2) return;
+    if (Date.now() > deadline) {
+      throw new Error(`the screen did not come to rest within ${timeout} ms:\n  ${reasons.join('\n  ')}`);
+    }
+    await nextFrames(page, 6);
   }
 }
 

@@ -10,7 +10,7 @@ export class MainScreen {
   constructor(private readonly page: Page) {}
 
   tab(name: Tab): Locator {
-    return this.page.getByRole('tab', { name });
+    return this.page.locator('nav.main-nav__bar').getByRole('tab', { name });
   }
   /** The floating bottom bar, a navigation landmark holding the tabs. */
   get bottomBar(): Locator {
@@ -53,7 +53,7 @@ export class MainScreen {
 
   async showTab(name: Tab): Promise<void> {
     await this.tab(name).click();
-    await this.page.getByRole('tab', { name, selected: true }).waitFor();
+    await this.page.locator('nav.main-nav__bar').getByRole('tab', { name, selected: true }).waitFor();
   }
 
   /** Shows the profile tab once its header names the user and the slide has come to rest. */

@@ -19,6 +19,8 @@ export interface AppContext {
 export interface Caller {
   userId: number;
   clientId: number | null;
+  /** Whether the client account is accepted now (false for a non-client). */
+  clientAccepted: boolean;
   supplierId: number | null;
 }
 
@@ -33,21 +35,32 @@ export function callerFromToken(ctx: AppContext, token: string | null): Caller {
   if (!token) throw ApiError.unauthorized('لم يتم تقديم بيانات الاعتماد', 'not_authenticated');
   const userId = ctx.tokens.userForAccessToken(token);
   if (userId === null) throw ApiError.unauthorized('الرمز غير صالح أو منتهي الصلاحية', 'token_not_valid');
-  const client = ctx.db.prepare('SELECT id FROM clients WHERE user_id = ?').get(userId) as
-    { id: number } | undefined;
+  const client = ctx.db
+    .prepare('SELECT id, is_accepted FROM clients WHERE user_id = ? AND deleted_at IS NULL')
+    .get(userId) as { id: number; is_accepted: number } | undefined;
   const supplier = ctx.db.prepare('SELECT id FROM suppliers WHERE user_id = ?').get(userId) as
     { id: number } | undefined;
-  return { userId, clientId: client?.id ?? null, supplierId: supplier?.id ?? null };
+  return {
+    userId,
+    clientId: client?.id ?? null,
+    clientAccepted: client?.is_accepted === 1,
+    supplierId: supplier?.id ?? null,
+  };
 }
 
 export function authenticate(ctx: AppContext, request: FastifyRequest): Caller {
   return callerFromToken(ctx, bearerToken(request));
 }
 
-/** The signed-in client's id; suppliers and others get 403. */
+/**
+ * The signed-in client; suppliers and others get 403, and so does a client whose acceptance was
+ * withdrawn after the token was issued.
+ */
 export function requireClient(ctx: AppContext, request: FastifyRequest): Caller & { clientId: number } {
   const caller = authenticate(ctx, request);
   if (caller.clientId === null) throw ApiError.forbidden('هذا الحساب ليس حساب عميل', 'not_a_client');
+  if (!caller.clientAccepted)
+    throw ApiError.forbidden('حسابك قيد المراجعة ولم يتم قبوله بعد', 'account_not_accepted');
   return caller as Caller & { clientId: number };
 }
 

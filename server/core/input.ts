@@ -1,5 +1,34 @@
 import { ApiError } from './errors.js';
 
+// Control characters other than tab and those that break lines are never typed by a person; they are
+// dropped. Line breaks stay, for the one-line fields to refuse.
+// eslint-disable-next-line no-control-regex
+const STRAY_CONTROLS = /[\u0000-\u0008\u000E-\u001F\u007F-\u0084\u0086-\u009F]/g;
+// What is left of a text once spaces, controls and invisible format marks (zero-width and direction
+// marks, the byte-order mark) are taken away is what a reader sees.
+const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\u115F\u1160\u3164\uFFA0]/gu;
+
+/** A text as stored: trimmed, without stray control characters. */
+export function cleanText(value: string): string {
+  return value.replace(STRAY_CONTROLS, '').trim();
+}
+
+/** Whether a text shows nothing to a reader. */
+export function isBlank(value: string): boolean {
+  return value.replace(INVISIBLE, '') === '';
+}
+
+/** Every character that ends a line or a paragraph, so a one-line text holds none. */
+export const LINE_BREAKS = /[\n\v\f\r\u0085\u2028\u2029]/;
+
+/** A coordinate as typed in a form: a plain decimal number (no hexadecimal, exponent or words). */
+export function decimalNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?([0-9]+(\.[0-9]+)?|\.[0-9]+)$/.test(trimmed)) return null;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : null;
+}
+
 /** Reads typed fields from an untrusted JSON object; every refusal is a 400 naming the field in Arabic. */
 export class Input {
   private constructor(private readonly data: Record<string, unknown>) {}
@@ -33,7 +62,8 @@ export class Input {
     const value = this.data[key];
     if (value === undefined || value === null) throw missing(key, label);
     if (typeof value !== 'string') throw wrongKind(key, `${label} يجب أن يكون نصاً`);
-    const trimmed = opts.keepSpaces ? value : value.trim();
+    // A text of invisible characters only reads as empty.
+    const trimmed = opts.keepSpaces ? value : isBlank(value) ? '' : cleanText(value);
     if (!opts.allowEmpty && trimmed === '') throw missing(key, label);
     if (trimmed.length > (opts.max ?? 500)) throw wrongKind(key, `${label} أطول من المسموح`);
     return trimmed;

@@ -24,25 +24,45 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Issues, checks and rotates bearer tokens; only their SHA-256 hashes are stored. */
+export type Renewal =
+  | { kind: 'renewed'; pair: TokenPair }
+  | { kind: 'refused' }
+  /** A refresh token that was already exchanged came back: every pair of its login was revoked. */
+  | { kind: 'reused' };
+
+const PRUNE_EVERY_MS = 60_000;
+
+/**
+ * Issues, checks and rotates bearer tokens; only their SHA-256 hashes are stored. Each login starts a
+ * family of pairs; a renewal adds the next pair to it and marks the old refresh token spent, so a spent
+ * token presented again (a copy in someone else's hands) ends the whole family.
+ */
 export class TokenStore {
+  private lastPruneMs = Number.NEGATIVE_INFINITY;
+
   constructor(
     private readonly db: Db,
     private readonly settings: TokenSettings,
   ) {}
 
-  issue(userId: number): TokenPair {
+  issue(userId: number, familyId: number | null = null): TokenPair {
     const now = this.settings.clock();
+    if (now - this.lastPruneMs >= PRUNE_EVERY_MS) this.prune();
     const access = newToken();
     const refresh = newToken();
     const accessExpires = now + this.settings.accessTtlSeconds * 1000;
     const refreshExpires = now + this.settings.refreshTtlSeconds * 1000;
-    this.db
-      .prepare(
-        `INSERT INTO sessions (user_id, access_hash, access_expires_ms, refresh_hash, refresh_expires_ms, created_ms)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, hashToken(access), accessExpires, hashToken(refresh), refreshExpires, now);
+    const insert = this.db.transaction(() => {
+      const r = this.db
+        .prepare(
+          `INSERT INTO sessions (user_id, family_id, access_hash, access_expires_ms, refresh_hash, refresh_expires_ms, created_ms)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(userId, familyId, hashToken(access), accessExpires, hashToken(refresh), refreshExpires, now);
+      if (familyId === null)
+        this.db.prepare('UPDATE sessions SET family_id = id WHERE id = ?').run(r.lastInsertRowid);
+    });
+    insert();
     return {
       access_token: access,
       refresh_token: refresh,
@@ -64,22 +84,47 @@ export class TokenStore {
    * Exchanges a live refresh token for a new pair. The old refresh token is spent at once; the old
    * access token keeps its own short life so requests already under way are not refused.
    */
-  rotate(refreshToken: string): TokenPair | null {
-    const tx = this.db.transaction((): TokenPair | null => {
+  rotate(refreshToken: string): Renewal {
+    const tx = this.db.transaction((): Renewal => {
       const row = this.db
         .prepare(
-          'SELECT id, user_id, refresh_expires_ms FROM sessions WHERE refresh_hash = ? AND revoked = 0',
+          'SELECT id, user_id, family_id, refresh_expires_ms, refresh_spent, revoked FROM sessions WHERE refresh_hash = ?',
         )
         .get(hashToken(refreshToken)) as
-        { id: number; user_id: number; refresh_expires_ms: number } | undefined;
-      if (!row || row.refresh_expires_ms <= this.settings.clock()) return null;
-      this.db.prepare('UPDATE sessions SET refresh_expires_ms = 0 WHERE id = ?').run(row.id);
-      return this.issue(row.user_id);
+        | {
+            id: number;
+            user_id: number;
+            family_id: number | null;
+            refresh_expires_ms: number;
+            refresh_spent: number;
+            revoked: number;
+          }
+        | undefined;
+      if (!row || row.revoked === 1 || row.refresh_expires_ms <= this.settings.clock())
+        return { kind: 'refused' };
+      const familyId = row.family_id ?? row.id;
+      if (row.refresh_spent === 1) {
+        this.db
+          .prepare('UPDATE sessions SET revoked = 1 WHERE family_id = ? OR id = ?')
+          .run(familyId, row.id);
+        return { kind: 'reused' };
+      }
+      this.db.prepare('UPDATE sessions SET refresh_spent = 1 WHERE id = ?').run(row.id);
+      return { kind: 'renewed', pair: this.issue(row.user_id, familyId) };
     });
     return tx();
   }
 
   revokeAllFor(userId: number): void {
     this.db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ?').run(userId);
+  }
+
+  /** Forgets every pair whose access and refresh tokens have both run out. */
+  prune(): number {
+    const now = this.settings.clock();
+    this.lastPruneMs = now;
+    return this.db
+      .prepare('DELETE FROM sessions WHERE refresh_expires_ms <= ? AND access_expires_ms <= ?')
+      .run(now, now).changes;
   }
 }

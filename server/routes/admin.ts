@@ -4,15 +4,16 @@ import { isoAt } from '../core/clock.js';
 import type { AppContext } from '../core/context.js';
 import { idParam, publicBase } from '../core/context.js';
 import { ApiError } from '../core/errors.js';
-import { Input } from '../core/input.js';
+import { Input, LINE_BREAKS } from '../core/input.js';
 import { createNotification, STATUS_LABELS } from '../core/notify.js';
 import { hashPassword } from '../core/passwords.js';
 import { normalizePhone } from '../core/phone.js';
-import type { InvoiceRow, OrderRow } from '../core/shapes.js';
+import type { InvoiceRow, OrderRow, ProductRow } from '../core/shapes.js';
 import { Shapes } from '../core/shapes.js';
 import { appendFeedback } from './orders.js';
 
 export const ORDER_STATUSES = ['pending', 'approved', 'delivered', 'cancelled'] as const;
+const MAX_PRICE = 1_000_000_000_000;
 const NOTIFICATION_TYPES = new Set(['order', 'promotion', 'system', 'general']);
 
 function digest(text: string): Buffer {
@@ -76,14 +77,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
           ? randomBytes(6).toString('base64url')
           : null;
       const newPassword = password ?? temporary;
+      const newHash = newPassword ? await hashPassword(newPassword) : null;
       ctx.db.transaction(() => {
         ctx.db
           .prepare('UPDATE clients SET is_accepted = 1, updated_at = ? WHERE id = ?')
           .run(isoAt(ctx.clock()), client.id);
-        if (newPassword)
-          ctx.db
-            .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-            .run(hashPassword(newPassword), client.user_id);
+        if (newHash)
+          ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, client.user_id);
       })();
       return {
         detail: 'تم قبول العميل',
@@ -143,12 +143,20 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
     admin.post('/api/admin/orders/:id/feedback', async (request) => {
       const id = idParam((request.params as { id?: string }).id);
       const text = Input.body(request.body).text('text', 'نص الملاحظة', { max: 1000 });
-      if (/[\r\n]/.test(text))
+      if (LINE_BREAKS.test(text))
         throw ApiError.badRequest('يجب أن تكون الملاحظة سطراً واحداً (text)', 'invalid_field');
       const order = orderById(id);
       ctx.db
         .prepare('UPDATE orders SET status_feedback = ?, updated_at = ? WHERE id = ?')
-        .run(appendFeedback(order.status_feedback, `[المورد]: ${text}`), isoAt(ctx.clock()), id);
+        .run(
+          appendFeedback(
+            order.status_feedback,
+            `[المورد]: ${text}`,
+            'بلغت المحادثة على هذا الطلب الحد الأقصى',
+          ),
+          isoAt(ctx.clock()),
+          id,
+        );
       const notificationId = createNotification(ctx, {
         clientId: order.client_id,
         title: 'رد جديد من المورد',
@@ -234,6 +242,35 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
       });
       reply.code(201);
       return new Shapes(ctx.db, publicBase(request)).invoice(invoice);
+    });
+
+    admin.post('/api/admin/products/:id/price', async (request) => {
+      const id = idParam((request.params as { id?: string }).id);
+      const price = Input.body(request.body).real('price', 'السعر');
+      if (price <= 0 || price > MAX_PRICE)
+        throw ApiError.badRequest('السعر يجب أن يكون رقماً موجباً ضمن المدى المسموح (price)', 'invalid_field');
+      const product = ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+      if (!product) throw ApiError.notFound('المنتج غير موجود');
+      const now = isoAt(ctx.clock());
+      const changed = product.cost !== price;
+      if (changed) {
+        ctx.db.transaction(() => {
+          ctx.db.prepare('UPDATE products SET cost = ?, updated_at = ? WHERE id = ?').run(price, now, id);
+          // The history is what the product screen shows, so every change lands in it.
+          ctx.db
+            .prepare(
+              `INSERT INTO price_history (product_id, old_price, new_price, changed_at, changed_by_id, created_at, updated_at)
+               VALUES (?, ?, ?, ?, 'admin', ?, ?)`,
+            )
+            .run(id, product.cost, price, now, now, now);
+        })();
+      }
+      return {
+        detail: changed ? 'تم تغيير سعر المنتج' : 'السعر لم يتغير',
+        old_price: product.cost,
+        new_price: price,
+        product: new Shapes(ctx.db, publicBase(request)).productById(id),
+      };
     });
 
     admin.post('/api/admin/notifications', async (request, reply) => {

@@ -3,7 +3,7 @@ import { isoAt } from '../core/clock.js';
 import type { AppContext } from '../core/context.js';
 import { idParam, publicBase, requireClient } from '../core/context.js';
 import { ApiError } from '../core/errors.js';
-import { Input } from '../core/input.js';
+import { Input, LINE_BREAKS } from '../core/input.js';
 import { listPage, pageRequest } from '../core/paging.js';
 import type { InvoiceRow, OrderRow } from '../core/shapes.js';
 import { Shapes } from '../core/shapes.js';
@@ -13,9 +13,21 @@ export const PAYMENT_METHODS = new Set(['cash', 'postponed', 'bank_transfer', 'c
 const MAX_ITEMS = 200;
 const MAX_QUANTITY = 100_000;
 
-/** Appends one line to an order's conversation text. */
-export function appendFeedback(current: string | null, line: string): string {
-  return current && current.length > 0 ? `${current}\n${line}` : line;
+/** One order's conversation rides along in every order list answer, so it has a limit. */
+export const MAX_CONVERSATION_CHARS = 8000;
+export const MAX_CONVERSATION_LINES = 40;
+const CONVERSATION_FULL =
+  'بلغت المحادثة على هذا الطلب الحد الأقصى، ولا يمكن إضافة ردود أخرى. يرجى التواصل مع المورد مباشرة';
+
+/**
+ * Appends one line to an order's conversation text; a conversation that would pass its limit is
+ * refused with `refusal`.
+ */
+export function appendFeedback(current: string | null, line: string, refusal = CONVERSATION_FULL): string {
+  const next = current && current.length > 0 ? `${current}\n${line}` : line;
+  if (next.length > MAX_CONVERSATION_CHARS || next.split('\n').length > MAX_CONVERSATION_LINES)
+    throw ApiError.badRequest(refusal, 'conversation_full');
+  return next;
 }
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -150,7 +162,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     const caller = requireClient(ctx, request);
     const id = idParam((request.params as { id?: string }).id);
     const text = Input.body(request.body).text('feedback', 'نص الرد', { max: 1000 });
-    if (/[\r\n]/.test(text)) {
+    if (LINE_BREAKS.test(text)) {
       // One reply is one line of the conversation.
       throw ApiError.badRequest('يجب أن يكون الرد سطراً واحداً (feedback)', 'invalid_field');
     }

@@ -4,9 +4,11 @@ import { isoAt } from '../core/clock.js';
 import type { AppContext } from '../core/context.js';
 import { publicBase } from '../core/context.js';
 import { ApiError } from '../core/errors.js';
+import { cleanText, decimalNumber, isBlank } from '../core/input.js';
 import { hashPassword } from '../core/passwords.js';
 import { normalizePhone } from '../core/phone.js';
 import { Shapes } from '../core/shapes.js';
+import { freeUsername } from '../core/usernames.js';
 import {
   DOCUMENT_MAX_BYTES,
   DOCUMENT_TYPES,
@@ -74,8 +76,8 @@ function tooLong(key: string): ApiError {
 
 function optionalNumber(value: string | undefined, key: string, min: number, max: number): number | null {
   if (value === undefined || value.trim() === '') return null;
-  const n = Number(value);
-  if (!Number.isFinite(n) || n < min || n > max)
+  const n = decimalNumber(value);
+  if (n === null || n < min || n > max)
     throw ApiError.badRequest(
       `${FIELD_LABELS[key]} يجب أن يكون رقماً ضمن المدى المسموح (${key})`,
       'invalid_field',
@@ -112,7 +114,8 @@ export function registerSignup(app: FastifyInstance, ctx: AppContext): void {
         if (part.valueTruncated) throw tooLong(part.fieldname);
         const value = String(part.value ?? '');
         // The password is kept exactly as typed, as the login compares it.
-        fields[part.fieldname] = part.fieldname === 'password' ? value : value.trim();
+        fields[part.fieldname] =
+          part.fieldname === 'password' ? value : isBlank(value) ? '' : cleanText(value);
       }
     }
 
@@ -138,6 +141,8 @@ export function registerSignup(app: FastifyInstance, ctx: AppContext): void {
       throw ApiError.badRequest('رقم الهاتف مسجل مسبقاً (phone_number)', 'phone_taken');
     }
 
+    const passwordHash = password ? await hashPassword(password) : '!';
+
     // Files are written only after every check passed, and removed again if the database refuses.
     const written: Array<['logos' | 'documents', string]> = [];
     try {
@@ -157,9 +162,9 @@ export function registerSignup(app: FastifyInstance, ctx: AppContext): void {
              VALUES (?, ?, ?, ?, ?, 1, 0, ?)`,
           )
           .run(
-            phone.slice(1),
+            freeUsername(ctx.db, phone.slice(1)),
             phone,
-            password ? hashPassword(password) : '!',
+            passwordHash,
             firstName,
             rest.join(' ') || null,
             now,

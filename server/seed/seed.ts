@@ -1,7 +1,7 @@
 import type { Clock } from '../core/clock.js';
 import { isoAt } from '../core/clock.js';
 import type { Db } from '../core/db.js';
-import { hashPassword } from '../core/passwords.js';
+import { hashPasswordNow } from '../core/passwords.js';
 import { DEMO_ACCOUNTS, internationalForm } from './accounts.js';
 import {
   CATEGORIES,
@@ -36,7 +36,7 @@ export function seedDemoData(db: Db, clock: Clock): void {
   const hashFor = (password: string) => {
     let hash = passwordHashes.get(password);
     if (!hash) {
-      hash = hashPassword(password);
+      hash = hashPasswordNow(password);
       passwordHashes.set(password, hash);
     }
     return hash;
@@ -168,14 +168,14 @@ export function seedDemoData(db: Db, clock: Clock): void {
     const startDate = ago(10).slice(0, 10);
     const endDate = isoAt(now + 45 * DAY).slice(0, 10);
     const bySupplier = (index: number) => ids.productsBySupplier.get(ids.supplierIds[index]) ?? [];
-    const offerSpecs: Array<[number, string, string, number, number[], boolean]> = [
+    const demoOffers: Array<[number, string, string, number, number[], boolean]> = [
       [0, 'عرض خاص على الرز البسمتي', 'خصم على كيس الرز البسمتي عند طلب 10 أكياس فأكثر', 8, [0], true],
       [0, 'خصومات الجملة الكبرى', 'أسعار مخفضة على أهم المواد الغذائية', 12, [1, 2, 3, 4], true],
       [24, 'عرض الصيف على المشروبات', 'مشروبات باردة بأسعار الجملة', 10, [0, 1, 2], true],
       [25, 'عرض النظافة الشاملة', 'خصم على مسحوق الغسيل', 15, [0], true],
       [1, 'عرض منتهي', 'عرض انتهت مدته', 5, [0], false],
     ];
-    for (const [supplierIndex, title, description, discount, productIndexes, active] of offerSpecs) {
+    for (const [supplierIndex, title, description, discount, productIndexes, active] of demoOffers) {
       const at = ago(12);
       const r = db
         .prepare(
@@ -204,12 +204,12 @@ export function seedDemoData(db: Db, clock: Clock): void {
           );
       }
     }
-    const promoSpecs: Array<[number, string, string, number, number[]]> = [
+    const demoPromos: Array<[number, string, string, number, number[]]> = [
       [0, 'تخفيضات نهاية الموسم', 'خصم 10٪ على مختارات من المواد الغذائية الأساسية', 10, [5, 6, 7]],
       [26, 'أسبوع الألبان', 'خصم 15٪ على الجبن الأبيض العرب', 15, [0]],
       [1, 'توصيل مجاني لطلبات الجملة', 'توصيل مجاني داخل بغداد للطلبات فوق 500 ألف دينار', 5, [0, 1]],
     ];
-    for (const [supplierIndex, title, description, discount, productIndexes] of promoSpecs) {
+    for (const [supplierIndex, title, description, discount, productIndexes] of demoPromos) {
       const at = ago(8);
       const r = db
         .prepare(
@@ -315,6 +315,7 @@ export function seedDemoData(db: Db, clock: Clock): void {
 
     const demoClient = clientIds.get('07701234567') as number;
     seedOrders(db, rng, ago, demoClient, ids, 25);
+    changePricesSinceOrders(db, new Rng(20240602), ago, demoClient);
     seedNotifications(db, rng, ago, demoClient, 45);
     for (const phone of ['07700000001', '07700000002']) {
       const clientId = clientIds.get(phone) as number;
@@ -434,6 +435,31 @@ function seedOrders(db: Db, rng: Rng, ago: Ago, clientId: number, ids: SeedIds, 
       issued,
       issued,
     );
+  });
+}
+
+/**
+ * Half of the products the client has ordered change price (alternately up and down) a day ago,
+ * after every one of its orders, so repeating an old order meets prices that moved since.
+ */
+function changePricesSinceOrders(db: Db, rng: Rng, ago: Ago, clientId: number): void {
+  const ordered = db
+    .prepare(
+      `SELECT DISTINCT p.id, p.cost, p.supplier_id FROM order_items i JOIN orders o ON o.id = i.order_id
+       JOIN products p ON p.id = i.product_id WHERE o.client_id = ? ORDER BY p.id`,
+    )
+    .all(clientId) as Array<{ id: number; cost: number; supplier_id: number }>;
+  const at = ago(1);
+  ordered.forEach((product, i) => {
+    if (i % 2 === 1) return;
+    const direction = (i / 2) % 2 === 0 ? 1 : -1;
+    let cost = roundPrice(product.cost * (1 + direction * (0.06 + rng.next() * 0.1)));
+    if (cost === product.cost) cost = product.cost + direction * 250;
+    db.prepare('UPDATE products SET cost = ?, updated_at = ? WHERE id = ?').run(cost, at, product.id);
+    db.prepare(
+      `INSERT INTO price_history (product_id, old_price, new_price, changed_at, changed_by_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(product.id, product.cost, cost, at, `supplier-${product.supplier_id}`, at, at);
   });
 }
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { ServerOptions } from '../app.js';
 import { buildServer } from '../app.js';
 import type { Db } from '../core/db.js';
-import { hashPassword } from '../core/passwords.js';
+import { hashPasswordNow } from '../core/passwords.js';
 
 export const ADMIN_TOKEN = 'test-admin-token-0123456789abcdef';
 
@@ -108,7 +108,7 @@ export function fakeClient(
   localPhone: string,
   opts: { accepted?: boolean } = {},
 ): { userId: number; clientId: number } {
-  cachedHash ??= hashPassword(TEST_PASSWORD);
+  cachedHash ??= hashPasswordNow(TEST_PASSWORD);
   const phone = `+964${localPhone.slice(1)}`;
   const userId = Number(
     db
@@ -130,7 +130,7 @@ export function fakeClient(
 }
 
 export function fakeSupplierUser(db: Db, localPhone: string, supplierId: number): number {
-  cachedHash ??= hashPassword(TEST_PASSWORD);
+  cachedHash ??= hashPasswordNow(TEST_PASSWORD);
   const userId = Number(
     db
       .prepare(

@@ -10,22 +10,22 @@ type Kind =
   | 'optText'
   | 'optReal'
   | 'optInt'
-  | { rec: Spec }
-  | { optRec: Spec }
-  | { list: Spec }
-  | { optList: Spec }
+  | { rec: FieldKinds }
+  | { optRec: FieldKinds }
+  | { list: FieldKinds }
+  | { optList: FieldKinds }
   | 'optObject';
 
-export type Spec = Record<string, Kind>;
+export type FieldKinds = Record<string, Kind>;
 
-export const CategorySpec: Spec = {
+export const CategoryFields: FieldKinds = {
   id: 'int',
   name: 'text',
   icon_url: 'optText',
   created_at: 'text',
   updated_at: 'text',
 };
-export const LocationSpec: Spec = {
+export const LocationFields: FieldKinds = {
   id: 'int',
   name: 'optText',
   address: 'optText',
@@ -35,21 +35,21 @@ export const LocationSpec: Spec = {
   updated_at: 'optText',
   owner_type: 'optText',
 };
-export const SupplierSpec: Spec = {
+export const SupplierFields: FieldKinds = {
   id: 'int',
   user_id: 'optText',
   name: 'text',
   company_name: 'text',
   phone_number: 'text',
-  locations: { list: LocationSpec },
+  locations: { list: LocationFields },
   logo: 'optText',
   notification_enabled: 'bool',
   is_accepted: 'bool',
-  categories: { list: CategorySpec },
+  categories: { list: CategoryFields },
   created_at: 'text',
   updated_at: 'text',
 };
-const PromoSimpleSpec: Spec = {
+const PromoSummaryFields: FieldKinds = {
   id: 'int',
   title: 'text',
   description: 'optText',
@@ -60,23 +60,23 @@ const PromoSimpleSpec: Spec = {
   created_at: 'text',
   updated_at: 'text',
 };
-export const ProductSpec: Spec = {
+export const ProductFields: FieldKinds = {
   id: 'int',
   name: 'text',
   description: 'optText',
   cost: 'real',
   image: 'optText',
-  supplier: { rec: SupplierSpec },
-  category: { optRec: CategorySpec },
+  supplier: { rec: SupplierFields },
+  category: { optRec: CategoryFields },
   unit: 'text',
   manufacturer: 'optText',
   expiry_date: 'optText',
   created_at: 'text',
   updated_at: 'text',
-  active_offers: { optList: { ...PromoSimpleSpec, is_active: 'bool' } },
-  active_promos: { optList: PromoSimpleSpec },
+  active_offers: { optList: { ...PromoSummaryFields, is_active: 'bool' } },
+  active_promos: { optList: PromoSummaryFields },
 };
-export const PriceHistorySpec: Spec = {
+export const PriceHistoryFields: FieldKinds = {
   id: 'int',
   old_price: 'real',
   new_price: 'real',
@@ -85,12 +85,12 @@ export const PriceHistorySpec: Spec = {
   created_at: 'text',
   updated_at: 'text',
 };
-export const ClientProfileSpec: Spec = {
+export const ClientProfileFields: FieldKinds = {
   id: 'int',
   name: 'text',
   company_name: 'text',
   phone_number: 'text',
-  locations: { list: LocationSpec },
+  locations: { list: LocationFields },
   logo: 'optText',
   notification_enabled: 'bool',
   is_accepted: 'bool',
@@ -98,7 +98,7 @@ export const ClientProfileSpec: Spec = {
   created_at: 'text',
   updated_at: 'text',
 };
-export const UserSpec: Spec = {
+export const UserFields: FieldKinds = {
   id: 'int',
   username: 'text',
   phone_number: 'text',
@@ -108,24 +108,24 @@ export const UserSpec: Spec = {
   is_supplier: 'bool',
   date_joined: 'text',
   supplier_profile: 'optObject',
-  client_profile: { optRec: ClientProfileSpec },
+  client_profile: { optRec: ClientProfileFields },
 };
-export const TokenSpec: Spec = {
+export const TokenFields: FieldKinds = {
   access_token: 'text',
   refresh_token: 'text',
   expires_at: 'text',
   refresh_expires_at: 'text',
 };
-export const OrderSpec: Spec = {
+export const OrderFields: FieldKinds = {
   id: 'int',
-  client: { rec: ClientProfileSpec },
-  supplier: { rec: SupplierSpec },
+  client: { rec: ClientProfileFields },
+  supplier: { rec: SupplierFields },
   status: 'text',
   items: {
     list: {
       id: 'int',
       order_id: 'int',
-      product: { rec: ProductSpec },
+      product: { rec: ProductFields },
       quantity: 'int',
       unit_price: 'real',
       total_price: 'real',
@@ -137,9 +137,9 @@ export const OrderSpec: Spec = {
   preferred_payment_method: 'optText',
   status_feedback: 'optText',
 };
-export const InvoiceSpec: Spec = {
+export const InvoiceFields: FieldKinds = {
   id: 'int',
-  order: { rec: OrderSpec },
+  order: { rec: OrderFields },
   total: 'real',
   issued_at: 'text',
   created_at: 'text',
@@ -151,7 +151,7 @@ export const InvoiceSpec: Spec = {
   discount_reason: 'optText',
   total_paid: 'optReal',
 };
-export const NotificationSpec: Spec = {
+export const NotificationFields: FieldKinds = {
   id: 'int',
   title: 'text',
   body: 'text',
@@ -162,7 +162,7 @@ export const NotificationSpec: Spec = {
   image_url: 'optText',
   action_url: 'optText',
 };
-export const PageSpec: Spec = { count: 'int', page: 'int', total_pages: 'int' };
+export const PageFields: FieldKinds = { count: 'int', page: 'int', total_pages: 'int' };
 
 const ISO_WITH_ZONE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
 const TIME_KEYS = new Set([
@@ -179,11 +179,11 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** Every way `value` breaks `spec`, as "path: problem" lines; empty when it reads cleanly. */
-export function shapeProblems(value: unknown, spec: Spec, path = '$'): string[] {
+/** Every way `value` breaks `fields`, as "path: problem" lines; empty when it reads cleanly. */
+export function shapeProblems(value: unknown, fields: FieldKinds, path = '$'): string[] {
   if (!isObject(value)) return [`${path}: not an object`];
   const problems: string[] = [];
-  for (const [key, kind] of Object.entries(spec)) {
+  for (const [key, kind] of Object.entries(fields)) {
     const v = value[key];
     const at = `${path}.${key}`;
     if (!(key in value)) {

@@ -8,7 +8,7 @@ import {
   startTestServer,
   tokenFor,
 } from '../testing/harness.js';
-import { LocationSpec, NotificationSpec, PageSpec, shapeProblems } from '../testing/shapes.js';
+import { LocationFields, NotificationFields, PageFields, shapeProblems } from '../testing/shapes.js';
 
 let t: TestServer;
 let mine: string;
@@ -37,11 +37,11 @@ describe('locations', () => {
       longitude: 44.4,
     });
     expect(created.statusCode).toBe(201);
-    expect(shapeProblems(created.json(), LocationSpec)).toEqual([]);
+    expect(shapeProblems(created.json(), LocationFields)).toEqual([]);
     const id = created.json().id;
 
     const list = (await call('GET', '/api/clients/locations/?page=1&page_size=20', mine)).json();
-    expect(shapeProblems(list, PageSpec)).toEqual([]);
+    expect(shapeProblems(list, PageFields)).toEqual([]);
     expect(list.results.map((l: { id: number }) => l.id)).toEqual([id]);
 
     const updated = await call('PUT', `/api/clients/locations/${id}/`, mine, {
@@ -117,7 +117,7 @@ describe('notifications', () => {
     const first = (await call('GET', '/api/notifications/?page=1&page_size=20', mine)).json();
     expect(first).toMatchObject({ count: 22, total_pages: 2, next: 'page=2' });
     expect(first.results[0].title).toBe('إشعار 21');
-    for (const n of first.results) expect(shapeProblems(n, NotificationSpec)).toEqual([]);
+    for (const n of first.results) expect(shapeProblems(n, NotificationFields)).toEqual([]);
     expect(first.results[0].data).toEqual({ order_id: 3 });
     const second = (await call('GET', '/api/notifications/?page=2&page_size=20', mine)).json();
     expect(second.results.map((n: { title: string }) => n.title)).toEqual(['إشعار 1', 'إشعار 0']);

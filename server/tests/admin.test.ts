@@ -14,7 +14,7 @@ import {
   startTestServer,
   tokenFor,
 } from '../testing/harness.js';
-import { InvoiceSpec, shapeProblems } from '../testing/shapes.js';
+import { InvoiceFields, shapeProblems } from '../testing/shapes.js';
 
 const run = promisify(execFile);
 let t: TestServer;
@@ -158,7 +158,7 @@ describe('admin operations', () => {
     });
     expect(res.statusCode).toBe(201);
     const invoice = res.json();
-    expect(shapeProblems(invoice, InvoiceSpec)).toEqual([]);
+    expect(shapeProblems(invoice, InvoiceFields)).toEqual([]);
     expect(invoice).toMatchObject({
       total: 2700,
       discount_amount: 300,
@@ -273,6 +273,27 @@ describe('development push stream', () => {
   });
 });
 
+describe('price changes', () => {
+  it.each([[0], [-1], ['100'], [null]])('refuses the price %j with 400', async (price) => {
+    const res = await admin('POST', `/api/admin/products/${ids.p1}/price`, { price });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().detail).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('answers 404 for an unknown product and records nothing for an unchanged price', async () => {
+    expect((await admin('POST', '/api/admin/products/999999/price', { price: 10 })).statusCode).toBe(404);
+    const cost = (t.db.prepare('SELECT cost FROM products WHERE id = ?').get(ids.p1) as { cost: number })
+      .cost;
+    const before = t.db.prepare('SELECT COUNT(*) AS n FROM price_history WHERE product_id = ?').get(ids.p1);
+    expect((await admin('POST', `/api/admin/products/${ids.p1}/price`, { price: cost })).statusCode).toBe(
+      200,
+    );
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM price_history WHERE product_id = ?').get(ids.p1)).toEqual(
+      before,
+    );
+  });
+});
+
 describe('admin command line', () => {
   const cli = async (...args: string[]) => {
     try {
@@ -319,6 +340,30 @@ describe('admin command line', () => {
       action_url: '/profile',
       type: 'system',
     });
+  });
+
+  it("changes a product's price, which the product's history then shows", async () => {
+    const productId = fakeProduct(t.db, ids.s1, 'سكر', 1500);
+    const result = await cli('set-price', String(productId), '1750');
+    expect(result.code).toBe(0);
+    expect(t.db.prepare('SELECT cost FROM products WHERE id = ?').get(productId)).toEqual({ cost: 1750 });
+    const details = await t.app.inject({
+      method: 'GET',
+      url: `/api/clients/products/${productId}/`,
+      headers: bearer(clientToken),
+    });
+    expect(details.json().product.cost).toBe(1750);
+    expect(details.json().price_history[0]).toMatchObject({ old_price: 1500, new_price: 1750 });
+  });
+
+  it.each([
+    [['set-price', '12'], 2],
+    [['set-price', 'x', '100'], 2],
+    [['set-price', '12', '-5'], 2],
+    [['set-price', '12', '0x10'], 2],
+    [['set-price', '999999', '100'], 1],
+  ])('refuses %j with exit code %i', async (args, code) => {
+    expect((await cli(...args)).code).toBe(code);
   });
 
   it('fails with a message for a bad status or an unknown command', async () => {

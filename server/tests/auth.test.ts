@@ -10,7 +10,7 @@ import {
   startTestServer,
   tokenFor,
 } from '../testing/harness.js';
-import { shapeProblems, TokenSpec, UserSpec } from '../testing/shapes.js';
+import { shapeProblems, TokenFields, UserFields } from '../testing/shapes.js';
 
 let t: TestServer;
 
@@ -28,8 +28,8 @@ describe('login', () => {
     const res = await login(t.app, '07711111111');
     expect(res.statusCode).toBe(200);
     const body = res.json();
-    expect(shapeProblems(body.user, UserSpec)).toEqual([]);
-    expect(shapeProblems(body.token, TokenSpec)).toEqual([]);
+    expect(shapeProblems(body.user, UserFields)).toEqual([]);
+    expect(shapeProblems(body.token, TokenFields)).toEqual([]);
     expect(body.user.is_client).toBe(true);
     expect(body.user.phone_number).toBe('+9647711111111');
     expect(Date.parse(body.token.expires_at) - t.clock.nowMs).toBe(600_000);
@@ -127,27 +127,23 @@ describe('refresh', () => {
   const refresh = (token: unknown) =>
     t.app.inject({ method: 'POST', url: '/api/auth/refresh/', payload: { refresh_token: token } });
 
-  it('rotates both tokens; the spent refresh token is refused afterwards', async () => {
+  it('rotates both tokens; the spent refresh token is refused afterwards, and ends the renewed pair', async () => {
     const first = (await login(t.app, '07722222222')).json().token;
     const res = await refresh(first.refresh_token);
     expect(res.statusCode).toBe(200);
     const second = res.json();
-    expect(shapeProblems(second, TokenSpec)).toEqual([]);
+    expect(shapeProblems(second, TokenFields)).toEqual([]);
     expect(second.access_token).not.toBe(first.access_token);
     expect(second.refresh_token).not.toBe(first.refresh_token);
+    const ordersWith = async (token: string) =>
+      (await t.app.inject({ method: 'GET', url: '/api/clients/orders/', headers: bearer(token) })).statusCode;
+    expect(await ordersWith(second.access_token)).toBe(200);
+    expect((await refresh(second.refresh_token)).statusCode).toBe(200);
 
+    // A spent token presented again means a copy is in other hands: every pair of that login ends.
     const again = await refresh(first.refresh_token);
     expect(again.statusCode).toBe(401);
-    expect(
-      (
-        await t.app.inject({
-          method: 'GET',
-          url: '/api/clients/orders/',
-          headers: bearer(second.access_token),
-        })
-      ).statusCode,
-    ).toBe(200);
-    expect((await refresh(second.refresh_token)).statusCode).toBe(200);
+    expect(await ordersWith(second.access_token)).toBe(401);
   });
 
   it('refuses an expired refresh token', async () => {
@@ -171,7 +167,7 @@ describe('profile and account deletion', () => {
       payload: { first_name: 'كريم', username: 'karim_store' },
     });
     expect(res.statusCode).toBe(200);
-    expect(shapeProblems(res.json(), UserSpec)).toEqual([]);
+    expect(shapeProblems(res.json(), UserFields)).toEqual([]);
     expect(res.json()).toMatchObject({ first_name: 'كريم', last_name: 'تجريبي', username: 'karim_store' });
   });
 

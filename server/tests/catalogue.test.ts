@@ -10,12 +10,12 @@ import {
   tokenFor,
 } from '../testing/harness.js';
 import {
-  CategorySpec,
-  PageSpec,
-  PriceHistorySpec,
-  ProductSpec,
+  CategoryFields,
+  PageFields,
+  PriceHistoryFields,
+  ProductFields,
   shapeProblems,
-  SupplierSpec,
+  SupplierFields,
 } from '../testing/shapes.js';
 
 let t: TestServer;
@@ -83,7 +83,7 @@ describe('categories and dashboard', () => {
     expect(res.statusCode).toBe(200);
     const { categories } = res.json();
     expect(categories.map((c: { name: string }) => c.name)).toEqual(['مواد غذائية', 'مشروبات']);
-    for (const c of categories) expect(shapeProblems(c, CategorySpec)).toEqual([]);
+    for (const c of categories) expect(shapeProblems(c, CategoryFields)).toEqual([]);
   });
 
   it('gives promotions, active offers and categories with nested suppliers and products', async () => {
@@ -93,9 +93,9 @@ describe('categories and dashboard', () => {
     expect(body.offers.map((o: { title: string }) => o.title)).toEqual(['عرض الرز']);
     expect(body.promos.map((p: { title: string }) => p.title)).toEqual(['تخفيضات']);
     expect(body.promos[0].products).toHaveLength(2);
-    expect(shapeProblems(body.promos[0].supplier, SupplierSpec)).toEqual([]);
+    expect(shapeProblems(body.promos[0].supplier, SupplierFields)).toEqual([]);
     for (const p of [...body.promos[0].products, ...body.offers[0].products])
-      expect(shapeProblems(p, ProductSpec)).toEqual([]);
+      expect(shapeProblems(p, ProductFields)).toEqual([]);
     expect(body.categories).toHaveLength(2);
   });
 
@@ -116,10 +116,10 @@ describe('suppliers of a category', () => {
     const res = await get(`/api/clients/suppliers/?page=${pageNo}&page_size=2&category_id=${ids.food}`);
     expect(res.statusCode).toBe(200);
     const body = res.json();
-    expect(shapeProblems(body, PageSpec)).toEqual([]);
+    expect(shapeProblems(body, PageFields)).toEqual([]);
     expect(body).toMatchObject({ count: 4, page: pageNo, total_pages: 2, next, previous });
     expect(body.results).toHaveLength(size);
-    for (const s of body.results) expect(shapeProblems(s, SupplierSpec)).toEqual([]);
+    for (const s of body.results) expect(shapeProblems(s, SupplierFields)).toEqual([]);
   });
 
   it('never lists a supplier that is not accepted', async () => {
@@ -149,7 +149,7 @@ describe('products of a supplier', () => {
       await get(`/api/clients/supplier-products/?supplier_id=${ids.s1}&page=1&page_size=3`)
     ).json();
     expect(first).toMatchObject({ count: 5, total_pages: 2, next: 'page=2' });
-    for (const p of first.results) expect(shapeProblems(p, ProductSpec)).toEqual([]);
+    for (const p of first.results) expect(shapeProblems(p, ProductFields)).toEqual([]);
     const last = (
       await get(`/api/clients/supplier-products/?supplier_id=${ids.s1}&page=2&page_size=3`)
     ).json();
@@ -186,9 +186,9 @@ describe('product details', () => {
     const res = await get(`/api/clients/products/${ids.rice}/`);
     expect(res.statusCode).toBe(200);
     const body = res.json();
-    expect(shapeProblems(body.product, ProductSpec)).toEqual([]);
+    expect(shapeProblems(body.product, ProductFields)).toEqual([]);
     expect(body.price_history.map((h: { new_price: number }) => h.new_price)).toEqual([32000, 34000]);
-    for (const h of body.price_history) expect(shapeProblems(h, PriceHistorySpec)).toEqual([]);
+    for (const h of body.price_history) expect(shapeProblems(h, PriceHistoryFields)).toEqual([]);
   });
 
   it.each(['999', 'abc', '0', '-1'])('answers 404 for product id %s', async (id) => {
@@ -208,7 +208,7 @@ describe('unified search', () => {
     const rice = await search('رز');
     expect(names(rice.products)).toEqual(['رز بسمتي']);
     expect(rice.total_products).toBe(1);
-    for (const p of rice.products) expect(shapeProblems(p, ProductSpec)).toEqual([]);
+    for (const p of rice.products) expect(shapeProblems(p, ProductFields)).toEqual([]);
   });
 
   it('narrows to a category', async () => {

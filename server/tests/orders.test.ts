@@ -11,7 +11,7 @@ import {
   startTestServer,
   tokenFor,
 } from '../testing/harness.js';
-import { InvoiceSpec, OrderSpec, PageSpec, shapeProblems } from '../testing/shapes.js';
+import { InvoiceFields, OrderFields, PageFields, shapeProblems } from '../testing/shapes.js';
 
 let t: TestServer;
 let mine: string;
@@ -71,7 +71,7 @@ describe('creating an order', () => {
     const res = await call('POST', '/api/clients/orders/', mine, validOrder());
     expect(res.statusCode).toBe(201);
     const order = res.json();
-    expect(shapeProblems(order, OrderSpec)).toEqual([]);
+    expect(shapeProblems(order, OrderFields)).toEqual([]);
     expect(order).toMatchObject({
       status: 'pending',
       is_draft: false,
@@ -149,11 +149,11 @@ describe('listing and reading orders', () => {
       await call('POST', '/api/clients/orders/', mine, validOrder());
     }
     const first = (await call('GET', '/api/clients/orders/?page=1&page_size=10', mine)).json();
-    expect(shapeProblems(first, PageSpec)).toEqual([]);
+    expect(shapeProblems(first, PageFields)).toEqual([]);
     expect(first.count).toBe(12);
     expect(first.results).toHaveLength(10);
     expect(first.next).toBe('page=2');
-    for (const o of first.results) expect(shapeProblems(o, OrderSpec)).toEqual([]);
+    for (const o of first.results) expect(shapeProblems(o, OrderFields)).toEqual([]);
     const times = first.results.map((o: { created_at: string }) => o.created_at);
     expect([...times].sort().reverse()).toEqual(times);
     expect(first.results.some((o: { id: number }) => o.id === ids.theirOrder)).toBe(false);
@@ -168,7 +168,7 @@ describe('listing and reading orders', () => {
     const id = (await call('POST', '/api/clients/orders/', mine, validOrder())).json().id;
     const res = await call('GET', `/api/clients/orders/${id}`, mine);
     expect(res.statusCode).toBe(200);
-    expect(shapeProblems(res.json(), OrderSpec)).toEqual([]);
+    expect(shapeProblems(res.json(), OrderFields)).toEqual([]);
     expect((await call('GET', `/api/clients/orders/${id}`, theirs)).statusCode).toBe(404);
     expect((await call('GET', `/api/clients/orders/${ids.theirOrder}`, mine)).statusCode).toBe(404);
     expect((await call('GET', '/api/clients/orders/abc', mine)).statusCode).toBe(404);
@@ -257,7 +257,7 @@ describe('invoices', () => {
     insert.run(ids.theirOrder);
     const body = (await call('GET', '/api/clients/invoices/?page=1&page_size=10', mine)).json();
     expect(body.count).toBe(1);
-    expect(shapeProblems(body.results[0], InvoiceSpec)).toEqual([]);
+    expect(shapeProblems(body.results[0], InvoiceFields)).toEqual([]);
     expect(body.results[0].order.id).toBe(myOrder);
     expect((await call('GET', '/api/clients/invoices/?page=1&page_size=10', theirs)).json().count).toBe(1);
   });

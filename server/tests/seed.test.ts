@@ -82,6 +82,35 @@ describe('demo data', () => {
     expect(notifications.results.some((n: { action_url: string | null }) => n.action_url)).toBe(true);
   });
 
+  it("moves some prices of the demo client's ordered products up and some down after its orders", async () => {
+    const orders = await get('/api/clients/orders/?page=1&page_size=100');
+    const lines = orders.results.flatMap((o: { created_at: string; items: unknown[] }) =>
+      (o.items as Array<{ unit_price: number; product: { id: number; cost: number } }>).map((i) => ({
+        ...i,
+        ordered: o.created_at,
+      })),
+    );
+    const moved = lines.filter(
+      (l: { unit_price: number; product: { cost: number } }) => l.unit_price !== l.product.cost,
+    );
+    const up = moved.filter(
+      (l: { unit_price: number; product: { cost: number } }) => l.product.cost > l.unit_price,
+    );
+    expect(up.length).toBeGreaterThan(0);
+    expect(moved.length - up.length).toBeGreaterThan(0);
+    expect(moved.length).toBeLessThan(lines.length);
+    for (const line of moved as Array<{
+      unit_price: number;
+      ordered: string;
+      product: { id: number; cost: number };
+    }>) {
+      const details = await get(`/api/clients/products/${line.product.id}/`);
+      const latest = details.price_history[0];
+      expect(latest).toMatchObject({ old_price: line.unit_price, new_price: line.product.cost });
+      expect(Date.parse(latest.changed_at)).toBeGreaterThan(Date.parse(line.ordered));
+    }
+  });
+
   it.each(DEMO_ACCOUNTS.map((a) => [a.phoneLocal, a.password, a.kind] as const))(
     'account %s logs in as expected',
     async (phone, password, kind) => {

@@ -34,6 +34,16 @@ describe('settings from the environment', () => {
     expect(statSync(join(dir, 'b', 'admin_token')).mode & 0o777).toBe(0o600);
   });
 
+  it("allows the app's configured services in its content policy, and nothing for relative addresses", () => {
+    const s = settingsFromEnv({
+      DATA_DIR: join(dir, 'c'),
+      VITE_API_BASE_URL: '/api',
+      VITE_AVATAR_SERVICE_URL: 'https://avatars.example.iq/api/',
+      VITE_PLACEHOLDER_SERVICE_URL: 'https://img.example.iq:8443/placeholder/',
+    });
+    expect(s.contentOrigins).toEqual(['https://avatars.example.iq', 'https://img.example.iq:8443']);
+  });
+
   it('reads every setting', () => {
     const s = settingsFromEnv({
       DATA_DIR: join(dir, 'b'),

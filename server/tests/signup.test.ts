@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../testing/harness.js';
 import { countRows, fakeClient, login, startTestServer } from '../testing/harness.js';
-import { shapeProblems, UserSpec } from '../testing/shapes.js';
+import type { FilePart } from '../testing/multipart.js';
+import { multipart } from '../testing/multipart.js';
+import { shapeProblems, UserFields } from '../testing/shapes.js';
 
 let t: TestServer;
 
@@ -31,41 +33,6 @@ const DOCX = Buffer.concat([
 ]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 5)]);
 const ZIP = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(64, 6)]);
-
-interface FilePart {
-  field: string;
-  name: string;
-  bytes: Buffer;
-  type?: string;
-}
-
-function multipart(
-  fields: Record<string, string>,
-  files: FilePart[],
-): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = '----qitmarTestBoundary7MA4YWxk';
-  const chunks: Buffer[] = [];
-  for (const [key, value] of Object.entries(fields)) {
-    chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`),
-    );
-  }
-  for (const f of files) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\n` +
-          `Content-Type: ${f.type ?? 'application/octet-stream'}\r\n\r\n`,
-      ),
-      f.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 const fields = (phone: string) => ({
   full_name: 'سارة محمود',
@@ -98,7 +65,7 @@ describe('signup', () => {
     expect(res.statusCode).toBe(201);
     const body = res.json();
     expect(body.requires_approval).toBe(true);
-    expect(shapeProblems(body.user, UserSpec)).toEqual([]);
+    expect(shapeProblems(body.user, UserFields)).toEqual([]);
     expect(body.user.client_profile).toMatchObject({ is_accepted: false, company_name: 'مطعم بيت بغداد' });
     expect(body.user.client_profile.locations[0]).toMatchObject({
       name: 'المطعم',

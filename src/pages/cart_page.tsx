@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
 import { cartOutline, cubeOutline, refreshOutline, storefrontOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { CartItem } from '../models/app_models';
-import { CartService } from '../services/cart_service';
+import { CartService, type LinePriceCheck } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
@@ -12,6 +12,8 @@ import { useMounted } from '../utils/use_mounted';
 import { blurOnOutsideTap } from '../widgets/checkout_progress';
 import { QuantityStepper } from '../widgets/quantity_stepper';
 import { SHORT_MESSAGE_MS, useMessageBar } from '../widgets/message_bar';
+import { LinePrice, PriceChangeNotice } from '../widgets/price_check_views';
+import { droppedFromCartMessage } from '../utils/reorder_texts';
 import './cart_page.css';
 
 const NOTES_HINT = 'أضف أي ملاحظات إضافية للمورد...\nمثال: تفضيلات التغليف، وقت التسليم المفضل، إلخ';
@@ -31,6 +33,14 @@ export function CartPage() {
     const frame = requestAnimationFrame(() => void cart.initCart());
     return () => cancelAnimationFrame(frame);
   }, [cart]);
+
+  // A price check that found products gone from the catalogue took them out; say which, once.
+  const dropped = cart.droppedProducts;
+  useEffect(() => {
+    if (dropped.length === 0) return;
+    showMessage(droppedFromCartMessage(dropped), { durationMs: 6000, tone: 'amber' });
+    cart.acknowledgeDroppedProducts();
+  }, [cart, dropped, showMessage]);
 
   const _removeItem = (line: CartItem) => {
     cart.removeItem(line.product.id);
@@ -66,7 +76,13 @@ export function CartPage() {
     else showMessage('لا يوجد طلب سابق للاستعادة', { durationMs: 4000, tone: 'amber' });
   };
 
-  const _navigateToDeliveryDetails = () => void AppNavigator.pushNamed('/delivery-details');
+  const priceChanges = cart.priceChangeSummary;
+
+  const _navigateToDeliveryDetails = () => {
+    // The changed prices have been seen; the lines keep them, unmarked, from here on.
+    cart.acknowledgePriceChanges();
+    void AppNavigator.pushNamed('/delivery-details');
+  };
 
   const onNotesTap = () => {
     setTimeout(() => {
@@ -79,7 +95,10 @@ export function CartPage() {
   const _buildCartItems = () => {
     const items = cart.items;
     return (
-      <div className="cart-scroll" onClick={(event) => blurOnOutsideTap(event.target, notesRef.current)}>
+      <div
+        className={`cart-scroll${priceChanges ? ' cart-scroll--price-notice' : ''}`}
+        onClick={(event) => blurOnOutsideTap(event.target, notesRef.current)}
+      >
         <div className="cart-supplier">
           <IonIcon icon={storefrontOutline} className="cart-supplier__icon" aria-hidden="true" />
           <span className="cart-supplier__label">
@@ -93,6 +112,7 @@ export function CartPage() {
             <CartLineCard
               key={line.product.id}
               line={line}
+              priceCheck={cart.priceCheckOf(line.product.id)}
               onQuantity={(quantity) => _updateQuantity(line, quantity)}
               onDelete={() => _showRemoveItemDialog(line)}
             />
@@ -115,6 +135,7 @@ export function CartPage() {
 
   const _buildCheckoutBar = () => (
     <div slot="fixed" className="checkout-bar">
+      {priceChanges && <PriceChangeNotice summary={priceChanges} />}
       <div className="checkout-bar__row">
         <b>{`الإجمالي (${cart.itemCount} منتجات):`}</b>
         <b className="checkout-bar__total">{formatMoney(cart.totalAmount, 'total')}</b>
@@ -192,12 +213,16 @@ export function CartPage() {
   );
 }
 
+const perUnit = (price: number) => `${formatPlain(price)} د/كغم`;
+
 function CartLineCard({
   line,
+  priceCheck,
   onQuantity,
   onDelete,
 }: {
   line: CartItem;
+  priceCheck: LinePriceCheck | null;
   onQuantity: (quantity: number) => void;
   onDelete: () => void;
 }) {
@@ -213,7 +238,7 @@ function CartLineCard({
         <NetworkImage src={product.image} alt={product.name} loading="fallback" fallback={fallback} />
       </div>
       <h3 className="cart-card__name">{product.name}</h3>
-      <p className="cart-card__price">{`${formatPlain(unitPrice)} د/كغم`}</p>
+      <LinePrice unitPrice={unitPrice} check={priceCheck} format={perUnit} />
       <div className="cart-card__row">
         <QuantityStepper look="card" quantity={quantity} onChange={onQuantity} />
         <button

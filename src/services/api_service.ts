@@ -4,6 +4,7 @@ import type {
   AuthToken,
   Category,
   DashboardData,
+  Invoice,
   Location,
   Order,
   OrderCreate,
@@ -27,6 +28,9 @@ import { getErrorMessage } from './api/error_texts';
 import * as locations from './api/locations';
 import type { LocationFields } from './api/locations';
 import { checkConnectivity } from './api/login_diagnostics';
+import * as invoices from './api/invoices';
+import * as notifications from './api/notifications';
+import type { NotificationPage } from './api/notifications';
 import * as orders from './api/orders';
 import { SessionStore } from './api/session_store';
 import { Transport, type Endpoint, type HttpAnswer } from './api/transport';
@@ -56,6 +60,7 @@ export {
 export { AUTH_TOKEN_KEY, REFRESH_TOKEN_KEY, TOKEN_DATA_KEY, USER_DATA_KEY } from './api/session_store';
 export { buildSignupForm, type SignupRequest } from './api/account';
 export { locationBody, type LocationFields } from './api/locations';
+export { ORDERS_PAGE_SIZE } from './api/orders';
 export type { ProductDetails } from './api/catalogue';
 export { loggedLoginBody, maskValues } from './api/login_diagnostics';
 
@@ -258,6 +263,42 @@ export class ApiService {
 
   createOrder(order: OrderCreate): Promise<ApiResponse<Order>> {
     return this.send(orders.createOrder(order));
+  }
+
+  getOrders(page: number): Promise<ApiResponse<PaginatedResponse<Order>>> {
+    return this.send(orders.getOrders(page));
+  }
+
+  getOrderDetail(orderId: number): Promise<ApiResponse<Order>> {
+    return this.send(orders.getOrderDetail(orderId));
+  }
+
+  cancelOrder(orderId: number): Promise<ApiResponse<JsonObject>> {
+    return this.send(orders.cancelOrder(orderId));
+  }
+
+  replyToOrderFeedback(orderId: number, feedback: string): Promise<ApiResponse<JsonObject>> {
+    return this.send(orders.replyToOrderFeedback(orderId, feedback));
+  }
+
+  // ── Invoices ───────────────────────────────────────────────────────────────────────────────────
+
+  getInvoices(page: number): Promise<ApiResponse<PaginatedResponse<Invoice>>> {
+    return this.send(invoices.getInvoices(page));
+  }
+
+  // ── Notifications ──────────────────────────────────────────────────────────────────────────────
+
+  listNotifications(page: number): Promise<ApiResponse<NotificationPage>> {
+    return this.send(notifications.listNotifications(page));
+  }
+
+  markNotificationRead(id: number): Promise<ApiResponse<JsonObject>> {
+    return this.send(notifications.markNotificationRead(id));
+  }
+
+  markAllNotificationsRead(): Promise<ApiResponse<number>> {
+    return this.send(notifications.markAllNotificationsRead());
   }
 }
 

@@ -105,10 +105,9 @@ export class OneSignalService {
   /** The click listener: opens the screen the message names. */
   static handleClick(message: PushMessage): void {
     try {
-      if (!isJsonMap(message.additionalData)) return;
-      const data: Record<string, unknown> = { ...message.additionalData };
       OneSignalService.refreshNotificationsAfter('Error refreshing data after notification click: ');
-      AppNavigator.handleNotificationClick(data);
+      if (!isJsonMap(message.additionalData)) return;
+      AppNavigator.handleNotificationClick({ ...message.additionalData });
     } catch (error) {
       log.error('Error handling notification click: ', error);
     }

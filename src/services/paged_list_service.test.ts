@@ -172,6 +172,7 @@ describe('PagedListService', () => {
     await service.loadItems(7);
     await service.searchItems('item 1');
     expect(backend.calls[1]).toEqual({ key: 7, page: 1, search: 'item 1' });
+    expect(service.list.length).toBeGreaterThan(0);
     expect(service.list.every((item) => item.name.includes('item 1'))).toBe(true);
     await service.searchItems('item 1');
     expect(backend.calls).toHaveLength(3);

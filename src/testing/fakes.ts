@@ -133,3 +133,13 @@ export function offerJson(patch: JsonObject = {}): JsonObject {
 export function fakeOffer(patch: JsonObject = {}): Offer {
   return Offer.fromJson(offerJson(patch));
 }
+
+/** A supplier with only its id and a name: what a cart line needs of it, nothing else set. */
+export function bareSupplier(id: number, name = `مورد ${id}`): Supplier {
+  return Supplier.empty().copyWith({ id, name });
+}
+
+/** A product with only an id, name, price and supplier, for tests that compare stored forms exactly. */
+export function bareProduct(id: number, supplierId: number, cost = 1000): Product {
+  return Product.empty().copyWith({ id, name: `منتج ${id}`, cost, supplier: bareSupplier(supplierId) });
+}

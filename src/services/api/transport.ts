@@ -235,6 +235,9 @@ export interface Endpoint<T> {
 
 /** An answer as diagnostics see it: its text, and its parsed JSON (undefined when it is not JSON). */
 export interface SeenAnswer {
+  /** The address asked and the names of the headers sent with it (never their values). */
+  readonly url: string;
+  readonly requestHeaderNames: readonly string[];
   readonly status: number;
   readonly headers: Headers;
   readonly text: string;
@@ -377,6 +380,8 @@ export class Transport implements EndpointClient {
       if (endpoint.onAnswer) {
         const text = decodeUtf8(answer.body);
         endpoint.onAnswer({
+          url,
+          requestHeaderNames: Object.keys(headers),
           status: answer.status,
           headers: answer.headers,
           text,

@@ -1,0 +1,295 @@
+// Reference backend figures, printed as `name value unit` lines, each measured on a backend of its own
+// with fresh demo data:
+// - logins/s with 50 connections, each logging in a client of its own for a few seconds, and the p99 time of
+//   GET /api/clients/categories/ asked one after another on one more connection meanwhile;
+// - orders/s created by 10 connections on a nearly empty orders table, and again once the table holds
+//   50,000 orders (written straight into the database while the server is idle).
+// Runs alone too: `node bench/api.bench.mjs`.
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const DEMO = { phone: '07701234567', password: 'demo1234' };
+const LOGIN_CONNECTIONS = 50;
+const ORDER_CONNECTIONS = 10;
+const LOGIN_SECONDS = Number(process.env.BENCH_LOGIN_SECONDS ?? 6);
+const ORDER_SECONDS = Number(process.env.BENCH_ORDER_SECONDS ?? 4);
+const BIG_TABLE = 50_000;
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function startBackend(root) {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'qitmar-api-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const kill = () => child.kill('SIGKILL');
+  process.once('exit', kill);
+  let output = '';
+  await new Promise((resolveStart, reject) => {
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 60_000);
+    const onData = (chunk) => {
+      output += chunk;
+      if (output.includes('Listening on')) {
+        clearTimeout(timer);
+        resolveStart();
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`backend exited with ${code}:\n${output}`)));
+  });
+  return {
+    port,
+    dataDir,
+    stop: async () => {
+      process.removeListener('exit', kill);
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(timer);
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One request; answers its status, parsed body and time taken (ms). */
+function call(agent, port, method, path, { body, token } = {}) {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  const started = performance.now();
+  return new Promise((resolveCall, reject) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        agent,
+        headers: {
+          accept: 'application/json',
+          ...(payload
+            ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
+            : {}),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json = null;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            // not JSON
+          }
+          resolveCall({ status: res.statusCode, json, ms: performance.now() - started });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.setTimeout(30_000, () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    if (payload) req.write(payload);
+    req.end();
+  });
+}
+
+/** Runs `once` on `connections` parallel loops for `seconds`; answers the successes and failures. */
+async function load(connections, seconds, once) {
+  const until = performance.now() + seconds * 1000;
+  let ok = 0;
+  let failed = 0;
+  const loop = async (_, connection) => {
+    while (performance.now() < until) {
+      try {
+        if (await once(connection)) ok++;
+        else failed++;
+      } catch {
+        failed++;
+      }
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: connections }, loop));
+  return { ok, failed, seconds: (performance.now() - started) / 1000 };
+}
+
+const p99 = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? 0;
+};
+
+async function logIn(agent, port, phone = DEMO.phone) {
+  const res = await call(agent, port, 'POST', '/api/auth/login-client', {
+    body: { phone_number: phone, password: DEMO.password },
+  });
+  if (res.status !== 200) throw new Error(`login answered ${res.status}`);
+  return res.json.token.access_token;
+}
+
+/**
+ * Accepted clients with the demo password, one per connection: 50 people logging in at once, as no
+ * single phone number may have many logins in flight.
+ */
+function addClients(dataDir, count) {
+  const db = new Database(join(dataDir, 'qitmar.sqlite'));
+  db.pragma('busy_timeout = 10000');
+  try {
+    const hash = db
+      .prepare("SELECT password_hash FROM users WHERE phone_number = '+9647701234567'")
+      .get().password_hash;
+    const at = '2024-01-01T00:00:00.000Z';
+    const phones = [];
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const local = `0775${String(9000000 + i)}`;
+        const phone = `+964${local.slice(1)}`;
+        const user = db
+          .prepare(
+            `INSERT INTO users (username, phone_number, password_hash, first_name, is_client, date_joined)
+             VALUES (?, ?, ?, 'زبون', 1, ?)`,
+          )
+          .run(`bench_${i}`, phone, hash, at);
+        db.prepare(
+          `INSERT INTO clients (user_id, name, company_name, phone_number, is_accepted, created_at, updated_at)
+           VALUES (?, 'زبون', 'متجر', ?, 1, ?, ?)`,
+        ).run(user.lastInsertRowid, phone, at, at);
+        phones.push(local);
+      }
+    })();
+    return phones;
+  } finally {
+    db.close();
+  }
+}
+
+async function loginFigures(root, print) {
+  const backend = await startBackend(root);
+  const phones = addClients(backend.dataDir, LOGIN_CONNECTIONS);
+  const loginAgent = new Agent({ keepAlive: true, maxSockets: LOGIN_CONNECTIONS });
+  const readAgent = new Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    const token = await logIn(readAgent, backend.port);
+    await call(readAgent, backend.port, 'GET', '/api/clients/categories/', { token });
+    const latencies = [];
+    let reading = true;
+    const reader = (async () => {
+      while (reading) {
+        const res = await call(readAgent, backend.port, 'GET', '/api/clients/categories/', { token });
+        if (res.status === 200) latencies.push(res.ms);
+      }
+    })();
+    const logins = await load(LOGIN_CONNECTIONS, LOGIN_SECONDS, async (connection) => {
+      const res = await call(loginAgent, backend.port, 'POST', '/api/auth/login-client', {
+        body: { phone_number: phones[connection], password: DEMO.password },
+      });
+      return res.status === 200;
+    });
+    reading = false;
+    await reader;
+    print('logins_per_second_50_connections', logins.ok / logins.seconds, 'logins/s');
+    print('logins_failed_50_connections', logins.failed, 'requests');
+    print('categories_p99_during_logins', p99(latencies), 'ms');
+  } finally {
+    loginAgent.destroy();
+    readAgent.destroy();
+    await backend.stop();
+  }
+}
+
+/** Adds orders of the demo client, of one line each, straight into the database until it holds `total`. */
+function fillOrders(dataDir, total) {
+  const db = new Database(join(dataDir, 'qitmar.sqlite'));
+  db.pragma('busy_timeout = 10000');
+  try {
+    const client = db
+      .prepare(
+        "SELECT c.id FROM clients c JOIN users u ON u.id = c.user_id WHERE u.phone_number = '+9647701234567'",
+      )
+      .get();
+    const product = db.prepare('SELECT id, supplier_id, cost FROM products ORDER BY id LIMIT 1').get();
+    const insertOrder = db.prepare(
+      `INSERT INTO orders (client_id, supplier_id, status, is_draft, preferred_payment_method, created_at, updated_at)
+       VALUES (?, ?, 'delivered', 0, 'cash', ?, ?)`,
+    );
+    const insertItem = db.prepare(
+      'INSERT INTO order_items (order_id, product_id, quantity, unit_price, total_price) VALUES (?, ?, 1, ?, ?)',
+    );
+    const count = total - db.prepare('SELECT COUNT(*) AS n FROM orders').get().n;
+    db.transaction(() => {
+      const at = '2024-01-01T00:00:00.000Z';
+      for (let i = 0; i < count; i++) {
+        const id = Number(insertOrder.run(client.id, product.supplier_id, at, at).lastInsertRowid);
+        insertItem.run(id, product.id, product.cost, product.cost);
+      }
+    })();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
+}
+
+async function orderRate(agent, port, token, order) {
+  const result = await load(ORDER_CONNECTIONS, ORDER_SECONDS, async () => {
+    const res = await call(agent, port, 'POST', '/api/clients/orders/', { body: order, token });
+    return res.status === 201;
+  });
+  return result.ok / result.seconds;
+}
+
+async function orderFigures(root, print) {
+  const backend = await startBackend(root);
+  const agent = new Agent({ keepAlive: true, maxSockets: ORDER_CONNECTIONS });
+  try {
+    const token = await logIn(agent, backend.port);
+    const products = await call(agent, backend.port, 'GET', '/api/clients/supplier-products/?supplier_id=1', {
+      token,
+    });
+    const items = products.json.results.slice(0, 3).map((p) => ({ product_id: p.id, quantity: 2 }));
+    const order = { supplier_id: 1, items, preferred_payment_method: 'cash', is_draft: false };
+    print('orders_per_second_empty_table', await orderRate(agent, backend.port, token, order), 'orders/s');
+    fillOrders(backend.dataDir, BIG_TABLE);
+    print('orders_per_second_50000_orders', await orderRate(agent, backend.port, token, order), 'orders/s');
+  } finally {
+    agent.destroy();
+    await backend.stop();
+  }
+}
+
+export default async function apiBench({ root, print }) {
+  await loginFigures(root, print);
+  await orderFigures(root, print);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const print = (name, value, unit) =>
+    process.stdout.write(
+      `${name} ${Number.isInteger(value) ? value : Math.round(value * 1000) / 1000} ${unit}\n`,
+    );
+  apiBench({ root: resolve(import.meta.dirname, '..'), print }).catch((error) => {
+    process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+    process.exit(1);
+  });
+}
