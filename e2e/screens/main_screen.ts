@@ -34,6 +34,10 @@ export class MainScreen {
   get ordersAndDrafts(): Locator {
     return this.page.getByRole('button', { name: /الطلبات والمسودات/ });
   }
+  /** The frame's bell (its name ends with the count its badge shows). */
+  get frameBell(): Locator {
+    return visible(this.page.getByRole('button', { name: /^الإشعارات(، [\d+]+)?$/ }));
+  }
   /** The frame's cart button (its name ends with the count its badge shows). */
   get frameCart(): Locator {
     return visible(this.page.getByRole('button', { name: /^السلة(، [\d+]+)?$/ }));
