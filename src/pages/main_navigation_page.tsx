@@ -107,7 +107,7 @@ export function MainNavigationPage() {
         </div>
       )}
       <nav className="main-nav__bar" aria-label="التنقل الرئيسي">
-        <div className="main-nav__items" role="tablist">
+        <div className="main-nav__items" role="tablist" aria-label="التنقل الرئيسي">
           {NAV_ITEMS.map((item) =>
             _buildNavItem(
               item.selectedIcon,
