@@ -177,7 +177,7 @@ export function SignupPage() {
         onChanged={set('clientName')}
         autoComplete="organization"
       />
-      <h3 className="signup-page__heading">شعار العميل</h3>
+      <h2 className="signup-page__heading">شعار العميل</h2>
       <button
         type="button"
         className={`signup-page__drop signup-page__drop--logo${logo ? ' signup-page__drop--chosen' : ''}`}
@@ -195,7 +195,7 @@ export function SignupPage() {
           </>
         )}
       </button>
-      <h3 className="signup-page__heading">المستندات المطلوبة</h3>
+      <h2 className="signup-page__heading">المستندات المطلوبة</h2>
       <button
         type="button"
         className="signup-page__drop signup-page__drop--docs"
@@ -217,7 +217,7 @@ export function SignupPage() {
               <FileName className="signup-page__doc-name" name={doc.name} />
               <button
                 type="button"
-                className="signup-page__doc-remove"
+                className="signup-page__doc-remove app-touch-target"
                 aria-label={`إزالة ${doc.name}`}
                 onClick={() => setDocuments((list) => list.filter((_, i) => i !== index))}
               >
@@ -265,7 +265,7 @@ export function SignupPage() {
           <div className="signup-page__top">
             <button
               type="button"
-              className="signup-page__back"
+              className="signup-page__back app-touch-target"
               aria-label="رجوع"
               onClick={() => void AppNavigator.pop()}
             >
@@ -274,6 +274,8 @@ export function SignupPage() {
             <div
               className="signup-page__progress"
               role="progressbar"
+              aria-label="مراحل التسجيل"
+              aria-valuetext={`الخطوة ${step + 1} من 3`}
               aria-valuemin={1}
               aria-valuemax={3}
               aria-valuenow={step + 1}
