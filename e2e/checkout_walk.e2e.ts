@@ -19,7 +19,7 @@ import { DeliveryScreen } from './screens/delivery_screen';
 import { LocationsScreen } from './screens/locations_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainScreen } from './screens/main_screen';
-import { messageBar, messageBarClearance } from './screens/message_bar';
+import { messageBar, messageBarClearance, messageBarGone } from './screens/message_bar';
 import { ProductScreen } from './screens/product_screen';
 import { SignupScreen } from './screens/signup_screen';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -235,6 +235,7 @@ describe('checkout and account walk', () => {
     const heading = await page.getByRole('heading', { name: 'المستندات المطلوبة' }).boundingBox();
     if (!logoBox || !heading) throw new Error('the logo box or the documents heading is not shown');
     expect(heading.y - (logoBox.y + logoBox.height)).toBeGreaterThanOrEqual(12);
+    await messageBarGone(page, 'الاسم الكامل مطلوب');
     await whenStill(page);
     await screenshot(page, 'walk-signup-long-logo-name');
 

@@ -120,7 +120,7 @@ function PriceHistorySheet({
             <p>لا يوجد تاريخ أسعار متاح</p>
           </div>
         ) : (
-          <ul className="price-sheet__list">
+          <ul className="price-sheet__list" tabIndex={0} aria-label="تغييرات الأسعار">
             {history.map((entry) => {
               const change = priceChange(entry);
               const tone = change.rise ? 'rise' : 'fall';
