@@ -9,7 +9,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import './orders.css';
 
 /** Distance from the end of a list at which its next page is asked for. */
@@ -28,6 +28,81 @@ export interface RefreshableListProps<T> {
   label: string;
   /** Space below each row; rows that keep their own margin pass 0. */
   rowGap?: number;
+}
+
+interface RowProps {
+  readonly item: unknown;
+  readonly index: number;
+  readonly start: number;
+  readonly size: number;
+  readonly gap: number;
+  readonly measure: (element: Element | null) => void;
+  readonly render: (item: never) => ReactNode;
+}
+
+/** One drawn row; kept as it is while the list scrolls (only rows coming into view are drawn). */
+const Row = memo(function Row({ item, index, start, size, gap, measure, render }: RowProps) {
+  return (
+    <div
+      ref={measure}
+      data-index={index}
+      role="listitem"
+      aria-setsize={size}
+      aria-posinset={index + 1}
+      className="refreshable-list__row"
+      style={{ transform: `translateY(${start}px)`, paddingBlockEnd: gap }}
+    >
+      {render(item as never)}
+    </div>
+  );
+});
+
+type VirtualRowsProps<T> = Pick<
+  RefreshableListProps<T>,
+  'items' | 'itemKey' | 'renderItem' | 'estimatedRowHeight' | 'label'
+> & { scrollElement: HTMLElement | null; rowGap: number };
+
+/** The drawn rows; the only part of the list that redraws while it scrolls. */
+function VirtualRows<T>({
+  scrollElement,
+  items,
+  itemKey,
+  renderItem,
+  estimatedRowHeight,
+  label,
+  rowGap,
+}: VirtualRowsProps<T>) {
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => estimatedRowHeight,
+    overscan: 6,
+    // Scrolling redraws in React's own time, not synchronously inside every scroll event.
+    useFlushSync: false,
+    getItemKey: (index) => itemKey(items[index], index),
+  });
+
+  return (
+    <div
+      className="refreshable-list__rows"
+      role="list"
+      aria-label={label}
+      style={{ blockSize: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <Row
+          key={row.key}
+          item={items[row.index]}
+          index={row.index}
+          start={row.start}
+          size={items.length}
+          gap={rowGap}
+          measure={virtualizer.measureElement}
+          render={renderItem as (item: never) => ReactNode}
+        />
+      ))}
+    </div>
+  );
 }
 
 /**
@@ -59,14 +134,6 @@ export function RefreshableList<T>({
     };
   }, []);
 
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => estimatedRowHeight,
-    overscan: 6,
-    getItemKey: (index) => itemKey(items[index], index),
-  });
-
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void onRefresh().finally(() => event.detail.complete());
   };
@@ -79,27 +146,15 @@ export function RefreshableList<T>({
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent refreshingSpinner="circular" />
       </IonRefresher>
-      <div
-        className="refreshable-list__rows"
-        role="list"
-        aria-label={label}
-        style={{ blockSize: virtualizer.getTotalSize() }}
-      >
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            ref={virtualizer.measureElement}
-            data-index={row.index}
-            role="listitem"
-            aria-setsize={items.length}
-            aria-posinset={row.index + 1}
-            className="refreshable-list__row"
-            style={{ transform: `translateY(${row.start}px)`, paddingBlockEnd: rowGap }}
-          >
-            {renderItem(items[row.index])}
-          </div>
-        ))}
-      </div>
+      <VirtualRows
+        scrollElement={scrollElement}
+        items={items}
+        itemKey={itemKey}
+        renderItem={renderItem}
+        estimatedRowHeight={estimatedRowHeight}
+        label={label}
+        rowGap={rowGap}
+      />
       {hasMore && (
         <div className="refreshable-list__more" role="status" aria-label="جاري تحميل المزيد">
           <IonSpinner name="circular" color="primary" />
