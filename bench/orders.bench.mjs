@@ -42,12 +42,14 @@ async function logIn(page, appUrl) {
   await waitForRoute(page, '/login');
   await page.getByRole('textbox', { name: 'رقم الهاتف' }).fill(DEMO.phone);
   await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).tap();
   await waitForRoute(page, '/home');
 }
 
 async function openOrdersTab(page) {
-  await page.locator('nav.main-nav__bar').getByRole('tab', { name: 'الطلبات' }).click();
+  // A tap, as on a phone: a mouse pointer left over the list would make the browser hit-test the
+  // rows under it on every scroll step, which no phone does.
+  await page.locator('nav.main-nav__bar').getByRole('tab', { name: 'الطلبات' }).tap();
   await page.waitForFunction(
     () => document.querySelector('.main-nav__tab[data-tab="orders"]')?.getBoundingClientRect().left === 0,
     null,

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { storefrontOutline } from 'ionicons/icons';
 import type { Order } from '../../models/app_models';
 import { formatDinars } from '../app_widgets';
+import { InlineIcon } from '../inline_icon';
 import { NetworkImage } from '../network_image';
 import { OrderStatusBadge } from './order_status_badge';
 import './orders.css';
@@ -13,7 +13,7 @@ export function ModernOrderCard({ order, onTap }: { order: Order; onTap: () => v
   const supplierName = order.supplier.name.trim() === '' ? UNNAMED_SUPPLIER : order.supplier.name;
   const storeIcon = (
     <span className="order-card__logo-fallback">
-      <IonIcon icon={storefrontOutline} aria-hidden="true" />
+      <InlineIcon icon={storefrontOutline} />
     </span>
   );
   return (

@@ -1,19 +1,16 @@
 import {
   IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  type InfiniteScrollCustomEvent,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import './orders.css';
 
-/** Distance from the end of a list at which its next page is asked for. */
-export const NEXT_PAGE_THRESHOLD = '200px';
+/** Distance (CSS pixels) from the end of a list at which its next page is asked for. */
+export const NEXT_PAGE_THRESHOLD = 200;
 
 export interface RefreshableListProps<T> {
   items: readonly T[];
@@ -60,7 +57,12 @@ const Row = memo(function Row({ item, index, start, size, gap, measure, render }
 type VirtualRowsProps<T> = Pick<
   RefreshableListProps<T>,
   'items' | 'itemKey' | 'renderItem' | 'estimatedRowHeight' | 'label'
-> & { scrollElement: HTMLElement | null; rowGap: number };
+> & {
+  scrollElement: HTMLElement | null;
+  rowGap: number;
+  /** Told, on every scroll movement, how far the end of the rows is below the view. */
+  onScrolled: (distanceToEnd: number) => void;
+};
 
 /** The drawn rows; the only part of the list that redraws while it scrolls. */
 function VirtualRows<T>({
@@ -71,16 +73,36 @@ function VirtualRows<T>({
   estimatedRowHeight,
   label,
   rowGap,
+  onScrolled,
 }: VirtualRowsProps<T>) {
+  // Stable option functions: a new one would make the list recompute every row's position.
+  const getScrollElement = useCallback(() => scrollElement, [scrollElement]);
+  const estimateSize = useCallback(() => estimatedRowHeight, [estimatedRowHeight]);
+  const getItemKey = useCallback((index: number) => itemKey(items[index], index), [itemKey, items]);
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => estimatedRowHeight,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     overscan: 6,
     // Scrolling redraws in React's own time, not synchronously inside every scroll event.
     useFlushSync: false,
-    getItemKey: (index) => itemKey(items[index], index),
   });
+
+  useEffect(() => {
+    if (!scrollElement) return;
+    // Reads the list's own record of the scroll position: asking the element would force a layout
+    // in the middle of every scroll step.
+    const onScroll = () => {
+      const offset = virtualizer.scrollOffset ?? 0;
+      const viewport = virtualizer.scrollRect?.height ?? 0;
+      onScrolled(virtualizer.getTotalSize() - offset - viewport);
+    };
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    // A list that does not fill its view asks for more without waiting for a scroll.
+    if (items.length > 0) onScroll();
+    return () => scrollElement.removeEventListener('scroll', onScroll);
+  }, [scrollElement, virtualizer, onScrolled, items.length]);
 
   return (
     <div
@@ -137,9 +159,19 @@ export function RefreshableList<T>({
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void onRefresh().finally(() => event.detail.complete());
   };
-  const more = (event: InfiniteScrollCustomEvent) => {
-    void onLoadMore().finally(() => void event.target.complete());
-  };
+  // One next-page request at a time; the latest handlers are used without re-subscribing.
+  const loadingMore = useRef(false);
+  const latest = useRef({ hasMore, onLoadMore });
+  useEffect(() => {
+    latest.current = { hasMore, onLoadMore };
+  });
+  const onScrolled = useCallback((distanceToEnd: number) => {
+    if (distanceToEnd > NEXT_PAGE_THRESHOLD || loadingMore.current || !latest.current.hasMore) return;
+    loadingMore.current = true;
+    void latest.current.onLoadMore().finally(() => {
+      loadingMore.current = false;
+    });
+  }, []);
 
   return (
     <IonContent ref={content} className="refreshable-list">
@@ -154,15 +186,13 @@ export function RefreshableList<T>({
         estimatedRowHeight={estimatedRowHeight}
         label={label}
         rowGap={rowGap}
+        onScrolled={onScrolled}
       />
       {hasMore && (
         <div className="refreshable-list__more" role="status" aria-label="جاري تحميل المزيد">
           <IonSpinner name="circular" color="primary" />
         </div>
       )}
-      <IonInfiniteScroll threshold={NEXT_PAGE_THRESHOLD} disabled={!hasMore} onIonInfinite={more}>
-        <IonInfiniteScrollContent loadingSpinner={null} />
-      </IonInfiniteScroll>
     </IonContent>
   );
 }
