@@ -26,6 +26,8 @@ beforeAll(async () => {
     [
       join(ROOT, 'node_modules/vite/bin/vite.js'),
       'build',
+      // Journeys that build a variant of their own may run at the same time, each into its own folder.
+      '--bypass-lock',
       '--logLevel',
       'error',
       '--outDir',

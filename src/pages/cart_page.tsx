@@ -10,11 +10,13 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { CartItem } from '../models/app_models';
-import { CartService } from '../services/cart_service';
+import { CartService, type LinePriceCheck } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../services/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { NetworkImage } from '../widgets/network_image';
+import { LinePrice, PriceChangeNotice } from '../widgets/price_check_views';
+import { droppedFromCartMessage } from '../utils/reorder_texts';
 import {
   blurOnOutsideTap,
   formatPlain,
@@ -41,6 +43,14 @@ export function CartPage() {
     const frame = requestAnimationFrame(() => void cart.initCart());
     return () => cancelAnimationFrame(frame);
   }, [cart]);
+
+  // A price check that found products gone from the catalogue took them out; say which, once.
+  const dropped = cart.droppedProducts;
+  useEffect(() => {
+    if (dropped.length === 0) return;
+    showMessage(droppedFromCartMessage(dropped), { durationMs: 6000, tone: 'amber' });
+    cart.acknowledgeDroppedProducts();
+  }, [cart, dropped, showMessage]);
 
   const _removeItem = (line: CartItem) => {
     cart.removeItem(line.product.id);
@@ -76,7 +86,13 @@ export function CartPage() {
     else showMessage('لا يوجد طلب سابق للاستعادة', { durationMs: 4000, tone: 'amber' });
   };
 
-  const _navigateToDeliveryDetails = () => void AppNavigator.pushNamed('/delivery-details');
+  const priceChanges = cart.priceChangeSummary;
+
+  const _navigateToDeliveryDetails = () => {
+    // The changed prices have been seen; the lines keep them, unmarked, from here on.
+    cart.acknowledgePriceChanges();
+    void AppNavigator.pushNamed('/delivery-details');
+  };
 
   const onNotesTap = () => {
     setTimeout(() => {
@@ -89,7 +105,10 @@ export function CartPage() {
   const _buildCartItems = () => {
     const items = cart.items;
     return (
-      <div className="cart-scroll" onClick={(event) => blurOnOutsideTap(event.target, notesRef.current)}>
+      <div
+        className={`cart-scroll${priceChanges ? ' cart-scroll--price-notice' : ''}`}
+        onClick={(event) => blurOnOutsideTap(event.target, notesRef.current)}
+      >
         <div className="cart-supplier">
           <IonIcon icon={storefrontOutline} className="cart-supplier__icon" aria-hidden="true" />
           <span className="cart-supplier__label">
@@ -103,6 +122,7 @@ export function CartPage() {
             <CartLineCard
               key={line.product.id}
               line={line}
+              priceCheck={cart.priceCheckOf(line.product.id)}
               onQuantity={(quantity) => _updateQuantity(line, quantity)}
               onDelete={() => _showRemoveItemDialog(line)}
             />
@@ -125,6 +145,7 @@ export function CartPage() {
 
   const _buildCheckoutBar = () => (
     <div slot="fixed" className="checkout-bar">
+      {priceChanges && <PriceChangeNotice summary={priceChanges} />}
       <div className="checkout-bar__row">
         <b>{`الإجمالي (${cart.itemCount} منتجات):`}</b>
         <b className="checkout-bar__total">{`${formatTwoDecimals(cart.totalAmount)} دينار`}</b>
@@ -202,12 +223,16 @@ export function CartPage() {
   );
 }
 
+const perUnit = (price: number) => `${formatPlain(price)} د/كغم`;
+
 function CartLineCard({
   line,
+  priceCheck,
   onQuantity,
   onDelete,
 }: {
   line: CartItem;
+  priceCheck: LinePriceCheck | null;
   onQuantity: (quantity: number) => void;
   onDelete: () => void;
 }) {
@@ -223,7 +248,7 @@ function CartLineCard({
         <NetworkImage src={product.image} alt={product.name} placeholder={fallback} fallback={fallback} />
       </div>
       <h3 className="cart-card__name">{product.name}</h3>
-      <p className="cart-card__price">{`${formatPlain(unitPrice)} د/كغم`}</p>
+      <LinePrice unitPrice={unitPrice} check={priceCheck} format={perUnit} />
       <div className="cart-card__row">
         <div className="cart-card__quantity">
           <button

@@ -26,6 +26,7 @@ import { AppLayout } from '../widgets/app_layout';
 import { formatDinars } from '../widgets/app_widgets';
 import { NetworkImage } from '../widgets/network_image';
 import { OrderStatusBadge } from '../widgets/orders/order_status_badge';
+import { ReorderButton } from '../widgets/reorder_button';
 import { showMessageBar } from './checkout_common';
 import './order_details_page.css';
 
@@ -260,6 +261,8 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
           {_buildSummaryRow('إجمالي الكمية', String(totalQuantity))}
           {_buildSummaryRow('المبلغ الإجمالي', formatDinars(o.totalAmount), { isBold: true })}
         </section>
+
+        <ReorderButton order={o} look="full" />
 
         {o.status.toLowerCase() === 'pending' && (
           <button type="button" className="order-cancel" disabled={_isBusy} onClick={_cancelOrder}>

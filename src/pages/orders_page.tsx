@@ -32,6 +32,7 @@ import {
 } from '../widgets/orders/empty_state_widgets';
 import { LoadingSkeleton } from '../widgets/orders/loading_skeleton';
 import { ModernOrderCard, UNNAMED_SUPPLIER } from '../widgets/orders/modern_order_card';
+import { ReorderButton } from '../widgets/reorder_button';
 import { RefreshableList } from '../widgets/orders/refreshable_list';
 import { InvoiceDetailsPage } from './invoice_details_page';
 import { OrderDetailsPage } from './order_details_page';
@@ -164,7 +165,13 @@ export function OrdersPage() {
           items={_getFilteredOrders(orders)}
           itemKey={(order) => order.id}
           estimatedRowHeight={112}
-          renderItem={(order) => <ModernOrderCard order={order} onTap={() => void openOrder(order)} />}
+          renderItem={(order) => (
+            <ModernOrderCard
+              order={order}
+              onTap={() => void openOrder(order)}
+              action={<ReorderButton order={order} look="compact" />}
+            />
+          )}
           hasMore={orderService.hasMore}
           onLoadMore={() =>
             orderService.hasMore && orderService.state !== 'loading'

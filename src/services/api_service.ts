@@ -18,6 +18,7 @@ import type { PreferenceStore } from '../platform/preferences';
 import { preferenceStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
 import { secureStore } from '../platform/secure_store';
+import * as notificationEndpoints from './api/notifications';
 
 // ─────────────────────────────────────────────────────────────────────────────────────────────────
 // Result envelopes
@@ -1085,6 +1086,20 @@ export class ApiService {
       failure: 'حدث خطأ أثناء جلب الفواتير',
       logName: 'Get invoices',
     });
+  }
+
+  // ── Notifications ──
+
+  listNotifications(page: number): Promise<ApiResponse<notificationEndpoints.NotificationPage>> {
+    return notificationEndpoints.listNotifications(this, page);
+  }
+
+  markNotificationRead(id: number): Promise<ApiResponse<JsonObject>> {
+    return notificationEndpoints.markNotificationRead(this, id);
+  }
+
+  markAllNotificationsRead(): Promise<ApiResponse<number>> {
+    return notificationEndpoints.markAllNotificationsRead(this);
   }
 }
 

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../platform/logger';
 import { appRegistry } from './app_registry';
 import { appServiceTypes, createAppRegistry } from './app_services';
+import type { ServiceType } from './service_registry';
+import type { ChangeNotifier } from '../utils/change_notifier';
 
 describe('app services', () => {
   // Some services start loading as soon as they exist; no request may leave the test.
@@ -38,7 +40,9 @@ describe('app services', () => {
     const auth = registry.get(AuthService);
     expect(auth).toBeInstanceOf(AuthService);
     expect(registry.get(AuthService)).toBe(auth);
-    for (const type of types) expect(registry.get(type)).toBeInstanceOf(type);
+    for (const type of types as readonly ServiceType<ChangeNotifier>[]) {
+      expect(registry.get(type)).toBeInstanceOf(type);
+    }
     registry.dispose();
   });
 

@@ -104,8 +104,13 @@ let store: SpyStore;
 let logs: string[];
 let removeSink: () => void;
 
+/** Price checks in these tests find the backend unreachable: every line keeps its stored price. */
+const unreachableCatalogue = {
+  getProductDetails: async () => ApiResponse.error<never>('خطأ في الاتصال بالإنترنت'),
+};
+
 function makeCart(api: OrderSubmitter = fakeApi().api): CartService {
-  return new CartService({ store, api, flushOnPageHide: false });
+  return new CartService({ store, api, catalogue: unreachableCatalogue, flushOnPageHide: false });
 }
 
 /** Lets the delayed save run and every store operation it started finish. */

@@ -32,12 +32,9 @@ export function concernsOrders(message: PushMessage): boolean {
   return (message.body ?? '').includes('طلب');
 }
 
-/** What a service may offer the push listeners; the placeholders offer nothing yet. */
+/** What the order list may offer the push listeners; the placeholder offers nothing yet. */
 interface OrderReloader {
   refreshOrders?: () => Promise<unknown> | unknown;
-}
-interface NotificationReloader {
-  refreshNotifications?: () => Promise<unknown> | unknown;
 }
 
 function defaultAdapter(): PushAdapter {
@@ -113,10 +110,9 @@ export class OneSignalService {
   /** The click listener: opens the screen the message names. */
   static handleClick(message: PushMessage): void {
     try {
-      if (!isJsonMap(message.additionalData)) return;
-      const data: Record<string, unknown> = { ...message.additionalData };
       OneSignalService.refreshNotificationsAfter('Error refreshing data after notification click: ');
-      AppNavigator.handleNotificationClick(data);
+      if (!isJsonMap(message.additionalData)) return;
+      AppNavigator.handleNotificationClick({ ...message.additionalData });
     } catch (error) {
       log.error('Error handling notification click: ', error);
     }
@@ -147,10 +143,8 @@ export class OneSignalService {
 
   private static refreshNotificationsAfter(failureLine: string): void {
     try {
-      const centre = appRegistry.current?.get(EnhancedNotificationService) as
-        NotificationReloader | undefined;
-      const started = centre?.refreshNotifications?.();
-      if (started instanceof Promise) started.catch((error: unknown) => log.error(failureLine, error));
+      const centre = appRegistry.current?.get(EnhancedNotificationService);
+      centre?.refreshNotifications().catch((error: unknown) => log.error(failureLine, error));
     } catch (error) {
       log.error(failureLine, error);
     }
