@@ -87,13 +87,16 @@ export function NotificationSettingsPage(): ReactNode {
   useEffect(() => {
     // _loadSettings: the working copy is taken once, when the screen opens.
     setBusy(true);
-    try {
-      setSettings(service.settings);
-    } catch (error) {
-      logger.error('Error loading settings: ', error);
-    }
-    setBusy(false);
-  }, [service]);
+    void (async () => {
+      try {
+        await service.ensureSettingsLoaded();
+        if (isMounted()) setSettings(service.settings);
+      } catch (error) {
+        logger.error('Error loading settings: ', error);
+      }
+      if (isMounted()) setBusy(false);
+    })();
+  }, [service, isMounted]);
 
   const _updateSettings = useCallback(async () => {
     setBusy(true);

@@ -70,32 +70,26 @@ const NotificationRow = memo(function NotificationRow({ notification, onTap, onM
   return (
     <div
       className={`notification-row${unread ? ' notification-row--unread' : ''}`}
-      role="button"
-      tabIndex={0}
-      aria-label={`${unread ? 'غير مقروء، ' : ''}${notification.title}`}
       data-notification-id={notification.id}
-      onClick={() => onTap(notification.id)}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
-          event.preventDefault();
-          onTap(notification.id);
-        }
-      }}
     >
-      {unread && <span className="notification-row__dot" aria-hidden="true" />}
-      <div className="notification-row__texts">
-        <div className="notification-row__title">{notification.title}</div>
-        <div className="notification-row__body">{notification.body}</div>
-        <div className="notification-row__time">{_formatTime(notification.timestamp)}</div>
-      </div>
+      <button
+        type="button"
+        className="notification-row__main"
+        aria-label={`${unread ? 'غير مقروء، ' : ''}${notification.title}`}
+        onClick={() => onTap(notification.id)}
+      >
+        {unread && <span className="notification-row__dot" aria-hidden="true" />}
+        <span className="notification-row__texts">
+          <span className="notification-row__title">{notification.title}</span>
+          <span className="notification-row__body">{notification.body}</span>
+          <span className="notification-row__time">{_formatTime(notification.timestamp)}</span>
+        </span>
+      </button>
       <button
         type="button"
         className="notification-row__more"
         aria-label={`خيارات ${notification.title}`}
-        onClick={(event) => {
-          event.stopPropagation();
-          onMore(notification);
-        }}
+        onClick={() => onMore(notification)}
       >
         <MoreIcon />
       </button>

@@ -419,6 +419,38 @@ describe('preferences', () => {
     },
   );
 
+  it('reads the stored preferences once when asked, also without a start-up', async () => {
+    await store.setString(
+      NOTIFICATION_SETTINGS_KEY,
+      JSON.stringify(
+        NotificationSettings.empty()
+          .copyWith({ categories: ['أخرى'] })
+          .toJson(),
+      ),
+    );
+    const service = newService();
+    await service.ensureSettingsLoaded();
+    expect(service.settings.categories).toEqual(['أخرى']);
+    await store.setString(NOTIFICATION_SETTINGS_KEY, JSON.stringify(NotificationSettings.empty().toJson()));
+    await service.ensureSettingsLoaded();
+    expect(service.settings.categories).toEqual(['أخرى']);
+  });
+
+  it('a save before the first read is not undone by it', async () => {
+    await store.setString(
+      NOTIFICATION_SETTINGS_KEY,
+      JSON.stringify(
+        NotificationSettings.empty()
+          .copyWith({ categories: ['أخرى'] })
+          .toJson(),
+      ),
+    );
+    const service = newService();
+    await service.updateSettings(NotificationSettings.empty().copyWith({ orderNotifications: false }));
+    await service.ensureSettingsLoaded();
+    expect(service.settings.toJson()).toMatchObject({ order_notifications: false, categories: [] });
+  });
+
   it('keeps the defaults when the stored preferences are unreadable', async () => {
     await store.setString(NOTIFICATION_SETTINGS_KEY, '{"push_enabled":"no"}');
     const service = newService();

@@ -69,6 +69,8 @@ export class EnhancedNotificationService extends ChangeNotifier {
   private _fetchedIds = new Set<string>();
   /** Ids of the notifications made on this device while the app runs (the test notification). */
   private readonly _localIds = new Set<string>();
+  /** The reading of the stored preferences, once started. */
+  private _settingsRead: Promise<void> | null = null;
 
   private readonly _api: NotificationEndpoints | null;
   private readonly _store: PreferenceStore | null;
@@ -307,7 +309,17 @@ export class EnhancedNotificationService extends ChangeNotifier {
     }
   }
 
+  /**
+   * Reads the stored preferences unless that has been done: a client who signed in during this run
+   * (no start-up with a session) still gets the choices kept on the device.
+   */
+  ensureSettingsLoaded(): Promise<void> {
+    this._settingsRead ??= this._loadSettings();
+    return this._settingsRead;
+  }
+
   async _loadSettings(): Promise<void> {
+    this._settingsRead ??= Promise.resolve();
     try {
       const text = await this.store.getString(NOTIFICATION_SETTINGS_KEY);
       if (text !== null) this._settings = NotificationSettings.fromJson(JSON.parse(text));
@@ -318,6 +330,8 @@ export class EnhancedNotificationService extends ChangeNotifier {
   }
 
   async _saveSettings(): Promise<void> {
+    // What is saved now is what counts; a later first read must not bring older choices back.
+    this._settingsRead ??= Promise.resolve();
     try {
       await this.store.setString(NOTIFICATION_SETTINGS_KEY, JSON.stringify(this._settings.toJson()));
       this.notifyListeners();
