@@ -4,14 +4,13 @@
  * list and the bell's badge up to date; tapping it opens the preferences screen (no screen links
  * there), whose choices are saved on the device and come back after a restart.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { adminApi, waitForToast, type AdminApi } from './account_support';
-import { ROOT, startBackend, type Backend } from './harness/backend';
+import { adminApi, type AdminApi } from './harness/clients';
+import { messageBar } from './screens/message_bar';
+import { buildAppWithPush } from './harness/push_build';
+import { startBackend, type Backend } from './harness/backend';
 import { screenshot, waitForRoute, type AppSession } from './harness/browser';
 import { DEMO_CLIENT } from './harness/session';
 import {
@@ -29,26 +28,7 @@ let distDir: string;
 let app: AppSession | null = null;
 
 beforeAll(async () => {
-  distDir = mkdtempSync(join(tmpdir(), 'notification-settings-dist-'));
-  execFileSync(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules/vite/bin/vite.js'),
-      'build',
-      // Journeys that build a variant of their own may run at the same time, each into its own folder.
-      '--bypass-lock',
-      '--logLevel',
-      'error',
-      '--outDir',
-      distDir,
-      '--emptyOutDir',
-    ],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production', VITE_PUSH_APP_ID: 'dev-push' },
-    },
-  );
+  distDir = buildAppWithPush('notification-settings-dist-');
   backend = await startBackend({ staticDir: distDir });
   admin = adminApi(backend);
 }, 240_000);
@@ -132,7 +112,7 @@ describe('notification preferences and push messages', () => {
     // Nothing is stored before the save button.
     expect(await storedSettings(page)).toBeNull();
     await visible(page.getByRole('button', { name: 'حفظ الإعدادات' })).click();
-    await waitForToast(page, 'تم حفظ الإعدادات بنجاح');
+    await messageBar(page, 'تم حفظ الإعدادات بنجاح');
     expect(await storedSettings(page)).toMatchObject({
       push_enabled: true,
       order_notifications: true,
@@ -161,7 +141,7 @@ describe('notification preferences and push messages', () => {
     // Switching push off and saving stores the switch off.
     await toggle(page, 'تفعيل الإشعارات الفورية').click();
     await visible(page.getByRole('button', { name: 'حفظ الإعدادات' })).click();
-    await waitForToast(page, 'تم حفظ الإعدادات بنجاح');
+    await messageBar(page, 'تم حفظ الإعدادات بنجاح');
     expect(await storedSettings(page)).toMatchObject({
       push_enabled: false,
       categories: ['المشروبات', 'أخرى'],
@@ -180,7 +160,7 @@ describe('notification preferences and push messages', () => {
       if (new URL(request.url()).pathname.startsWith('/api/notifications')) listRequests.push(request.url());
     });
     await visible(page.getByRole('button', { name: 'إرسال إشعار تجريبي' })).click();
-    await waitForToast(page, 'تم إرسال الإشعار التجريبي');
+    await messageBar(page, 'تم إرسال الإشعار التجريبي');
     await expect.poll(() => bellBadge(page)).toBe(String(before + 1));
     expect(listRequests).toEqual([]);
     await page.waitForTimeout(400);

@@ -9,7 +9,8 @@ import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { startBackend, type Backend } from './harness/backend';
 import { screenshot, waitForRoute, type AppSession } from './harness/browser';
 import { DEMO_CLIENT, loginViaApi } from './harness/session';
-import { goHome, stored, top } from './cart_support';
+import { stored, top } from './harness/page_tools';
+import { MainScreen } from './screens/main_screen';
 import { admin, openDemoClient, OrdersScreen, settled } from './orders_support';
 
 interface OrderLine {
@@ -177,7 +178,7 @@ it('repeats an order from its card after a price change, and repeating it again 
   await page.locator('.cart-page .price-change-notice').waitFor();
 
   // Back to the list, and the same order again: the cart of that supplier asks first.
-  await goHome(page);
+  await new MainScreen(page).goHome();
   await card.getByRole('button', { name: 'إعادة الطلب' }).click();
   const dialog = page.getByRole('alertdialog', { name: 'إعادة الطلب' });
   await dialog.waitFor();

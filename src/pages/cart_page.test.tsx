@@ -2,7 +2,7 @@
 import '../services/app_services';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Order, OrderItem, Product, Supplier } from '../models/app_models';
+import { Order, OrderItem, Supplier } from '../models/app_models';
 import { setConsoleLogging } from '../platform/logger';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { ApiResponse } from '../services/api_service';
@@ -11,17 +11,13 @@ import { CartService, type SupplierChangePrompt } from '../services/cart_service
 import { AppNavigator } from '../services/navigation_service';
 import { EnhancedNotificationService } from '../services/notification_service';
 import { ServiceRegistry } from '../services/service_registry';
-import { ServiceRegistryContext } from '../services/use_service';
+import { fakeProduct } from '../testing/fakes';
+import { ServiceRegistryContext } from '../widgets/use_service';
 import { CartPage } from './cart_page';
 
 const neverAsked: SupplierChangePrompt = () => Promise.reject(new Error('not expected'));
 const product = (id: number, cost: number) =>
-  Product.empty().copyWith({
-    id,
-    name: `منتج ${id}`,
-    cost,
-    supplier: Supplier.empty().copyWith({ id: 1, name: 'مخازن الكرادة' }),
-  });
+  fakeProduct({ id, name: `منتج ${id}`, cost, unit: '', supplier: { id: 1, name: 'مخازن الكرادة' } });
 
 let cart: CartService;
 
@@ -40,17 +36,19 @@ function renderCart(answer: () => ApiResponse<Order>) {
   );
 }
 
-/** Lets debounced notifications and the page's first-frame work run. */
+/** Runs the debounced notifications and the page's first-frame work that fall within `ms`. */
 async function flush(ms = 100) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
+  await act(() => vi.advanceTimersByTimeAsync(ms));
 }
 
-beforeEach(() => setConsoleLogging(false));
+beforeEach(() => {
+  setConsoleLogging(false);
+  vi.useFakeTimers();
+});
 afterEach(() => {
   cleanup();
   cart.dispose();
+  vi.useRealTimers();
 });
 
 describe('cart screen', () => {
@@ -61,12 +59,12 @@ describe('cart screen', () => {
       await cart.addItem(product(2, 2500), neverAsked, 2);
     });
     await flush();
-    expect(screen.getByText('2 منتجات')).toBeTruthy();
-    expect(screen.getByText('المنتجات (2)')).toBeTruthy();
-    expect(screen.getByText('الإجمالي (5 منتجات):')).toBeTruthy();
-    expect(screen.getByText('8000.00 دينار')).toBeTruthy();
-    expect(screen.getByText('2500.0 د/كغم')).toBeTruthy();
-    expect(screen.getByText('5000.0 دينار')).toBeTruthy();
+    screen.getByText('2 منتجات');
+    screen.getByText('المنتجات (2)');
+    screen.getByText('الإجمالي (5 منتجات):');
+    screen.getByText('8000.00 دينار');
+    screen.getByText('2500.0 د/كغم');
+    screen.getByText('5000.0 دينار');
   });
 
   it('plus adds a unit; removing the last line shows the empty view at once', async () => {
@@ -80,8 +78,8 @@ describe('cart screen', () => {
     expect(cart.itemCount).toBe(2);
     act(() => cart.removeItem(1));
     await flush();
-    expect(screen.getByText('سلة التسوق فارغة')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'استعادة آخر طلب' })).toBeTruthy();
+    screen.getByText('سلة التسوق فارغة');
+    screen.getByRole('button', { name: 'استعادة آخر طلب' });
   });
 
   it('shows a refused submission with a retry that returns to the lines', async () => {
@@ -93,11 +91,11 @@ describe('cart screen', () => {
       await cart.submitOrder(false, 1, '', 'cash');
     });
     await flush();
-    expect(screen.getByText('المنتج غير متوفر')).toBeTruthy();
+    screen.getByText('المنتج غير متوفر');
     fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     await flush();
     expect(screen.queryByText('المنتج غير متوفر')).toBeNull();
-    expect(screen.getByText('الإجمالي (1 منتجات):')).toBeTruthy();
+    screen.getByText('الإجمالي (1 منتجات):');
   });
 
   it('minus on a quantity of 1 asks before removing', async () => {

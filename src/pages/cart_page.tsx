@@ -1,30 +1,20 @@
 import { IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
-import {
-  addCircle,
-  cartOutline,
-  cubeOutline,
-  refreshOutline,
-  removeCircle,
-  storefrontOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { cartOutline, cubeOutline, refreshOutline, storefrontOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { CartItem } from '../models/app_models';
 import { CartService, type LinePriceCheck } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { NetworkImage } from '../widgets/network_image';
+import { formatMoney, formatPlain } from '../utils/formats';
+import { useMounted } from '../utils/use_mounted';
+import { blurOnOutsideTap } from '../widgets/checkout_progress';
+import { QuantityStepper } from '../widgets/quantity_stepper';
+import { SHORT_MESSAGE_MS, useMessageBar } from '../widgets/message_bar';
 import { LinePrice, PriceChangeNotice } from '../widgets/price_check_views';
 import { droppedFromCartMessage } from '../utils/reorder_texts';
-import {
-  blurOnOutsideTap,
-  formatPlain,
-  formatTwoDecimals,
-  useMessageBar,
-  useMountedRef,
-} from './checkout_common';
-import './checkout.css';
+import './cart_page.css';
 
 const NOTES_HINT = 'أضف أي ملاحظات إضافية للمورد...\nمثال: تفضيلات التغليف، وقت التسليم المفضل، إلخ';
 
@@ -33,7 +23,7 @@ export function CartPage() {
   const cart = useService(CartService);
   const showMessage = useMessageBar();
   const [presentAlert] = useIonAlert();
-  const mounted = useMountedRef();
+  const isMounted = useMounted();
   // The notes stay with this screen; the order's notes are written on the delivery details screen.
   const [_notes, setNotes] = useState('');
   const notesRef = useRef<HTMLTextAreaElement>(null);
@@ -54,7 +44,7 @@ export function CartPage() {
 
   const _removeItem = (line: CartItem) => {
     cart.removeItem(line.product.id);
-    showMessage(`تم إزالة ${line.product.name} من سلة التسوق`);
+    showMessage(`تم إزالة ${line.product.name} من سلة التسوق`, { durationMs: SHORT_MESSAGE_MS });
   };
 
   const _showRemoveItemDialog = (line: CartItem) => {
@@ -81,7 +71,7 @@ export function CartPage() {
 
   const _restoreLastOrder = async () => {
     const restored = await cart.reloadLastOrder();
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (restored) showMessage('تم استعادة آخر طلب بنجاح', { durationMs: 4000 });
     else showMessage('لا يوجد طلب سابق للاستعادة', { durationMs: 4000, tone: 'amber' });
   };
@@ -148,7 +138,7 @@ export function CartPage() {
       {priceChanges && <PriceChangeNotice summary={priceChanges} />}
       <div className="checkout-bar__row">
         <b>{`الإجمالي (${cart.itemCount} منتجات):`}</b>
-        <b className="checkout-bar__total">{`${formatTwoDecimals(cart.totalAmount)} دينار`}</b>
+        <b className="checkout-bar__total">{formatMoney(cart.totalAmount, 'total')}</b>
       </div>
       <button
         type="button"
@@ -245,32 +235,12 @@ function CartLineCard({
   return (
     <article className="cart-card" aria-label={product.name}>
       <div className="cart-card__image">
-        <NetworkImage src={product.image} alt={product.name} placeholder={fallback} fallback={fallback} />
+        <NetworkImage src={product.image} alt={product.name} loading="fallback" fallback={fallback} />
       </div>
       <h3 className="cart-card__name">{product.name}</h3>
       <LinePrice unitPrice={unitPrice} check={priceCheck} format={perUnit} />
       <div className="cart-card__row">
-        <div className="cart-card__quantity">
-          <button
-            type="button"
-            className="cart-icon-button cart-icon-button--minus"
-            aria-label="إنقاص الكمية"
-            onClick={() => onQuantity(quantity - 1)}
-          >
-            <IonIcon icon={removeCircle} aria-hidden="true" />
-          </button>
-          <span className="cart-card__quantity-value" aria-label="الكمية">
-            {quantity}
-          </span>
-          <button
-            type="button"
-            className="cart-icon-button cart-icon-button--plus"
-            aria-label="زيادة الكمية"
-            onClick={() => onQuantity(quantity + 1)}
-          >
-            <IonIcon icon={addCircle} aria-hidden="true" />
-          </button>
-        </div>
+        <QuantityStepper look="card" quantity={quantity} onChange={onQuantity} />
         <button
           type="button"
           className="cart-icon-button cart-icon-button--delete"
@@ -280,7 +250,7 @@ function CartLineCard({
           <IonIcon icon={trashOutline} aria-hidden="true" />
         </button>
       </div>
-      <p className="cart-card__total">{`${formatPlain(unitPrice * quantity)} دينار`}</p>
+      <p className="cart-card__total">{formatMoney(unitPrice * quantity, 'exact')}</p>
     </article>
   );
 }

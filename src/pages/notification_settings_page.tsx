@@ -4,11 +4,12 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { NotificationSettings } from '../models/app_models';
 import { logger } from '../platform/logger';
 import { EnhancedNotificationService } from '../services/notification_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { useMounted } from '../utils/use_mounted';
 import { AppLayout } from '../widgets/app_layout';
-import { ButtonType, CircularSpinner, PremiumButton } from '../widgets/premium_components';
-import { useMessageBar } from './account_common';
+import { CircularSpinner } from '../widgets/circular_spinner';
+import { ButtonType, PremiumButton } from '../widgets/premium_components';
+import { useMessageBar } from '../widgets/message_bar';
 import './notification_settings_page.css';
 
 /** The categories a client may ask to hear about, in the order they are offered. */
@@ -102,9 +103,9 @@ export function NotificationSettingsPage(): ReactNode {
     setBusy(true);
     try {
       await service.updateSettings(settings);
-      if (isMounted()) showMessage('تم حفظ الإعدادات بنجاح', 'success');
+      if (isMounted()) showMessage('تم حفظ الإعدادات بنجاح', { tone: 'success' });
     } catch (error) {
-      if (isMounted()) showMessage(`خطأ في حفظ الإعدادات: ${errorText(error)}`, 'error');
+      if (isMounted()) showMessage(`خطأ في حفظ الإعدادات: ${errorText(error)}`, { tone: 'error' });
     }
     if (isMounted()) setBusy(false);
   }, [service, settings, isMounted, showMessage]);
@@ -112,9 +113,9 @@ export function NotificationSettingsPage(): ReactNode {
   const _sendTestNotification = useCallback(async () => {
     try {
       await service.sendTestNotification();
-      if (isMounted()) showMessage('تم إرسال الإشعار التجريبي', 'success');
+      if (isMounted()) showMessage('تم إرسال الإشعار التجريبي', { tone: 'success' });
     } catch (error) {
-      if (isMounted()) showMessage(`خطأ في إرسال الإشعار التجريبي: ${errorText(error)}`, 'error');
+      if (isMounted()) showMessage(`خطأ في إرسال الإشعار التجريبي: ${errorText(error)}`, { tone: 'error' });
     }
   }, [service, isMounted, showMessage]);
 

@@ -21,9 +21,10 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type R
 import type { PushNotification } from '../models/app_models';
 import { logger } from '../platform/logger';
 import { EnhancedNotificationService } from '../services/notification_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { useMounted } from '../utils/use_mounted';
-import { CircularSpinner, PremiumAppBar } from '../widgets/premium_components';
+import { CircularSpinner } from '../widgets/circular_spinner';
+import { PremiumAppBar } from '../widgets/premium_components';
 import './notifications_page.css';
 
 export const AUTO_REFRESH_MS = 60_000;

@@ -9,7 +9,7 @@ import { AuthService } from '../services/auth_service';
 import { CartService } from '../services/cart_service';
 import { EnhancedNotificationService } from '../services/notification_service';
 import { ServiceRegistry } from '../services/service_registry';
-import { ServiceRegistryContext } from '../services/use_service';
+import { ServiceRegistryContext } from '../widgets/use_service';
 import { fakeOrder } from '../testing/fake_orders';
 import {
   OrderDetailsPage as Page,
@@ -31,7 +31,7 @@ function OrderDetailsPage(props: OrderDetailsPageProps) {
   );
 }
 
-vi.mock('./checkout_common', () => ({ showMessageBar: vi.fn(async () => {}) }));
+vi.mock('../widgets/message_bar', () => ({ showMessageBar: vi.fn(async () => {}) }));
 
 afterEach(cleanup);
 beforeEach(() => setConsoleLogging(false));

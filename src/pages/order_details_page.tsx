@@ -9,7 +9,7 @@ import {
   storefront,
   storefrontOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { Order } from '../models/app_models';
 import { logger } from '../platform/logger';
 import { ApiService } from '../services/api_service';
@@ -21,13 +21,14 @@ import {
   paymentMethodInArabic,
   type ConversationMessage,
 } from '../utils/order_texts';
+import { useLoad, type LoadResult } from '../utils/use_load';
 import { useMounted } from '../utils/use_mounted';
 import { AppLayout } from '../widgets/app_layout';
-import { formatDinars } from '../widgets/app_widgets';
+import { formatMoney } from '../utils/formats';
 import { NetworkImage } from '../widgets/network_image';
 import { OrderStatusBadge } from '../widgets/orders/order_status_badge';
+import { showMessageBar } from '../widgets/message_bar';
 import { ReorderButton } from '../widgets/reorder_button';
-import { showMessageBar } from './checkout_common';
 import './order_details_page.css';
 
 /** What the screen asks of the backend. */
@@ -84,20 +85,17 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
   const mounted = useMounted();
   const [presentAlert] = useIonAlert();
 
-  useEffect(() => {
-    const _refreshOrderDetails = async () => {
-      try {
-        const response = await api.getOrderDetail(order.id);
-        if (response.success && response.data && mounted()) {
-          setCurrentOrder(response.data);
-          logger.info('✅ Order details refreshed');
-        }
-      } catch (error) {
-        logger.error('Error refreshing order details: ', error);
-      }
-    };
-    void _refreshOrderDetails();
-  }, [api, order.id, mounted]);
+  // The passed record shows at once; a fresh copy replaces it when it arrives, a failure changes nothing.
+  const _refreshOrderDetails = useCallback(async (): Promise<LoadResult<Order>> => {
+    const response = await api.getOrderDetail(order.id);
+    return response.success && response.data ? { data: response.data } : { error: response.message ?? '' };
+  }, [api, order.id]);
+  useLoad(_refreshOrderDetails, {
+    onLoaded: (fresh) => {
+      setCurrentOrder(fresh);
+      logger.info('✅ Order details refreshed');
+    },
+  });
 
   const _sendReply = async () => {
     const text = reply.trim();
@@ -204,12 +202,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
       <div className="order-details">
         <section className="order-supplier">
           <span className="order-supplier__logo">
-            <NetworkImage
-              src={o.supplier.logo}
-              alt=""
-              placeholder={supplierLogoFallback}
-              fallback={supplierLogoFallback}
-            />
+            <NetworkImage src={o.supplier.logo} alt="" loading="fallback" fallback={supplierLogoFallback} />
           </span>
           <div className="order-supplier__texts">
             <h2 className="order-supplier__name">{o.supplier.name}</h2>
@@ -231,7 +224,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
             {_buildInfoRow('اسم المورد', o.supplier.name)}
             {_buildInfoRow('عدد المنتجات', String(o.items.length))}
             {_buildInfoRow('طريقة الدفع', paymentMethodInArabic(o.preferredPaymentMethod))}
-            {_buildInfoRow('الإجمالي', formatDinars(o.totalAmount))}
+            {_buildInfoRow('الإجمالي', formatMoney(o.totalAmount, 'short'))}
           </div>
         </section>
 
@@ -247,7 +240,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
                 <span className="order-item__price">{`${Math.round(item.unitPrice)} د.ع للوحدة`}</span>
                 <div className="order-item__foot">
                   <span>{`الكمية: ${item.quantity}`}</span>
-                  <b>{formatDinars(item.totalPrice)}</b>
+                  <b>{formatMoney(item.totalPrice, 'short')}</b>
                 </div>
               </div>
             </article>
@@ -259,7 +252,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
           <hr />
           {_buildSummaryRow('إجمالي المنتجات', `${o.items.length} منتج`)}
           {_buildSummaryRow('إجمالي الكمية', String(totalQuantity))}
-          {_buildSummaryRow('المبلغ الإجمالي', formatDinars(o.totalAmount), { isBold: true })}
+          {_buildSummaryRow('المبلغ الإجمالي', formatMoney(o.totalAmount, 'short'), { isBold: true })}
         </section>
 
         <ReorderButton order={o} look="full" />

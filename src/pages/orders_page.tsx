@@ -18,12 +18,12 @@ import { CartService } from '../services/cart_service';
 import { InvoiceService } from '../services/invoice_service';
 import { AppNavigator } from '../services/navigation_service';
 import { OrderService } from '../services/order_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { useMounted } from '../utils/use_mounted';
 import { formatDaysAgo } from '../utils/date_texts';
 import { invoiceMatches } from '../utils/invoice_figures';
 import { AppLayout } from '../widgets/app_layout';
-import { formatDinars } from '../widgets/app_widgets';
+import { formatMoney } from '../utils/formats';
 import { InvoiceWidget } from '../widgets/invoice_widget';
 import {
   NetworkErrorEmptyState,
@@ -71,7 +71,7 @@ function _buildDraftOrderCard(draft: Order, index: number) {
       </div>
       <span className="orders-draft-card__count">{`${draft.items.length} منتج`}</span>
       <div className="orders-draft-card__foot">
-        <b>{formatDinars(draft.totalAmount)}</b>
+        <b>{formatMoney(draft.totalAmount, 'short')}</b>
         <span>{formatDaysAgo(draft.createdAt)}</span>
       </div>
     </article>

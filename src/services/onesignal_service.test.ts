@@ -137,9 +137,7 @@ describe('foreground listener', () => {
   it('reloads the orders for an order message while a screen is shown, and not otherwise', () => {
     const registry = createAppRegistry();
     appRegistry.current = registry;
-    const orders = registry.get(OrderService) as OrderService & { refreshOrders?: () => Promise<void> };
-    const refresh = vi.fn(async () => {});
-    Object.assign(orders, { refreshOrders: refresh });
+    const refresh = vi.spyOn(registry.get(OrderService), 'refreshOrders').mockResolvedValue();
     const shown = vi.spyOn(AppNavigator, 'hasCurrentScreen').mockReturnValue(true);
 
     OneSignalService.handleForeground(message('x', 'y', { type: 'ORDER' }));

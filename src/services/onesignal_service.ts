@@ -32,11 +32,6 @@ export function concernsOrders(message: PushMessage): boolean {
   return (message.body ?? '').includes('طلب');
 }
 
-/** What the order list may offer the push listeners; the placeholder offers nothing yet. */
-interface OrderReloader {
-  refreshOrders?: () => Promise<unknown> | unknown;
-}
-
 function defaultAdapter(): PushAdapter {
   if (Capacitor.isNativePlatform()) return new NativePushAdapter();
   return new DevPushAdapter({
@@ -127,11 +122,10 @@ export class OneSignalService {
       const type = messageType(message);
       if (!concernsOrders(message)) return;
       try {
-        const orders = appRegistry.current?.get(OrderService) as OrderReloader | undefined;
-        const started = orders?.refreshOrders?.();
-        if (started instanceof Promise) {
-          started.catch((error: unknown) => log.error('Error refreshing orders: ', error));
-        }
+        appRegistry.current
+          ?.get(OrderService)
+          .refreshOrders()
+          .catch((error: unknown) => log.error('Error refreshing orders: ', error));
         log.info('📊 Refreshing orders due to notification type: ', type);
       } catch (error) {
         log.error('Error refreshing orders: ', error);
@@ -143,8 +137,10 @@ export class OneSignalService {
 
   private static refreshNotificationsAfter(failureLine: string): void {
     try {
-      const centre = appRegistry.current?.get(EnhancedNotificationService);
-      centre?.refreshNotifications().catch((error: unknown) => log.error(failureLine, error));
+      appRegistry.current
+        ?.get(EnhancedNotificationService)
+        .refreshNotifications()
+        .catch((error: unknown) => log.error(failureLine, error));
     } catch (error) {
       log.error(failureLine, error);
     }

@@ -4,10 +4,10 @@ import { useState, type MouseEvent } from 'react';
 import type { Order } from '../models/app_models';
 import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
-import { useService } from '../services/use_service';
+import { useService } from './use_service';
 import { leftOutOfReorderMessage, nothingLeftToReorderMessage } from '../utils/reorder_texts';
 import { useMounted } from '../utils/use_mounted';
-import { showMessageBar } from '../pages/checkout_common';
+import { showMessageBar } from './message_bar';
 import { chooseCartMerge, confirmSupplierChange } from './supplier_change_dialog';
 import './reorder_button.css';
 

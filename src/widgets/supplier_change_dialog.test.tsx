@@ -13,7 +13,7 @@ describe('supplier-change dialog', () => {
     expect(screen.getByText(/لديك منتجات في السلة من مورد آخر\./).textContent).toContain(
       'تريد إضافة منتجات من "مخازن الرافدين"',
     );
-    expect(screen.getByText('ماذا تريد أن تفعل؟')).toBeTruthy();
+    screen.getByText('ماذا تريد أن تفعل؟');
     expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
       'إلغاء',
       'حذف السلة الحالية',

@@ -2,25 +2,17 @@ import type { JsonObject } from '../../models/record';
 import { ModelParseError } from '../../models/record';
 import { PushNotification } from '../../models/app_models';
 import { logger } from '../../platform/logger';
-import type { ApiResponse, EndpointRequest, HttpAnswer } from '../api_service';
-import { PaginatedResponse } from '../api_service';
-
-/** The part of the client the endpoint operations go through. */
-export interface EndpointSender {
-  send<T>(request: EndpointRequest<T>): Promise<ApiResponse<T>>;
-}
+import { PaginatedResponse } from './envelopes';
+import type { Endpoint, SeenAnswer } from './transport';
 
 export const NOTIFICATION_PAGE_SIZE = 20;
 const LOGGED_BODY_CHARS = 500;
 
-function logListAnswer(answer: HttpAnswer, url: string, headerNames: readonly string[]): void {
-  logger.debug('🔔 [API] URL: ', url);
-  logger.debug('🔔 [API] Request headers: ', headerNames.join(', '));
+function logListAnswer(answer: SeenAnswer): void {
+  logger.debug('🔔 [API] URL: ', answer.url);
+  logger.debug('🔔 [API] Request headers: ', answer.requestHeaderNames.join(', '));
   logger.debug('🔔 [API] Response status: ', answer.status);
-  logger.debug(
-    '🔔 [API] Response body (first 500 chars): ',
-    new TextDecoder('utf-8').decode(answer.body).slice(0, LOGGED_BODY_CHARS),
-  );
+  logger.debug('🔔 [API] Response body (first 500 chars): ', answer.text.slice(0, LOGGED_BODY_CHARS));
 }
 
 /** The "updated" count of a read-all answer; 0 when the answer does not carry it. */
@@ -47,8 +39,8 @@ function readNotificationPage(json: JsonObject): NotificationPage {
 }
 
 /** One page of 20 of the client's notifications, newest first as the backend sends them. */
-export function listNotifications(api: EndpointSender, page: number): Promise<ApiResponse<NotificationPage>> {
-  return api.send({
+export function listNotifications(page: number): Endpoint<NotificationPage> {
+  return {
     method: 'GET',
     path: '/notifications/',
     query: { page, page_size: NOTIFICATION_PAGE_SIZE },
@@ -56,12 +48,12 @@ export function listNotifications(api: EndpointSender, page: number): Promise<Ap
     failure: 'حدث خطأ أثناء جلب الإشعارات',
     logName: 'List notifications',
     onAnswer: logListAnswer,
-  });
+  };
 }
 
 /** Marks one notification read on the server; the answer's object is given back as it is. */
-export function markNotificationRead(api: EndpointSender, id: number): Promise<ApiResponse<JsonObject>> {
-  return api.send({
+export function markNotificationRead(id: number): Endpoint<JsonObject> {
+  return {
     method: 'POST',
     path: '/notifications/',
     id,
@@ -69,16 +61,16 @@ export function markNotificationRead(api: EndpointSender, id: number): Promise<A
     read: (json) => json,
     failure: 'حدث خطأ أثناء تحديث حالة الإشعار',
     logName: 'Mark notification read',
-  });
+  };
 }
 
 /** Marks every notification read on the server; gives the number the server changed. */
-export function markAllNotificationsRead(api: EndpointSender): Promise<ApiResponse<number>> {
-  return api.send({
+export function markAllNotificationsRead(): Endpoint<number> {
+  return {
     method: 'POST',
     path: '/notifications/read-all',
     read: readUpdatedCount,
     failure: 'حدث خطأ أثناء تحديث الإشعارات',
     logName: 'Mark all notifications read',
-  });
+  };
 }

@@ -1,7 +1,7 @@
 import { storefrontOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Order } from '../../models/app_models';
-import { formatDinars } from '../app_widgets';
+import { formatMoney } from '../../utils/formats';
 import { InlineIcon } from '../inline_icon';
 import { NetworkImage } from '../network_image';
 import { OrderStatusBadge } from './order_status_badge';
@@ -32,7 +32,7 @@ export function ModernOrderCard({
     <article className="order-card" data-order-id={order.id}>
       <button type="button" className="order-card__open" onClick={onTap}>
         <span className="order-card__logo">
-          <NetworkImage src={order.supplier.logo} alt="" placeholder={storeIcon} fallback={storeIcon} />
+          <NetworkImage src={order.supplier.logo} alt="" loading="fallback" fallback={storeIcon} />
         </span>
         <span className="order-card__names">
           <span className="order-card__supplier app-ellipsis">{supplierName}</span>
@@ -42,7 +42,7 @@ export function ModernOrderCard({
       </button>
       <div className="order-card__foot">
         {action}
-        <span className="order-card__total">{formatDinars(order.totalAmount)}</span>
+        <span className="order-card__total">{formatMoney(order.totalAmount, 'short')}</span>
       </div>
     </article>
   );
