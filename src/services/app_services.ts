@@ -24,7 +24,7 @@ export function appServiceBindings(api: ApiService = ApiService.instance): reado
     ),
     bind(ClientService, () => new ClientService(api)),
     bind(SearchService, () => new SearchService(api)),
-    bind(CartService, () => new CartService({ api })),
+    bind(CartService, () => new CartService({ api, catalogue: api })),
     bind(EnhancedNotificationService, () => new EnhancedNotificationService()),
     bind(SupplierService, () => new SupplierService(api)),
     bind(ProductService, () => new ProductService(api)),
