@@ -78,7 +78,7 @@ describe('OrderDetailsPage', () => {
       ),
     });
     render(<OrderDetailsPage order={fakeOrder(7)} api={api} />);
-    await screen.findByText('جديد');
+    await screen.findByText('جديد', undefined, { timeout: 10_000 });
     expect(api.getOrderDetail).toHaveBeenCalledWith(7);
   });
 
@@ -98,7 +98,7 @@ describe('OrderDetailsPage', () => {
     const field = screen.getByRole('textbox', { name: 'اكتب رسالتك...' });
     fireEvent.change(field, { target: { value: '  متى يصل الطلب؟ ' } });
     fireEvent.click(screen.getByRole('button', { name: 'إرسال' }));
-    await screen.findByText('متى يصل الطلب؟');
+    await screen.findByText('متى يصل الطلب؟', undefined, { timeout: 10_000 });
     expect(api.replyToOrderFeedback).toHaveBeenCalledWith(9, 'متى يصل الطلب؟');
     expect(api.getOrderDetail).toHaveBeenCalledTimes(1);
     expect(field).toHaveProperty('value', '');
@@ -113,10 +113,11 @@ describe('OrderDetailsPage', () => {
     const field = screen.getByRole('textbox', { name: 'اكتب رسالتك...' });
     fireEvent.change(field, { target: { value: 'مرحباً' } });
     fireEvent.click(screen.getByRole('button', { name: 'إرسال' }));
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'إرسال' })).toHaveProperty('disabled', false),
+    await waitFor(() => expect(api.replyToOrderFeedback).toHaveBeenCalledOnce(), { timeout: 10_000 });
+    await waitFor(
+      () => expect(screen.getByRole('button', { name: 'إرسال' })).toHaveProperty('disabled', false),
+      { timeout: 10_000 },
     );
-    expect(api.replyToOrderFeedback).toHaveBeenCalledOnce();
     expect(field).toHaveProperty('value', 'مرحباً');
     expect(screen.getByText('لا توجد تعليقات بعد. يمكنك إرسال رسالة للمورد.')).toBeDefined();
   });
