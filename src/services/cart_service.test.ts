@@ -9,6 +9,7 @@ import {
   DRAFT_ORDER_KEY,
   DRAFT_ORDERS_LIST_KEY,
   LAST_ORDER_KEY,
+  localTimestamp,
   type OrderSubmitter,
   type SupplierChangeChoice,
   type SupplierChangePrompt,
@@ -108,6 +109,22 @@ async function settle(ms = 500): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
 }
 
+/**
+ * A cart of product 10 saved as a draft when product 20 of another supplier came in, then that draft
+ * loaded back an hour and a half later: the cart of product 20 it replaced is kept as `keptId`.
+ */
+async function draftReplacedByAnother() {
+  const cart = makeCart();
+  await cart.addItem(bareProduct(10, 1), neverAsked);
+  const savedId = Date.now();
+  await cart.addItem(bareProduct(20, 2), answering('draft'));
+  await settle();
+  vi.setSystemTime(new Date(2026, 0, 15, 12, 0, 0, 0));
+  const keptId = Date.now();
+  await cart.loadDraftToCart(savedId);
+  return { cart, savedId, keptId };
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 0, 15, 10, 30, 0, 250));
@@ -123,6 +140,16 @@ afterEach(() => {
 });
 
 // ── Adding and editing ───────────────────────────────────────────────────────
+
+describe('localTimestamp', () => {
+  it.each([
+    [new Date(2026, 11, 20, 9, 5, 7, 42), '2026-12-20T09:05:07.042'],
+    [new Date(2026, 0, 1, 0, 0, 0, 0), '2026-01-01T00:00:00.000'],
+    [new Date(2026, 5, 30, 23, 59, 59, 999), '2026-06-30T23:59:59.999'],
+  ])('writes %s in local time as %s', (date, text) => {
+    expect(localTimestamp(date)).toBe(text);
+  });
+});
 
 describe('adding products', () => {
   it('adds the same product twice into one line, keeping the first unit price', async () => {
@@ -495,15 +522,7 @@ describe('drafts', () => {
   });
 
   it('keeps the cart it replaces as a saved draft, unless the cart is that draft already', async () => {
-    const cart = makeCart();
-    await cart.addItem(bareProduct(10, 1), neverAsked);
-    const savedId = Date.now();
-    await cart.addItem(bareProduct(20, 2), answering('draft'));
-    await settle();
-    vi.setSystemTime(new Date(2026, 0, 15, 12, 0, 0, 0));
-    const keptId = Date.now();
-
-    await cart.loadDraftToCart(savedId);
+    const { cart, savedId, keptId } = await draftReplacedByAnother();
     expect(cart.items.map((item) => item.product.id)).toEqual([10]);
     const kept = cart.draftOrders.find((draft) => draft.id === keptId);
     expect(kept?.items.map((line) => line.product.id)).toEqual([20]);
@@ -517,14 +536,7 @@ describe('drafts', () => {
   });
 
   it('does not keep the replaced cart again when another draft already holds it', async () => {
-    const cart = makeCart();
-    await cart.addItem(bareProduct(10, 1), neverAsked);
-    const savedId = Date.now();
-    await cart.addItem(bareProduct(20, 2), answering('draft'));
-    await settle();
-    vi.setSystemTime(new Date(2026, 0, 15, 12, 0, 0, 0));
-    const keptId = Date.now();
-    await cart.loadDraftToCart(savedId);
+    const { cart, savedId, keptId } = await draftReplacedByAnother();
 
     // Back and forth between the two drafts adds no copies of either.
     vi.setSystemTime(new Date(2026, 0, 15, 13, 0, 0, 0));
