@@ -94,7 +94,10 @@ function DraftOrdersSection({ drafts }: { drafts: readonly Order[] }) {
           <IonIcon icon={arrowForward} flipRtl aria-hidden="true" />
         </button>
       </div>
-      <div className="orders-drafts__strip">{drafts.map(_buildDraftOrderCard)}</div>
+      {/* Scrolls sideways; focusable so that keyboards can scroll it too. */}
+      <div className="orders-drafts__strip" tabIndex={0} role="group" aria-label="قائمة المسودات">
+        {drafts.map(_buildDraftOrderCard)}
+      </div>
     </section>
   );
 }
