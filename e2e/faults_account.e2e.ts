@@ -1,0 +1,164 @@
+/**
+ * The fault suite on the account and checkout screens: every fault of the table in the first load
+ * of the locations and delivery details screens, in saving the profile and in sending the order.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Client, ProductRef } from './cart_support';
+import {
+  addProduct,
+  afterSave,
+  apiGet,
+  freshClient,
+  LOCATION_NAME,
+  openCart,
+  openSignedIn,
+  pickProducts,
+  stored,
+  top,
+} from './cart_support';
+import type { FaultedScreen, FaultRun } from './fault_suite';
+import { FAULTS, FaultSwitch, pressRetry, runFaultRow } from './fault_suite';
+import { startBackend, type Backend } from './harness/backend';
+import { waitForRoute, type AppSession } from './harness/browser';
+
+const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).first();
+const asked = (method: string, pattern: RegExp) => (request: { url(): string; method(): string }) =>
+  request.method() === method && pattern.test(new URL(request.url()).pathname);
+const locations = asked('GET', /^\/api\/clients\/locations\/$/);
+
+async function openProfileTab(page: Page): Promise<void> {
+  await page.getByText('الملف الشخصي', { exact: true }).filter({ visible: true }).last().click();
+  await shown(page, '.profile-header').waitFor();
+}
+
+let firstNames = 0;
+
+const SCREENS: readonly FaultedScreen[] = [
+  {
+    name: 'locations',
+    load: locations,
+    reach: openProfileTab,
+    open: async (page) => {
+      await page.getByRole('button', { name: 'إدارة', exact: true }).click();
+      await waitForRoute(page, '/locations');
+    },
+    retry: pressRetry,
+    loaded: (page) => shown(page, '.location-row').waitFor({ timeout: 20_000 }),
+  },
+  {
+    name: 'delivery-details',
+    load: locations,
+    reach: async (page) => {
+      await openCart(page);
+    },
+    open: async (page) => {
+      await top(page).getByRole('button', { name: 'متابعة للتوصيل' }).click();
+      await waitForRoute(page, '/delivery-details');
+    },
+    retry: pressRetry,
+    loaded: (page) =>
+      top(page)
+        .getByRole('radio', { name: new RegExp(LOCATION_NAME) })
+        .waitFor({ timeout: 20_000 }),
+  },
+  {
+    name: 'profile-save',
+    load: asked('PATCH', /^\/api\/auth\/profile\/$/),
+    reach: async (page) => {
+      await openProfileTab(page);
+      await page.getByRole('button', { name: 'تعديل الملف الشخصي' }).click();
+      await waitForRoute(page, '/edit-profile');
+      firstNames++;
+      await page.getByLabel('الاسم الأول').fill(`سعد${'ا'.repeat(firstNames)}`);
+    },
+    open: (page) => page.getByRole('button', { name: 'حفظ التغييرات' }).click(),
+    retry: (page) => page.getByRole('button', { name: 'حفظ التغييرات' }).click(),
+    loaded: (page) =>
+      page
+        .locator('.profile-header')
+        .filter({ visible: true, hasText: `سعد${'ا'.repeat(firstNames)}` })
+        .waitFor({ timeout: 20_000 }),
+  },
+  {
+    name: 'cart-submit',
+    load: asked('POST', /^\/api\/clients\/orders\/$/),
+    sendsCart: true,
+    reach: async (page) => {
+      await openCart(page);
+      await top(page).getByRole('button', { name: 'متابعة للتوصيل' }).click();
+      await waitForRoute(page, '/delivery-details');
+      await top(page)
+        .getByRole('radio', { name: new RegExp(LOCATION_NAME) })
+        .waitFor({ timeout: 15_000 });
+      await top(page).getByRole('button', { name: 'متابعة للتأكيد' }).click();
+      await waitForRoute(page, '/order-confirmation');
+      await top(page).getByText('ملخص الطلب').waitFor();
+    },
+    open: (page) => top(page).getByRole('button', { name: 'تأكيد وإرسال الطلب' }).click(),
+    retry: (page) => top(page).getByRole('button', { name: 'تأكيد وإرسال الطلب' }).click(),
+    loaded: async (page) => {
+      await page.locator('ion-alert').getByText('تم إرسال الطلب بنجاح').waitFor({ timeout: 25_000 });
+      await page.locator('ion-alert').getByRole('button', { name: 'موافق' }).click();
+      await waitForRoute(page, '/home', 30_000);
+    },
+  },
+];
+
+let backend: Backend;
+let app: AppSession;
+let run: FaultRun;
+let client: Client;
+let product: ProductRef;
+
+type OrdersPage = { results: Array<{ items: Array<{ product: { id: number }; quantity: number }> }> };
+const ordersOnBackend = async () =>
+  (await apiGet<OrdersPage>(backend, client, '/clients/orders/?page_size=100')).results;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  client = await freshClient(backend, 'أعطال الحساب');
+  product = (await pickProducts(backend, client)).a1;
+  app = await openSignedIn(backend, client);
+  const pageErrors: string[] = [];
+  app.page.on('pageerror', (error) => pageErrors.push(error.message));
+  await addProduct(app.page, product);
+  await afterSave(app.page);
+  const faults = await FaultSwitch.install(app.page);
+  run = {
+    page: app.page,
+    baseUrl: backend.url,
+    faults,
+    pageErrors,
+    cart: () => stored(app.page, 'draft_order'),
+  };
+});
+
+afterAll(async () => {
+  await app?.close();
+  await backend?.stop();
+});
+
+describe.each(SCREENS.filter((s) => !s.sendsCart))('$name under a failing first load', (screen) => {
+  it.each(FAULTS)('$name', (fault) => runFaultRow(run, screen, fault));
+});
+
+describe('sending the order under a failing request', () => {
+  const screen = SCREENS.find((s) => s.sendsCart) as FaultedScreen;
+
+  afterEach(async () => {
+    // The order went through: the next row starts from a cart with the same line again.
+    if ((await stored(app.page, 'draft_order')) === null) {
+      await addProduct(app.page, product);
+      await afterSave(app.page);
+    }
+  });
+
+  it.each(FAULTS)('$name', async (fault) => {
+    const before = (await ordersOnBackend()).length;
+    await runFaultRow(run, screen, fault);
+    const orders = await ordersOnBackend();
+    expect(orders.length).toBeGreaterThan(before);
+    expect(orders[0].items.map((i) => i.product.id)).toEqual([product.id]);
+  });
+});
