@@ -1,29 +1,82 @@
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { fontPreloads } from './build_plugins/font_preloads.js';
+import { precompress } from './build_plugins/precompress.js';
 
 const page = (name: string) => resolve(import.meta.dirname, name);
 
-// The control gallery is a second page of the build when it exists.
-const input: Record<string, string> = { main: page('index.html') };
-if (existsSync(page('gallery.html'))) input.gallery = page('gallery.html');
+const BRAND_GREEN = '#369300';
 
-export default defineConfig({
-  plugins: [react()],
-  server: {
-    port: 5173,
-    proxy: { '/api': 'http://127.0.0.1:8080' },
-  },
-  build: {
-    target: 'es2022',
-    sourcemap: false,
-    rollupOptions: {
-      input,
-      // Ionic registers every web component unless its per-component modules are known to be pure.
-      treeshake: {
-        moduleSideEffects: (id) => !/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id),
+/** The installable app: manifest, and a service worker that keeps the shell and every screen's code. */
+const installableApp = () =>
+  VitePWA({
+    strategies: 'generateSW',
+    // The app registers the worker itself (platform/app_update), so it decides when an update applies.
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      name: 'قطمار - يحلها ويسهلها!',
+      short_name: 'قطمار',
+      description: 'قطمار: اطلب بضاعة متجرك من الموردين مباشرة',
+      lang: 'ar-IQ',
+      dir: 'rtl',
+      id: '/',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: BRAND_GREEN,
+      background_color: BRAND_GREEN,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    includeManifestIcons: true,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,webp,svg}'],
+      // The old PNG logos stay for links from outside; the app draws the WebP one.
+      globIgnores: ['assets/images/**', 'image_cache_sw.js'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      // Hashed names change with their content: no revision parameter needed.
+      dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      // Every app route opens the shell; files and the API go to the network as asked.
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /\/[^/?]+\.[^/?]+(?:\?.*)?$/],
+      // The device cache of network images (bounded, refreshed weekly) answers image requests.
+      importScripts: ['image_cache_sw.js'],
+    },
+  });
+
+export default defineConfig(({ mode }) => {
+  // The control gallery is a page of its own build (`vite build --mode gallery`), never part of the app.
+  const gallery = mode === 'gallery';
+  const input: Record<string, string> = gallery
+    ? { gallery: page('gallery.html') }
+    : { main: page('index.html') };
+  return {
+    plugins: [react(), ...(gallery ? [] : [installableApp(), fontPreloads()]), precompress()],
+    server: {
+      port: 5173,
+      proxy: { '/api': 'http://127.0.0.1:8080' },
+    },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      emptyOutDir: !gallery,
+      rollupOptions: {
+        input,
+        // Ionic registers every web component unless its per-component modules are known to be pure.
+        treeshake: {
+          moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id),
+        },
       },
     },
-  },
+  };
 });

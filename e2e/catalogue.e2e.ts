@@ -190,14 +190,21 @@ describe('catalogue', () => {
     await screenshot(page, 'catalogue-home-with-cart');
     await swipe(page, 'toNext');
     await expect
-      .poll(() => page.getByRole('tab', { name: 'الطلبات' }).getAttribute('aria-selected'))
+      .poll(() =>
+        page.locator('nav.main-nav__bar').getByRole('tab', { name: 'الطلبات' }).getAttribute('aria-selected'),
+      )
       .toBe('true');
     await fab.waitFor({ state: 'detached' });
     await settle(page, 600);
     await screenshot(page, 'catalogue-tab-orders');
     await swipe(page, 'toPrevious');
     await expect
-      .poll(() => page.getByRole('tab', { name: 'الرئيسية' }).getAttribute('aria-selected'))
+      .poll(() =>
+        page
+          .locator('nav.main-nav__bar')
+          .getByRole('tab', { name: 'الرئيسية' })
+          .getAttribute('aria-selected'),
+      )
       .toBe('true');
     await fab.waitFor();
 
@@ -208,7 +215,7 @@ describe('catalogue', () => {
       .toBe('true');
     await settle(page, 700);
     await screenshot(page, 'catalogue-tab-profile');
-    await page.getByRole('tab', { name: 'الرئيسية' }).click();
+    await page.locator('nav.main-nav__bar').getByRole('tab', { name: 'الرئيسية' }).click();
     await fab.waitFor();
   });
 

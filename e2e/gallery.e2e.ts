@@ -166,7 +166,7 @@ describe('component gallery', () => {
     const { page } = app;
     await openGallery(page);
     await page.evaluate(async () => {
-      await navigator.serviceWorker.register('/image_cache_sw.js', { scope: '/' });
+      await navigator.serviceWorker.register('/sw.js', { scope: '/' });
       await navigator.serviceWorker.ready;
     });
     // The worker answers the requests of pages it controls: load the gallery again under it.

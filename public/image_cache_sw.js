@@ -1,8 +1,9 @@
 /*
- * Image cache of the web build. Answers image requests from a device cache first and keeps that
- * cache bounded: at most MAX_ENTRIES images, each refreshed from the network once it is older than
- * MAX_AGE_MS (a stale copy is still served when the network fails). Every other request goes to the
- * network untouched.
+ * Image cache of the web build, loaded by the app's service worker (which owns its life cycle).
+ * Answers image requests from a device cache first and keeps that cache bounded: at most MAX_ENTRIES
+ * images, each refreshed from the network once it is older than MAX_AGE_MS (a stale copy is still
+ * served when the network fails). The app's own hashed build files are left to the app shell cache;
+ * every other request goes on untouched.
  */
 const CACHE_NAME = 'app-images-v1';
 const MAX_ENTRIES = 400;
@@ -10,9 +11,8 @@ const MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /** Query parameter under which a cached image's store time is kept (opaque responses carry no headers we can read). */
 const STAMP_PARAM = '__image_cache_stamp';
 
-self.addEventListener('install', () => {
-  self.skipWaiting();
-});
+/** Build outputs of this origin whose names carry a content hash (assets/name-HASH.ext). */
+const HASHED_BUILD_FILE = /^\/assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i;
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
@@ -23,7 +23,6 @@ self.addEventListener('activate', (event) => {
           .filter((name) => name.startsWith('app-images-') && name !== CACHE_NAME)
           .map((name) => caches.delete(name)),
       );
-      await self.clients.claim();
     })(),
   );
 });
@@ -31,6 +30,7 @@ self.addEventListener('activate', (event) => {
 function isCacheableImageRequest(request) {
   if (request.method !== 'GET' || request.destination !== 'image') return false;
   const url = new URL(request.url);
+  if (url.origin === self.location.origin && HASHED_BUILD_FILE.test(url.pathname)) return false;
   return url.protocol === 'https:' || url.protocol === 'http:';
 }
 

@@ -43,8 +43,8 @@ export const APP_SOURCES = [
   'src',
   'public',
   'index.html',
-  'gallery.html',
   'vite.config.ts',
+  'build_plugins',
   'package.json',
   'package-lock.json',
 ];

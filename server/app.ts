@@ -1,6 +1,5 @@
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
@@ -23,6 +22,7 @@ import { registerLocationRoutes } from './routes/locations.js';
 import { registerNotificationRoutes } from './routes/notifications.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { seedDemoData } from './seed/seed.js';
+import { answerSiteMiss, registerCompression, registerStaticSite } from './delivery.js';
 import { registerSecurityHeaders } from './security.js';
 
 export interface ServerOptions {
@@ -207,6 +207,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.code(answer.status).send({ detail: answer.detail, code: answer.code });
   });
 
+  registerCompression(app);
+
   app.register(async (api) => {
     registerAuthRoutes(api, ctx, options.failedLoginLimits);
     registerLocationRoutes(api, ctx);
@@ -219,17 +221,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   const root = staticFolder(options.staticDir);
-  if (root) {
-    // Files are looked up per request, so a rebuilt app is served without a restart; misses fall through
-    // to the not-found handler below, which answers index.html for the app's own routes.
-    app.register(fastifyStatic, {
-      root,
-      wildcard: true,
-      index: ['index.html'],
-      cacheControl: true,
-      maxAge: 0,
-    });
-  }
+  if (root) registerStaticSite(app, root);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
@@ -245,7 +237,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
             'Run "npm run build" (or "npm start"), then reload. The API is served under /api.\n',
         );
     }
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html');
+    return answerSiteMiss(request, reply);
   });
 
   return app;

@@ -11,7 +11,7 @@ export interface SecurityOptions {
 /**
  * Headers of a production server on every answer: a Content-Security-Policy that lets the app load
  * only its own scripts (no inline script) and images and data from its own origin and the configured
- * services, no framing, nosniff, and a referrer policy. Answers of the API are never stored by a
+ * services, frames and plugin content only from PDFs the app made itself, no framing, nosniff, and a referrer policy. Answers of the API are never stored by a
  * browser or a proxy unless the route says otherwise (generated pictures do).
  */
 export function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions): void {
@@ -21,7 +21,8 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityO
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // The invoice printer lays pages out with WebAssembly; this allows compiling it, not eval.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         scriptSrcAttr: ["'none'"],
         // Ionic's components and React's style attributes set styles at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
@@ -30,7 +31,10 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityO
         connectSrc: ["'self'", ...others],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
+        // A printed invoice is a PDF the app itself made (a blob: address), shown by the browser's
+        // viewer in a frame for its print dialog; no other plugin content or frame is allowed.
+        objectSrc: ['blob:'],
+        frameSrc: ['blob:'],
         baseUri: ["'self'"],
         formAction: ["'self'"],
         frameAncestors: ["'none'"],

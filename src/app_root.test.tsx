@@ -88,7 +88,7 @@ describe('AppInitializer', () => {
     expect(await screen.findByText('قطمار')).toBeTruthy();
     expect(screen.getByText('يحلها ويسهلها!')).toBeTruthy();
     const logo = container.querySelector('img');
-    expect(logo?.getAttribute('src')).toBe('assets/images/quvora_logo.png');
+    expect(logo?.getAttribute('src')).toMatch(/brand_logo.*\.webp$/);
     fireEvent.error(logo as HTMLImageElement);
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('svg.app-loading__truck')).not.toBeNull();

@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { showAccountMessage } from './pages/account_common';
 import { logger } from './platform/logger';
 import { resolveRoute } from './routes';
 import { appRegistry } from './services/app_registry';
@@ -12,11 +13,14 @@ import { AppNavigator, AppNavigatorHost } from './services/navigation_service';
 import { EnhancedNotificationService } from './services/notification_service';
 import type { ServiceRegistry } from './services/service_registry';
 import { ServiceRegistryContext, useServiceRegistry } from './services/use_service';
+import { takeOverStartupSplash } from './widgets/startup_splash';
+import brandLogoUrl from './assets/brand_logo.webp';
 import './app_root.css';
 
 export const APP_TITLE = 'قطمار - يحلها ويسهلها!';
 export const APP_LOCALE = 'ar-IQ';
-export const LOGO_URL = 'assets/images/quvora_logo.png';
+/** The logo at the size the loading screen draws it (twice, for dense screens); index.html shows the same file. */
+export const LOGO_URL = brandLogoUrl;
 
 type StartupStep = () => Promise<unknown> | unknown;
 
@@ -88,14 +92,23 @@ function TruckIcon(): ReactNode {
 
 function LoadingScreen(): ReactNode {
   const [logoFailed, setLogoFailed] = useState(false);
+  const screenRef = useRef<HTMLDivElement>(null);
+  useEffect(() => takeOverStartupSplash(screenRef.current), []);
   return (
-    <div className="ion-page app-loading" data-testid="app-loading" aria-busy="true">
+    <div ref={screenRef} className="ion-page app-loading" data-testid="app-loading" aria-busy="true">
       <div className="app-loading__column">
         <div className="app-loading__tile">
           {logoFailed ? (
             <TruckIcon />
           ) : (
-            <img src={LOGO_URL} width={120} height={120} alt="" onError={() => setLogoFailed(true)} />
+            <img
+              src={LOGO_URL}
+              width={120}
+              height={120}
+              alt=""
+              fetchPriority="high"
+              onError={() => setLogoFailed(true)}
+            />
           )}
         </div>
         <h1 className="app-loading__brand">قطمار</h1>
@@ -143,6 +156,7 @@ export function MyApp({ registry: given }: { registry?: ServiceRegistry } = {}):
 
   useEffect(() => {
     AppNavigator.setRouteResolver(resolveRoute);
+    AppNavigator.screenUnavailable = (message) => void showAccountMessage(message, 'error', 4000);
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
     document.documentElement.dir = 'rtl';

@@ -7,13 +7,13 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import { APP_LOCALE, APP_TITLE, MyApp } from './app_root';
+import { registerAppWorker } from './platform/app_worker';
 import { logger } from './platform/logger';
 import { lockPortrait } from './platform/orientation';
 import { OneSignalService } from './services/onesignal_service';
 import { preloadFont } from './platform/fonts';
 import './theme.css';
 import { FONT_FAMILY, installTheme, lightTheme } from './theme';
-import { registerImageCache } from './widgets/network_image';
 
 async function main(): Promise<void> {
   // 1. The toolkit, and the right-to-left Arabic document every screen, dialog and sheet lives in.
@@ -48,8 +48,8 @@ async function main(): Promise<void> {
   if (!container) throw new Error('index.html lacks #root');
   createRoot(container).render(<MyApp />);
 
-  // 6. The device cache of network images (web build only).
-  void registerImageCache();
+  // 6. The web build's service worker: the app on the device, and its cache of network images.
+  void registerAppWorker();
 }
 
 void main();

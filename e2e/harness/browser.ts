@@ -41,9 +41,12 @@ export interface AppSession {
 const pageConsoles = new WeakMap<Page, string[]>();
 
 /** Opens a phone-sized, Arabic (Iraq) page; navigate it with `page.goto(baseUrl + path)`. */
-export async function openPhone(options: { browser?: Browser } = {}): Promise<AppSession> {
+export async function openPhone(
+  options: { browser?: Browser; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<AppSession> {
   const browser = options.browser ?? (await launchBrowser());
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,

@@ -26,20 +26,25 @@ function defaultSettingsEnv(): NodeJS.ProcessEnv {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   let builtDir: string | null = null;
   if (process.env.E2E_SKIP_BUILD !== '1') {
-    builtDir = mkdtempSync(join(tmpdir(), 'qitmar-e2e-dist-'));
-    execFileSync(
-      process.execPath,
-      [
-        join(ROOT, 'node_modules/vite/bin/vite.js'),
-        'build',
-        '--logLevel',
-        'warn',
-        '--outDir',
-        builtDir,
-        '--emptyOutDir',
-      ],
-      { cwd: ROOT, stdio: 'inherit', env: { ...defaultSettingsEnv(), NODE_ENV: 'production' } },
-    );
+    const outDir = mkdtempSync(join(tmpdir(), 'qitmar-e2e-dist-'));
+    builtDir = outDir;
+    const build = (...args: string[]) =>
+      execFileSync(
+        process.execPath,
+        [
+          join(ROOT, 'node_modules/vite/bin/vite.js'),
+          'build',
+          '--logLevel',
+          'warn',
+          '--outDir',
+          outDir,
+          ...args,
+        ],
+        { cwd: ROOT, stdio: 'inherit', env: { ...defaultSettingsEnv(), NODE_ENV: 'production' } },
+      );
+    build('--emptyOutDir');
+    // The control gallery is a build of its own, added beside the app's files (never part of the app).
+    build('--mode', 'gallery');
     // Read by `startBackend` in the journeys' workers, which start after this.
     process.env[STATIC_DIR_VARIABLE] = builtDir;
   }

@@ -141,7 +141,9 @@ describe('headers', () => {
         .map((d) => d.trim())
         .find((d) => d.startsWith(`${name} `));
     expect(directive('default-src')).toBe("default-src 'self'");
-    expect(directive('script-src')).toBe("script-src 'self'");
+    expect(directive('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
+    expect(directive('object-src')).toBe('object-src blob:');
+    expect(directive('frame-src')).toBe('frame-src blob:');
     expect(directive('img-src')).toContain('https://images.example.iq');
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
     expect(directive('worker-src')).toBe("worker-src 'self'");

@@ -1,14 +1,279 @@
-import { IonContent, IonPage } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import {
+  chatbubblesOutline,
+  clipboardOutline,
+  closeCircleOutline,
+  cubeOutline,
+  person,
+  send,
+  storefront,
+  storefrontOutline,
+} from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { Order } from '../models/app_models';
+import { logger } from '../platform/logger';
+import { ApiService } from '../services/api_service';
+import { AppNavigator } from '../services/navigation_service';
+import { formatDateTime } from '../utils/date_texts';
+import {
+  appendClientReply,
+  parseConversation,
+  paymentMethodInArabic,
+  type ConversationMessage,
+} from '../utils/order_texts';
+import { useMounted } from '../utils/use_mounted';
+import { AppLayout } from '../widgets/app_layout';
+import { formatDinars } from '../widgets/app_widgets';
+import { NetworkImage } from '../widgets/network_image';
+import { OrderStatusBadge } from '../widgets/orders/order_status_badge';
+import { showMessageBar } from './checkout_common';
+import './order_details_page.css';
 
-/** Placeholder screen until this screen is built. */
-export function OrderDetailsPage(): ReactNode {
+/** What the screen asks of the backend. */
+export interface OrderDetailsEndpoints {
+  getOrderDetail: ApiService['getOrderDetail'];
+  cancelOrder: ApiService['cancelOrder'];
+  replyToOrderFeedback: ApiService['replyToOrderFeedback'];
+}
+
+export interface OrderDetailsPageProps {
+  order: Order;
+  /** The backend; the app's client unless a test or preview gives another. */
+  api?: OrderDetailsEndpoints;
+}
+
+function _buildInfoRow(label: string, value: string) {
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1>صفحة قيد الإنشاء</h1>
-        <p>الشاشة OrderDetailsPage</p>
-      </IonContent>
-    </IonPage>
+    <div className="order-info-row">
+      <span className="order-info-row__label">{label}</span>
+      <span className="order-info-row__value">{value}</span>
+    </div>
+  );
+}
+
+function _buildSummaryRow(label: string, value: string, { isBold = false } = {}) {
+  return (
+    <div className={`order-summary-row${isBold ? ' order-summary-row--bold' : ''}`}>
+      <span>{label}</span>
+      <span>{value}</span>
+    </div>
+  );
+}
+
+function _buildMessageBubble(message: ConversationMessage, index: number) {
+  const side = message.fromClient ? 'client' : 'supplier';
+  return (
+    <div key={index} className={`order-bubble-row order-bubble-row--${side}`} data-from={side}>
+      <span className="order-bubble-row__avatar" aria-hidden="true">
+        <IonIcon icon={message.fromClient ? person : storefront} />
+      </span>
+      <div className="order-bubble">
+        <span className="order-bubble__who">{message.fromClient ? 'أنت' : 'المورد'}</span>
+        <p className="order-bubble__text">{message.text}</p>
+      </div>
+    </div>
+  );
+}
+
+/** One submitted order: supplier, status, facts, the conversation with the supplier, items and totals. */
+export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDetailsPageProps) {
+  const [currentOrder, setCurrentOrder] = useState(order);
+  const [reply, setReply] = useState('');
+  const [_isBusy, setBusy] = useState(false);
+  const mounted = useMounted();
+  const [presentAlert] = useIonAlert();
+
+  useEffect(() => {
+    const _refreshOrderDetails = async () => {
+      try {
+        const response = await api.getOrderDetail(order.id);
+        if (response.success && response.data && mounted()) {
+          setCurrentOrder(response.data);
+          logger.info('✅ Order details refreshed');
+        }
+      } catch (error) {
+        logger.error('Error refreshing order details: ', error);
+      }
+    };
+    void _refreshOrderDetails();
+  }, [api, order.id, mounted]);
+
+  const _sendReply = async () => {
+    const text = reply.trim();
+    if (text === '') return;
+    setBusy(true);
+    const response = await api.replyToOrderFeedback(currentOrder.id, text);
+    if (response.success) {
+      setReply('');
+      if (mounted()) {
+        void showMessageBar('تم إرسال الرد بنجاح', { durationMs: 4000 });
+        setCurrentOrder((shown) =>
+          shown.copyWith({ statusFeedback: appendClientReply(shown.statusFeedback, text) }),
+        );
+      }
+    } else if (mounted()) {
+      void showMessageBar(response.message ?? 'فشل في إرسال الرد', { tone: 'error' });
+    }
+    if (mounted()) setBusy(false);
+  };
+
+  const _performCancel = async () => {
+    setBusy(true);
+    const response = await api.cancelOrder(currentOrder.id);
+    if (!mounted()) return;
+    if (response.success) {
+      void showMessageBar('تم إلغاء الطلب بنجاح', { durationMs: 4000 });
+      setBusy(false);
+      void AppNavigator.pop(true);
+      return;
+    }
+    void showMessageBar(response.message ?? 'فشل في إلغاء الطلب', { tone: 'error' });
+    setBusy(false);
+  };
+
+  const _cancelOrder = () => {
+    void presentAlert({
+      header: 'تأكيد إلغاء الطلب',
+      message: 'هل أنت متأكد من إلغاء هذا الطلب؟',
+      cssClass: 'app-alert',
+      buttons: [
+        { text: 'لا', role: 'cancel' },
+        { text: 'نعم، إلغاء', role: 'confirm', cssClass: 'app-alert__danger-filled' },
+      ],
+      onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
+        if (event.detail.role === 'confirm') void _performCancel();
+      },
+    });
+  };
+
+  const o = currentOrder;
+  const messages = parseConversation(o.statusFeedback);
+  const totalQuantity = o.items.reduce((sum, item) => sum + item.quantity, 0);
+  const supplierLogoFallback = (
+    <span className="order-supplier__logo-fallback">
+      <IonIcon icon={storefrontOutline} aria-hidden="true" />
+    </span>
+  );
+
+  const _buildCommentsSection = () => (
+    <section className="order-comments" aria-label="التعليقات الخاصة بهذا الطلب">
+      <div className="order-comments__head">
+        <span className="order-comments__icon" aria-hidden="true">
+          <IonIcon icon={chatbubblesOutline} />
+        </span>
+        <h3>التعليقات الخاصة بهذا الطلب</h3>
+      </div>
+      <div className="order-comments__messages">
+        {messages.length === 0 ? (
+          <p className="order-comments__none">لا توجد تعليقات بعد. يمكنك إرسال رسالة للمورد.</p>
+        ) : (
+          messages.map(_buildMessageBubble)
+        )}
+      </div>
+      <form
+        className="order-comments__reply"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!_isBusy) void _sendReply();
+        }}
+      >
+        <input
+          className="order-comments__field"
+          type="text"
+          dir="rtl"
+          value={reply}
+          placeholder="اكتب رسالتك..."
+          aria-label="اكتب رسالتك..."
+          enterKeyHint="send"
+          onChange={(event) => setReply(event.target.value)}
+        />
+        <button type="submit" className="order-comments__send" aria-label="إرسال" disabled={_isBusy}>
+          {_isBusy ? (
+            <IonSpinner name="circular" className="order-comments__spinner" />
+          ) : (
+            <IonIcon icon={send} flipRtl aria-hidden="true" />
+          )}
+        </button>
+      </form>
+    </section>
+  );
+
+  return (
+    <AppLayout title={`تفاصيل الطلب #${o.id}`} showBackButton className="order-details-page">
+      <div className="order-details">
+        <section className="order-supplier">
+          <span className="order-supplier__logo">
+            <NetworkImage
+              src={o.supplier.logo}
+              alt=""
+              placeholder={supplierLogoFallback}
+              fallback={supplierLogoFallback}
+            />
+          </span>
+          <div className="order-supplier__texts">
+            <h2 className="order-supplier__name">{o.supplier.name}</h2>
+            <span className="order-supplier__pill">المورد</span>
+          </div>
+        </section>
+
+        <section className="order-info">
+          <div className="order-info__head">
+            <IonIcon icon={clipboardOutline} aria-hidden="true" />
+            <h3>معلومات الطلب</h3>
+            <OrderStatusBadge status={o.status} />
+          </div>
+          <hr className="order-info__divider" />
+          {_buildCommentsSection()}
+          <div className="order-info__rows">
+            {_buildInfoRow('رقم الطلب', `#${o.id}`)}
+            {_buildInfoRow('تاريخ الطلب', formatDateTime(o.createdAt))}
+            {_buildInfoRow('اسم المورد', o.supplier.name)}
+            {_buildInfoRow('عدد المنتجات', String(o.items.length))}
+            {_buildInfoRow('طريقة الدفع', paymentMethodInArabic(o.preferredPaymentMethod))}
+            {_buildInfoRow('الإجمالي', formatDinars(o.totalAmount))}
+          </div>
+        </section>
+
+        <h3 className="order-details__heading">المنتجات</h3>
+        <div className="order-items">
+          {o.items.map((item, index) => (
+            <article key={`${item.id}-${index}`} className="order-item">
+              <span className="order-item__tile" aria-hidden="true">
+                <IonIcon icon={cubeOutline} />
+              </span>
+              <div className="order-item__texts">
+                <span className="order-item__name">{item.product.name}</span>
+                <span className="order-item__price">{`${Math.round(item.unitPrice)} د.ع للوحدة`}</span>
+                <div className="order-item__foot">
+                  <span>{`الكمية: ${item.quantity}`}</span>
+                  <b>{formatDinars(item.totalPrice)}</b>
+                </div>
+              </div>
+            </article>
+          ))}
+        </div>
+
+        <section className="order-summary">
+          <h3>ملخص الطلب</h3>
+          <hr />
+          {_buildSummaryRow('إجمالي المنتجات', `${o.items.length} منتج`)}
+          {_buildSummaryRow('إجمالي الكمية', String(totalQuantity))}
+          {_buildSummaryRow('المبلغ الإجمالي', formatDinars(o.totalAmount), { isBold: true })}
+        </section>
+
+        {o.status.toLowerCase() === 'pending' && (
+          <button type="button" className="order-cancel" disabled={_isBusy} onClick={_cancelOrder}>
+            {_isBusy ? (
+              <IonSpinner name="circular" className="order-cancel__spinner" />
+            ) : (
+              <>
+                <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+                إلغاء الطلب
+              </>
+            )}
+          </button>
+        )}
+      </div>
+    </AppLayout>
   );
 }

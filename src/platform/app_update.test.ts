@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isStaleCodeError, reloadForNewVersion } from './app_update';
+import { handleMissingScreenCode, isStaleCodeError, reloadForNewVersion } from './app_update';
 import { setConsoleLogging } from './logger';
 
 setConsoleLogging(false);
@@ -14,6 +14,7 @@ describe('app update', () => {
     [new TypeError('Failed to fetch dynamically imported module: http://x/assets/cart_page-1.js'), true],
     [new TypeError('error loading dynamically imported module: http://x/a.js'), true],
     [new TypeError('Importing a module script failed.'), true],
+    [new Error('Unable to preload CSS for http://x/assets/premium_components-1.css'), true],
     [new TypeError('Failed to fetch'), false],
     [new Error('cart_page is not defined'), false],
     ['Failed to fetch dynamically imported module', true],
@@ -34,5 +35,14 @@ describe('app update', () => {
     const reload = vi.fn();
     expect(reloadForNewVersion(null, reload)).toBe(false);
     expect(reload).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean, 'offline' | 'new-version', number]>([
+    ['without a network it stays and says so', false, 'offline', 0],
+    ['with a network it loads the newer build', true, 'new-version', 1],
+  ])('a screen whose code is missing: %s', async (_case, reachable, outcome, reloads) => {
+    const reload = vi.fn(() => true);
+    await expect(handleMissingScreenCode(async () => reachable, reload)).resolves.toBe(outcome);
+    expect(reload).toHaveBeenCalledTimes(reloads);
   });
 });

@@ -1,10 +1,12 @@
 import { logger } from './logger';
 
-/** How the engines word a module that could not be fetched (Chromium, Firefox, Safari). */
+/** How the engines word a module that could not be fetched (Chromium, Firefox, Safari), and the bundler a stylesheet. */
 const STALE_CODE = [
   /Failed to fetch dynamically imported module/i,
   /error loading dynamically imported module/i,
   /Importing a module script failed/i,
+  // The bundler's loader, when a screen's stylesheet could not be fetched.
+  /Unable to preload CSS/i,
 ];
 
 /** True when `error` says a screen's code could not be loaded: the web app was updated meanwhile. */
@@ -35,4 +37,40 @@ export function reloadForNewVersion(
   logger.warn('⚠️ The app was updated; loading the new version');
   reload();
   return true;
+}
+
+/** Shown when a screen's code cannot be loaded because the device has no network. */
+export const SCREEN_UNAVAILABLE_OFFLINE =
+  'لا يمكن فتح هذه الشاشة دون اتصال بالإنترنت. تحقق من الاتصال وحاول مرة أخرى';
+
+/** Whether the app's own server answers at all (any status); false when the network is down. */
+export async function canReachServer(): Promise<boolean> {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;
+  try {
+    // Not a navigation and not a cached file: the service worker lets it through to the network.
+    await fetch(`${import.meta.env.BASE_URL}robots.txt?reach=${Date.now()}`, {
+      method: 'HEAD',
+      cache: 'no-store',
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What to do about a screen whose code could not be loaded: without a network, say so and stay on
+ * the current screen ("offline"); with one, the server has a newer build whose file names differ, so
+ * load it ("new-version", through `reloadForNewVersion`).
+ */
+export async function handleMissingScreenCode(
+  reachable: () => Promise<boolean> = canReachServer,
+  reload: () => boolean = reloadForNewVersion,
+): Promise<'offline' | 'new-version'> {
+  if (!(await reachable())) {
+    logger.warn('⚠️ A screen could not be loaded: no network');
+    return 'offline';
+  }
+  reload();
+  return 'new-version';
 }

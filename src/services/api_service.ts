@@ -8,7 +8,7 @@ import {
   Supplier,
   UnifiedSearchResponse,
 } from '../models/app_models';
-import { Order, type OrderCreate } from '../models/app_models';
+import { Invoice, Order, type OrderCreate } from '../models/app_models';
 import { AuthResponse, Location, SignupResponse } from '../models/app_models';
 import type { Json, JsonObject } from '../models/record';
 import { isJsonObject, ModelParseError } from '../models/record';
@@ -337,6 +337,9 @@ export interface EndpointRequest<T> {
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** Orders and invoices come ten to a page. */
+export const ORDERS_PAGE_SIZE = 10;
 
 /** Reads an answer that carries nothing of interest. */
 export const readNothing = (): null => null;
@@ -1021,6 +1024,66 @@ export class ApiService {
       read: (json) => Order.fromJson(json),
       failure: 'حدث خطأ أثناء إنشاء الطلب',
       logName: 'Create order',
+    });
+  }
+
+  getOrders(page: number): Promise<ApiResponse<PaginatedResponse<Order>>> {
+    return this.send({
+      method: 'GET',
+      path: '/clients/orders/',
+      query: { page, page_size: ORDERS_PAGE_SIZE },
+      read: (json) => PaginatedResponse.fromJson(json, Order),
+      failure: 'حدث خطأ أثناء جلب الطلبات',
+      logName: 'Get orders',
+    });
+  }
+
+  getOrderDetail(orderId: number): Promise<ApiResponse<Order>> {
+    return this.send({
+      method: 'GET',
+      path: '/clients/orders/',
+      id: orderId,
+      read: (json) => Order.fromJson(json),
+      failure: 'حدث خطأ أثناء جلب تفاصيل الطلب',
+      logName: 'Get order detail',
+    });
+  }
+
+  cancelOrder(orderId: number): Promise<ApiResponse<JsonObject>> {
+    return this.send({
+      method: 'POST',
+      path: '/clients/orders/',
+      id: orderId,
+      suffix: '/cancel',
+      read: (json) => json,
+      failure: 'حدث خطأ أثناء إلغاء الطلب',
+      logName: 'Cancel order',
+    });
+  }
+
+  replyToOrderFeedback(orderId: number, feedback: string): Promise<ApiResponse<JsonObject>> {
+    return this.send({
+      method: 'POST',
+      path: '/clients/orders/',
+      id: orderId,
+      suffix: '/reply',
+      body: { feedback },
+      read: (json) => json,
+      failure: 'حدث خطأ أثناء إرسال الرد',
+      logName: 'Reply to order feedback',
+    });
+  }
+
+  // ── Invoices ──
+
+  getInvoices(page: number): Promise<ApiResponse<PaginatedResponse<Invoice>>> {
+    return this.send({
+      method: 'GET',
+      path: '/clients/invoices/',
+      query: { page, page_size: ORDERS_PAGE_SIZE },
+      read: (json) => PaginatedResponse.fromJson(json, Invoice),
+      failure: 'حدث خطأ أثناء جلب الفواتير',
+      logName: 'Get invoices',
     });
   }
 }

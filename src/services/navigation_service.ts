@@ -1,7 +1,11 @@
 import { IonNav } from '@ionic/react';
 import { createContext, createElement, useContext, useEffect, useRef } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { isStaleCodeError, reloadForNewVersion } from '../platform/app_update';
+import {
+  handleMissingScreenCode,
+  isStaleCodeError,
+  SCREEN_UNAVAILABLE_OFFLINE,
+} from '../platform/app_update';
 import { logger } from '../platform/logger';
 
 /** Arguments of a named route: a map from text keys to values, or nothing. */
@@ -50,6 +54,9 @@ const BACK_BUTTON_PRIORITY = 10;
 export class AppNavigator {
   /** The navigator element, set while the navigator is shown. */
   static readonly navigatorKey: { current: NavElement | null } = { current: null };
+
+  /** Shows a message about a screen that could not be opened (the root sets it to the message bar). */
+  static screenUnavailable: ((message: string) => void) | null = null;
 
   private static resolver: RouteResolver | null = null;
   private static entries: StackEntry[] = [];
@@ -228,8 +235,12 @@ export class AppNavigator {
         async (error: unknown) => {
           // The screen could not be shown (its code did not load): forget what the navigator lacks.
           logger.error('Navigation error: ', error);
-          // Code of an older build than the server now has: load the current one.
-          if (isStaleCodeError(error)) reloadForNewVersion();
+          // No network: say so and stay; otherwise the server has a newer build: load it.
+          if (isStaleCodeError(error)) {
+            void handleMissingScreenCode().then((outcome) => {
+              if (outcome === 'offline') AppNavigator.screenUnavailable?.(SCREEN_UNAVAILABLE_OFFLINE);
+            });
+          }
           const nav = AppNavigator.navigatorKey.current;
           const length = nav ? await nav.getLength() : 0;
           while (AppNavigator.entries.length > Math.max(length, 1))

@@ -42,8 +42,7 @@ function loadWorker() {
   const FakeDate = { now: () => now };
   const self = {
     addEventListener: (type: string, handler: (event: unknown) => void) => (handlers[type] = handler),
-    skipWaiting: () => undefined,
-    clients: { claim: async () => undefined },
+    location: { origin: 'https://app.example' },
   };
   const caches = { open: async () => cache, keys: async () => [], delete: async () => true };
   runInNewContext(SOURCE, {
@@ -90,6 +89,7 @@ describe('image cache worker', () => {
     ['an API call', 'https://app.example/api/clients/orders/', '', 'GET'],
     ['an image upload', 'https://app.example/api/avatar/x.png', 'image', 'POST'],
     ['a data picture', 'data:image/png;base64,AAAA', 'image', 'GET'],
+    ['a hashed picture of the build', 'https://app.example/assets/brand_logo-Ab3_x-9Z.webp', 'image', 'GET'],
   ])('lets %s through untouched', async (_case, url, destination, method) => {
     expect(await worker.request(url, destination, method)).toBeNull();
     expect(worker.network).not.toHaveBeenCalled();

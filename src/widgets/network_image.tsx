@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core';
 import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
-import { logger } from '../platform/logger';
 import './network_image.css';
 
 export type ImageFit = 'cover' | 'contain';
@@ -47,7 +45,7 @@ function initialStatus(url: string): ImageStatus {
 /**
  * The one network image of the app: fills its box, shows `placeholder` while loading and `fallback`
  * when the image cannot be had. Images are kept by the browser cache and, in the web build, by the
- * image service worker (`registerImageCache`).
+ * app's service worker (`platform/app_worker`).
  */
 export function NetworkImage({
   src,
@@ -110,24 +108,4 @@ export function NetworkImage({
       {status === 'failed' && <span className="network-image__layer">{fallback ?? placeholder}</span>}
     </span>
   );
-}
-
-/**
- * Registers the image service worker of the web build. Does nothing in development, on the phone
- * shells (their web view keeps its own cache) and in browsers without service workers.
- * Resolves to whether the worker was registered.
- */
-export async function registerImageCache(): Promise<boolean> {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return false;
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false;
-  const base = import.meta.env.BASE_URL;
-  try {
-    await navigator.serviceWorker.register(`${base}image_cache_sw.js`, { scope: base });
-    logger.debug('Image cache worker registered');
-    return true;
-  } catch (error) {
-    // Private windows and some embedded browsers refuse workers; images then rely on the HTTP cache.
-    logger.warn('Image cache worker not registered: ', error);
-    return false;
-  }
 }

@@ -1,0 +1,39 @@
+import type { Plugin, ResolvedConfig } from 'vite';
+
+/**
+ * The font files the first screen draws with (the loading screen and login: Arabic text, regular and
+ * bold). Other faces (Latin digits and letters) load when a screen first uses them.
+ */
+const FIRST_SCREEN_FACES = /\/tajawal-arabic-(?:400|700)-normal-[\w-]+\.woff2$/;
+
+/** Preloads the first screen's font files from index.html, so text is drawn in its own font at once. */
+export function fontPreloads(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'font-preloads',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const { base } = config;
+        return Object.keys(bundle ?? {})
+          .filter((file) => FIRST_SCREEN_FACES.test(`/${file}`))
+          .sort()
+          .map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              href: `${base}${file}`,
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}

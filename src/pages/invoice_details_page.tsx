@@ -1,0 +1,84 @@
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { arrowBack, printOutline, shareSocialOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import type { Invoice } from '../models/app_models';
+import { AppNavigator } from '../services/navigation_service';
+import { PdfService } from '../services/pdf_service';
+import { useMounted } from '../utils/use_mounted';
+import { InvoiceWidget } from '../widgets/invoice_widget';
+import { showMessageBar } from './checkout_common';
+import './invoice_details_page.css';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+type Busy = 'print' | 'share' | null;
+
+/** The full invoice, with buttons to print it and to share its PDF. */
+export function InvoiceDetailsPage({ invoice }: { invoice: Invoice }) {
+  const [busy, setBusy] = useState<Busy>(null);
+  const mounted = useMounted();
+
+  const print = async () => {
+    setBusy('print');
+    try {
+      await PdfService.printInvoice(invoice);
+    } catch (error) {
+      if (mounted()) void showMessageBar(`خطأ في الطباعة: ${errorText(error)}`, { tone: 'error' });
+    } finally {
+      if (mounted()) setBusy(null);
+    }
+  };
+
+  const share = async () => {
+    setBusy('share');
+    void showMessageBar('جاري مشاركة الفاتورة...', { durationMs: 4000 });
+    try {
+      await PdfService.shareInvoice(invoice);
+    } catch (error) {
+      if (mounted()) void showMessageBar(`خطأ في مشاركة الفاتورة: ${errorText(error)}`, { tone: 'error' });
+    } finally {
+      if (mounted()) setBusy(null);
+    }
+  };
+
+  const action = (kind: Exclude<Busy, null>, label: string, icon: string, run: () => Promise<void>) => (
+    <button
+      type="button"
+      className="invoice-details__action"
+      aria-label={label}
+      disabled={busy !== null}
+      onClick={() => void run()}
+    >
+      {busy === kind ? <IonSpinner name="circular" /> : <IonIcon icon={icon} aria-hidden="true" />}
+    </button>
+  );
+
+  return (
+    <IonPage className="invoice-details-page">
+      <IonHeader className="invoice-details__header">
+        <IonToolbar>
+          <div className="invoice-details__bar">
+            <button
+              type="button"
+              className="invoice-details__action"
+              aria-label="رجوع"
+              onClick={() => void AppNavigator.pop()}
+            >
+              <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+            </button>
+            <h1 className="invoice-details__title">{`فاتورة #${invoice.id}`}</h1>
+            {action('print', 'طباعة', printOutline, print)}
+            {action('share', 'مشاركة', shareSocialOutline, share)}
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="invoice-details__body">
+          <InvoiceWidget invoice={invoice} showDetails />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

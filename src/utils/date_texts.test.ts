@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { formatDateTime, formatDayFirst, formatDaysAgo, formatYearFirst } from './date_texts';
+
+describe('date texts', () => {
+  it.each([
+    ['2024-03-05T10:00:00Z', '2024/3/5', '5/3/2024', '2024/03/05 10:00'],
+    ['2024-12-25T23:59:59+03:00', '2024/12/25', '25/12/2024', '2024/12/25 23:59'],
+    ['2024-03-05', '2024/3/5', '5/3/2024', '2024/03/05 00:00'],
+    ['أمس', 'أمس', 'أمس', 'أمس'],
+    ['2024-13-45T10:00:00Z', '2024-13-45T10:00:00Z', '2024-13-45T10:00:00Z', '2024-13-45T10:00:00Z'],
+  ])('%s shows %s, %s and %s', (text, yearFirst, dayFirst, dateTime) => {
+    expect(formatYearFirst(text)).toBe(yearFirst);
+    expect(formatDayFirst(text)).toBe(dayFirst);
+    expect(formatDateTime(text)).toBe(dateTime);
+  });
+
+  const now = Date.parse('2024-03-10T12:00:00Z');
+  it.each([
+    ['2024-03-10T08:00:00Z', 'اليوم'],
+    ['2024-03-09T11:00:00Z', 'أمس'],
+    ['2024-03-07T11:00:00Z', '3 أيام'],
+    ['2024-03-02T11:00:00Z', '2024/03/02'],
+    ['غير صالح', 'غير صالح'],
+    ['', 'غير محدد'],
+  ])('a draft of %s shows %s', (text, shown) => {
+    expect(formatDaysAgo(text, now)).toBe(shown);
+  });
+});

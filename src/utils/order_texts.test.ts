@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { appendClientReply, paymentMethodInArabic, parseConversation } from './order_texts';
+
+describe('the conversation of an order', () => {
+  it.each([
+    [null, []],
+    ['', []],
+    [
+      '[المورد]: تم استلام طلبك\n\n[العميل]: شكراً',
+      [
+        { fromClient: false, text: 'تم استلام طلبك' },
+        { fromClient: true, text: 'شكراً' },
+      ],
+    ],
+    ['   \n[المورد]:   \n', []],
+    ['بدون علامة', [{ fromClient: false, text: 'بدون علامة' }]],
+    ['[العميل] متى التوصيل؟', [{ fromClient: true, text: 'متى التوصيل؟' }]],
+    ['[المورد] [العميل]: مختلط', [{ fromClient: true, text: 'مختلط' }]],
+  ])('%j reads as %j', (feedback, messages) => {
+    expect(parseConversation(feedback)).toEqual(messages);
+  });
+
+  it.each([
+    [null, '[العميل]: مرحباً'],
+    ['', '[العميل]: مرحباً'],
+    ['[المورد]: أهلاً', '[المورد]: أهلاً\n[العميل]: مرحباً'],
+  ])('a reply appended to %j gives %j', (feedback, expected) => {
+    expect(appendClientReply(feedback, 'مرحباً')).toBe(expected);
+  });
+});
+
+describe('payment method names', () => {
+  it.each([
+    ['cash', 'نقداً'],
+    ['CASH', 'نقداً'],
+    ['postponed', 'آجل'],
+    ['bank_transfer', 'حوالة بنكية'],
+    ['credit_card', 'بطاقة ائتمان'],
+    ['check', 'شيك'],
+    ['', 'غير محدد'],
+    [null, 'غير محدد'],
+    ['crypto', 'crypto'],
+  ])('%j shows %j', (method, shown) => {
+    expect(paymentMethodInArabic(method)).toBe(shown);
+  });
+});

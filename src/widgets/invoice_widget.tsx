@@ -1,0 +1,119 @@
+import type { Invoice } from '../models/app_models';
+import { formatYearFirst } from '../utils/date_texts';
+import { invoiceClientName, invoiceFigures, wholeAmount } from '../utils/invoice_figures';
+import './invoice_widget.css';
+
+export interface InvoiceWidgetProps {
+  invoice: Invoice;
+  /** False: the compact card of the list; true: the full invoice. */
+  showDetails?: boolean;
+  onTap?: () => void;
+}
+
+function _buildSimpleView(invoice: Invoice) {
+  return (
+    <div className="invoice-simple">
+      <div className="invoice-simple__texts">
+        <span className="invoice-simple__number">{`فاتورة #${invoice.id}`}</span>
+        <span className="invoice-simple__client">{`العميل: ${invoice.order.client.name}`}</span>
+        <span className="invoice-simple__date">{formatYearFirst(invoice.issuedAt)}</span>
+      </div>
+      <span className="invoice-simple__total">{`${wholeAmount(invoice.total)} د.ع`}</span>
+    </div>
+  );
+}
+
+function _buildModernHeader(invoice: Invoice) {
+  return (
+    <div className="invoice-header">
+      <div className="invoice-header__row">
+        <span className="invoice-header__pill">اجل</span>
+        <span className="invoice-header__date">{formatYearFirst(invoice.issuedAt)}</span>
+      </div>
+      <h2 className="invoice-header__client">{invoiceClientName(invoice)}</h2>
+    </div>
+  );
+}
+
+function _buildModernItemsTable(invoice: Invoice) {
+  const feedback = invoice.order.statusFeedback;
+  return (
+    <div className="invoice-table" role="table" aria-label="بنود الفاتورة">
+      <div className="invoice-table__row invoice-table__row--head" role="row">
+        <span role="columnheader">المنتج</span>
+        <span role="columnheader">الكمية</span>
+        <span role="columnheader">المبلغ الكلي</span>
+      </div>
+      {invoice.order.items.map((item, index) => (
+        <div
+          key={`${item.id}-${index}`}
+          className={`invoice-table__row${index % 2 === 1 ? ' invoice-table__row--tinted' : ''}`}
+          role="row"
+          data-line={index}
+        >
+          <span role="cell" className="invoice-table__product">
+            <span>{item.product.name}</span>
+            {item.product.unit !== '' && <span className="invoice-table__unit">{item.product.unit}</span>}
+          </span>
+          <span role="cell">
+            <span className="invoice-table__quantity">{item.quantity}</span>
+          </span>
+          <span role="cell" className="invoice-table__amount">
+            {wholeAmount(item.totalPrice)}
+          </span>
+        </div>
+      ))}
+      <div className="invoice-table__notes">{`ملاحظات: ${feedback ? feedback : '-'}`}</div>
+      <div className="invoice-table__total">
+        <span>الاجمالي</span>
+        <span>{`${wholeAmount(invoice.total)} دينار عراقي`}</span>
+      </div>
+    </div>
+  );
+}
+
+function _buildSummaryCard(title: string, value: string, filled: boolean) {
+  return (
+    <div className={`invoice-summary-card${filled ? ' invoice-summary-card--filled' : ''}`}>
+      <span className="invoice-summary-card__title">{title}</span>
+      <span className="invoice-summary-card__value">{value}</span>
+    </div>
+  );
+}
+
+function _buildModernSummaryCards(invoice: Invoice) {
+  const figures = invoiceFigures(invoice);
+  return (
+    <div className="invoice-summary">
+      {_buildSummaryCard('الخصم\nنسبة مئوية', `${Math.round(figures.discountPercentage)}%`, false)}
+      {_buildSummaryCard('مجموع الفاتورة', wholeAmount(figures.linesTotal), true)}
+      {_buildSummaryCard('مبلغ الخصم', wholeAmount(figures.discountAmount), false)}
+    </div>
+  );
+}
+
+function _buildDetailedView(invoice: Invoice) {
+  return (
+    <div className="invoice-detailed">
+      {_buildModernHeader(invoice)}
+      {_buildModernItemsTable(invoice)}
+      {_buildModernSummaryCards(invoice)}
+    </div>
+  );
+}
+
+/** One invoice: the compact card of the invoice list, or the full invoice with lines and totals. */
+export function InvoiceWidget({ invoice, showDetails = false, onTap }: InvoiceWidgetProps) {
+  const body = showDetails ? _buildDetailedView(invoice) : _buildSimpleView(invoice);
+  if (!onTap) return <article className="invoice-card">{body}</article>;
+  return (
+    <button
+      type="button"
+      className="invoice-card invoice-card--tappable"
+      onClick={onTap}
+      data-invoice-id={invoice.id}
+    >
+      {body}
+    </button>
+  );
+}

@@ -1,0 +1,86 @@
+import { IonIcon } from '@ionic/react';
+import {
+  bagOutline,
+  cartOutline,
+  cloudOfflineOutline,
+  documentsOutline,
+  receiptOutline,
+  refresh,
+} from 'ionicons/icons';
+import './orders.css';
+
+export type EmptyStateType = 'noOrders' | 'networkError' | 'noInvoices';
+
+interface EmptyStateContent {
+  readonly icon: string;
+  readonly title: string;
+  readonly message: readonly [string, string];
+  readonly actionIcon: string;
+  readonly secondaryIcon: string | null;
+}
+
+const CONTENT: Readonly<Record<EmptyStateType, EmptyStateContent>> = {
+  noOrders: {
+    icon: cartOutline,
+    title: 'لا توجد طلبات',
+    message: ['لم تقم بإنشاء أي طلبات حتى الآن.', 'ابدأ بتصفح المنتجات وإضافة ما تحتاجه إلى السلة.'],
+    actionIcon: bagOutline,
+    secondaryIcon: documentsOutline,
+  },
+  networkError: {
+    icon: cloudOfflineOutline,
+    title: 'خطأ في الاتصال',
+    message: ['تعذر تحميل الطلبات بسبب مشكلة في الاتصال.', 'تحقق من اتصالك بالإنترنت وحاول مرة أخرى.'],
+    actionIcon: refresh,
+    secondaryIcon: null,
+  },
+  noInvoices: {
+    icon: receiptOutline,
+    title: 'لا توجد فواتير',
+    message: ['لم يتم إنشاء أي فواتير حتى الآن.', 'ستظهر الفواتير هنا عند إتمام الطلبات.'],
+    actionIcon: cartOutline,
+    secondaryIcon: refresh,
+  },
+};
+
+export interface EmptyStateWidgetProps {
+  type: EmptyStateType;
+  onAction: () => void;
+  actionText: string;
+  onSecondaryAction?: () => void;
+  secondaryActionText?: string;
+}
+
+/** A full-size empty or error view of the order and invoice lists. */
+export function EmptyStateWidget({
+  type,
+  onAction,
+  actionText,
+  onSecondaryAction,
+  secondaryActionText = '',
+}: EmptyStateWidgetProps) {
+  const content = CONTENT[type];
+  return (
+    <div className="orders-empty" data-empty-state={type}>
+      <span className="orders-empty__disc">
+        <IonIcon icon={content.icon} aria-hidden="true" />
+      </span>
+      <h2 className="orders-empty__title">{content.title}</h2>
+      <p className="orders-empty__message">
+        {content.message[0]}
+        <br />
+        {content.message[1]}
+      </p>
+      <button type="button" className="orders-button orders-button--filled" onClick={onAction}>
+        <IonIcon icon={content.actionIcon} aria-hidden="true" />
+        {actionText}
+      </button>
+      {onSecondaryAction && (
+        <button type="button" className="orders-button orders-button--outlined" onClick={onSecondaryAction}>
+          {content.secondaryIcon && <IonIcon icon={content.secondaryIcon} aria-hidden="true" />}
+          {secondaryActionText}
+        </button>
+      )}
+    </div>
+  );
+}
