@@ -4,10 +4,21 @@
  * and the check that the lines the app had shown come back in the cart or a kept draft.
  */
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProductRef } from './cart_support';
-import { openCart, openProduct, pressAddToCart, stored, storedDrafts, top } from './cart_support';
-import { waitForRoute } from './harness/browser';
+import {
+  freshClient,
+  openCart,
+  openProduct,
+  openSignedIn,
+  pickProducts,
+  pressAddToCart,
+  stored,
+  storedDrafts,
+  top,
+} from './cart_support';
+import { startBackend, type Backend } from './harness/backend';
+import { waitForRoute, type AppSession } from './harness/browser';
 
 export type Moment = 'change' | 'draft save' | 'checkout';
 
@@ -95,4 +106,47 @@ export async function reloadAtMoment(
   const drafts = (await storedDrafts(page)).map((d) => linesOf(d as unknown as StoredLines));
   expect(cart, `the cart after a reload ${delayMs} ms into "${moment}"`).toEqual(shown);
   if (setAside) expect(drafts, 'the cart set aside is kept as a draft').toContainEqual(setAside);
+}
+
+const RELOADS = 50;
+const SEED = Number(process.env.CART_RELOAD_SEED ?? 20261220);
+const MOMENTS: readonly Moment[] = ['change', 'change', 'draft save', 'checkout'];
+
+/** The reloads of one run, all drawn from the seed. */
+function reloadPlan(): Array<{ index: number; moment: Moment; delayMs: number; quantity: number }> {
+  const random = seededRandom(SEED);
+  return Array.from({ length: RELOADS }, (_, i) => ({
+    index: i + 1,
+    moment: MOMENTS[Math.floor(random() * MOMENTS.length)],
+    // The cart's save comes half a second after a change; the moments spread over and past it.
+    delayMs: Math.floor(random() * 900),
+    quantity: 1 + Math.floor(random() * 3),
+  }));
+}
+
+/** The reloads `from` to `to` of the plan, on a backend and a client of their own. */
+export function describeReloads(from: number, to: number): void {
+  let backend: Backend;
+  let products: { a1: ProductRef; a2: ProductRef; b1: ProductRef };
+  let app: AppSession;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    const client = await freshClient(backend, 'إعادة التحميل');
+    products = await pickProducts(backend, client);
+    app = await openSignedIn(backend, client);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await backend?.stop();
+  });
+
+  const plan = reloadPlan().filter((step) => step.index >= from && step.index <= to);
+  describe(`reloads ${from}-${to} of ${RELOADS} (seed ${SEED})`, () => {
+    it.each(plan)('reload $index: $delayMs ms into $moment', ({ index, moment, delayMs, quantity }) => {
+      const [first, other] = index % 2 === 0 ? [products.a1, products.b1] : [products.b1, products.a2];
+      return reloadAtMoment(app.page, moment, delayMs, quantity, first, other);
+    });
+  });
 }

@@ -6,9 +6,14 @@
  */
 import type { Page, Request, Route } from 'playwright-core';
 import { expect } from 'vitest';
+import { goHome } from './cart_support';
 import { screenshot, waitForRoute } from './harness/browser';
 
+export type FaultKind =
+  'json500' | 'html502' | 'html200' | 'truncated' | 'wrongKind' | 'dropped' | 'slow' | 'stopped';
+
 export interface Fault {
+  readonly kind: FaultKind;
   readonly name: string;
   /** The start of the Arabic text the screen shows; null when the answer only comes late. */
   readonly text: string | null;
@@ -40,6 +45,7 @@ function ofTheWrongKind(value: unknown): unknown {
 
 export const FAULTS: readonly Fault[] = [
   {
+    kind: 'json500',
     name: '500 with a JSON error',
     text: SERVER_ERROR,
     answer: (route) =>
@@ -50,6 +56,7 @@ export const FAULTS: readonly Fault[] = [
       }),
   },
   {
+    kind: 'html502',
     name: '502 with an HTML page',
     text: SERVER_ERROR,
     answer: (route) =>
@@ -60,12 +67,14 @@ export const FAULTS: readonly Fault[] = [
       }),
   },
   {
+    kind: 'html200',
     name: '200 with an HTML page',
     text: 'الخادم أعاد استجابة غير متوقعة',
     answer: (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>Captive portal</p>' }),
   },
   {
+    kind: 'truncated',
     name: 'truncated JSON',
     text: 'خطأ في معالجة الاستجابة',
     answer: async (route) => {
@@ -75,6 +84,7 @@ export const FAULTS: readonly Fault[] = [
     },
   },
   {
+    kind: 'wrongKind',
     name: 'a record of the wrong kind',
     text: 'خطأ في معالجة البيانات من الخادم',
     answer: async (route) => {
@@ -84,11 +94,13 @@ export const FAULTS: readonly Fault[] = [
     },
   },
   {
+    kind: 'dropped',
     name: 'a dropped connection',
     text: NO_CONNECTION,
     answer: (route) => route.abort('connectionreset'),
   },
   {
+    kind: 'slow',
     name: 'a 10-second answer',
     text: null,
     answer: async (route) => {
@@ -99,6 +111,7 @@ export const FAULTS: readonly Fault[] = [
     },
   },
   {
+    kind: 'stopped',
     name: 'the backend stopped',
     text: NO_CONNECTION,
     answer: (route) => route.abort('connectionrefused'),
@@ -145,6 +158,11 @@ export interface FaultedScreen {
   readonly load: (request: Request) => boolean;
   /** Whether the load happens as the app starts (the fault is armed before the app opens). */
   readonly atStart?: boolean;
+  /**
+   * Whether each row starts the app afresh (the default), so that no screen finds what it loads in
+   * a memory cache; a screen that loads every time it opens starts from the main navigation instead.
+   */
+  readonly restart?: boolean;
   /** From the main navigation to just before the load is asked for. */
   readonly reach?: (page: Page) => Promise<void>;
   /** What asks for the load. */
@@ -153,6 +171,8 @@ export interface FaultedScreen {
   readonly retry: (page: Page) => Promise<void>;
   /** Waits until the screen shows what it loaded. */
   readonly loaded: (page: Page) => Promise<void>;
+  /** Texts of this screen's own for some faults, where its endpoint words them differently. */
+  readonly texts?: Partial<Record<FaultKind, string>>;
   /** The load sends the cart (the order): the cart must be whole until it has gone through. */
   readonly sendsCart?: boolean;
 }
@@ -162,6 +182,13 @@ export const visible = (page: Page, text: string) => page.getByText(text).filter
 /** Presses the visible retry button of a failed load. */
 export async function pressRetry(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'إعادة المحاولة' }).filter({ visible: true }).first().click();
+}
+
+/** Whether the page shows the app (a back step too many leaves it for the page before). */
+async function onTheApp(page: Page, baseUrl: string): Promise<boolean> {
+  if (!page.url().startsWith(baseUrl)) return false;
+  const route = await page.evaluate(() => document.documentElement.dataset.route).catch(() => undefined);
+  return route !== undefined && route !== '/';
 }
 
 export interface FaultRun {
@@ -179,18 +206,27 @@ export interface FaultRun {
  */
 export async function runFaultRow(run: FaultRun, screen: FaultedScreen, fault: Fault): Promise<void> {
   const { page, faults } = run;
+  if (!(await onTheApp(page, run.baseUrl))) {
+    await page.goto(run.baseUrl);
+    await waitForRoute(page, '/home', 30_000);
+  }
   const cartBefore = await run.cart();
   run.pageErrors.length = 0;
   if (screen.atStart) faults.arm(fault, screen.load);
-  await page.goto(run.baseUrl);
-  await waitForRoute(page, '/home', 30_000);
+  if (screen.restart === false) {
+    await goHome(page);
+  } else {
+    await page.goto(run.baseUrl);
+    await waitForRoute(page, '/home', 30_000);
+  }
   await screen.reach?.(page);
   if (!screen.atStart) faults.arm(fault, screen.load);
   await screen.open(page);
-  if (fault.text === null) {
+  const text = screen.texts?.[fault.kind] ?? fault.text;
+  if (text === null) {
     await screen.loaded(page);
   } else {
-    await visible(page, fault.text).waitFor({ timeout: 20_000 });
+    await visible(page, text).waitFor({ timeout: 20_000 });
     if (fault === FAULTS[0]) await screenshot(page, `faults-${screen.name.replace(/\W+/g, '-')}`);
     if (screen.sendsCart) expect(await run.cart()).toEqual(cartBefore);
     faults.clear();

@@ -20,16 +20,39 @@ import {
 import type { FaultedScreen, FaultRun } from './fault_suite';
 import { FAULTS, FaultSwitch, pressRetry, runFaultRow } from './fault_suite';
 import { startBackend, type Backend } from './harness/backend';
-import { waitForRoute, type AppSession } from './harness/browser';
+import { screenshot, waitForRoute, type AppSession } from './harness/browser';
 
 const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).first();
 const asked = (method: string, pattern: RegExp) => (request: { url(): string; method(): string }) =>
   request.method() === method && pattern.test(new URL(request.url()).pathname);
 const locations = asked('GET', /^\/api\/clients\/locations\/$/);
 
+// The location requests word their failures themselves: the body's "detail", else one text for
+// every answer they cannot read and every failed connection.
+const LOCATION_TEXTS = {
+  json500: 'حدث خطأ في الخادم',
+  html502: 'خطأ في الاتصال بالخادم',
+  html200: 'خطأ في الاتصال بالخادم',
+  truncated: 'خطأ في الاتصال بالخادم',
+  wrongKind: 'خطأ في الاتصال بالخادم',
+  dropped: 'خطأ في الاتصال بالخادم',
+  stopped: 'خطأ في الاتصال بالخادم',
+} as const;
+
 async function openProfileTab(page: Page): Promise<void> {
   await page.getByText('الملف الشخصي', { exact: true }).filter({ visible: true }).last().click();
   await shown(page, '.profile-header').waitFor();
+}
+
+/** The main navigation's first tab (a row that ended on another tab leaves it there). */
+async function openHomeTab(page: Page): Promise<void> {
+  await page.getByText('الرئيسية', { exact: true }).filter({ visible: true }).last().click();
+  await shown(page, '.home-row__category').waitFor();
+}
+
+async function openCartFromHome(page: Page): Promise<void> {
+  await openHomeTab(page);
+  await openCart(page);
 }
 
 let firstNames = 0;
@@ -37,6 +60,8 @@ let firstNames = 0;
 const SCREENS: readonly FaultedScreen[] = [
   {
     name: 'locations',
+    restart: false,
+    texts: LOCATION_TEXTS,
     load: locations,
     reach: openProfileTab,
     open: async (page) => {
@@ -48,10 +73,10 @@ const SCREENS: readonly FaultedScreen[] = [
   },
   {
     name: 'delivery-details',
+    restart: false,
+    texts: LOCATION_TEXTS,
     load: locations,
-    reach: async (page) => {
-      await openCart(page);
-    },
+    reach: openCartFromHome,
     open: async (page) => {
       await top(page).getByRole('button', { name: 'متابعة للتوصيل' }).click();
       await waitForRoute(page, '/delivery-details');
@@ -74,18 +99,21 @@ const SCREENS: readonly FaultedScreen[] = [
     },
     open: (page) => page.getByRole('button', { name: 'حفظ التغييرات' }).click(),
     retry: (page) => page.getByRole('button', { name: 'حفظ التغييرات' }).click(),
-    loaded: (page) =>
-      page
+    loaded: async (page) => {
+      await waitForRoute(page, '/home', 20_000);
+      await page
         .locator('.profile-header')
         .filter({ visible: true, hasText: `سعد${'ا'.repeat(firstNames)}` })
-        .waitFor({ timeout: 20_000 }),
+        .waitFor({ timeout: 20_000 });
+    },
   },
   {
     name: 'cart-submit',
+    restart: false,
     load: asked('POST', /^\/api\/clients\/orders\/$/),
     sendsCart: true,
     reach: async (page) => {
-      await openCart(page);
+      await openCartFromHome(page);
       await top(page).getByRole('button', { name: 'متابعة للتوصيل' }).click();
       await waitForRoute(page, '/delivery-details');
       await top(page)
@@ -132,6 +160,15 @@ beforeAll(async () => {
     pageErrors,
     cart: () => stored(app.page, 'draft_order'),
   };
+});
+
+afterEach(async (context) => {
+  if (context.task.result?.state === 'fail') {
+    await screenshot(
+      app.page,
+      `faults-FAILED-${`${context.task.suite?.name}-${context.task.name}`.replace(/\W+/g, '-')}`,
+    ).catch(() => undefined);
+  }
 });
 
 afterAll(async () => {

@@ -3,12 +3,12 @@
  * categories, offers, a category's suppliers, a supplier's products, product details and search.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, it } from 'vitest';
 import { addProduct, afterSave, freshClient, openSignedIn, pickProducts, stored } from './cart_support';
 import type { FaultedScreen, FaultRun } from './fault_suite';
 import { FAULTS, FaultSwitch, pressRetry, runFaultRow } from './fault_suite';
 import { startBackend, type Backend } from './harness/backend';
-import { waitForRoute, type AppSession } from './harness/browser';
+import { screenshot, waitForRoute, type AppSession } from './harness/browser';
 
 const BIG_CATEGORY = 'مواد غذائية';
 const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).first();
@@ -138,6 +138,15 @@ beforeAll(async () => {
     pageErrors,
     cart: () => stored(app.page, 'draft_order'),
   };
+});
+
+afterEach(async (context) => {
+  if (context.task.result?.state === 'fail') {
+    await screenshot(
+      app.page,
+      `faults-FAILED-${`${context.task.suite?.name}-${context.task.name}`.replace(/\W+/g, '-')}`,
+    ).catch(() => undefined);
+  }
 });
 
 afterAll(async () => {
