@@ -3,12 +3,13 @@
  * of the locations and delivery details screens, in saving the profile and in sending the order.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Client, ProductRef } from './cart_support';
 import {
   addProduct,
   afterSave,
   apiGet,
+  goHome,
   freshClient,
   LOCATION_NAME,
   openCart,
@@ -183,11 +184,16 @@ describe.each(SCREENS.filter((s) => !s.sendsCart))('$name under a failing first 
 describe('sending the order under a failing request', () => {
   const screen = SCREENS.find((s) => s.sendsCart) as FaultedScreen;
 
-  afterEach(async () => {
-    // The order went through: the next row starts from a cart with the same line again.
-    if ((await stored(app.page, 'draft_order')) === null) {
-      await addProduct(app.page, product);
-      await afterSave(app.page);
+  beforeEach(async () => {
+    // Each row starts from a cart with the line (the order of the row before went through).
+    const { page } = app;
+    await goHome(page);
+    await openCartFromHome(page);
+    const proceed = top(page).getByRole('button', { name: 'متابعة للتوصيل' });
+    await proceed.or(top(page).getByText('سلة التسوق فارغة')).first().waitFor();
+    if (!(await proceed.isVisible())) {
+      await addProduct(page, product);
+      await afterSave(page);
     }
   });
 
