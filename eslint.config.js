@@ -21,12 +21,7 @@ export default tseslint.config(
   {
     // Only the HTTP client and the platform adapters talk to the network directly.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/services/api_service.ts',
-      'src/services/api/**',
-      'src/platform/**',
-      'src/**/*.test.{ts,tsx}',
-    ],
+    ignores: ['src/services/api/transport.ts', 'src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Go through ApiService.' }],
       'no-restricted-syntax': [
@@ -52,5 +47,25 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/logger.ts', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // Services are plain classes under the screens: React and Ionic stay in widgets/ and pages/.
+    files: ['src/services/**/*.{ts,tsx}'],
+    ignores: ['src/services/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@ionic/*'],
+              allowTypeImports: true,
+              message:
+                'Services import neither React nor Ionic; components that host a service live in widgets/.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -1,21 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from './harness/backend';
 import { launchBrowser, openPhone, screenshot, waitForRoute, type AppSession } from './harness/browser';
-import { DEMO_CLIENT } from './harness/session';
+import { adminApi, approvedClient, freshPhone, type AdminApi } from './harness/clients';
+import { top } from './harness/page_tools';
+import { DEMO_CLIENT, openSignedIn, type DemoAccount } from './harness/session';
+import { uploadFiles } from './harness/uploads';
+import { whenStill } from './harness/waits';
+import { LocationsScreen } from './screens/locations_screen';
+import { LoginScreen } from './screens/login_screen';
+import { MainScreen } from './screens/main_screen';
+import { messageBar } from './screens/message_bar';
+import { SignupScreen } from './screens/signup_screen';
 
 /** The seeded supplier: its login succeeds at the server, and the app refuses it. */
 const DEMO_SUPPLIER = { phone: '07801234567', password: 'demo1234' } as const;
-import {
-  adminApi,
-  freshPhone,
-  LoginScreen,
-  settle,
-  SignupScreen,
-  uploadFiles,
-  waitForToast,
-  type AdminApi,
-} from './account_support';
 
 let backend: Backend;
 let admin: AdminApi;
@@ -41,33 +40,21 @@ async function phone(): Promise<Page> {
   return app.page;
 }
 
-/** Signs a new client up through the API, approves it and gives its credentials. */
-async function approvedClient(name = 'زبون تجريبي'): Promise<{ phone: string; password: string }> {
-  const number = freshPhone();
-  const form = new FormData();
-  form.append('full_name', name);
-  form.append('company_name', 'مطعم التجربة');
-  form.append('phone_number', `+964${number.slice(1)}`);
-  form.append('is_client', 'true');
-  form.append('location_name', 'الفرع الرئيسي');
-  form.append('location_address', 'شارع الرشيد، بغداد');
-  const response = await fetch(`${backend.url}/api/auth/signup`, { method: 'POST', body: form });
-  expect(response.status).toBe(201);
-  await admin.approve(number, 'pass1234');
-  return { phone: number, password: 'pass1234' };
+/** A new client of this journey's own, accepted by the operator. */
+function newClient(name = 'زبون تجريبي'): Promise<{ phone: string; password: string }> {
+  return approvedClient(backend, {
+    name,
+    company: 'مطعم التجربة',
+    locationName: 'الفرع الرئيسي',
+    locationAddress: 'شارع الرشيد، بغداد',
+  });
 }
 
-async function logInThroughScreen(page: Page, account: { phone: string; password: string }): Promise<void> {
-  const login = new LoginScreen(page);
-  await login.open(backend.url);
-  await login.logIn(account.phone, account.password);
-  await waitForRoute(page, '/home');
-}
-
-async function openProfileTab(page: Page): Promise<void> {
-  await page.getByText('الملف الشخصي', { exact: true }).last().click();
-  await page.locator('.profile-header').waitFor();
-  await settle(page, 500);
+/** Opens a phone signed in as `account` and shows the profile tab. */
+async function signedInProfile(account: DemoAccount): Promise<{ page: Page; profile: Locator }> {
+  app = await openSignedIn(backend.url, account, { browser });
+  const profile = await new MainScreen(app.page).openProfile();
+  return { page: app.page, profile };
 }
 
 describe('sign-in screens', () => {
@@ -75,7 +62,7 @@ describe('sign-in screens', () => {
     const page = await phone();
     const login = new LoginScreen(page);
     await login.open(backend.url);
-    await settle(page, 1600);
+    await whenStill(page);
     await screenshot(page, 'account-login');
 
     await login.phone.pressSequentially('07ab7012');
@@ -95,10 +82,7 @@ describe('sign-in screens', () => {
 
     await login.password.fill('wrong-password');
     await login.submit.click();
-    await login.errorBox.waitFor();
-    expect(await login.errorBox.innerText()).toContain(
-      'بيانات تسجيل الدخول غير صحيحة - يرجى التحقق من رقم الهاتف وكلمة المرور',
-    );
+    await login.error('بيانات تسجيل الدخول غير صحيحة - يرجى التحقق من رقم الهاتف وكلمة المرور').waitFor();
     await screenshot(page, 'account-login-wrong-password');
 
     await page.getByRole('button', { name: 'إظهار كلمة المرور' }).click();
@@ -106,9 +90,11 @@ describe('sign-in screens', () => {
     await login.password.fill(DEMO_CLIENT.password);
     // Hold the answer: meanwhile the button shows its spinner and cannot be pressed again.
     let logins = 0;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/auth/login-client', async (route) => {
       logins += 1;
-      await new Promise((r) => setTimeout(r, 1200));
+      await held;
       await route.continue();
     });
     await login.submit.click();
@@ -116,9 +102,10 @@ describe('sign-in screens', () => {
     expect(await login.submit.isDisabled()).toBe(true);
     await login.submit.click({ force: true });
     await screenshot(page, 'account-login-busy');
+    release();
     await waitForRoute(page, '/home');
     expect(logins).toBe(1);
-    await settle(page, 800);
+    await whenStill(page);
     await screenshot(page, 'account-login-home');
   });
 
@@ -127,11 +114,8 @@ describe('sign-in screens', () => {
     const login = new LoginScreen(page);
     await login.open(backend.url);
     await login.logIn(DEMO_SUPPLIER.phone, DEMO_SUPPLIER.password);
-    await login.errorBox.waitFor();
-    expect(await login.errorBox.innerText()).toContain(
-      'هذا الحساب ليس عميلًا — يرجى استخدام تطبيق الموردين أو حساب عميل صحيح',
-    );
-    await settle(page);
+    await login.error('هذا الحساب ليس عميلًا — يرجى استخدام تطبيق الموردين أو حساب عميل صحيح').waitFor();
+    await whenStill(page);
     await screenshot(page, 'account-login-supplier');
     await page.reload();
     await waitForRoute(page, '/login');
@@ -142,17 +126,17 @@ describe('sign-in screens', () => {
     const files = uploadFiles();
     const login = new LoginScreen(page);
     await login.open(backend.url);
-    await page.getByRole('button', { name: 'انشاء حساب' }).click();
+    await login.signUp.click();
     await waitForRoute(page, '/signup');
     const signup = new SignupScreen(page);
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'account-signup-step1-empty');
 
     await signup.button('التالي').click();
-    await waitForToast(page, 'الاسم الكامل مطلوب');
+    await messageBar(page, 'الاسم الكامل مطلوب');
     await signup.field('الاسم الكامل').fill('ع');
     await signup.button('التالي').click();
-    await waitForToast(page, 'الاسم يجب أن يكون على الأقل حرفين');
+    await messageBar(page, 'الاسم يجب أن يكون على الأقل حرفين');
 
     const number = freshPhone();
     await signup.field('الاسم الكامل').fill('علي حسن');
@@ -171,22 +155,22 @@ describe('sign-in screens', () => {
     await signup.pickFiles(() => documentsBox.click(), [files.documents[0]]);
     await signup.pickFiles(() => documentsBox.click(), [files.documents[1]]);
     await expect.poll(() => documentsBox.innerText()).toContain('2 ملف(ات) مرفقة');
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'account-signup-step2');
 
     await signup.button('التالي').click();
     await expect.poll(() => signup.title().innerText()).toBe('الموقع');
     await signup.field('اسم الموقع').fill('الفرع الرئيسي');
     await signup.button('تسجيل').click();
-    await waitForToast(page, 'العنوان مطلوب');
+    await messageBar(page, 'العنوان مطلوب');
     await signup.field('العنوان').fill('الكرادة، شارع 62، بغداد');
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'account-signup-step3');
     await signup.button('تسجيل').click();
 
     await waitForRoute(page, '/waiting-acceptance');
     await page.getByText('تم إرسال طلبك بنجاح!').waitFor();
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'account-waiting');
 
     // The account is pending: the login is refused until the operator approves it.
@@ -195,15 +179,15 @@ describe('sign-in screens', () => {
     await admin.approve(number, 'newpass1');
     await login.logIn(number, 'newpass1');
     await waitForRoute(page, '/home');
-    await openProfileTab(page);
-    expect(await page.locator('.profile-header__name').innerText()).toBe('علي حسن');
-    expect(await page.locator('.profile-page').innerText()).toContain('مطعم دجلة');
+    const profile = await new MainScreen(page).openProfile();
+    expect(await profile.getByRole('heading', { level: 1 }).innerText()).toBe('علي حسن');
+    expect(await profile.innerText()).toContain('مطعم دجلة');
   });
   it('shows the server text in a red bar when the sign-up is refused, and stays on the form', async () => {
     const page = await phone();
-    await page.goto(backend.url);
-    await waitForRoute(page, '/login');
-    await page.getByRole('button', { name: 'انشاء حساب' }).click();
+    const login = new LoginScreen(page);
+    await login.open(backend.url);
+    await login.signUp.click();
     await waitForRoute(page, '/signup');
     const signup = new SignupScreen(page);
     await signup.field('الاسم الكامل').fill('حسين علي');
@@ -214,8 +198,8 @@ describe('sign-in screens', () => {
     await signup.field('اسم الموقع').fill('الفرع');
     await signup.field('العنوان').fill('بغداد');
     await signup.button('تسجيل').click();
-    await waitForToast(page, 'رقم الهاتف مسجل مسبقاً');
-    await settle(page);
+    await messageBar(page, 'رقم الهاتف مسجل مسبقاً');
+    await whenStill(page);
     await screenshot(page, 'account-signup-refused');
     expect(await signup.title().innerText()).toBe('الموقع');
   });
@@ -223,10 +207,8 @@ describe('sign-in screens', () => {
 
 describe('profile and locations', () => {
   it('edits the profile and shows the new name', async () => {
-    const account = await approvedClient('سارة كريم');
-    const page = await phone();
-    await logInThroughScreen(page, account);
-    await openProfileTab(page);
+    const account = await newClient('سارة كريم');
+    const { page, profile } = await signedInProfile(account);
     await screenshot(page, 'account-profile');
 
     await page.getByRole('button', { name: 'تعديل الملف الشخصي' }).click();
@@ -234,7 +216,7 @@ describe('profile and locations', () => {
     const firstName = page.getByLabel('الاسم الأول');
     await firstName.waitFor();
     expect(await page.getByLabel('رقم الهاتف').inputValue()).toBe(account.phone);
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'account-edit-profile');
 
     await firstName.fill('');
@@ -252,41 +234,41 @@ describe('profile and locations', () => {
     });
     // A quick second press sends nothing more: the button is disabled while saving.
     await page.getByRole('button', { name: 'حفظ التغييرات' }).dblclick();
-    await waitForToast(page, 'تم حفظ التغييرات بنجاح');
+    await messageBar(page, 'تم حفظ التغييرات بنجاح');
     expect(updates).toBe(1);
-    await page.locator('.profile-header__name').filter({ hasText: 'نور كريم' }).first().waitFor();
-    await settle(page, 600);
+    await profile.getByRole('heading', { level: 1, name: 'نور كريم' }).waitFor();
+    await whenStill(page);
     await screenshot(page, 'account-profile-updated');
   });
 
   it('adds, edits, searches and deletes a location', async () => {
-    const account = await approvedClient();
-    const page = await phone();
-    await logInThroughScreen(page, account);
-    await openProfileTab(page);
+    const account = await newClient();
+    const { page } = await signedInProfile(account);
     // The first load fails without a "detail": the error view shows the status text and retries.
     await page.route('**/api/clients/locations/**', (route) =>
       route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }),
     );
     await page.getByRole('button', { name: 'إدارة', exact: true }).click();
     await waitForRoute(page, '/locations');
+    const locations = new LocationsScreen(page);
     await page.getByText('الخدمة غير متوفرة حالياً', { exact: true }).waitFor();
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'account-locations-error');
     await page.unroute('**/api/clients/locations/**');
     await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
-    await page.locator('.location-row').first().waitFor();
+    await locations.rows.first().waitFor();
+    await whenStill(page);
     await screenshot(page, 'account-locations');
 
-    await page.getByRole('button', { name: 'إضافة موقع جديد' }).click();
-    const dialog = page.locator('ion-modal.location-dialog');
+    await top(page).getByRole('button', { name: 'إضافة موقع جديد' }).click();
+    const dialog = locations.dialog;
     await dialog.getByText('إضافة موقع جديد').waitFor();
     await dialog.getByRole('button', { name: 'إضافة', exact: true }).click();
     await dialog.getByText('يجب إدخال اسم الموقع أو العنوان على الأقل').waitFor();
     await dialog.getByLabel('خط العرض').fill('91');
     await dialog.getByRole('button', { name: 'إضافة', exact: true }).click();
     await dialog.getByText('خط عرض غير صحيح').waitFor();
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'account-location-dialog-errors');
 
     await dialog.getByLabel('اسم الموقع').fill('مخزن المنصور');
@@ -295,60 +277,58 @@ describe('profile and locations', () => {
     await dialog.getByLabel('خط الطول').fill('44.3661');
     await screenshot(page, 'account-location-dialog');
     await dialog.getByRole('button', { name: 'إضافة', exact: true }).click();
-    await waitForToast(page, 'تم إضافة الموقع بنجاح');
-    await page.locator('.location-row', { hasText: 'مخزن المنصور' }).waitFor();
+    await messageBar(page, 'تم إضافة الموقع بنجاح');
+    await locations.row('مخزن المنصور').waitFor();
     await dialog.waitFor({ state: 'detached' });
-    expect(await page.locator('.location-row').count()).toBe(2);
+    expect(await locations.rows.count()).toBe(2);
 
     await page.getByRole('button', { name: 'خيارات مخزن المنصور' }).click();
-    await page.locator('ion-popover ion-item', { hasText: 'تعديل' }).click();
+    await page.locator('ion-popover').getByText('تعديل', { exact: true }).click();
     await dialog.getByText('تعديل الموقع').waitFor();
     expect(await dialog.getByLabel('خط العرض').inputValue()).toBe('33.3152');
     await dialog.getByLabel('اسم الموقع').fill('مخزن المنصور الجديد');
     await dialog.getByRole('button', { name: 'تحديث', exact: true }).click();
-    await waitForToast(page, 'تم تحديث الموقع بنجاح');
-    await page.locator('.location-row', { hasText: 'مخزن المنصور الجديد' }).waitFor();
+    await messageBar(page, 'تم تحديث الموقع بنجاح');
+    await locations.row('مخزن المنصور الجديد').waitFor();
     await dialog.waitFor({ state: 'detached' });
 
     const asked: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/clients/locations/')) asked.push(`${request.method()} ${request.url()}`);
     });
-    const search = page.getByLabel('البحث في المواقع...');
+    const search = locations.search;
     await search.fill('المنصور');
     await search.press('Enter');
     await expect.poll(() => asked.some((line) => line.includes('search='))).toBe(true);
-    await expect.poll(() => page.locator('.location-row').count()).toBe(1);
-    await settle(page);
+    await expect.poll(() => locations.rows.count()).toBe(1);
+    await whenStill(page);
     await screenshot(page, 'account-locations-search');
     await search.fill('لا يوجد شيء كهذا');
     await search.press('Enter');
     await page.getByText('لا توجد مواقع مضافة').waitFor();
     await screenshot(page, 'account-locations-empty');
     await page.getByRole('button', { name: 'مسح البحث' }).click();
-    await expect.poll(() => page.locator('.location-row').count()).toBe(2);
+    await expect.poll(() => locations.rows.count()).toBe(2);
 
     await page.getByRole('button', { name: 'خيارات مخزن المنصور الجديد' }).click();
-    await page.locator('ion-popover ion-item', { hasText: 'حذف' }).click();
+    await page.locator('ion-popover').getByText('حذف', { exact: true }).click();
     const alert = page.locator('ion-alert');
     await alert.getByText('هل أنت متأكد من حذف موقع "مخزن المنصور الجديد"؟').waitFor();
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'account-location-delete-confirm');
     await alert.getByRole('button', { name: 'حذف', exact: true }).click();
-    await waitForToast(page, 'تم حذف الموقع بنجاح');
-    await expect.poll(() => page.locator('.location-row').count()).toBe(1);
+    await messageBar(page, 'تم حذف الموقع بنجاح');
+    await expect.poll(() => locations.rows.count()).toBe(1);
     await screenshot(page, 'account-locations-after-delete');
   });
 
   it('logs out to the login screen with no way back', async () => {
-    const account = await approvedClient();
-    const page = await phone();
-    await logInThroughScreen(page, account);
-    await openProfileTab(page);
+    const account = await newClient();
+    const { page } = await signedInProfile(account);
     await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
     const alert = page.locator('ion-alert');
     await alert.getByText('هل أنت متأكد من أنك تريد تسجيل الخروج؟').waitFor();
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'account-logout-dialog');
     await alert.getByRole('button', { name: 'تسجيل الخروج' }).click();
     await waitForRoute(page, '/login');
@@ -357,33 +337,33 @@ describe('profile and locations', () => {
   });
 
   it('deletes a throw-away account, which can then no longer log in', async () => {
-    const account = await approvedClient('حساب مؤقت');
-    const page = await phone();
-    await logInThroughScreen(page, account);
-    await openProfileTab(page);
+    const account = await newClient('حساب مؤقت');
+    const { page } = await signedInProfile(account);
     await page.getByRole('button', { name: 'حذف الحساب' }).click();
     const alert = page.locator('ion-alert');
     await alert.getByText('هل أنت متأكد من أنك تريد حذف حسابك نهائياً؟', { exact: false }).waitFor();
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'account-delete-dialog');
 
-    // Hold the answer a moment so the progress dialog can be seen.
+    // Hold the answer until the progress dialog has been seen.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/auth/delete-account/', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
+      await held;
       await route.continue();
     });
     await alert.getByRole('button', { name: 'حذف الحساب' }).click();
     await page.getByText('جاري حذف الحساب...').waitFor();
-    await settle(page, 500);
+    await whenStill(page);
     await screenshot(page, 'account-delete-progress');
+    release();
     await waitForRoute(page, '/login');
-    await waitForToast(page, 'تم حذف الحساب بنجاح');
-    await settle(page);
+    await messageBar(page, 'تم حذف الحساب بنجاح');
+    await whenStill(page);
     await screenshot(page, 'account-deleted');
 
     const login = new LoginScreen(page);
     await login.logIn(account.phone, account.password);
-    await login.errorBox.waitFor();
-    expect(await login.errorBox.innerText()).toContain('بيانات تسجيل الدخول غير صحيحة');
+    await login.error('بيانات تسجيل الدخول غير صحيحة').waitFor();
   });
 });

@@ -3,15 +3,16 @@
  * signed-in client, shows it as a banner, and a tap on it opens the screen the message names. The
  * app is built once more with a push app id (the default build has none, so push stays off there).
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT, startBackend, type Backend } from './harness/backend';
+import { buildAppWithPush } from './harness/push_build';
+import { startBackend, type Backend } from './harness/backend';
 import { launchBrowser, openPhone, screenshot, waitForRoute, type AppSession } from './harness/browser';
-import { adminApi, freshPhone, LoginScreen, settle, type AdminApi } from './account_support';
+import { adminApi, approvedClient, type AdminApi } from './harness/clients';
+import { whenStill } from './harness/waits';
+import { LocationsScreen } from './screens/locations_screen';
+import { LoginScreen } from './screens/login_screen';
 
 let backend: Backend;
 let admin: AdminApi;
@@ -20,24 +21,7 @@ let app: AppSession | null = null;
 let distDir: string;
 
 beforeAll(async () => {
-  distDir = mkdtempSync(join(tmpdir(), 'account-push-dist-'));
-  execFileSync(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--logLevel',
-      'error',
-      '--outDir',
-      distDir,
-      '--emptyOutDir',
-    ],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production', VITE_PUSH_APP_ID: 'dev-push' },
-    },
-  );
+  distDir = buildAppWithPush('account-push-dist-');
   backend = await startBackend({ staticDir: distDir });
   admin = adminApi(backend);
   browser = await launchBrowser();
@@ -50,30 +34,17 @@ afterAll(async () => {
   if (distDir) rmSync(distDir, { recursive: true, force: true });
 });
 
-async function approvedClient(): Promise<{ phone: string; password: string }> {
-  const number = freshPhone();
-  const form = new FormData();
-  form.append('full_name', 'زبون الإشعارات');
-  form.append('company_name', 'مطعم الإشعارات');
-  form.append('phone_number', `+964${number.slice(1)}`);
-  form.append('is_client', 'true');
-  form.append('location_name', 'الفرع الرئيسي');
-  form.append('location_address', 'بغداد');
-  const response = await fetch(`${backend.url}/api/auth/signup`, { method: 'POST', body: form });
-  expect(response.status).toBe(201);
-  await admin.approve(number, 'pass1234');
-  return { phone: number, password: 'pass1234' };
-}
-
 describe('push messages in the browser', () => {
   it('shows a message as a banner and opens its screen when tapped, also after a restart', async () => {
-    const account = await approvedClient();
+    const account = await approvedClient(backend, {
+      name: 'زبون الإشعارات',
+      company: 'مطعم الإشعارات',
+      locationName: 'الفرع الرئيسي',
+      locationAddress: 'بغداد',
+    });
     app = await openPhone({ browser });
     const { page, consoleLines } = app;
-    const login = new LoginScreen(page);
-    await login.open(backend.url);
-    await login.logIn(account.phone, account.password);
-    await waitForRoute(page, '/home');
+    await new LoginScreen(page).logInToHome(backend.url, account);
     await expect
       .poll(() => consoleLines.some((line) => line.startsWith('Dev push: stream opened')))
       .toBe(true);
@@ -91,13 +62,13 @@ describe('push messages in the browser', () => {
     expect(
       consoleLines.some((line) => line.startsWith('🔔 Foreground notification received: موقع جديد')),
     ).toBe(true);
-    await settle(page, 300);
+    await whenStill(page);
     await screenshot(page, 'account-push-banner');
 
     await banner.click();
     await waitForRoute(page, '/locations');
-    await page.locator('.location-row').first().waitFor();
-    await settle(page);
+    await new LocationsScreen(page).rows.first().waitFor();
+    await whenStill(page);
     await screenshot(page, 'account-push-opened');
 
     // A restart with the stored session keeps the binding: the next message arrives as well.

@@ -5,26 +5,25 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from './harness/backend';
 import { screenshot, waitForRoute, type AppSession } from './harness/browser';
+import { backOnce, storeSettled, whenStill } from './harness/waits';
+import { top, stored } from './harness/page_tools';
+import { openSignedIn } from './harness/session';
 import {
-  addProduct,
-  afterSave,
-  goHome,
   apiGet,
   freshClient,
   LOCATION_ADDRESS,
   LOCATION_NAME,
-  messageBar,
-  openCart,
-  openProduct,
-  openSignedIn,
   pickProducts,
-  pressAddToCart,
-  stored,
+  storedCart,
   storedDrafts,
-  top,
   type Client,
-  type ProductRef,
 } from './cart_support';
+import { CartScreen } from './screens/cart_screen';
+import { DeliveryScreen } from './screens/delivery_screen';
+import { LocationsScreen } from './screens/locations_screen';
+import { MainScreen } from './screens/main_screen';
+import { messageBar, messageBarGone } from './screens/message_bar';
+import { ProductScreen, type ProductRef } from './screens/product_screen';
 
 let backend: Backend;
 let app: AppSession | null = null;
@@ -52,82 +51,92 @@ async function signedIn(
 ): Promise<{ page: Page; client: Client; a1: ProductRef; a2: ProductRef; b1: ProductRef }> {
   const client = await freshClient(backend, label);
   const products = await pickProducts(backend, client);
-  app = await openSignedIn(backend, client);
+  app = await openSignedIn(backend.url, client);
   return { page: app.page, client, ...products };
 }
 
-async function settle(page: Page, ms = 500): Promise<void> {
-  await page.waitForTimeout(ms);
-}
+/** The cart's own entries of the preference store. */
+const CART_KEYS = ['draft_order', 'draft_orders_list'] as const;
 
 /** From the cart screen to the confirmation screen with the first location and the given window. */
 async function checkoutToConfirmation(page: Page, window?: string): Promise<void> {
-  await top(page).getByRole('button', { name: 'متابعة للتوصيل' }).click();
-  await waitForRoute(page, '/delivery-details');
-  const delivery = top(page);
-  await delivery.getByRole('radio', { name: new RegExp(LOCATION_NAME) }).waitFor({ timeout: 15_000 });
-  if (window) await delivery.getByRole('button', { name: window }).click();
-  await delivery.getByRole('button', { name: 'متابعة للتأكيد' }).click();
-  await waitForRoute(page, '/order-confirmation');
-  await top(page).getByText('ملخص الطلب').waitFor();
+  const delivery = new DeliveryScreen(page);
+  await delivery.openFromCart(LOCATION_NAME);
+  if (window) await delivery.window(window).click();
+  await delivery.toConfirmation();
 }
 
 const supplierDialog = (page: Page) => page.getByRole('alertdialog', { name: 'تغيير المورد' });
+const alert = (page: Page) => page.locator('ion-alert');
+
+/** The journeys' moves between screens, on this page. */
+function screens(page: Page) {
+  const product = new ProductScreen(page);
+  const cart = new CartScreen(page);
+  return {
+    addProduct: (ref: ProductRef) => product.add(ref),
+    openProduct: (ref: ProductRef) => product.open(ref),
+    pressAddToCart: () => product.addToCart.click(),
+    openCart: () => cart.open(),
+    goHome: () => new MainScreen(page).goHome(),
+  };
+}
 
 describe('cart and checkout', () => {
   it('places an order from the product screen to the success dialog; the order carries the window in its notes', async () => {
     const { page, client, a1, a2 } = await signedIn('checkout');
-    await addProduct(page, a1);
-    await addProduct(page, a1);
-    await addProduct(page, a2);
+    const { addProduct, openCart } = screens(page);
+    await addProduct(a1);
+    await addProduct(a1);
+    await addProduct(a2);
 
-    const cart = await openCart(page);
+    const cart = await openCart();
     await cart.getByText('2 منتجات').waitFor();
     await cart.getByText('الإجمالي (3 منتجات):').waitFor();
-    await settle(page, 2500);
+    // The lines and the checkout bar, without the last addition's message over them.
+    await messageBarGone(page, `تمت إضافة ${a2.name} إلى سلة التسوق`);
+    await whenStill(page);
     await screenshot(page, 'cart-lines');
 
     // Minus on a quantity of 1 asks first; "إلغاء" keeps the line.
     await cart.getByRole('article', { name: a2.name }).getByRole('button', { name: 'إنقاص الكمية' }).click();
     await page.getByText(`هل تريد إزالة ${a2.name} من سلة التسوق؟`).waitFor();
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'cart-remove-dialog');
-    await page.locator('ion-alert').getByRole('button', { name: 'إلغاء' }).click();
-    await settle(page);
+    await alert(page).getByRole('button', { name: 'إلغاء' }).click();
+    await alert(page).waitFor({ state: 'hidden' });
     expect(await cart.getByRole('article').count()).toBe(2);
 
-    await cart.getByRole('button', { name: 'متابعة للتوصيل' }).click();
-    await waitForRoute(page, '/delivery-details');
-    const delivery = top(page);
-    const location = delivery.getByRole('radio', { name: new RegExp(LOCATION_NAME) });
-    await location.waitFor({ timeout: 15_000 });
+    const delivery = new DeliveryScreen(page);
+    await delivery.openFromCart(LOCATION_NAME);
+    const location = delivery.location(LOCATION_NAME);
     expect(await location.getAttribute('aria-checked')).toBe('true');
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'cart-delivery-details');
 
     // Deselecting the only window disables the way on.
-    await delivery.getByRole('button', { name: 'صباحاً (9:00 - 12:00)' }).click();
-    expect(await delivery.getByRole('button', { name: 'متابعة للتأكيد' }).isDisabled()).toBe(true);
-    await delivery.getByRole('button', { name: 'مساءً (18:00 - 21:00)' }).click();
-    await delivery.getByRole('radio', { name: /مؤجل/ }).click();
-    await delivery.getByLabel('ملاحظات إضافية').fill('  الباب الخلفي  ');
-    await delivery.getByRole('button', { name: 'متابعة للتأكيد' }).click();
+    await delivery.window('صباحاً (9:00 - 12:00)').click();
+    expect(await delivery.onward.isDisabled()).toBe(true);
+    await delivery.window('مساءً (18:00 - 21:00)').click();
+    await top(page).getByRole('radio', { name: /مؤجل/ }).click();
+    await top(page).getByLabel('ملاحظات إضافية').fill('  الباب الخلفي  ');
+    await delivery.onward.click();
 
     await waitForRoute(page, '/order-confirmation');
     const confirm = top(page);
     await confirm.getByText(LOCATION_ADDRESS).waitFor();
     await confirm.getByText('الباب الخلفي', { exact: true }).waitFor();
     await confirm.getByText('مؤجل', { exact: true }).waitFor();
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'cart-order-confirmation');
 
     await confirm.getByRole('button', { name: 'تأكيد وإرسال الطلب' }).click();
-    await page.locator('ion-alert').getByText('تم إرسال الطلب بنجاح').waitFor({ timeout: 15_000 });
+    await alert(page).getByText('تم إرسال الطلب بنجاح').waitFor({ timeout: 15_000 });
     await page
       .getByText(/وقت التوصيل: مساءً \(18:00 - 21:00\)/)
       .first()
       .waitFor();
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'cart-order-success-dialog');
     expect(await stored(page, 'draft_order')).toBeNull();
     expect((await stored<{ items: unknown[] }>(page, 'last_order'))?.items).toHaveLength(2);
@@ -144,7 +153,7 @@ describe('cart and checkout', () => {
     await screenshot(page, 'cart-order-success-view');
     await page.evaluate(() => document.querySelector('ion-alert')?.style.removeProperty('visibility'));
 
-    await page.locator('ion-alert').getByRole('button', { name: 'موافق' }).click();
+    await alert(page).getByRole('button', { name: 'موافق' }).click();
     await waitForRoute(page, '/home', 30_000);
 
     type OrderJson = {
@@ -171,64 +180,70 @@ describe('cart and checkout', () => {
 
   it('switching supplier: cancel keeps everything, delete keeps only the new product, draft keeps the old cart', async () => {
     const { page, a1, b1 } = await signedIn('switch');
-    await addProduct(page, a1);
-    await afterSave(page);
+    const { addProduct, openProduct, pressAddToCart, openCart } = screens(page);
+    await addProduct(a1);
+    await expect.poll(async () => (await storedCart(page))?.items.map((i) => i.product.id)).toEqual([a1.id]);
+    await expect.poll(async () => (await storedDrafts(page)).map((d) => d.id)).toEqual([0]);
+    await storeSettled(page, CART_KEYS);
     const before = { order: await stored(page, 'draft_order'), drafts: await storedDrafts(page) };
-    expect(before.drafts.map((d) => d.id)).toEqual([0]);
 
     // Cancel; a tap outside the dialog does not close it.
-    await openProduct(page, b1);
-    await pressAddToCart(page);
+    await openProduct(b1);
+    await pressAddToCart();
     await supplierDialog(page).waitFor();
     await page.getByText(`تريد إضافة منتجات من "${b1.supplierName}"`).waitFor();
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'cart-supplier-change-dialog');
     await page.mouse.click(20, 20);
-    await settle(page);
+    // A dialog on its way out would be moving now.
+    await whenStill(page);
     expect(await supplierDialog(page).isVisible()).toBe(true);
     await supplierDialog(page).getByRole('button', { name: 'إلغاء' }).click();
     await supplierDialog(page).waitFor({ state: 'detached' });
-    await afterSave(page);
+    // Nothing is to be saved: wait past the delayed save, then the store must be as it was.
+    await storeSettled(page, CART_KEYS);
     expect(await stored(page, 'draft_order')).toEqual(before.order);
     expect(await storedDrafts(page)).toEqual(before.drafts);
 
     // Delete the current cart.
-    await pressAddToCart(page);
+    await pressAddToCart();
     await supplierDialog(page).getByRole('button', { name: 'حذف السلة الحالية' }).click();
     await messageBar(page, `تمت إضافة ${b1.name} إلى سلة التسوق`);
-    await afterSave(page);
-    const afterClear = await stored<{ supplierId: number; items: { product: { id: number } }[] }>(
-      page,
-      'draft_order',
-    );
+    await expect.poll(async () => (await storedCart(page))?.supplierId).toBe(b1.supplierId);
+    await storeSettled(page, CART_KEYS);
+    const afterClear = await storedCart(page);
     expect(afterClear?.supplierId).toBe(b1.supplierId);
     expect(afterClear?.items.map((i) => i.product.id)).toEqual([b1.id]);
     expect((await storedDrafts(page)).map((d) => [d.id, d.supplier.id])).toEqual([[0, b1.supplierId]]);
 
     // Keep the cart as a draft: a millisecond id holding the old lines, the cart holds the new product.
     const startedAt = Date.now();
-    await openProduct(page, a1);
-    await pressAddToCart(page);
+    await openProduct(a1);
+    await pressAddToCart();
     await supplierDialog(page).getByRole('button', { name: 'حفظ كمسودة' }).click();
     await messageBar(page, `تمت إضافة ${a1.name} إلى سلة التسوق`);
-    await afterSave(page);
+    await expect
+      .poll(async () => (await storedDrafts(page)).filter((d) => d.id > startedAt - 120_000).length)
+      .toBe(1);
+    await storeSettled(page, CART_KEYS);
     const drafts = await storedDrafts(page);
     const saved = drafts.filter((d) => d.id > startedAt - 120_000);
     expect(saved).toHaveLength(1);
     expect(saved[0].items.map((i) => i.product.id)).toEqual([b1.id]);
     expect(drafts.find((d) => d.id === 0)?.items.map((i) => i.product.id)).toEqual([a1.id]);
 
-    await openCart(page);
+    await openCart();
     await top(page).getByText(`المورد: ${a1.supplierName}`).waitFor();
   });
 
   it('a backend draft, a reload mid-cart, the cart button sheet, drafts screen actions and the last order', async () => {
     const { page, a1, a2 } = await signedIn('drafts');
-    await addProduct(page, a1);
-    await addProduct(page, a2);
+    const { addProduct, openCart } = screens(page);
+    await addProduct(a1);
+    await addProduct(a2);
 
     // Save as a backend draft from the confirmation screen: the cart stays.
-    await openCart(page);
+    await openCart();
     await checkoutToConfirmation(page);
     await top(page).getByRole('button', { name: 'حفظ كمسودة' }).click();
     await messageBar(page, 'تم حفظ الطلب كمسودة بنجاح');
@@ -249,21 +264,21 @@ describe('cart and checkout', () => {
     expect(current?.items.map((i) => i.quantity)).toEqual([2, 1]);
 
     // With an empty live cart and two drafts, the cart button opens the sheet with the drafts entry alone.
-    const fab = page.getByRole('button', { name: /الطلبات والمسودات/ });
+    const fab = new MainScreen(page).ordersAndDrafts;
     await fab.waitFor();
-    await settle(page, 1500);
+    await whenStill(page);
     await screenshot(page, 'cart-button-home');
     await fab.click();
     await page.getByText('اختر وجهتك').waitFor();
     expect(await page.getByText('سلة التسوق الحالية').count()).toBe(0);
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'cart-button-sheet');
     await page.getByRole('button', { name: /مسودات الطلبات/ }).click();
     await waitForRoute(page, '/draft-orders');
     const drafts = top(page);
     await drafts.getByText('مسودة طلب #0').waitFor();
     await drafts.getByText(`مسودة طلب #${backendDraft?.id}`).waitFor();
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'cart-draft-orders');
 
     // "إرسال الطلب" loads the backend draft into the cart, which takes the drafts screen's place.
@@ -274,14 +289,14 @@ describe('cart and checkout', () => {
     await waitForRoute(page, '/cart');
     await top(page).getByText('الإجمالي (2 منتجات):').waitFor();
     // The cart of the earlier run (current-cart draft until now) is kept as a saved draft.
-    await afterSave(page);
+    await expect.poll(async () => (await storedDrafts(page)).some((d) => d.id > 1e12)).toBe(true);
     const kept = (await storedDrafts(page)).find((d) => d.id > 1e12);
     expect(kept?.items.map((i) => i.quantity)).toEqual([2, 1]);
-    await page.goBack();
+    await backOnce(page);
     await waitForRoute(page, '/home');
 
     // Delete the backend draft after confirming.
-    await page.getByRole('button', { name: /الطلبات والمسودات/ }).click();
+    await new MainScreen(page).ordersAndDrafts.click();
     await page.getByText('سلة التسوق الحالية').waitFor();
     await page.getByRole('button', { name: /مسودات الطلبات/ }).click();
     await waitForRoute(page, '/draft-orders');
@@ -290,9 +305,9 @@ describe('cart and checkout', () => {
       .getByRole('button', { name: 'حذف' })
       .click();
     await page.getByText('هل أنت متأكد من رغبتك في حذف مسودة الطلب؟').waitFor();
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'cart-delete-draft-dialog');
-    await page.locator('ion-alert').getByRole('button', { name: 'حذف' }).click();
+    await alert(page).getByRole('button', { name: 'حذف' }).click();
     await messageBar(page, 'تم حذف مسودة الطلب بنجاح');
     expect((await storedDrafts(page)).map((d) => d.id)).toEqual([kept?.id, 0]);
 
@@ -308,51 +323,40 @@ describe('cart and checkout', () => {
     // Submit for real; the empty cart then restores the last order.
     await checkoutToConfirmation(page);
     await top(page).getByRole('button', { name: 'تأكيد وإرسال الطلب' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'موافق' }).click();
+    await alert(page).getByRole('button', { name: 'موافق' }).click();
     await waitForRoute(page, '/home', 30_000);
-    await openCart(page);
+    await openCart();
     await top(page).getByText('سلة التسوق فارغة').waitFor();
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'cart-empty');
     await top(page).getByRole('button', { name: 'استعادة آخر طلب' }).click();
     await messageBar(page, 'تم استعادة آخر طلب بنجاح');
     await top(page).getByText('الإجمالي (3 منتجات):').waitFor();
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'cart-last-order-restored');
   });
   it('a location added during checkout is offered and shown; removing the last line empties the cart; drafts empty state', async () => {
     const { page, a1 } = await signedIn('location');
-    await addProduct(page, a1);
-    const cart = await openCart(page);
-    await cart.getByRole('button', { name: 'متابعة للتوصيل' }).click();
-    await waitForRoute(page, '/delivery-details');
-    const delivery = top(page);
-    await delivery.getByRole('radio', { name: new RegExp(LOCATION_NAME) }).waitFor({ timeout: 15_000 });
+    const { addProduct, openCart, goHome } = screens(page);
+    await addProduct(a1);
+    await openCart();
+    const delivery = new DeliveryScreen(page);
+    await delivery.openFromCart(LOCATION_NAME);
 
     // "إضافة عنوان جديد" opens the locations screen; coming back fetches the list again.
-    await delivery.getByRole('button', { name: 'إضافة عنوان جديد' }).click();
+    await top(page).getByRole('button', { name: 'إضافة عنوان جديد' }).click();
     await waitForRoute(page, '/locations');
-    await page.getByRole('button', { name: 'إضافة موقع جديد' }).click();
-    const dialog = page.locator('ion-modal.location-dialog');
-    await dialog.getByLabel('اسم الموقع').fill('مخزن المنصور');
-    await dialog.getByLabel('العنوان').fill('المنصور، شارع 14 رمضان');
-    await dialog.getByRole('button', { name: 'إضافة', exact: true }).click();
-    await page.locator('.location-row', { hasText: 'مخزن المنصور' }).waitFor();
-    await dialog.waitFor({ state: 'detached' });
+    await new LocationsScreen(page).add('مخزن المنصور', 'المنصور، شارع 14 رمضان');
     await page.goBack();
     await waitForRoute(page, '/delivery-details');
-    const added = top(page).getByRole('radio', { name: /مخزن المنصور/ });
+    const added = delivery.location('مخزن المنصور');
     await added.waitFor({ timeout: 15_000 });
     // The first location stays chosen after the fetch; the client picks the new one.
-    expect(
-      await top(page)
-        .getByRole('radio', { name: new RegExp(LOCATION_NAME) })
-        .getAttribute('aria-checked'),
-    ).toBe('true');
+    expect(await delivery.location(LOCATION_NAME).getAttribute('aria-checked')).toBe('true');
     await added.click();
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'cart-delivery-new-location');
-    await top(page).getByRole('button', { name: 'متابعة للتأكيد' }).click();
+    await delivery.onward.click();
     await waitForRoute(page, '/order-confirmation');
     // The new location is not yet in the stored profile; its address is still shown.
     await top(page).getByText('المنصور، شارع 14 رمضان').waitFor();
@@ -364,24 +368,25 @@ describe('cart and checkout', () => {
     await page.goBack();
     await waitForRoute(page, '/cart');
     await top(page).getByRole('button', { name: 'حذف المنتج' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'إزالة' }).click();
+    await alert(page).getByRole('button', { name: 'إزالة' }).click();
     await messageBar(page, `تم إزالة ${a1.name} من سلة التسوق`);
     await top(page).getByText('سلة التسوق فارغة').waitFor();
-    await afterSave(page);
-    expect(await stored(page, 'draft_order')).toBeNull();
+    await expect.poll(() => storedCart(page)).toBeNull();
+    await storeSettled(page, CART_KEYS);
+    expect(await storedCart(page)).toBeNull();
     expect(await storedDrafts(page)).toEqual([]);
 
     // No last order yet: restoring says so on an amber bar.
     await top(page).getByRole('button', { name: 'استعادة آخر طلب' }).click();
     await messageBar(page, 'لا يوجد طلب سابق للاستعادة');
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'cart-no-last-order');
 
     // The drafts screen with no drafts.
-    await addProduct(page, a1);
-    await afterSave(page);
-    await goHome(page);
-    await page.getByRole('button', { name: /الطلبات والمسودات/ }).click();
+    await addProduct(a1);
+    await expect.poll(async () => (await storedDrafts(page)).map((d) => d.id)).toEqual([0]);
+    await goHome();
+    await new MainScreen(page).ordersAndDrafts.click();
     await page.getByText('اختر وجهتك').waitFor();
     await page.getByText('سلة التسوق الحالية').waitFor();
     await page.getByRole('button', { name: /مسودات الطلبات/ }).click();
@@ -390,9 +395,9 @@ describe('cart and checkout', () => {
       .getByRole('article', { name: 'مسودة طلب #0' })
       .getByRole('button', { name: 'حذف' })
       .click();
-    await page.locator('ion-alert').getByRole('button', { name: 'حذف' }).click();
+    await alert(page).getByRole('button', { name: 'حذف' }).click();
     await top(page).getByText('لا توجد مسودات طلبات').waitFor();
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'cart-draft-orders-empty');
     // Deleting the current-cart draft leaves the cart itself as it was.
     await top(page).getByRole('button', { name: 'الذهاب للسلة' }).click();

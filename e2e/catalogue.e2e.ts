@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { AppSession } from './harness/browser';
 import { screenshot, waitForRoute } from './harness/browser';
-import { countRequests, drag, openSignedIn, scrollToEnd, settle, swipe, visible } from './catalogue_pages';
+import { countRequests, drag, scrollToEnd, swipe, visible } from './harness/page_tools';
+import { openSignedIn } from './harness/session';
+import { whenStill } from './harness/waits';
+import { MainScreen } from './screens/main_screen';
+import { ProductScreen } from './screens/product_screen';
 
 const baseUrl = inject('baseUrl');
 let app: AppSession | null = null;
@@ -28,18 +32,14 @@ describe('catalogue', () => {
     expect(await page.locator('.home-row__offer').count()).toBeLessThanOrEqual(5);
     expect(await page.locator('.home-row__category').count()).toBe(8);
     expect(await page.evaluate(() => document.fonts.check("16px 'Tajawal'"))).toBe(true);
-    await settle(page, 1200);
+    await whenStill(page);
     await screenshot(page, 'catalogue-home');
 
     // The carousel advances by itself every 6 seconds.
-    const before = await page
-      .locator('.home-promos__page.swiper-slide-active')
-      .getAttribute('data-swiper-slide-index');
-    await page.waitForTimeout(6800);
-    const after = await page
-      .locator('.home-promos__page.swiper-slide-active')
-      .getAttribute('data-swiper-slide-index');
-    expect(after).not.toBe(before);
+    const activeSlide = () =>
+      page.locator('.home-promos__page.swiper-slide-active').getAttribute('data-swiper-slide-index');
+    const before = await activeSlide();
+    await expect.poll(activeSlide, { timeout: 20_000 }).not.toBe(before);
 
     const dashboard = countRequests(page, '/clients/client-dashboard/');
     await visible(page.getByRole('button', { name: 'عرض الكل' }))
@@ -48,7 +48,7 @@ describe('catalogue', () => {
     await waitForRoute(page, '/categories');
     await visible(page.locator('.categories-grid__cell')).first().waitFor();
     expect(await visible(page.locator('.categories-grid__cell')).count()).toBeGreaterThanOrEqual(10);
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'catalogue-categories');
     await visible(page.getByPlaceholder('ابحث عن فئة...')).fill('مشروب');
     await expect.poll(() => visible(page.locator('.categories-grid__cell')).count()).toBe(1);
@@ -71,7 +71,7 @@ describe('catalogue', () => {
       .poll(() => visible(page.locator('.paged-grid--suppliers .paged-grid__cell')).count())
       .toBe(20);
     expect(await visible(page.getByText('عرض 1-20 من أصل 24')).count()).toBe(1);
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'catalogue-category-suppliers');
     await scrollToEnd(page);
     await expect
@@ -95,7 +95,7 @@ describe('catalogue', () => {
     await visible(page.getByText(BIG_SUPPLIER, { exact: true }))
       .first()
       .waitFor();
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'catalogue-supplier-products');
     await scrollToEnd(page);
     await expect.poll(() => grid().count()).toBeGreaterThanOrEqual(40);
@@ -109,7 +109,7 @@ describe('catalogue', () => {
     await visible(page.getByPlaceholder('ابحث عن المنتجات...')).fill('zzzz');
     await visible(page.getByText('لا توجد منتجات', { exact: true })).waitFor();
     await visible(page.getByText('لم يضف هذا المورد أي منتجات بعد')).waitFor();
-    await settle(page, 500);
+    await whenStill(page);
     await screenshot(page, 'catalogue-supplier-products-no-hits');
     await visible(page.getByRole('button', { name: 'مسح' })).click();
     await expect.poll(() => grid().count()).toBe(20);
@@ -132,11 +132,12 @@ describe('catalogue', () => {
     await visible(page.locator('.details-sheet')).waitFor();
     const cost = await visible(page.locator('.details-price__value')).innerText();
     const unit = Number(cost.replace(/[^\d]/g, ''));
-    await visible(page.getByRole('button', { name: 'زيادة الكمية' })).click();
-    await visible(page.getByRole('button', { name: 'زيادة الكمية' })).click();
+    const product = new ProductScreen(page);
+    await product.more.click();
+    await product.more.click();
     expect(await visible(page.locator('.details-bar__value')).innerText()).toBe(`${unit * 3} د.ع`);
-    expect(await visible(page.getByRole('button', { name: 'إنقاص الكمية' })).isEnabled()).toBe(true);
-    await settle(page);
+    expect(await product.fewer.isEnabled()).toBe(true);
+    await whenStill(page);
     await screenshot(page, 'catalogue-product-details');
 
     // Pulling the header down zooms the picture; letting go puts it back.
@@ -158,18 +159,18 @@ describe('catalogue', () => {
     await expect.poll(() => sheet.locator('.price-entry').count()).toBeGreaterThan(0);
     const percent = await sheet.locator('.price-entry__percent').first().innerText();
     expect(percent).toMatch(/^[+-]\d+\.\d%$/);
-    await settle(page, 600);
+    await whenStill(page);
     await screenshot(page, 'catalogue-price-history');
     await sheet.getByRole('button', { name: 'إغلاق' }).click();
     await sheet.waitFor({ state: 'hidden' });
 
-    await visible(page.getByRole('button', { name: 'إضافة للسلة' })).click();
+    await product.addToCart.click();
     await page.getByText(/^تمت إضافة .* إلى سلة التسوق$/).waitFor();
     await screenshot(page, 'catalogue-added-to-cart');
     // The message's action leads to the cart, which holds the product.
     await page.getByRole('button', { name: 'عرض السلة' }).click();
     await waitForRoute(page, '/cart');
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'catalogue-cart-from-product');
     await page.goBack();
     await waitForRoute(page, '/product');
@@ -184,38 +185,26 @@ describe('catalogue', () => {
     await waitForRoute(page, '/category/1');
     await page.goBack();
     await waitForRoute(page, '/home');
-    const fab = page.locator('.main-nav__fab .cart-fab');
+    const main = new MainScreen(page);
+    const fab = main.cartButton;
     await fab.waitFor();
-    await settle(page, 600);
+    await whenStill(page);
     await screenshot(page, 'catalogue-home-with-cart');
     await swipe(page, 'toNext');
-    await expect
-      .poll(() =>
-        page.locator('nav.main-nav__bar').getByRole('tab', { name: 'الطلبات' }).getAttribute('aria-selected'),
-      )
-      .toBe('true');
+    await expect.poll(() => main.tab('الطلبات').getAttribute('aria-selected')).toBe('true');
     await fab.waitFor({ state: 'detached' });
-    await settle(page, 600);
+    await whenStill(page);
     await screenshot(page, 'catalogue-tab-orders');
     await swipe(page, 'toPrevious');
-    await expect
-      .poll(() =>
-        page
-          .locator('nav.main-nav__bar')
-          .getByRole('tab', { name: 'الرئيسية' })
-          .getAttribute('aria-selected'),
-      )
-      .toBe('true');
+    await expect.poll(() => main.tab('الرئيسية').getAttribute('aria-selected')).toBe('true');
     await fab.waitFor();
 
     // A tap on the bar waits for the press feedback, then slides two pages.
-    await page.getByRole('tab', { name: 'الملف الشخصي' }).click();
-    await expect
-      .poll(() => page.getByRole('tab', { name: 'الملف الشخصي' }).getAttribute('aria-selected'))
-      .toBe('true');
-    await settle(page, 700);
+    await main.tab('الملف الشخصي').click();
+    await expect.poll(() => main.tab('الملف الشخصي').getAttribute('aria-selected')).toBe('true');
+    await whenStill(page);
     await screenshot(page, 'catalogue-tab-profile');
-    await page.locator('nav.main-nav__bar').getByRole('tab', { name: 'الرئيسية' }).click();
+    await main.tab('الرئيسية').click();
     await fab.waitFor();
   });
 
@@ -223,7 +212,7 @@ describe('catalogue', () => {
     app = await openSignedIn(baseUrl);
     const { page } = app;
     const searches = countRequests(page, '/clients/search/');
-    await visible(page.getByPlaceholder('البحث عن المنتجات...')).pressSequentially('رز');
+    await new MainScreen(page).search.pressSequentially('رز');
     await waitForRoute(page, '/search');
     await visible(page.getByText('المنتجات', { exact: true })).waitFor();
     const groups = visible(page.locator('.search-group'));
@@ -235,14 +224,15 @@ describe('catalogue', () => {
     const headerCount = Number(await visible(page.locator('.search-section__count')).last().innerText());
     const products = await visible(page.locator('.search-product')).count();
     expect(headerCount).toBe(products);
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'catalogue-search');
-    expect(searches.urls.every((u) => u.includes('page_size=50'))).toBe(true);
+    expect(searches.urls.length).toBeGreaterThan(0);
+    expect(searches.urls.filter((u) => !u.includes('page_size=50'))).toEqual([]);
 
     await visible(page.getByRole('button', { name: 'مشروبات' })).click();
     await expect.poll(() => searches.urls.some((u) => u.includes('category_id=2'))).toBe(true);
     await visible(page.getByText('لا توجد نتائج', { exact: true })).waitFor();
-    await settle(page, 400);
+    await whenStill(page);
     await screenshot(page, 'catalogue-search-no-results');
     await visible(page.getByRole('button', { name: 'جميع الفئات' })).click();
     await expect.poll(() => groups.count()).toBeGreaterThan(1);
@@ -251,15 +241,7 @@ describe('catalogue', () => {
     await visible(page.locator('.details-sheet')).waitFor();
 
     // Each letter typed on home opened the search screen again; go back past all of them.
-    for (
-      let i = 0;
-      i < 4 && (await page.evaluate(() => document.documentElement.dataset.route)) !== '/home';
-      i++
-    ) {
-      await page.goBack();
-      await page.waitForTimeout(500);
-    }
-    await waitForRoute(page, '/home');
+    await new MainScreen(page).goHome();
     const dashboard = countRequests(page, '/clients/client-dashboard/');
     await visible(page.getByRole('button', { name: 'عرض الكل' }))
       .first()
@@ -267,7 +249,7 @@ describe('catalogue', () => {
     await waitForRoute(page, '/offers');
     const cards = visible(page.locator('.large-offer'));
     await expect.poll(() => cards.count()).toBe(4);
-    await settle(page);
+    await whenStill(page);
     await screenshot(page, 'catalogue-offers');
     await visible(page.getByPlaceholder('البحث عن عروض...')).fill('سجاد');
     await expect.poll(() => cards.count()).toBe(1);

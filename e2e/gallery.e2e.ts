@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { AppSession } from './harness/browser';
 import { openPhone, SCREENSHOTS } from './harness/browser';
+import { nextFrames } from './harness/waits';
 
 const baseUrl = inject('baseUrl');
 let app: AppSession | null = null;
@@ -27,7 +28,7 @@ async function openGallery(page: Page): Promise<void> {
   const height = await page.evaluate(() => document.documentElement.scrollHeight);
   for (let y = 0; y < height; y += 600) {
     await page.evaluate((top) => window.scrollTo(0, top), y);
-    await page.waitForTimeout(50);
+    await nextFrames(page, 2);
   }
   await page.evaluate(() => window.scrollTo(0, 0));
   // Every image but the held one has either loaded or failed.

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { AppSession } from './harness/browser';
 import { openPhone, screenshot, waitForRoute } from './harness/browser';
-import { loginViaApi, storeSessionInBrowser } from './harness/session';
+import { storeSignedInSession } from './harness/session';
+import { whenStill } from './harness/waits';
+import { MainScreen } from './screens/main_screen';
 
 const baseUrl = inject('baseUrl');
 let app: AppSession | null = null;
@@ -36,16 +38,14 @@ describe('start-up', () => {
       'ar-IQ',
     ]);
     expect(await page.title()).toBe('قطمار - يحلها ويسهلها!');
-    await page.waitForTimeout(600);
+    await whenStill(page);
     await screenshot(page, 'startup-login');
   });
 
   it('goes straight to the main navigation with a stored session', async () => {
     app = await openPhone();
     const { page, consoleLines } = app;
-    const session = await loginViaApi(baseUrl);
-    await page.goto(`${baseUrl}/assets/images/quvora_logo.png`);
-    await storeSessionInBrowser(page, session);
+    const session = await storeSignedInSession(page, baseUrl);
 
     // Hold the dashboard answer so the loading screen stays up long enough to be seen.
     let release: () => void = () => {};
@@ -66,12 +66,12 @@ describe('start-up', () => {
     await screenshot(page, 'startup-loading');
     release();
     await waitForRoute(page, '/home');
-    await page.waitForTimeout(800);
+    await whenStill(page);
     await screenshot(page, 'startup-home');
 
     // The browser's back button pops the navigator; the covered main screen is still the same one.
     await page.evaluate(() => document.querySelector('ion-nav .ion-page')?.setAttribute('data-kept', 'yes'));
-    await page.getByRole('button', { name: 'السلة' }).first().click();
+    await new MainScreen(page).frameCart.first().click();
     await waitForRoute(page, '/cart');
     await page.goBack();
     await waitForRoute(page, '/home');

@@ -19,6 +19,7 @@ const vitest = (report, extra) => [
 
 const steps = [
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
+  ['stylesheet lint', bin('stylelint'), ['**/*.css']],
   ['format', bin('prettier'), ['--check', '.', '--log-level', 'warn']],
   ['typecheck (app)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']],
   ['typecheck (backend)', bin('tsc'), ['-p', 'server/tsconfig.json', '--noEmit']],

@@ -11,12 +11,33 @@ import { CartService } from './services/cart_service';
 import { ClientService } from './services/client_service';
 import { EnhancedNotificationService } from './services/notification_service';
 import type { ServiceRegistry } from './services/service_registry';
-import { ServiceRegistryContext } from './services/use_service';
+import { ServiceRegistryContext } from './widgets/use_service';
 
 setupIonicReact({ mode: 'md' });
 setConsoleLogging(false);
 
 type Calls = string[];
+
+/** Records its start-up call; signed in afterwards when `signedIn`. */
+class StartupAuth extends AuthService {
+  private restored = false;
+
+  constructor(
+    private readonly step: (name: string) => Promise<void>,
+    private readonly signedIn: boolean,
+  ) {
+    super();
+  }
+
+  override get currentUser(): User | null {
+    return this.restored && this.signedIn ? User.fromJson({ id: 1 }) : null;
+  }
+
+  override async initSilent(): Promise<void> {
+    await this.step('initSilent');
+    this.restored = true;
+  }
+}
 
 /** A registry whose start-up services record their calls; `signedIn` decides what initSilent finds. */
 function fakeRegistry(options: { signedIn: boolean; failAt?: string }): {
@@ -25,18 +46,11 @@ function fakeRegistry(options: { signedIn: boolean; failAt?: string }): {
 } {
   const calls: Calls = [];
   const registry = createAppRegistry();
-  const step = (name: string, effect?: () => void) => async () => {
+  const step = (name: string) => async () => {
     calls.push(name);
     if (options.failAt === name) throw new Error(`${name} failed`);
-    effect?.();
   };
-  const auth = new AuthService();
-  Object.assign(auth, {
-    initSilent: step('initSilent', () => {
-      if (options.signedIn) auth.currentUser = User.fromJson({ id: 1 });
-    }),
-  });
-  registry.provide(AuthService, auth);
+  registry.provide(AuthService, new StartupAuth((name) => step(name)(), options.signedIn));
   registry.provide(ClientService, Object.assign(new ClientService(), { init: step('init') }));
   registry.provide(
     EnhancedNotificationService,
@@ -47,11 +61,10 @@ function fakeRegistry(options: { signedIn: boolean; failAt?: string }): {
 }
 
 describe('_initializeApp', () => {
-  it('hands the cart to the auth service and loads everything for a signed-in client', async () => {
+  it('loads everything for a signed-in client', async () => {
     const { registry, calls } = fakeRegistry({ signedIn: true });
     await _initializeApp(registry);
     expect(calls).toEqual(['initSilent', 'init', 'initialize', 'initCart']);
-    expect(registry.get(AuthService).cartService).toBe(registry.get(CartService));
     expect(startRoute(registry)).toBe('/home');
   });
 
@@ -85,8 +98,8 @@ describe('AppInitializer', () => {
         <AppInitializer />
       </ServiceRegistryContext.Provider>,
     );
-    expect(await screen.findByText('قطمار')).toBeTruthy();
-    expect(screen.getByText('يحلها ويسهلها!')).toBeTruthy();
+    await screen.findByText('قطمار');
+    screen.getByText('يحلها ويسهلها!');
     const logo = container.querySelector('img');
     expect(logo?.getAttribute('src')).toMatch(/brand_logo.*\.webp$/);
     fireEvent.error(logo as HTMLImageElement);

@@ -1,7 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { showAccountMessage } from './pages/account_common';
 import { logger } from './platform/logger';
 import { resolveRoute } from './routes';
 import { appRegistry } from './services/app_registry';
@@ -9,11 +8,13 @@ import { createAppRegistry } from './services/app_services';
 import { AuthService } from './services/auth_service';
 import { CartService } from './services/cart_service';
 import { ClientService } from './services/client_service';
-import { AppNavigator, AppNavigatorHost } from './services/navigation_service';
+import { AppNavigator } from './services/navigation_service';
 import { EnhancedNotificationService } from './services/notification_service';
 import type { ServiceRegistry } from './services/service_registry';
-import { ServiceRegistryContext, useServiceRegistry } from './services/use_service';
+import { AppNavigatorHost } from './widgets/navigator_host';
+import { showMessageBar } from './widgets/message_bar';
 import { takeOverStartupSplash } from './widgets/startup_splash';
+import { ServiceRegistryContext, useServiceRegistry } from './widgets/use_service';
 import brandLogoUrl from './assets/brand_logo.webp';
 import './app_root.css';
 
@@ -22,36 +23,13 @@ export const APP_LOCALE = 'ar-IQ';
 /** The logo at the size the loading screen draws it (twice, for dense screens); index.html shows the same file. */
 export const LOGO_URL = brandLogoUrl;
 
-type StartupStep = () => Promise<unknown> | unknown;
-
-/** What start-up needs of each service; a service that lacks an operation simply skips that step. */
-interface StartupServices {
-  readonly auth: {
-    subscribe: unknown;
-    initSilent?: StartupStep;
-    currentUser?: unknown;
-    cartService?: unknown;
-  };
-  readonly cart: { subscribe: unknown; initCart?: StartupStep };
-  readonly client: { subscribe: unknown; init?: StartupStep };
-  readonly notifications: { subscribe: unknown; initialize?: StartupStep };
-}
-
-function startupServices(registry: ServiceRegistry): StartupServices {
+function startupServices(registry: ServiceRegistry) {
   return {
     auth: registry.get(AuthService),
     cart: registry.get(CartService),
     client: registry.get(ClientService),
     notifications: registry.get(EnhancedNotificationService),
   };
-}
-
-async function runStep(owner: object, step: StartupStep | undefined): Promise<void> {
-  if (typeof step === 'function') await step.call(owner);
-}
-
-function isSignedIn(auth: StartupServices['auth']): boolean {
-  return auth.currentUser !== undefined && auth.currentUser !== null;
 }
 
 /**
@@ -61,14 +39,13 @@ function isSignedIn(auth: StartupServices['auth']): boolean {
 export async function _initializeApp(registry: ServiceRegistry): Promise<void> {
   try {
     const { auth, cart, client, notifications } = startupServices(registry);
-    auth.cartService = cart;
-    await runStep(auth, auth.initSilent);
+    await auth.initSilent();
     // The next screen's code loads while the rest of start-up runs.
     AppNavigator.prefetch(startRoute(registry));
-    if (!isSignedIn(auth)) return;
-    await runStep(client, client.init);
-    await runStep(notifications, notifications.initialize);
-    await runStep(cart, cart.initCart);
+    if (!auth.isAuthenticated) return;
+    await client.init();
+    await notifications.initialize();
+    await cart.initCart();
   } catch (error) {
     logger.error('App initialization error: ', error);
   }
@@ -76,7 +53,7 @@ export async function _initializeApp(registry: ServiceRegistry): Promise<void> {
 
 /** The route the start-up screen hands over to. */
 export function startRoute(registry: ServiceRegistry): '/home' | '/login' {
-  return isSignedIn(startupServices(registry).auth) ? '/home' : '/login';
+  return registry.get(AuthService).isAuthenticated ? '/home' : '/login';
 }
 
 function TruckIcon(): ReactNode {
@@ -156,7 +133,8 @@ export function MyApp({ registry: given }: { registry?: ServiceRegistry } = {}):
 
   useEffect(() => {
     AppNavigator.setRouteResolver(resolveRoute);
-    AppNavigator.screenUnavailable = (message) => void showAccountMessage(message, 'error', 4000);
+    AppNavigator.screenUnavailable = (message) =>
+      void showMessageBar(message, { tone: 'error', durationMs: 4000 });
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
     document.documentElement.dir = 'rtl';

@@ -2,7 +2,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { describe, expect, it } from 'vitest';
 import { AppInitializer } from './app_root';
-import { CategorySuppliersPage } from './pages/category_suupliers_page';
+import { CategorySuppliersPage } from './pages/category_suppliers_page';
 import { LoginPage } from './pages/login_page';
 import { generateRoute, matchRoute, resolveRoute, ROUTE_TABLE } from './routes';
 import type { RouteArguments } from './services/navigation_service';
@@ -39,6 +39,18 @@ describe('generated routes', () => {
     ['/search', undefined, 'SearchPage', { initialQuery: '' }],
     ['/search', { query: 'رز' }, 'SearchPage', { initialQuery: 'رز' }],
     ['/search', { query: 5 }, 'SearchPage', { initialQuery: '' }],
+    [
+      '/order-confirmation',
+      { addressId: 3, timeSlotId: 2, notes: 'باب', preferredPaymentMethod: 'postponed' },
+      'OrderConfirmationPage',
+      { addressId: 3, timeSlotId: 2, notes: 'باب', preferredPaymentMethod: 'postponed', location: null },
+    ],
+    [
+      '/order-confirmation',
+      undefined,
+      'OrderConfirmationPage',
+      { addressId: null, timeSlotId: null, notes: '', preferredPaymentMethod: 'cash', location: null },
+    ],
   ])('%s with %j opens %s', (name, args, screen, props) => {
     const route = generateRoute(name, args);
     expect(route?.screen).toBe(screen);
@@ -71,7 +83,7 @@ describe('generated routes', () => {
 
 describe('resolveRoute', () => {
   it('builds table routes without arguments, "/" being the start-up screen', async () => {
-    expect(Object.keys(ROUTE_TABLE)).toHaveLength(17);
+    expect(Object.keys(ROUTE_TABLE)).toHaveLength(16);
     expect((await resolveRoute('/', undefined)?.())?.().type).toBe(AppInitializer);
     const element = (await resolveRoute('/login', { ignored: true })?.())?.();
     expect(element?.type).toBe(LoginPage);
@@ -91,6 +103,7 @@ describe('resolveRoute', () => {
   });
 
   it('loads the screen of every table route', async () => {
+    expect(Object.keys(ROUTE_TABLE)).toContain('/home');
     for (const name of Object.keys(ROUTE_TABLE)) {
       const element = (await resolveRoute(name, undefined)?.())?.();
       expect(typeof element?.type, name).toBe('function');

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import type { FunctionComponent, ReactNode } from 'react';
 import type { RouteArguments, RouteLoader, ScreenFactory } from './services/navigation_service';
+import { readConfirmationArguments } from './utils/delivery_choices';
 
 type Screen<P> = (props: P) => ReactNode;
 
@@ -26,7 +27,7 @@ const screens = {
   OrderConfirmationPage: () => import('./pages/order_confirmation_page').then((m) => m.OrderConfirmationPage),
   LocationsPage: () => import('./pages/locations_page').then((m) => m.LocationsPage),
   NotificationsPage: () => import('./pages/notifications_page').then((m) => m.NotificationsPage),
-  CategorySuppliersPage: () => import('./pages/category_suupliers_page').then((m) => m.CategorySuppliersPage),
+  CategorySuppliersPage: () => import('./pages/category_suppliers_page').then((m) => m.CategorySuppliersPage),
   SupplierProductsPage: () => import('./pages/supplier_products_page').then((m) => m.SupplierProductsPage),
   ProductDetailsPage: () => import('./pages/product_details_page').then((m) => m.ProductDetailsPage),
   SearchPage: () => import('./pages/search_page').then((m) => m.SearchPage),
@@ -68,7 +69,6 @@ export const ROUTE_TABLE: Readonly<Record<string, ScreenName | 'AppInitializer'>
   '/draft-orders': 'DraftOrdersPage',
   '/notification-settings': 'NotificationSettingsPage',
   '/delivery-details': 'DeliveryDetailsPage',
-  '/order-confirmation': 'OrderConfirmationPage',
   '/locations': 'LocationsPage',
   '/notifications': 'NotificationsPage',
 };
@@ -148,6 +148,9 @@ export function generateRoute(name: string, args: RouteArguments): RouteMatch | 
   if (name === '/product') {
     const productId = integerArgument(args, 'productId');
     if (productId !== null) return match('ProductDetailsPage', { productId });
+  }
+  if (name === '/order-confirmation') {
+    return match('OrderConfirmationPage', readConfirmationArguments(args));
   }
   if (name === '/search') {
     return match('SearchPage', { initialQuery: textArgument(args, 'query', '') });

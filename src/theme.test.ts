@@ -114,6 +114,23 @@ describe('CSS variables', () => {
     expect(Number(vars['--ion-backdrop-opacity'])).toBeCloseTo(opacity, 2);
   });
 
+  it.each([
+    ['--app-font-size-display-large', '32px', '32px'],
+    ['--app-font-size-label-small', '11px', '11px'],
+    ['--app-white', '#ffffff', '#ffffff'],
+    ['--app-white-rgb', '255, 255, 255', '255, 255, 255'],
+    ['--app-black-rgb', '0, 0, 0', '0, 0, 0'],
+    ['--app-color-primary-rgb', '54, 147, 0', '54, 147, 0'],
+    ['--app-color-tertiary-rgb', '76, 175, 80', '76, 175, 80'],
+    ['--app-text-weak-rgb', '136, 136, 136', '85, 85, 85'],
+    ['--app-color-grey-600', '#757575', '#757575'],
+    ['--app-color-red-700-rgb', '211, 47, 47', '211, 47, 47'],
+    ['--app-color-on-amber', '#1f1f1f', '#1f1f1f'],
+  ])('give %s as %s in the light theme and %s in the dark one', (name, light, dark) => {
+    expect(themeCssVariables(lightTheme)[name]).toBe(light);
+    expect(themeCssVariables(darkTheme)[name]).toBe(dark);
+  });
+
   it('swap the surfaces in the dark theme', () => {
     const vars = themeCssVariables(darkTheme);
     expect(vars['--app-surface-card']).toBe('#383838');

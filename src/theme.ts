@@ -26,6 +26,41 @@ export const BRAND = {
   black: 0xff000000,
 } as const;
 
+/**
+ * Colours of single screens outside the brand palette (status tints, trend arrows, sheet handles),
+ * the same in both themes. Most are Material palette shades and carry its names.
+ */
+export const EXTRA_COLORS = {
+  'grey-200': 0xffeeeeee,
+  'grey-300': 0xffe0e0e0,
+  'grey-500': 0xff9e9e9e,
+  'grey-600': 0xff757575,
+  'grey-900': 0xff212121,
+  'green-50': 0xffe8f5e9,
+  'green-800': 0xff2e7d32,
+  'blue-50': 0xffe3f2fd,
+  'blue-700': 0xff1976d2,
+  'blue-800': 0xff1565c0,
+  'red-50': 0xffffebee,
+  'red-600': 0xffe53935,
+  'red-700': 0xffd32f2f,
+  'red-800': 0xffc62828,
+  'amber-50': 0xfffff8e1,
+  'amber-600': 0xffffb300,
+  'orange-50': 0xfffff3e0,
+  'orange-600': 0xfffb8c00,
+  'orange-900': 0xffe65100,
+  /** Behind a picture that has not loaded, and the round close button of a sheet. */
+  'image-well': 0xfff2f2f2,
+  /** The product details screen's tiles. */
+  tile: 0xfff7f7f7,
+  /** The grab handles of bottom sheets (the price history's, the cart button's). */
+  'sheet-handle': 0xffd0d0d0,
+  'sheet-handle-light': 0xffcccccc,
+  /** Text on the amber message bar. */
+  'on-amber': 0xff1f1f1f,
+} as const satisfies Record<string, Argb>;
+
 /** A colour with its alpha channel replaced by `opacity` (0..1) times the original alpha. */
 export function withOpacity(color: Argb, opacity: number): Argb {
   const alpha = Math.round(((color >>> 24) & 0xff) * Math.min(1, Math.max(0, opacity)));
@@ -288,10 +323,11 @@ function ionColor(name: string, base: Argb, contrast: Argb, shade?: Argb): Recor
 }
 
 /**
- * Every CSS custom property the theme defines. `--app-color-*` are the scheme's roles in kebab case,
- * `--app-text-strong|medium|weak` the text colours, `--app-font-<style>` / `--app-letter-spacing-<style>`
- * / `--app-text-color-<style>` the text styles, `--app-surface-*` the control surfaces; `--ion-*` feed
- * Ionic's components.
+ * Every CSS custom property the theme defines. `--app-color-*` are the scheme's roles in kebab case
+ * and the extra colours, `--app-white` / `--app-black` the two fixed ones, `--app-text-strong|medium|weak`
+ * the text colours, `--app-font-<style>` / `--app-font-size-<style>` / `--app-letter-spacing-<style>` /
+ * `--app-text-color-<style>` the text styles, `--app-surface-*` the control surfaces; `--ion-*` feed
+ * Ionic's components. `*-rgb` forms ("r, g, b") go inside `rgba()`.
  */
 export function themeCssVariables(theme: AppTheme): Record<string, string> {
   const { colorScheme: c, textColors, textTheme, surfaces } = theme;
@@ -301,15 +337,25 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
   vars['--app-color-error-rgb'] = cssRgb(c.error);
   vars['--app-color-on-surface-rgb'] = cssRgb(c.onSurface);
   vars['--app-color-primary-pressed'] = cssColor(BRAND.greenPressed);
+  vars['--app-color-tertiary-rgb'] = cssRgb(c.tertiary);
   vars['--app-color-amber'] = cssColor(BRAND.amber);
   vars['--app-color-orange'] = cssColor(BRAND.orange);
+  for (const [name, value] of Object.entries(EXTRA_COLORS)) vars[`--app-color-${name}`] = cssColor(value);
+  vars['--app-color-red-700-rgb'] = cssRgb(EXTRA_COLORS['red-700']);
+  // White and black stay white and black in either theme: text and marks on a coloured fill, shadows.
+  vars['--app-white'] = cssColor(BRAND.white);
+  vars['--app-white-rgb'] = cssRgb(BRAND.white);
+  vars['--app-black'] = cssColor(BRAND.black);
+  vars['--app-black-rgb'] = cssRgb(BRAND.black);
   for (const [strength, value] of Object.entries(textColors))
     vars[`--app-text-${strength}`] = cssColor(value);
+  vars['--app-text-weak-rgb'] = cssRgb(textColors.weak);
   for (const [role, value] of Object.entries(surfaces))
     vars[`--app-surface-${kebab(role)}`] = cssColor(value);
   for (const name of TEXT_STYLE_NAMES) {
     const style = textTheme[name];
     vars[`--app-font-${kebab(name)}`] = cssFont(style);
+    vars[`--app-font-size-${kebab(name)}`] = `${style.fontSize}px`;
     vars[`--app-letter-spacing-${kebab(name)}`] = `${style.letterSpacing}px`;
     vars[`--app-text-color-${kebab(name)}`] = cssColor(style.color);
   }

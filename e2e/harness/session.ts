@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { openPhone, waitForRoute, type AppSession } from './browser';
 
 export interface DemoAccount {
   readonly phone: string;
@@ -77,4 +78,36 @@ export async function storeSessionInBrowser(page: Page, session: LoginAnswer): P
     db.close();
     localStorage.setItem('CapacitorStorage.user_data', JSON.stringify(user));
   }, session);
+}
+
+/**
+ * Logs `account` in through the API and keeps the session in the page's stores, on the app's origin
+ * but before the app runs; the next `page.goto(baseUrl)` starts the app signed in.
+ */
+export async function storeSignedInSession(
+  page: Page,
+  baseUrl: string,
+  account: DemoAccount = DEMO_CLIENT,
+): Promise<LoginAnswer> {
+  const session = await loginViaApi(baseUrl, account);
+  // The stores belong to the app's origin: open any small file of it first.
+  await page.goto(`${baseUrl}/assets/images/quvora_logo.png`);
+  await storeSessionInBrowser(page, session);
+  return session;
+}
+
+/**
+ * The signed-in start of most journeys: a phone page (in `browser` when given) holding the session of
+ * `account` in the app's own stores, opened on the main navigation.
+ */
+export async function openSignedIn(
+  baseUrl: string,
+  account: DemoAccount = DEMO_CLIENT,
+  options: { browser?: Browser } = {},
+): Promise<AppSession> {
+  const app = await openPhone(options);
+  await storeSignedInSession(app.page, baseUrl, account);
+  await app.page.goto(baseUrl);
+  await waitForRoute(app.page, '/home');
+  return app;
 }

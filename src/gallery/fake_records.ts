@@ -3,6 +3,7 @@
  */
 import { Category, Offer, Product, Promo, Supplier, User } from '../models/app_models';
 import type { JsonObject } from '../models/record';
+import { offerJson, productJson, supplierJson } from '../testing/fakes';
 
 /** An address whose answer the gallery journey holds back, so the loading state stays on screen. */
 export const SLOW_IMAGE = '/__gallery/slow.png';
@@ -20,25 +21,15 @@ export function drawnImage(label: string, background = '#369300', size = 200): s
   return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
 
+/** The shared test supplier with a drawn logo. */
 export function fakeSupplier(patch: JsonObject = {}): Supplier {
-  return Supplier.fromJson({
-    id: 1,
-    name: 'مؤسسة النور',
-    company_name: 'شركة النور للتجارة العامة',
-    phone_number: '07701234567',
-    locations: [{ id: 1, name: 'المخزن', address: 'بغداد - الكرادة' }],
-    logo: drawnImage('ن'),
-    ...patch,
-  });
+  return Supplier.fromJson(supplierJson({ logo: drawnImage('ن'), ...patch }));
 }
 
+/** The shared test product with a drawn picture, from the gallery's supplier. */
 export function fakeProduct(patch: JsonObject = {}): Product {
   return Product.fromJson({
-    id: 10,
-    name: 'رز بسمتي هندي فاخر 10 كغم',
-    cost: 1250.6,
-    image: drawnImage('رز', '#8d6e63', 300),
-    unit: 'كيس',
+    ...productJson({ image: drawnImage('رز', '#8d6e63', 300) }),
     supplier: fakeSupplier().toJson(),
     ...patch,
   });
@@ -68,12 +59,7 @@ export function fakePromo(patch: JsonObject = {}): Promo {
 }
 
 export function fakeOffer(patch: JsonObject = {}): Offer {
-  return Offer.fromJson({
-    id: 3,
-    title: 'اشترِ 10 كراتين واحصل على كرتونة مجاناً',
-    supplier: fakeSupplier().toJson(),
-    ...patch,
-  });
+  return Offer.fromJson({ ...offerJson(), supplier: fakeSupplier().toJson(), ...patch });
 }
 
 export function fakeCategory(patch: JsonObject = {}): Category {

@@ -28,24 +28,13 @@ import {
   type AppTheme,
   type ColorScheme,
 } from '../theme';
-import {
-  CategoryCard,
-  EmptyState,
-  ErrorMessage,
-  LoadingSpinner,
-  ProductCard,
-  PromoCard,
-  SearchBar,
-  SupplierCard,
-} from '../widgets/app_widgets';
+import { CategoryCard, ProductCard, PromoCard, SearchBar, SupplierCard } from '../widgets/app_widgets';
 import { AppLayoutView, TopBarView, type TopBarViewProps } from '../widgets/app_layout';
 import {
   ButtonType,
   PremiumAppBar,
   PremiumButton,
   PremiumCard,
-  PremiumEmptyState,
-  PremiumLoadingIndicator,
   PremiumOfferCard,
   PremiumTextField,
 } from '../widgets/premium_components';
@@ -63,6 +52,13 @@ import {
   fakeUser,
 } from './fake_records';
 import type { JsonObject } from '../models/record';
+import {
+  EmptyState,
+  ErrorMessage,
+  LoadingSpinner,
+  PremiumEmptyState,
+  PremiumLoadingIndicator,
+} from '../widgets/state_views';
 
 const nothing = () => undefined;
 

@@ -32,95 +32,27 @@ import {
   User,
   type JsonObject,
 } from './app_models';
+import {
+  categoryRecord,
+  locationRecord,
+  offerSimpleRecord,
+  productRecord,
+  promoSimpleRecord,
+  supplierRecord,
+} from '../testing/fakes';
 
 // ─── Rich fixtures: every key present with a non-default value, keys in the documented order ───
-
-const fakeLocation = (id = 11): JsonObject => ({
-  id,
-  name: 'المخزن الرئيسي',
-  address: 'بغداد، الكرادة',
-  latitude: 33.3152,
-  longitude: 44.3661,
-  created_at: '2026-01-02T08:00:00Z',
-  updated_at: '2026-01-03T08:00:00Z',
-  owner_type: 'supplier',
-});
-
-const fakeCategory = (id = 5): JsonObject => ({
-  id,
-  name: 'مواد غذائية',
-  icon_url: 'https://cdn.example/icons/food.png',
-  created_at: '2025-12-01T10:00:00Z',
-  updated_at: '2025-12-02T10:00:00Z',
-});
-
-const fakeSupplier = (id = 7): JsonObject => ({
-  id,
-  user_id: '107',
-  name: 'أحمد',
-  company_name: 'شركة الرافدين',
-  phone_number: '+9647701111111',
-  locations: [fakeLocation(11), { ...fakeLocation(12), address: 'البصرة' }],
-  logo: 'https://cdn.example/logo.png',
-  notification_enabled: false,
-  is_accepted: true,
-  categories: [fakeCategory(5)],
-  created_at: '2025-11-01T10:00:00Z',
-  updated_at: '2025-11-02T10:00:00Z',
-});
 
 const fakeSupplierProfile = (): JsonObject => ({
   id: 7,
   name: 'أحمد',
   company_name: 'شركة الرافدين',
   phone_number: '+9647701111111',
-  locations: [fakeLocation(11)],
+  locations: [locationRecord(11)],
   logo: 'https://cdn.example/logo.png',
   notification_enabled: false,
   is_accepted: true,
-  categories: [fakeCategory(5)],
-});
-
-const fakePromoSimple = (): JsonObject => ({
-  id: 3,
-  title: 'خصم الشتاء',
-  description: 'على كل الزيوت',
-  image: 'https://cdn.example/promo.png',
-  discount: 12.5,
-  start_date: '2026-01-01',
-  end_date: '2026-02-01',
-  created_at: '2025-12-20T10:00:00Z',
-  updated_at: '2025-12-21T10:00:00Z',
-});
-
-const fakeOfferSimple = (): JsonObject => ({
-  id: 4,
-  title: 'عرض الأسبوع',
-  description: 'اشتر اثنين',
-  image: 'https://cdn.example/offer.png',
-  discount: 7.5,
-  start_date: '2026-01-05',
-  end_date: '2026-01-12',
-  is_active: true,
-  created_at: '2025-12-22T10:00:00Z',
-  updated_at: '2025-12-23T10:00:00Z',
-});
-
-const fakeProduct = (id = 21): JsonObject => ({
-  id,
-  name: 'زيت دوار الشمس',
-  description: 'عبوة 1 لتر',
-  cost: 2750.5,
-  image: 'https://cdn.example/oil.png',
-  supplier: fakeSupplier(),
-  category: fakeCategory(),
-  unit: 'كرتون',
-  manufacturer: 'معمل بغداد',
-  expiry_date: '2027-06-01',
-  created_at: '2025-10-01T10:00:00Z',
-  updated_at: '2025-10-02T10:00:00Z',
-  active_offers: [fakeOfferSimple()],
-  active_promos: [fakePromoSimple()],
+  categories: [categoryRecord(5)],
 });
 
 const fakeClientProfile = (): JsonObject => ({
@@ -128,7 +60,7 @@ const fakeClientProfile = (): JsonObject => ({
   name: 'علي',
   company_name: 'مطعم دجلة',
   phone_number: '+9647702222222',
-  locations: [{ ...fakeLocation(31), owner_type: 'client' }],
+  locations: [{ ...locationRecord(31), owner_type: 'client' }],
   logo: 'https://cdn.example/client.png',
   notification_enabled: false,
   is_accepted: true,
@@ -153,7 +85,7 @@ const fakeUser = (): JsonObject => ({
 const fakeOrderItem = (id: number, totalPrice: number): JsonObject => ({
   id,
   order_id: 77,
-  product: fakeProduct(),
+  product: productRecord(),
   quantity: 3,
   unit_price: 2750.5,
   total_price: totalPrice,
@@ -162,7 +94,7 @@ const fakeOrderItem = (id: number, totalPrice: number): JsonObject => ({
 const fakeOrder = (): JsonObject => ({
   id: 77,
   client: fakeClientProfile(),
-  supplier: fakeSupplier(),
+  supplier: supplierRecord(),
   status: 'approved',
   items: [fakeOrderItem(1, 8251.5), fakeOrderItem(2, 1500)],
   created_at: '2026-01-10T10:00:00Z',
@@ -208,7 +140,7 @@ const fakeNotificationSettings = (): JsonObject => ({
   timezone: 'Asia/Baghdad',
 });
 
-const fakeCartItem = (): JsonObject => ({ product: fakeProduct(), quantity: 4, unitPrice: 2750.5 });
+const fakeCartItem = (): JsonObject => ({ product: productRecord(), quantity: 4, unitPrice: 2750.5 });
 
 interface ReadWrite {
   fromJson(json: unknown): unknown;
@@ -220,13 +152,13 @@ const roundTrips: [string, ReadWrite, JsonObject][] = [
     AuthToken,
     { access_token: 'a', refresh_token: 'r', expires_at: 'e', refresh_expires_at: 'f' },
   ],
-  ['Category', Category, fakeCategory()],
-  ['Location', Location, fakeLocation()],
-  ['Supplier', Supplier, fakeSupplier()],
+  ['Category', Category, categoryRecord()],
+  ['Location', Location, locationRecord()],
+  ['Supplier', Supplier, supplierRecord()],
   ['SupplierProfile', SupplierProfile, fakeSupplierProfile()],
-  ['PromoSimple', PromoSimple, fakePromoSimple()],
-  ['OfferSimple', OfferSimple, fakeOfferSimple()],
-  ['Product', Product, fakeProduct()],
+  ['PromoSimple', PromoSimple, promoSimpleRecord()],
+  ['OfferSimple', OfferSimple, offerSimpleRecord()],
+  ['Product', Product, productRecord()],
   [
     'Promo',
     Promo,
@@ -235,11 +167,11 @@ const roundTrips: [string, ReadWrite, JsonObject][] = [
       title: 'تخفيضات',
       description: 'كل المنتجات',
       image_url: 'https://cdn.example/p.png',
-      supplier: fakeSupplier(),
-      products: [fakeProduct(21), fakeProduct(22)],
+      supplier: supplierRecord(),
+      products: [productRecord(21), productRecord(22)],
     },
   ],
-  ['Offer', Offer, { id: '9', title: 'عرض', supplier: fakeSupplier(), products: [fakeProduct()] }],
+  ['Offer', Offer, { id: '9', title: 'عرض', supplier: supplierRecord(), products: [productRecord()] }],
   [
     'PriceHistory',
     PriceHistory,
@@ -263,12 +195,12 @@ const roundTrips: [string, ReadWrite, JsonObject][] = [
           title: 't',
           description: 'd',
           image_url: null,
-          supplier: fakeSupplier(),
-          products: [fakeProduct()],
+          supplier: supplierRecord(),
+          products: [productRecord()],
         },
       ],
-      offers: [{ id: '9', title: 'o', supplier: fakeSupplier(), products: [] }],
-      categories: [fakeCategory(1), fakeCategory(2)],
+      offers: [{ id: '9', title: 'o', supplier: supplierRecord(), products: [] }],
+      categories: [categoryRecord(1), categoryRecord(2)],
     },
   ],
   ['ClientProfile', ClientProfile, fakeClientProfile()],
@@ -302,7 +234,7 @@ describe('round trip through toJson', () => {
 
   it('fields differing in one nested value are not equal', () => {
     const order = Order.fromJson(fakeOrder());
-    const other = Order.fromJson({ ...fakeOrder(), supplier: { ...fakeSupplier(), locations: [] } });
+    const other = Order.fromJson({ ...fakeOrder(), supplier: { ...supplierRecord(), locations: [] } });
     expect(order.equals(other)).toBe(false);
     expect(order.equals(Order.fromJson(fakeOrder()))).toBe(true);
   });
@@ -359,7 +291,7 @@ describe('written form', () => {
   });
 
   it('SupplierProfile has no user id or times', () => {
-    expect(Object.keys(SupplierProfile.fromJson(fakeSupplier()).toJson())).toEqual(
+    expect(Object.keys(SupplierProfile.fromJson(supplierRecord()).toJson())).toEqual(
       Object.keys(fakeSupplierProfile()),
     );
   });
@@ -374,8 +306,8 @@ describe('catalogue edge cases', () => {
   it.each([
     ['no locations', undefined, null],
     ['empty locations', [], null],
-    ['two locations', [fakeLocation(1), { ...fakeLocation(2), address: 'البصرة' }], 'بغداد، الكرادة'],
-    ['a first location without address', [{ id: 1 }, fakeLocation(2)], null],
+    ['two locations', [locationRecord(1), { ...locationRecord(2), address: 'البصرة' }], 'بغداد، الكرادة'],
+    ['a first location without address', [{ id: 1 }, locationRecord(2)], null],
   ])('supplier address with %s', (_label, locations, address) => {
     const supplier = Supplier.fromJson({ id: 1, locations });
     expect(supplier.address).toBe(address);
@@ -431,8 +363,8 @@ describe('catalogue edge cases', () => {
 
   it('the search answer is read, nested records typed, and has no writer', () => {
     const answer = UnifiedSearchResponse.fromJson({
-      suppliers: [fakeSupplier()],
-      products: [fakeProduct()],
+      suppliers: [supplierRecord()],
+      products: [productRecord()],
       total_suppliers: 1,
       total_products: 14,
     });
@@ -562,7 +494,7 @@ describe('order records', () => {
 
 describe('cart lines', () => {
   const cartLine = (id: number, quantity: number, unitPrice: number) =>
-    CartItem.fromJson({ product: fakeProduct(id), quantity, unitPrice });
+    CartItem.fromJson({ product: productRecord(id), quantity, unitPrice });
 
   it.each([
     ['same product and quantity, other price', cartLine(1, 2, 100), cartLine(1, 2, 250), true],
@@ -593,13 +525,13 @@ describe('cart lines', () => {
 
   it.each([
     ['no product', { quantity: 1, unitPrice: 1 }],
-    ['no quantity', { product: fakeProduct(), unitPrice: 1 }],
-    ['no unitPrice', { product: fakeProduct(), quantity: 1 }],
+    ['no quantity', { product: productRecord(), unitPrice: 1 }],
+    ['no unitPrice', { product: productRecord(), quantity: 1 }],
     ['null product', { product: null, quantity: 1, unitPrice: 1 }],
     ['a number as product', { product: 3, quantity: 1, unitPrice: 1 }],
-    ['a real quantity', { product: fakeProduct(), quantity: 1.5, unitPrice: 1 }],
-    ['a text unitPrice', { product: fakeProduct(), quantity: 1, unitPrice: '1' }],
-    ['the snake-case key', { product: fakeProduct(), quantity: 1, unit_price: 1 }],
+    ['a real quantity', { product: productRecord(), quantity: 1.5, unitPrice: 1 }],
+    ['a text unitPrice', { product: productRecord(), quantity: 1, unitPrice: '1' }],
+    ['the snake-case key', { product: productRecord(), quantity: 1, unit_price: 1 }],
   ])('a line with %s is unreadable', (_label, json) => {
     expect(() => CartItem.fromJson(json)).toThrow(ModelParseError);
   });

@@ -107,7 +107,8 @@ describe('records against the reference backend', () => {
     const { status, json } = await call('GET', path);
     expect(status, `${label} status`).toBe(200);
     const items = itemsOf(json);
-    if (items.length === 0) report.push(`${label}: empty page`);
+    // The demo data fills every list read here; an empty page would check no record at all.
+    expect(items.length, `${label} listed`).toBeGreaterThan(0);
     items.forEach((item, i) => check(`${label}[${i}]`, type, item, read));
     return items;
   }

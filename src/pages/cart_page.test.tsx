@@ -2,25 +2,22 @@
 import '../services/app_services';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Order, Product, Supplier } from '../models/app_models';
+import { Order, OrderItem, Supplier } from '../models/app_models';
 import { setConsoleLogging } from '../platform/logger';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { ApiResponse } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { CartService, type SupplierChangePrompt } from '../services/cart_service';
+import { AppNavigator } from '../services/navigation_service';
 import { EnhancedNotificationService } from '../services/notification_service';
 import { ServiceRegistry } from '../services/service_registry';
-import { ServiceRegistryContext } from '../services/use_service';
+import { fakeProduct } from '../testing/fakes';
+import { ServiceRegistryContext } from '../widgets/use_service';
 import { CartPage } from './cart_page';
 
 const neverAsked: SupplierChangePrompt = () => Promise.reject(new Error('not expected'));
 const product = (id: number, cost: number) =>
-  Product.empty().copyWith({
-    id,
-    name: `منتج ${id}`,
-    cost,
-    supplier: Supplier.empty().copyWith({ id: 1, name: 'مخازن الكرادة' }),
-  });
+  fakeProduct({ id, name: `منتج ${id}`, cost, unit: '', supplier: { id: 1, name: 'مخازن الكرادة' } });
 
 let cart: CartService;
 
@@ -39,17 +36,19 @@ function renderCart(answer: () => ApiResponse<Order>) {
   );
 }
 
-/** Lets debounced notifications and the page's first-frame work run. */
+/** Runs the debounced notifications and the page's first-frame work that fall within `ms`. */
 async function flush(ms = 100) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
+  await act(() => vi.advanceTimersByTimeAsync(ms));
 }
 
-beforeEach(() => setConsoleLogging(false));
+beforeEach(() => {
+  setConsoleLogging(false);
+  vi.useFakeTimers();
+});
 afterEach(() => {
   cleanup();
   cart.dispose();
+  vi.useRealTimers();
 });
 
 describe('cart screen', () => {
@@ -60,12 +59,12 @@ describe('cart screen', () => {
       await cart.addItem(product(2, 2500), neverAsked, 2);
     });
     await flush();
-    expect(screen.getByText('2 منتجات')).toBeTruthy();
-    expect(screen.getByText('المنتجات (2)')).toBeTruthy();
-    expect(screen.getByText('الإجمالي (5 منتجات):')).toBeTruthy();
-    expect(screen.getByText('8000.00 دينار')).toBeTruthy();
-    expect(screen.getByText('2500.0 د/كغم')).toBeTruthy();
-    expect(screen.getByText('5000.0 دينار')).toBeTruthy();
+    screen.getByText('2 منتجات');
+    screen.getByText('المنتجات (2)');
+    screen.getByText('الإجمالي (5 منتجات):');
+    screen.getByText('8000.00 دينار');
+    screen.getByText('2500.0 د/كغم');
+    screen.getByText('5000.0 دينار');
   });
 
   it('plus adds a unit; removing the last line shows the empty view at once', async () => {
@@ -79,8 +78,8 @@ describe('cart screen', () => {
     expect(cart.itemCount).toBe(2);
     act(() => cart.removeItem(1));
     await flush();
-    expect(screen.getByText('سلة التسوق فارغة')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'استعادة آخر طلب' })).toBeTruthy();
+    screen.getByText('سلة التسوق فارغة');
+    screen.getByRole('button', { name: 'استعادة آخر طلب' });
   });
 
   it('shows a refused submission with a retry that returns to the lines', async () => {
@@ -92,11 +91,11 @@ describe('cart screen', () => {
       await cart.submitOrder(false, 1, '', 'cash');
     });
     await flush();
-    expect(screen.getByText('المنتج غير متوفر')).toBeTruthy();
+    screen.getByText('المنتج غير متوفر');
     fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     await flush();
     expect(screen.queryByText('المنتج غير متوفر')).toBeNull();
-    expect(screen.getByText('الإجمالي (1 منتجات):')).toBeTruthy();
+    screen.getByText('الإجمالي (1 منتجات):');
   });
 
   it('minus on a quantity of 1 asks before removing', async () => {
@@ -111,5 +110,67 @@ describe('cart screen', () => {
     expect(remove).not.toHaveBeenCalled();
     expect(cart.itemCount).toBe(1);
     expect(document.querySelector('ion-alert')).not.toBeNull();
+  });
+});
+
+describe('cart screen after a reorder', () => {
+  /** A catalogue where product 1 rose to 1500, product 2 fell to 2000 and product 3 cannot be checked. */
+  const catalogue = {
+    getProductDetails: async (id: number) =>
+      id === 3
+        ? ApiResponse.error<never>('خطأ في الخادم', 500)
+        : ApiResponse.success({ product: product(id, id === 1 ? 1500 : 2000), price_history: [] }),
+  };
+  const past = Order.empty().copyWith({
+    id: 9,
+    supplier: Supplier.empty().copyWith({ id: 1, name: 'مخازن الكرادة' }),
+    items: [
+      [1, 2, 1000],
+      [2, 1, 2500],
+      [3, 1, 700],
+    ].map(([id, quantity, unitPrice]) =>
+      OrderItem.empty().copyWith({ product: product(id, unitPrice), quantity, unitPrice }),
+    ),
+  });
+
+  it('strikes changed prices through, marks the unverified one, and sums up until the client goes on', async () => {
+    cart = new CartService({
+      store: new MemoryPreferenceStore(),
+      api: { createOrder: async () => ApiResponse.error('x') },
+      catalogue,
+      flushOnPageHide: false,
+    });
+    const registry = new ServiceRegistry([AuthService, CartService, EnhancedNotificationService]);
+    registry.provide(CartService, cart);
+    render(
+      <ServiceRegistryContext.Provider value={registry}>
+        <CartPage />
+      </ServiceRegistryContext.Provider>,
+    );
+    await act(async () => {
+      await cart.reorder(past, {
+        confirmSupplierChange: neverAsked,
+        chooseMerge: () => Promise.resolve(null),
+      });
+    });
+    await flush();
+
+    const rise = screen.getByRole('article', { name: 'منتج 1' });
+    expect(rise.querySelector('s')?.textContent).toBe('1000.0 د/كغم');
+    expect(rise.querySelector('.line-price__new')?.textContent).toBe('1500.0 د/كغم');
+    expect(rise.querySelector('[aria-label="ارتفع السعر"]')).not.toBeNull();
+    const fall = screen.getByRole('article', { name: 'منتج 2' });
+    expect(fall.querySelector('[aria-label="انخفض السعر"]')).not.toBeNull();
+    const unverified = screen.getByRole('article', { name: 'منتج 3' });
+    expect(unverified.textContent).toContain('700.0 د/كغم');
+    expect(unverified.textContent).toContain('تعذر التحقق من السعر');
+    expect(screen.getByRole('status').textContent).toBe('تغيّر سعر 2 منتجات منذ آخر طلب: +500 دينار');
+
+    vi.spyOn(AppNavigator, 'pushNamed').mockResolvedValue(undefined);
+    fireEvent.click(screen.getByRole('button', { name: 'متابعة للتوصيل' }));
+    await flush();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(rise.querySelector('s')).toBeNull();
+    expect(unverified.textContent).toContain('تعذر التحقق من السعر');
   });
 });

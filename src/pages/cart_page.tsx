@@ -1,28 +1,20 @@
 import { IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
-import {
-  addCircle,
-  cartOutline,
-  cubeOutline,
-  refreshOutline,
-  removeCircle,
-  storefrontOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { cartOutline, cubeOutline, refreshOutline, storefrontOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { CartItem } from '../models/app_models';
-import { CartService } from '../services/cart_service';
+import { CartService, type LinePriceCheck } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { NetworkImage } from '../widgets/network_image';
-import {
-  blurOnOutsideTap,
-  formatPlain,
-  formatTwoDecimals,
-  useMessageBar,
-  useMountedRef,
-} from './checkout_common';
-import './checkout.css';
+import { formatMoney, formatPlain } from '../utils/formats';
+import { useMounted } from '../utils/use_mounted';
+import { blurOnOutsideTap } from '../widgets/checkout_progress';
+import { QuantityStepper } from '../widgets/quantity_stepper';
+import { SHORT_MESSAGE_MS, useMessageBar } from '../widgets/message_bar';
+import { LinePrice, PriceChangeNotice } from '../widgets/price_check_views';
+import { droppedFromCartMessage } from '../utils/reorder_texts';
+import './cart_page.css';
 
 const NOTES_HINT = 'أضف أي ملاحظات إضافية للمورد...\nمثال: تفضيلات التغليف، وقت التسليم المفضل، إلخ';
 
@@ -31,7 +23,7 @@ export function CartPage() {
   const cart = useService(CartService);
   const showMessage = useMessageBar();
   const [presentAlert] = useIonAlert();
-  const mounted = useMountedRef();
+  const isMounted = useMounted();
   // The notes stay with this screen; the order's notes are written on the delivery details screen.
   const [_notes, setNotes] = useState('');
   const notesRef = useRef<HTMLTextAreaElement>(null);
@@ -42,9 +34,17 @@ export function CartPage() {
     return () => cancelAnimationFrame(frame);
   }, [cart]);
 
+  // A price check that found products gone from the catalogue took them out; say which, once.
+  const dropped = cart.droppedProducts;
+  useEffect(() => {
+    if (dropped.length === 0) return;
+    showMessage(droppedFromCartMessage(dropped), { durationMs: 6000, tone: 'amber' });
+    cart.acknowledgeDroppedProducts();
+  }, [cart, dropped, showMessage]);
+
   const _removeItem = (line: CartItem) => {
     cart.removeItem(line.product.id);
-    showMessage(`تم إزالة ${line.product.name} من سلة التسوق`);
+    showMessage(`تم إزالة ${line.product.name} من سلة التسوق`, { durationMs: SHORT_MESSAGE_MS });
   };
 
   const _showRemoveItemDialog = (line: CartItem) => {
@@ -71,12 +71,18 @@ export function CartPage() {
 
   const _restoreLastOrder = async () => {
     const restored = await cart.reloadLastOrder();
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (restored) showMessage('تم استعادة آخر طلب بنجاح', { durationMs: 4000 });
     else showMessage('لا يوجد طلب سابق للاستعادة', { durationMs: 4000, tone: 'amber' });
   };
 
-  const _navigateToDeliveryDetails = () => void AppNavigator.pushNamed('/delivery-details');
+  const priceChanges = cart.priceChangeSummary;
+
+  const _navigateToDeliveryDetails = () => {
+    // The changed prices have been seen; the lines keep them, unmarked, from here on.
+    cart.acknowledgePriceChanges();
+    void AppNavigator.pushNamed('/delivery-details');
+  };
 
   const onNotesTap = () => {
     setTimeout(() => {
@@ -89,7 +95,10 @@ export function CartPage() {
   const _buildCartItems = () => {
     const items = cart.items;
     return (
-      <div className="cart-scroll" onClick={(event) => blurOnOutsideTap(event.target, notesRef.current)}>
+      <div
+        className={`cart-scroll${priceChanges ? ' cart-scroll--price-notice' : ''}`}
+        onClick={(event) => blurOnOutsideTap(event.target, notesRef.current)}
+      >
         <div className="cart-supplier">
           <IonIcon icon={storefrontOutline} className="cart-supplier__icon" aria-hidden="true" />
           <span className="cart-supplier__label">
@@ -103,6 +112,7 @@ export function CartPage() {
             <CartLineCard
               key={line.product.id}
               line={line}
+              priceCheck={cart.priceCheckOf(line.product.id)}
               onQuantity={(quantity) => _updateQuantity(line, quantity)}
               onDelete={() => _showRemoveItemDialog(line)}
             />
@@ -125,9 +135,10 @@ export function CartPage() {
 
   const _buildCheckoutBar = () => (
     <div slot="fixed" className="checkout-bar">
+      {priceChanges && <PriceChangeNotice summary={priceChanges} />}
       <div className="checkout-bar__row">
         <b>{`الإجمالي (${cart.itemCount} منتجات):`}</b>
-        <b className="checkout-bar__total">{`${formatTwoDecimals(cart.totalAmount)} دينار`}</b>
+        <b className="checkout-bar__total">{formatMoney(cart.totalAmount, 'total')}</b>
       </div>
       <button
         type="button"
@@ -202,12 +213,16 @@ export function CartPage() {
   );
 }
 
+const perUnit = (price: number) => `${formatPlain(price)} د/كغم`;
+
 function CartLineCard({
   line,
+  priceCheck,
   onQuantity,
   onDelete,
 }: {
   line: CartItem;
+  priceCheck: LinePriceCheck | null;
   onQuantity: (quantity: number) => void;
   onDelete: () => void;
 }) {
@@ -220,32 +235,12 @@ function CartLineCard({
   return (
     <article className="cart-card" aria-label={product.name}>
       <div className="cart-card__image">
-        <NetworkImage src={product.image} alt={product.name} placeholder={fallback} fallback={fallback} />
+        <NetworkImage src={product.image} alt={product.name} loading="fallback" fallback={fallback} />
       </div>
       <h3 className="cart-card__name">{product.name}</h3>
-      <p className="cart-card__price">{`${formatPlain(unitPrice)} د/كغم`}</p>
+      <LinePrice unitPrice={unitPrice} check={priceCheck} format={perUnit} />
       <div className="cart-card__row">
-        <div className="cart-card__quantity">
-          <button
-            type="button"
-            className="cart-icon-button cart-icon-button--minus"
-            aria-label="إنقاص الكمية"
-            onClick={() => onQuantity(quantity - 1)}
-          >
-            <IonIcon icon={removeCircle} aria-hidden="true" />
-          </button>
-          <span className="cart-card__quantity-value" aria-label="الكمية">
-            {quantity}
-          </span>
-          <button
-            type="button"
-            className="cart-icon-button cart-icon-button--plus"
-            aria-label="زيادة الكمية"
-            onClick={() => onQuantity(quantity + 1)}
-          >
-            <IonIcon icon={addCircle} aria-hidden="true" />
-          </button>
-        </div>
+        <QuantityStepper look="card" quantity={quantity} onChange={onQuantity} />
         <button
           type="button"
           className="cart-icon-button cart-icon-button--delete"
@@ -255,7 +250,7 @@ function CartLineCard({
           <IonIcon icon={trashOutline} aria-hidden="true" />
         </button>
       </div>
-      <p className="cart-card__total">{`${formatPlain(unitPrice * quantity)} دينار`}</p>
+      <p className="cart-card__total">{formatMoney(unitPrice * quantity, 'exact')}</p>
     </article>
   );
 }

@@ -4,13 +4,15 @@ import { useEffect, useState } from 'react';
 import type { Category } from '../models/app_models';
 import { ClientService } from '../services/client_service';
 import { SupplierService } from '../services/supplier_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
-import { CategoryCard, EmptyState, ErrorMessage, LoadingSpinner } from '../widgets/app_widgets';
-import { useIsShown, useScreenWidth } from './catalogue_hooks';
-import { filterByText, openCategory } from './catalogue_navigation';
-import { LocalSearchField } from './local_search_field';
-import './catalogue_pages.css';
+import { CategoryCard } from '../widgets/app_widgets';
+import { useScreenWidth } from '../utils/screen_hooks';
+import { useMounted } from '../utils/use_mounted';
+import { filterByText, openCategory } from '../utils/catalogue_navigation';
+import { LocalSearchField } from '../widgets/local_search_field';
+import './categories_page.css';
+import { EmptyState, ErrorMessage, LoadingSpinner } from '../widgets/state_views';
 
 /** The width of one category card for a screen `width` wide: 4, 3 or 2 columns, 12 apart, 16 margins. */
 export function _getCategoryWidth(width: number): number {
@@ -27,16 +29,16 @@ export function _getFilteredCategories(categories: readonly Category[], query: s
 export function CategoriesPage() {
   const client = useService(ClientService);
   const supplierService = useService(SupplierService, { listen: false });
-  const shown = useIsShown();
+  const isMounted = useMounted();
   const [search, setSearch] = useState('');
   const [animated, setAnimated] = useState(false);
   const width = useScreenWidth();
 
   useEffect(() => {
     void client.loadDashboard().then(() => {
-      if (shown.current) setAnimated(true);
+      if (isMounted()) setAnimated(true);
     });
-  }, [client, shown]);
+  }, [client, isMounted]);
 
   const query = search.toLowerCase();
   const categories = client.categories;

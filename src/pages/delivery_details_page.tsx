@@ -1,69 +1,69 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, alertCircle, location as locationIcon, locationOutline, warning } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Location } from '../models/app_models';
-import { ApiService } from '../services/api_service';
+import { ApiService, failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
 import { AppNavigator } from '../services/navigation_service';
 import { AppLayout } from '../widgets/app_layout';
 import {
   _getTimeSlots,
-  blurOnOutsideTap,
-  CheckoutProgress,
   PAYMENT_METHODS,
   type OrderConfirmationArguments,
   type PaymentMethod,
-  useMountedRef,
-} from './checkout_common';
-import './checkout.css';
+} from '../utils/delivery_choices';
+import { useLoad, type LoadResult } from '../utils/use_load';
+import { useMounted } from '../utils/use_mounted';
+import { blurOnOutsideTap, CheckoutProgress } from '../widgets/checkout_progress';
+import './delivery_details_page.css';
 
 const NOTES_HINT = 'أضف ملاحظات للتوصيل هنا...\nمثال: تعليمات خاصة للوصول، أفضل وقت للتوصيل، إلخ';
 
+const NO_LOCATIONS: readonly Location[] = [];
+
+async function fetchLocations(): Promise<LoadResult<readonly Location[]>> {
+  const response = await ApiService.instance.getLocations();
+  if (response.success && response.data) return { data: response.data.results };
+  return { error: failedAnswerText(response, SCREEN_FALLBACKS.unexpected) };
+}
+
 /** The delivery step of the checkout: payment method, location, time window and notes. */
 export function DeliveryDetailsPage() {
-  const api = ApiService.instance;
-  const mounted = useMountedRef();
+  const isMounted = useMounted();
   const [selectedAddressId, setSelectedAddressId] = useState<number | null>(null);
   const [selectedTimeSlotId, setSelectedTimeSlotId] = useState<number | null>(1);
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cash');
   const [notes, setNotes] = useState('');
-  const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [locations, setLocations] = useState<readonly Location[]>([]);
   const notesRef = useRef<HTMLTextAreaElement>(null);
-
-  const _loadLocations = useCallback(async () => {
-    setIsLoading(true);
-    setError(null);
-    const response = await api.getLocations();
-    if (!mounted.current) return;
-    setIsLoading(false);
-    if (response.success && response.data) {
-      const results = response.data.results;
-      setLocations(results);
-      // The first location is chosen when nothing is chosen yet; an earlier choice stays.
+  const locationsLoad = useLoad(fetchLocations, {
+    // The first location is chosen when nothing is chosen yet; an earlier choice stays.
+    onLoaded: (results) => {
       if (results.length > 0) setSelectedAddressId((current) => current ?? results[0].id);
-    } else {
-      setError(response.message ?? 'حدث خطأ غير متوقع');
-    }
-  }, [api, mounted]);
-
-  useEffect(() => {
-    void _loadLocations();
-  }, [_loadLocations]);
+    },
+  });
+  const { loading: isLoading, reload: _loadLocations } = locationsLoad;
+  const locations = locationsLoad.data ?? NO_LOCATIONS;
+  const shownError = error ?? locationsLoad.error;
+  const clearErrors = () => {
+    setError(null);
+    locationsLoad.clearError();
+  };
 
   const addLocation = async () => {
     await AppNavigator.pushNamed('/locations');
-    if (mounted.current) await _loadLocations();
+    if (!isMounted()) return;
+    setError(null);
+    await _loadLocations();
   };
 
   const chooseLocation = (id: number) => {
     setSelectedAddressId(id);
-    setError(null);
+    clearErrors();
   };
 
   const toggleTimeSlot = (id: number) => {
     setSelectedTimeSlotId((current) => (current === id ? null : id));
-    setError(null);
+    clearErrors();
   };
 
   const _continueToConfirmation = () => {
@@ -114,10 +114,10 @@ export function DeliveryDetailsPage() {
           ))}
         </div>
 
-        {error !== null && (
+        {shownError !== null && (
           <div className="checkout-box checkout-box--error" role="alert" style={{ marginBlockStart: 16 }}>
             <IonIcon icon={alertCircle} aria-hidden="true" />
-            <span>{error}</span>
+            <span>{shownError}</span>
           </div>
         )}
 

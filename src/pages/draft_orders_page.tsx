@@ -20,11 +20,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { parseInstant, type Order } from '../models/app_models';
 import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { getOrderStatusColor } from '../widgets/orders/order_status';
-import { formatTwoDecimals, useMessageBar, useMountedRef } from './checkout_common';
-import './checkout.css';
+import { formatMoney } from '../utils/formats';
+import { useMounted } from '../utils/use_mounted';
+import { SHORT_MESSAGE_MS, useMessageBar } from '../widgets/message_bar';
+import './draft_orders_page.css';
 
 /** A draft's creation time as "yyyy/MM/dd HH:mm"; a text that cannot be read is shown as it is. */
 export function formatDraftDate(createdAt: string): string {
@@ -41,7 +43,7 @@ export function DraftOrdersPage() {
   const cart = useService(CartService);
   const showMessage = useMessageBar();
   const [presentAlert] = useIonAlert();
-  const mounted = useMountedRef();
+  const isMounted = useMounted();
   const [isLoading, setIsLoading] = useState(false);
 
   const _loadDraftOrders = useCallback(async () => {
@@ -49,11 +51,12 @@ export function DraftOrdersPage() {
     try {
       await cart.loadDraftOrders();
     } catch (error) {
-      if (mounted.current) showMessage(`خطأ في تحميل مسودات الطلبات: ${errorText(error)}`);
+      if (isMounted())
+        showMessage(`خطأ في تحميل مسودات الطلبات: ${errorText(error)}`, { durationMs: SHORT_MESSAGE_MS });
     } finally {
-      if (mounted.current) setIsLoading(false);
+      if (isMounted()) setIsLoading(false);
     }
-  }, [cart, mounted, showMessage]);
+  }, [cart, isMounted, showMessage]);
 
   useEffect(() => {
     void _loadDraftOrders();
@@ -67,11 +70,11 @@ export function DraftOrdersPage() {
   const openInCart = async (draft: Order, confirm: boolean) => {
     try {
       await cart.loadDraftToCart(draft.id);
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       if (confirm) showMessage('تم تحميل مسودة الطلب إلى السلة', { durationMs: 4000 });
       void AppNavigator.pushReplacementNamed('/cart');
     } catch (error) {
-      if (mounted.current) showMessage(`خطأ: ${errorText(error)}`);
+      if (isMounted()) showMessage(`خطأ: ${errorText(error)}`, { durationMs: SHORT_MESSAGE_MS });
     }
   };
 
@@ -81,9 +84,9 @@ export function DraftOrdersPage() {
   const _deleteDraft = async (draft: Order) => {
     try {
       await cart.deleteDraftOrder(draft.id);
-      if (mounted.current) showMessage('تم حذف مسودة الطلب بنجاح', { durationMs: 4000 });
+      if (isMounted()) showMessage('تم حذف مسودة الطلب بنجاح', { durationMs: 4000 });
     } catch (error) {
-      if (mounted.current) showMessage(`خطأ: ${errorText(error)}`);
+      if (isMounted()) showMessage(`خطأ: ${errorText(error)}`, { durationMs: SHORT_MESSAGE_MS });
     }
   };
 
@@ -128,7 +131,7 @@ export function DraftOrdersPage() {
       </div>
       <div className="draft-card__row">
         <IonIcon icon={cashOutline} aria-hidden="true" />
-        <b>{`الإجمالي: ${formatTwoDecimals(draft.totalAmount)} دينار`}</b>
+        <b>{`الإجمالي: ${formatMoney(draft.totalAmount, 'total')}`}</b>
       </div>
       <div className="draft-card__actions">
         <button

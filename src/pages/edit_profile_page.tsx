@@ -3,12 +3,15 @@ import { atOutline, callOutline, cameraOutline, personOutline } from 'ionicons/i
 import { useEffect, useState } from 'react';
 import { AuthService } from '../services/auth_service';
 import { AppNavigator } from '../services/navigation_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { useMounted } from '../utils/use_mounted';
 import { AppLayout } from '../widgets/app_layout';
 import { PremiumAppBar } from '../widgets/premium_components';
-import { AccountField, ButtonSpinner, ErrorBox, localPhoneForm, useMessageBar } from './account_common';
-import './profile.css';
+import { isLocalMobile, localPhoneForm } from '../utils/phone';
+import { ButtonSpinner } from '../widgets/button_spinner';
+import { ErrorBox, FormField } from '../widgets/form_field';
+import { useMessageBar } from '../widgets/message_bar';
+import './edit_profile_page.css';
 
 export interface ProfileForm {
   readonly firstName: string;
@@ -27,7 +30,7 @@ export function checkProfileForm(form: ProfileForm): FormErrors {
   if (form.username.trim() === '') errors.username = 'يرجى إدخال اسم المستخدم';
   else if (form.username.length < 3) errors.username = 'اسم المستخدم يجب أن يحتوي على 3 أحرف على الأقل';
   if (form.phone.trim() === '') errors.phone = 'يرجى إدخال رقم الهاتف';
-  else if (!/^07[0-9]{9}$/.test(form.phone.trim())) errors.phone = 'يرجى إدخال رقم هاتف صحيح (07XXXXXXXXX)';
+  else if (!isLocalMobile(form.phone.trim())) errors.phone = 'يرجى إدخال رقم هاتف صحيح (07XXXXXXXXX)';
   return errors;
 }
 
@@ -57,7 +60,8 @@ export function EditProfilePage() {
   const set = (key: keyof ProfileForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
   const busy = saving || auth.isLoading;
 
-  const _showFeatureNotAvailable = () => showMessage('ميزة تغيير الصورة ستكون متوفرة قريباً', 'neutral', 2000);
+  const _showFeatureNotAvailable = () =>
+    showMessage('ميزة تغيير الصورة ستكون متوفرة قريباً', { tone: 'neutral', durationMs: 2000 });
 
   const _saveProfile = async () => {
     if (busy) return;
@@ -74,13 +78,13 @@ export function EditProfilePage() {
       });
       if (!isMounted()) return;
       if (ok) {
-        showMessage('تم حفظ التغييرات بنجاح', 'primary', 2000);
+        showMessage('تم حفظ التغييرات بنجاح', { tone: 'primary', durationMs: 2000 });
         void AppNavigator.pop();
       } else {
-        showMessage(auth.error || 'حدث خطأ أثناء حفظ التغييرات', 'error', 3000);
+        showMessage(auth.error || 'حدث خطأ أثناء حفظ التغييرات', { tone: 'error', durationMs: 3000 });
       }
     } catch {
-      if (isMounted()) showMessage('حدث خطأ أثناء حفظ التغييرات', 'error', 2000);
+      if (isMounted()) showMessage('حدث خطأ أثناء حفظ التغييرات', { tone: 'error', durationMs: 2000 });
     } finally {
       if (isMounted()) setSaving(false);
     }
@@ -92,7 +96,7 @@ export function EditProfilePage() {
     label: string,
     keyboard: 'text' | 'tel' = 'text',
   ) => (
-    <AccountField
+    <FormField
       label={label}
       icon={icon}
       value={form[key]}

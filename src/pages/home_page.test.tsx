@@ -7,7 +7,7 @@ import { setConsoleLogging } from '../platform/logger';
 import { ClientService, type DashboardEndpoints } from '../services/client_service';
 import { ServiceRegistry } from '../services/service_registry';
 import { SupplierService } from '../services/supplier_service';
-import { ServiceRegistryContext } from '../services/use_service';
+import { ServiceRegistryContext } from '../widgets/use_service';
 
 const pushNamed = vi.fn(async () => undefined);
 vi.mock('../services/navigation_service', () => ({ AppNavigator: { pushNamed, pop: vi.fn() } }));
@@ -87,7 +87,7 @@ describe('HomePage', () => {
   it('shows the carousel, at most 5 offers and 8 categories', async () => {
     setup(fullDashboard);
     await frame();
-    expect(screen.getByTestId('carousel')).toBeTruthy();
+    screen.getByTestId('carousel');
     expect(document.querySelectorAll('.home-row__offer')).toHaveLength(5);
     expect(document.querySelectorAll('.home-row__category')).toHaveLength(8);
   });
@@ -98,7 +98,7 @@ describe('HomePage', () => {
     expect(screen.queryByTestId('carousel')).toBeNull();
     expect(screen.queryByText('العروض الخاصة')).toBeNull();
     expect(screen.queryByText('الفئات الرئيسية')).toBeNull();
-    expect(screen.getByRole('searchbox')).toBeTruthy();
+    screen.getByRole('searchbox');
   });
 
   it('typing one letter and then a second opens the search screen twice; clearing opens nothing', async () => {

@@ -9,20 +9,15 @@ import { logger } from '../platform/logger';
 import { ClientService } from '../services/client_service';
 import { SupplierService } from '../services/supplier_service';
 import { AppNavigator } from '../services/navigation_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { CategoryCard, PromoCard, SearchBar } from '../widgets/app_widgets';
-import {
-  ButtonType,
-  PremiumButton,
-  PremiumCard,
-  PremiumEmptyState,
-  PremiumLoadingIndicator,
-  PremiumOfferCard,
-} from '../widgets/premium_components';
-import { useAfterFirstFrame, useIsShown } from './catalogue_hooks';
-import { openCategory, openOffer } from './catalogue_navigation';
-import './catalogue_pages.css';
+import { ButtonType, PremiumButton, PremiumCard, PremiumOfferCard } from '../widgets/premium_components';
+import { useAfterFirstFrame } from '../utils/screen_hooks';
+import { useMounted } from '../utils/use_mounted';
+import { openCategory, openOffer } from '../utils/catalogue_navigation';
+import './home_page.css';
+import { PremiumEmptyState, PremiumLoadingIndicator } from '../widgets/state_views';
 
 export const HOME_AUTO_REFRESH_MS = 180_000;
 export const PROMO_AUTOPLAY_MS = 6000;
@@ -127,23 +122,23 @@ function CategoriesRow({
 /** The first tab: promotions, the search field, special offers and main categories of the dashboard. */
 export function HomePage() {
   const client = useService(ClientService);
-  const shown = useIsShown();
+  const isMounted = useMounted();
   const [searchText, setSearchText] = useState('');
   const [slidIn, setSlidIn] = useState(false);
 
   useAfterFirstFrame(() => {
     void client.loadDashboard().then(() => {
-      if (shown.current) setSlidIn(true);
+      if (isMounted()) setSlidIn(true);
     });
   });
 
   useEffect(() => {
     const timer = setInterval(() => {
-      if (!shown.current) return;
+      if (!isMounted()) return;
       client.loadDashboard().catch((error: unknown) => logger.warn('Home silent refresh failed: ', error));
     }, HOME_AUTO_REFRESH_MS);
     return () => clearInterval(timer);
-  }, [client, shown]);
+  }, [client, isMounted]);
 
   const supplierService = useService(SupplierService, { listen: false });
   // The first page of suppliers is asked for while the screen opens; the screen's own identical

@@ -6,7 +6,7 @@ import { AppNavigator } from '../services/navigation_service';
 import { PdfService } from '../services/pdf_service';
 import { useMounted } from '../utils/use_mounted';
 import { InvoiceWidget } from '../widgets/invoice_widget';
-import { showMessageBar } from './checkout_common';
+import { showMessageBar } from '../widgets/message_bar';
 import './invoice_details_page.css';
 
 function errorText(error: unknown): string {

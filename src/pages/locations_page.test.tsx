@@ -10,8 +10,8 @@ import { AuthService } from '../services/auth_service';
 import { CartService } from '../services/cart_service';
 import { EnhancedNotificationService } from '../services/notification_service';
 import { ServiceRegistry } from '../services/service_registry';
-import { ServiceRegistryContext } from '../services/use_service';
-import { LocationsPage } from './locations_page';
+import { ServiceRegistryContext } from '../widgets/use_service';
+import { LocationsPage, locationLabel } from './locations_page';
 
 type Answer = ApiResponse<PaginatedResponse<Location>>;
 
@@ -61,6 +61,16 @@ describe('locations screen', () => {
     await act(async () => pending[1].answer(page('المخزن الرئيسي')));
     await act(async () => pending[0].answer(page('المخزن الرئيسي')));
 
-    expect(screen.getByText('فرع المنصور')).toBeTruthy();
+    screen.getByText('فرع المنصور');
+  });
+});
+
+describe('location names', () => {
+  it.each([
+    [{ id: 1, name: 'مخزن', address: 'بغداد' }, 'مخزن'],
+    [{ id: 1, name: '', address: 'بغداد' }, 'بغداد'],
+    [{ id: 1 }, 'موقع غير محدد'],
+  ])('names %j in the delete question as %j', (json, label) => {
+    expect(locationLabel(Location.fromJson(json))).toBe(label);
   });
 });

@@ -19,14 +19,15 @@ import {
   searchOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { Location } from '../models/app_models';
-import { ApiService } from '../services/api_service';
+import { ApiService, failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
+import { useLoad, type LoadResult } from '../utils/use_load';
 import { useMounted } from '../utils/use_mounted';
 import { AppLayout } from '../widgets/app_layout';
 import { LocationDialog } from '../widgets/location_dialog';
-import { useMessageBar } from './account_common';
-import './profile.css';
+import { useMessageBar } from '../widgets/message_bar';
+import './locations_page.css';
 
 const UNNAMED = 'موقع غير محدد';
 
@@ -45,39 +46,25 @@ function OffLocationIcon() {
   );
 }
 
+const NO_LOCATIONS: readonly Location[] = [];
+
+async function fetchLocations(searchText?: string): Promise<LoadResult<readonly Location[]>> {
+  const result = await ApiService.instance.getLocations(searchText);
+  if (result.success && result.data) return { data: result.data.results };
+  return { error: failedAnswerText(result, SCREEN_FALLBACKS.loadLocations) };
+}
+
 /** The client's delivery locations: search, list, add, edit and delete. */
 export function LocationsPage() {
   const isMounted = useMounted();
   const showMessage = useMessageBar();
   const [presentAlert] = useIonAlert();
-  const [loading, setLoading] = useState(true);
-  const [locations, setLocations] = useState<readonly Location[]>([]);
-  const [error, setError] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   // The dialog exists from its opening until its closing animation has finished.
   const [dialog, setDialog] = useState<{ open: boolean; location: Location | null } | null>(null);
   const [menu, setMenu] = useState<{ location: Location; event: Event } | null>(null);
-
-  // Only the newest load may fill the list: a slower answer to an older search would replace it.
-  const latestLoad = useRef(0);
-  const _loadLocations = useCallback(
-    async (searchText?: string) => {
-      const load = ++latestLoad.current;
-      setLoading(true);
-      setError(null);
-      const result = await ApiService.instance.getLocations(searchText);
-      if (!isMounted() || load !== latestLoad.current) return;
-      setLoading(false);
-      if (result.success && result.data) setLocations(result.data.results);
-      else setError(result.message || 'خطأ في تحميل المواقع');
-    },
-    [isMounted],
-  );
-
-  useEffect(() => {
-    // The first load when the screen opens; its state changes come after the answer.
-    void _loadLocations();
-  }, [_loadLocations]);
+  const { data, loading, error, reload: _loadLocations } = useLoad(fetchLocations);
+  const locations = data ?? NO_LOCATIONS;
 
   const _showDeleteConfirmation = (location: Location) =>
     new Promise<boolean>((resolve) => {
@@ -97,10 +84,10 @@ export function LocationsPage() {
     const result = await ApiService.instance.deleteLocation(location.id);
     if (!isMounted()) return;
     if (result.success) {
-      showMessage('تم حذف الموقع بنجاح', 'success');
+      showMessage('تم حذف الموقع بنجاح', { tone: 'success' });
       void _loadLocations();
     } else {
-      showMessage(result.message || 'خطأ في حذف الموقع', 'error');
+      showMessage(failedAnswerText(result, SCREEN_FALLBACKS.deleteLocation), { tone: 'error' });
     }
   };
 

@@ -3,17 +3,17 @@ import { callOutline, eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionic
 import { useState, type FormEvent } from 'react';
 import { AuthService } from '../services/auth_service';
 import { AppNavigator } from '../services/navigation_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { useMounted } from '../utils/use_mounted';
-import { AccountField, ButtonSpinner, ErrorBox } from './account_common';
-import './sign_in.css';
-
-const LOCAL_PHONE = /^07\d{9}$/;
+import { isLocalMobile, phoneDigits } from '../utils/phone';
+import { ButtonSpinner } from '../widgets/button_spinner';
+import { ErrorBox, FormField } from '../widgets/form_field';
+import './login_page.css';
 
 export function _validatePhone(value: string | null | undefined): string | null {
   const text = (value ?? '').trim();
   if (text === '') return 'يرجى إدخال رقم الهاتف';
-  if (!LOCAL_PHONE.test(text)) return 'رقم الهاتف يجب أن يبدأ بـ 07 ويتكون من 11 رقمًا';
+  if (!isLocalMobile(text)) return 'رقم الهاتف يجب أن يبدأ بـ 07 ويتكون من 11 رقمًا';
   return null;
 }
 
@@ -22,11 +22,6 @@ export function _validatePassword(value: string | null | undefined): string | nu
   if (text === '') return 'يرجى إدخال كلمة المرور';
   if (text.length < 6) return 'كلمة المرور يجب أن تحتوي على 6 أحرف على الأقل';
   return null;
-}
-
-/** Keeps what a phone field may hold: digits only, at most 11. */
-export function phoneDigits(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 11);
 }
 
 /** The sign-in screen: phone number and password, the service's error box and the sign-up link. */
@@ -68,7 +63,7 @@ export function LoginPage() {
             <h2 className="login-page__title">تسجيل الدخول</h2>
             <p className="login-page__subtitle">يرجى إدخال معلوماتك للمتابعة</p>
 
-            <AccountField
+            <FormField
               label="رقم الهاتف"
               hint="07XXXXXXXX"
               icon={callOutline}
@@ -85,7 +80,7 @@ export function LoginPage() {
               }}
               error={phoneError}
             />
-            <AccountField
+            <FormField
               label="كلمة المرور"
               hint="ادخل كلمة المرور"
               icon={lockClosedOutline}

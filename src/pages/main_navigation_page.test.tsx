@@ -52,7 +52,7 @@ describe('MainNavigationPage', () => {
       'الملف الشخصي',
     ]);
     expect(selected()).toBe(tab('الرئيسية'));
-    expect(screen.getByText('cart button')).toBeTruthy();
+    screen.getByText('cart button');
   });
 
   it('a tap waits for the press feedback, then slides to the page in 300 ms', () => {
@@ -81,11 +81,11 @@ describe('MainNavigationPage', () => {
     expect(selected()).toBe(tab('الطلبات'));
     expect(screen.queryByText('cart button')).toBeNull();
     act(() => emitSlideChange(0));
-    expect(screen.getByText('cart button')).toBeTruthy();
+    screen.getByText('cart button');
   });
 
   it('keeps every tab mounted', () => {
     act(() => emitSlideChange(2));
-    for (const text of ['home tab', 'orders tab', 'profile tab']) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of ['home tab', 'orders tab', 'profile tab']) screen.getByText(text);
   });
 });

@@ -8,7 +8,7 @@ import { CartFloatingActionButton } from '../widgets/cart_fab';
 import { HomePage } from './home_page';
 import { OrdersPage } from './orders_page';
 import { ProfilePage } from './profile_page';
-import './catalogue_pages.css';
+import './main_navigation_page.css';
 
 export const PRESS_FEEDBACK_MS = 200;
 export const PAGE_SLIDE_MS = 300;

@@ -1,75 +1,45 @@
-import {
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonRippleEffect,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import { chevronBack, pricetag, pricetagOutline, storefront } from 'ionicons/icons';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { pricetagOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { Offer } from '../models/app_models';
 import { ClientService } from '../services/client_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
-import { EmptyState, ErrorMessage, LoadingSpinner } from '../widgets/app_widgets';
-import { NetworkImage } from '../widgets/network_image';
-import { CircularSpinner } from '../widgets/premium_components';
-import { useIsShown } from './catalogue_hooks';
-import { filterByText, openOffer } from './catalogue_navigation';
-import { LocalSearchField } from './local_search_field';
-import './catalogue_pages.css';
+import { OfferCard } from '../widgets/premium_components';
+import { useMounted } from '../utils/use_mounted';
+import { filterByText, openOffer } from '../utils/catalogue_navigation';
+import { LocalSearchField } from '../widgets/local_search_field';
+import './offers_page.css';
+import { EmptyState, ErrorMessage, LoadingSpinner } from '../widgets/state_views';
 
 export function _getFilteredOffers(offers: readonly Offer[], query: string): readonly Offer[] {
   return filterByText(offers, query, (offer) => [offer.title, offer.supplier.name]);
 }
 
 function _buildLargeOfferCard(offer: Offer, index: number) {
-  const tag = <IonIcon icon={pricetag} className="large-offer__tag" aria-hidden="true" />;
   return (
-    <button
+    <OfferCard
       key={offer.id}
-      type="button"
-      className="large-offer ion-activatable"
-      style={{ transitionDuration: `${300 + 50 * index}ms` }}
-      onClick={() => openOffer(offer)}
-      aria-label={offer.title}
-    >
-      <span className="large-offer__logo">
-        <NetworkImage
-          src={offer.supplier.logo}
-          alt=""
-          fit="cover"
-          placeholder={<CircularSpinner size={20} strokeWidth={2} />}
-          fallback={tag}
-        />
-      </span>
-      <span className="large-offer__texts">
-        <span className="large-offer__title">{offer.title}</span>
-        <span className="large-offer__supplier">
-          <IonIcon icon={storefront} aria-hidden="true" />
-          <span>{offer.supplier.name}</span>
-        </span>
-      </span>
-      <span className="large-offer__arrow" aria-hidden="true">
-        <IonIcon icon={chevronBack} flipRtl={false} />
-      </span>
-      <IonRippleEffect />
-    </button>
+      variant="large"
+      offer={offer}
+      onTap={() => openOffer(offer)}
+      enterMs={300 + 50 * index}
+    />
   );
 }
 
 /** All special offers of the dashboard with a local search over titles and supplier names. */
 export function OffersPage() {
   const client = useService(ClientService);
-  const shown = useIsShown();
+  const isMounted = useMounted();
   const [search, setSearch] = useState('');
   const [animated, setAnimated] = useState(false);
 
   useEffect(() => {
     void client.loadDashboard().then(() => {
-      if (shown.current) setAnimated(true);
+      if (isMounted()) setAnimated(true);
     });
-  }, [client, shown]);
+  }, [client, isMounted]);
 
   const query = search.toLowerCase();
   const offers = client.offers;

@@ -1,32 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Location } from '../models/app_models';
 import { formatDraftDate } from './draft_orders_page';
-import { readConfirmationArguments, selectedAddress } from './order_confirmation_page';
+import { selectedAddress } from './order_confirmation_page';
 
 const place = (id: number, address: string | null) => Location.empty().copyWith({ id, address });
-
-describe('confirmation arguments', () => {
-  it('reads the four keys and keeps defaults for missing ones', () => {
-    expect(
-      readConfirmationArguments({
-        addressId: 3,
-        timeSlotId: 2,
-        notes: 'باب',
-        preferredPaymentMethod: 'postponed',
-      }),
-    ).toMatchObject({
-      addressId: 3,
-      timeSlotId: 2,
-      notes: 'باب',
-      preferredPaymentMethod: 'postponed',
-    });
-    expect(readConfirmationArguments({ addressId: '3' })).toMatchObject({
-      addressId: null,
-      preferredPaymentMethod: 'cash',
-    });
-    expect(readConfirmationArguments(undefined).addressId).toBeNull();
-  });
-});
 
 describe('the chosen address', () => {
   const profile = [place(1, 'الكرادة'), place(2, null)];

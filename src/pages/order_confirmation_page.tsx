@@ -8,55 +8,26 @@ import {
   storefrontOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
-import { Location, type Order } from '../models/app_models';
+import { useState, type ReactNode } from 'react';
+import type { Location, Order } from '../models/app_models';
 import { AuthService } from '../services/auth_service';
 import { CartService } from '../services/cart_service';
-import { AppNavigator, useRouteArguments, type RouteArguments } from '../services/navigation_service';
-import { useService } from '../services/use_service';
+import { AppNavigator } from '../services/navigation_service';
+import { failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
+import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import {
-  CheckoutProgress,
-  formatPlain,
-  formatTwoDecimals,
   NOT_SPECIFIED,
   orderNotesText,
   paymentMethodLabel,
   timeSlotLabel,
-  useMessageBar,
-  useMountedRef,
-} from './checkout_common';
-import './checkout.css';
-
-interface ConfirmationState {
-  readonly addressId: number | null;
-  readonly timeSlotId: number | null;
-  readonly notes: string;
-  readonly preferredPaymentMethod: string;
-  readonly location: Location | null;
-}
-
-const INITIAL_STATE: ConfirmationState = {
-  addressId: null,
-  timeSlotId: null,
-  notes: '',
-  preferredPaymentMethod: 'cash',
-  location: null,
-};
-
-/** Reads the arguments of "/order-confirmation"; missing or mistyped values keep their defaults. */
-export function readConfirmationArguments(args: RouteArguments): ConfirmationState {
-  if (!args) return INITIAL_STATE;
-  const int = (value: unknown) => (typeof value === 'number' && Number.isInteger(value) ? value : null);
-  return {
-    addressId: int(args.addressId),
-    timeSlotId: int(args.timeSlotId),
-    notes: typeof args.notes === 'string' ? args.notes : '',
-    preferredPaymentMethod:
-      typeof args.preferredPaymentMethod === 'string' ? args.preferredPaymentMethod : 'cash',
-    location: args.location instanceof Location ? args.location : null,
-  };
-}
+  type OrderConfirmationProps,
+} from '../utils/delivery_choices';
+import { formatMoney } from '../utils/formats';
+import { useMounted } from '../utils/use_mounted';
+import { CheckoutProgress } from '../widgets/checkout_progress';
+import { useMessageBar } from '../widgets/message_bar';
+import './order_confirmation_page.css';
 
 /**
  * The chosen location: from the signed-in client's profile, else the one the delivery screen fetched
@@ -86,29 +57,19 @@ function DetailRow({ icon, label, value }: { icon: string; label: string; value:
 }
 
 /** The last checkout step: the order once more, then submit it or keep it as a backend draft. */
-export function OrderConfirmationPage() {
+export function OrderConfirmationPage(props: OrderConfirmationProps) {
   const cart = useService(CartService);
   const auth = useService(AuthService, { listen: false });
-  const routeArguments = useRouteArguments();
   const showMessage = useMessageBar();
   const [presentAlert] = useIonAlert();
-  const mounted = useMountedRef();
-  const [state, setState] = useState<ConfirmationState>(INITIAL_STATE);
+  const isMounted = useMounted();
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [orderSubmitted, setOrderSubmitted] = useState(false);
   const [submittedOrder, setSubmittedOrder] = useState<Order | null>(null);
 
-  // The arguments are read once, after the first frame.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (routeArguments) setState(readConfirmationArguments(routeArguments));
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [routeArguments]);
-
-  const { addressId, timeSlotId, notes, preferredPaymentMethod } = state;
-  const address = selectedAddress(auth.currentUser?.clientProfile?.locations, addressId, state.location);
+  const { addressId, timeSlotId, notes, preferredPaymentMethod, location } = props;
+  const address = selectedAddress(auth.currentUser?.clientProfile?.locations, addressId, location);
   const addressText = address?.address ?? NOT_SPECIFIED;
   const slotLabel = timeSlotLabel(timeSlotId);
   const notesText = orderNotesText(notes, timeSlotId);
@@ -121,7 +82,7 @@ export function OrderConfirmationPage() {
         `رقم الطلب: ${order.id}`,
         `المورد: ${order.supplier.name}`,
         `عدد المنتجات: ${order.items.length}`,
-        `القيمة الإجمالية: ${formatPlain(order.totalAmount)} دينار`,
+        `القيمة الإجمالية: ${formatMoney(order.totalAmount, 'exact')}`,
         `عنوان التوصيل: ${addressText}`,
         `وقت التوصيل: ${slotLabel}`,
       ].join('\n'),
@@ -141,25 +102,25 @@ export function OrderConfirmationPage() {
     setError(null);
     try {
       const response = await cart.submitOrder(false, addressId, notesText, preferredPaymentMethod);
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       if (!response.success || !response.data) {
-        setError(response.message ?? 'حدث خطأ أثناء إرسال الطلب');
+        setError(failedAnswerText(response, SCREEN_FALLBACKS.submitOrder));
       } else {
         setOrderSubmitted(true);
         setSubmittedOrder(response.data);
         _showOrderSuccessDialog(response.data);
       }
     } catch (thrown) {
-      if (mounted.current) setError(thrown instanceof Error ? thrown.message : String(thrown));
+      if (isMounted()) setError(thrown instanceof Error ? thrown.message : String(thrown));
     } finally {
-      if (mounted.current) setIsSubmitting(false);
+      if (isMounted()) setIsSubmitting(false);
     }
   };
 
   const saveAsDraft = async () => {
     setIsSubmitting(true);
     const response = await cart.submitOrder(true, addressId, notesText, preferredPaymentMethod);
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setIsSubmitting(false);
     if (response.success) {
       showMessage('تم حفظ الطلب كمسودة بنجاح', { durationMs: 4000 });
@@ -199,13 +160,13 @@ export function OrderConfirmationPage() {
       {items.map((line) => (
         <div key={line.product.id} className="summary-line">
           <span>{`${line.product.name} × ${line.quantity}`}</span>
-          <span>{`${formatPlain(line.unitPrice * line.quantity)} دينار`}</span>
+          <span>{formatMoney(line.unitPrice * line.quantity, 'exact')}</span>
         </div>
       ))}
       <hr className="checkout-divider" />
       <div className="summary-total">
         <span>الإجمالي</span>
-        <b>{`${formatTwoDecimals(cart.totalAmount)} دينار`}</b>
+        <b>{formatMoney(cart.totalAmount, 'total')}</b>
       </div>
     </section>
   );

@@ -23,10 +23,11 @@ import {
 } from '../utils/order_texts';
 import { useMounted } from '../utils/use_mounted';
 import { AppLayout } from '../widgets/app_layout';
-import { formatDinars } from '../widgets/app_widgets';
+import { formatMoney } from '../utils/formats';
 import { NetworkImage } from '../widgets/network_image';
 import { OrderStatusBadge } from '../widgets/orders/order_status_badge';
-import { showMessageBar } from './checkout_common';
+import { showMessageBar } from '../widgets/message_bar';
+import { ReorderButton } from '../widgets/reorder_button';
 import './order_details_page.css';
 
 /** What the screen asks of the backend. */
@@ -203,12 +204,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
       <div className="order-details">
         <section className="order-supplier">
           <span className="order-supplier__logo">
-            <NetworkImage
-              src={o.supplier.logo}
-              alt=""
-              placeholder={supplierLogoFallback}
-              fallback={supplierLogoFallback}
-            />
+            <NetworkImage src={o.supplier.logo} alt="" loading="fallback" fallback={supplierLogoFallback} />
           </span>
           <div className="order-supplier__texts">
             <h2 className="order-supplier__name">{o.supplier.name}</h2>
@@ -230,7 +226,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
             {_buildInfoRow('اسم المورد', o.supplier.name)}
             {_buildInfoRow('عدد المنتجات', String(o.items.length))}
             {_buildInfoRow('طريقة الدفع', paymentMethodInArabic(o.preferredPaymentMethod))}
-            {_buildInfoRow('الإجمالي', formatDinars(o.totalAmount))}
+            {_buildInfoRow('الإجمالي', formatMoney(o.totalAmount, 'short'))}
           </div>
         </section>
 
@@ -246,7 +242,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
                 <span className="order-item__price">{`${Math.round(item.unitPrice)} د.ع للوحدة`}</span>
                 <div className="order-item__foot">
                   <span>{`الكمية: ${item.quantity}`}</span>
-                  <b>{formatDinars(item.totalPrice)}</b>
+                  <b>{formatMoney(item.totalPrice, 'short')}</b>
                 </div>
               </div>
             </article>
@@ -258,8 +254,10 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
           <hr />
           {_buildSummaryRow('إجمالي المنتجات', `${o.items.length} منتج`)}
           {_buildSummaryRow('إجمالي الكمية', String(totalQuantity))}
-          {_buildSummaryRow('المبلغ الإجمالي', formatDinars(o.totalAmount), { isBold: true })}
+          {_buildSummaryRow('المبلغ الإجمالي', formatMoney(o.totalAmount, 'short'), { isBold: true })}
         </section>
+
+        <ReorderButton order={o} look="full" />
 
         {o.status.toLowerCase() === 'pending' && (
           <button type="button" className="order-cancel" disabled={_isBusy} onClick={_cancelOrder}>

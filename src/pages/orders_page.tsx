@@ -18,12 +18,12 @@ import { CartService } from '../services/cart_service';
 import { InvoiceService } from '../services/invoice_service';
 import { AppNavigator } from '../services/navigation_service';
 import { OrderService } from '../services/order_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { useMounted } from '../utils/use_mounted';
 import { formatDaysAgo } from '../utils/date_texts';
 import { invoiceMatches } from '../utils/invoice_figures';
 import { AppLayout } from '../widgets/app_layout';
-import { formatDinars } from '../widgets/app_widgets';
+import { formatMoney } from '../utils/formats';
 import { InvoiceWidget } from '../widgets/invoice_widget';
 import {
   NetworkErrorEmptyState,
@@ -32,6 +32,7 @@ import {
 } from '../widgets/orders/empty_state_widgets';
 import { LoadingSkeleton } from '../widgets/orders/loading_skeleton';
 import { ModernOrderCard, UNNAMED_SUPPLIER } from '../widgets/orders/modern_order_card';
+import { ReorderButton } from '../widgets/reorder_button';
 import { RefreshableList } from '../widgets/orders/refreshable_list';
 import { InvoiceDetailsPage } from './invoice_details_page';
 import { OrderDetailsPage } from './order_details_page';
@@ -70,7 +71,7 @@ function _buildDraftOrderCard(draft: Order, index: number) {
       </div>
       <span className="orders-draft-card__count">{`${draft.items.length} منتج`}</span>
       <div className="orders-draft-card__foot">
-        <b>{formatDinars(draft.totalAmount)}</b>
+        <b>{formatMoney(draft.totalAmount, 'short')}</b>
         <span>{formatDaysAgo(draft.createdAt)}</span>
       </div>
     </article>
@@ -164,7 +165,13 @@ export function OrdersPage() {
           items={_getFilteredOrders(orders)}
           itemKey={(order) => order.id}
           estimatedRowHeight={112}
-          renderItem={(order) => <ModernOrderCard order={order} onTap={() => void openOrder(order)} />}
+          renderItem={(order) => (
+            <ModernOrderCard
+              order={order}
+              onTap={() => void openOrder(order)}
+              action={<ReorderButton order={order} look="compact" />}
+            />
+          )}
           hasMore={orderService.hasMore}
           onLoadMore={() =>
             orderService.hasMore && orderService.state !== 'loading'

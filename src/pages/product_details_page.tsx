@@ -1,6 +1,5 @@
-import { IonIcon, IonModal, IonRippleEffect, IonSpinner, useIonToast } from '@ionic/react';
+import { IonIcon, IonModal, IonRippleEffect, IonSpinner } from '@ionic/react';
 import {
-  add,
   arrowBack,
   arrowBackOutline,
   business,
@@ -11,7 +10,6 @@ import {
   imageOutline,
   megaphone,
   pricetag,
-  remove,
   star,
   timeOutline,
   trendingDown,
@@ -24,27 +22,27 @@ import { parseInstant, type PriceHistory, type Product } from '../models/app_mod
 import { ApiService } from '../services/api_service';
 import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { hasActiveOffers, hasActivePromos } from '../widgets/app_widgets';
 import { NetworkImage } from '../widgets/network_image';
-import { CircularSpinner } from '../widgets/premium_components';
 import { confirmSupplierChange } from '../widgets/supplier_change_dialog';
-import { useIsShown } from './catalogue_hooks';
-import { openSupplier } from './catalogue_navigation';
-import { DiscError } from './catalogue_states';
-import './catalogue_pages.css';
+import { useLoad, type LoadResult } from '../utils/use_load';
+import { useMounted } from '../utils/use_mounted';
+import { openSupplier } from '../utils/catalogue_navigation';
+import { DiscError } from '../widgets/state_views';
+import { formatMoney, formatSignedPercent } from '../utils/formats';
+import { useMessageBar } from '../widgets/message_bar';
+import { canStep, QuantityStepper, type QuantityLimits } from '../widgets/quantity_stepper';
+import './product_details_page.css';
 
 export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 100;
 
-/** Money on this screen: rounded to a whole number, no grouping, then " د.ع". */
-export function formatMoney(amount: number): string {
-  return `${Math.round(amount)} د.ع`;
-}
+const QUANTITY_LIMITS: QuantityLimits = { min: MIN_QUANTITY, max: MAX_QUANTITY };
 
-export const canDecrease = (quantity: number): boolean => quantity >= MIN_QUANTITY + 1;
-export const canIncrease = (quantity: number): boolean => quantity <= MAX_QUANTITY - 1;
+export const canDecrease = (quantity: number): boolean => canStep(quantity, -1, QUANTITY_LIMITS);
+export const canIncrease = (quantity: number): boolean => canStep(quantity, 1, QUANTITY_LIMITS);
 
 export function lineTotal(cost: number, quantity: number): number {
   return cost * quantity;
@@ -58,7 +56,7 @@ export function priceChange(entry: Pick<PriceHistory, 'oldPrice' | 'newPrice'>):
   const rise = entry.newPrice > entry.oldPrice;
   const percent =
     entry.oldPrice === 0 ? 0 : (Math.abs(entry.newPrice - entry.oldPrice) / entry.oldPrice) * 100;
-  return { rise, percentage: `${rise ? '+' : '-'}${percent.toFixed(1)}%` };
+  return { rise, percentage: formatSignedPercent(percent, rise) };
 }
 
 /** A change time as a relative day count in Arabic; a text that cannot be read is returned as it is. */
@@ -206,16 +204,9 @@ function Details({
           alt={product.name}
           fit="cover"
           className="details-header__image"
-          placeholder={
-            <span className="details-header__placeholder">
-              <CircularSpinner size={32} strokeWidth={3} />
-            </span>
-          }
-          fallback={
-            <span className="details-header__placeholder">
-              <IonIcon icon={imageOutline} aria-hidden="true" />
-            </span>
-          }
+          loading={{ size: 32, strokeWidth: 3 }}
+          fallback={<IonIcon icon={imageOutline} aria-hidden="true" />}
+          stateClassName="details-header__placeholder"
         />
       </header>
       {/* Outside the header so that it stays on screen when the header has collapsed. */}
@@ -240,27 +231,12 @@ function Details({
           </div>
           <div className="details-quantity">
             <span className="details-price__label">الكمية</span>
-            <div className="details-quantity__controls">
-              <button
-                type="button"
-                aria-label="إنقاص الكمية"
-                disabled={!canDecrease(quantity)}
-                onClick={() => setQuantity(quantity - 1)}
-              >
-                <IonIcon icon={remove} aria-hidden="true" />
-              </button>
-              <span className="details-quantity__value" aria-label="الكمية">
-                {quantity}
-              </span>
-              <button
-                type="button"
-                aria-label="زيادة الكمية"
-                disabled={!canIncrease(quantity)}
-                onClick={() => setQuantity(quantity + 1)}
-              >
-                <IonIcon icon={add} aria-hidden="true" />
-              </button>
-            </div>
+            <QuantityStepper
+              look="panel"
+              quantity={quantity}
+              onChange={setQuantity}
+              limits={QUANTITY_LIMITS}
+            />
           </div>
         </div>
 
@@ -302,13 +278,7 @@ function Details({
 
         <div className="details-supplier">
           <span className="details-supplier__logo">
-            <NetworkImage
-              src={supplier.logo}
-              alt=""
-              fit="cover"
-              placeholder={businessIcon}
-              fallback={businessIcon}
-            />
+            <NetworkImage src={supplier.logo} alt="" fit="cover" loading="fallback" fallback={businessIcon} />
           </span>
           <span className="details-supplier__texts">
             <span className="details-supplier__label">المورد</span>
@@ -339,16 +309,26 @@ export interface ProductDetailsPageProps {
 
 type Loaded = { product: Product; history: readonly PriceHistory[] };
 
+const NO_PRODUCT = 'لم يتم تمرير بيانات المنتج';
+
+function hasProduct(productId: number | null | undefined): productId is number {
+  return productId !== undefined && productId !== null;
+}
+
+async function fetchProductDetails(productId: number): Promise<LoadResult<Loaded>> {
+  const api = ApiService.instance;
+  const response = await api.getProductDetails(productId);
+  if (response.success && response.data) {
+    return { data: { product: response.data.product, history: response.data.price_history } };
+  }
+  return { error: api.getErrorMessage(response.message, response.statusCode) };
+}
+
 /** One product fetched fresh: image, price, quantity, badges, description, price history and supplier. */
 export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
   const cart = useService(CartService, { listen: false });
-  const shown = useIsShown();
-  const [presentToast] = useIonToast();
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [isLoading, setLoading] = useState(productId !== undefined && productId !== null);
-  const [error, setError] = useState<string | null>(
-    productId === undefined || productId === null ? 'لم يتم تمرير بيانات المنتج' : null,
-  );
+  const isMounted = useMounted();
+  const showMessage = useMessageBar();
   const [quantity, setQuantity] = useState(MIN_QUANTITY);
   const [historyOpen, setHistoryOpen] = useState(false);
   const [pressed, setPressed] = useState(false);
@@ -357,58 +337,50 @@ export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
   // Messages show above the bottom bar, not over its button.
   const bar = useRef<HTMLDivElement | null>(null);
 
-  const _loadProductDetails = useCallback(async () => {
-    if (productId === undefined || productId === null) return;
-    try {
-      const api = ApiService.instance;
-      const response = await api.getProductDetails(productId);
-      if (!shown.current) return;
-      if (response.success && response.data) {
-        setLoaded({ product: response.data.product, history: response.data.price_history });
-        setError(null);
-      } else {
-        setError(api.getErrorMessage(response.message, response.statusCode));
-      }
-    } catch {
-      if (!shown.current) return;
-      setError('حدث خطأ أثناء تحميل تفاصيل المنتج');
-    }
-    setLoading(false);
-  }, [productId, shown]);
+  const {
+    data: loaded,
+    loading: isLoading,
+    error,
+    reload: _loadProductDetails,
+  } = useLoad(
+    useCallback(
+      () => (hasProduct(productId) ? fetchProductDetails(productId) : Promise.resolve({ error: NO_PRODUCT })),
+      [productId],
+    ),
+    {
+      initialError: hasProduct(productId) ? null : NO_PRODUCT,
+      whileLoading: 'keep',
+      thrownText: 'حدث خطأ أثناء تحميل تفاصيل المنتج',
+    },
+  );
 
   useEffect(() => {
-    void _loadProductDetails();
     const frame = requestAnimationFrame(() => setAnimated(true));
     return () => {
       cancelAnimationFrame(frame);
       if (pressTimer.current) clearTimeout(pressTimer.current);
     };
-  }, [_loadProductDetails]);
+  }, []);
 
   const _addToCart = async () => {
     const product = loaded?.product;
     if (!product) return;
     try {
       const added = await cart.addItem(product, confirmSupplierChange, quantity);
-      if (!shown.current || !added) return;
-      void presentToast({
-        message: `تمت إضافة ${product.name} إلى سلة التسوق`,
-        duration: 2000,
-        position: 'bottom',
-        positionAnchor: bar.current ?? undefined,
-        buttons: [{ text: 'عرض السلة', handler: () => void AppNavigator.pushNamed('/cart') }],
+      if (!isMounted() || !added) return;
+      showMessage(`تمت إضافة ${product.name} إلى سلة التسوق`, {
+        durationMs: 2000,
+        above: bar.current,
+        action: { text: 'عرض السلة', onTap: () => void AppNavigator.pushNamed('/cart') },
       });
       setPressed(true);
       if (pressTimer.current) clearTimeout(pressTimer.current);
       pressTimer.current = setTimeout(() => setPressed(false), 200);
     } catch (caught) {
-      if (!shown.current) return;
-      void presentToast({
-        message: `خطأ: ${caught instanceof Error ? caught.message : String(caught)}`,
-        duration: 3000,
-        position: 'bottom',
-        positionAnchor: bar.current ?? undefined,
-        color: 'danger',
+      if (!isMounted()) return;
+      showMessage(`خطأ: ${caught instanceof Error ? caught.message : String(caught)}`, {
+        tone: 'error',
+        above: bar.current,
       });
     }
   };

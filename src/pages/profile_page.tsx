@@ -13,15 +13,15 @@ import {
 import type { ReactNode } from 'react';
 import type { ClientProfile, Location, SupplierProfile, User } from '../models/app_models';
 import { parseInstant } from '../models/app_models';
-import { ApiService } from '../services/api_service';
+import { ApiService, failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { AppNavigator } from '../services/navigation_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { useMounted } from '../utils/use_mounted';
 import { AppLayout } from '../widgets/app_layout';
 import { NetworkImage } from '../widgets/network_image';
-import { useMessageBar } from './account_common';
-import './profile.css';
+import { useMessageBar } from '../widgets/message_bar';
+import './profile_page.css';
 
 const NOT_AVAILABLE = 'غير متوفر';
 const MONTHS = [
@@ -137,14 +137,14 @@ export function ProfilePage() {
       await dismissLoading();
       if (!isMounted()) return;
       if (result.success) {
-        showMessage(result.data || 'تم حذف الحساب بنجاح', 'success');
+        showMessage(result.data || 'تم حذف الحساب بنجاح', { tone: 'success' });
         void AppNavigator.pushNamedAndRemoveUntil('/login');
       } else {
-        showMessage(result.message || 'فشل في حذف الحساب', 'error');
+        showMessage(failedAnswerText(result, SCREEN_FALLBACKS.deleteAccount), { tone: 'error' });
       }
     } catch {
       await dismissLoading();
-      if (isMounted()) showMessage('حدث خطأ أثناء حذف الحساب', 'error', 4000);
+      if (isMounted()) showMessage('حدث خطأ أثناء حذف الحساب', { tone: 'error', durationMs: 4000 });
     }
   };
 

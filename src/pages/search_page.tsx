@@ -13,19 +13,14 @@ import { useRef, useState, type ReactNode } from 'react';
 import type { Category, Product, Supplier } from '../models/app_models';
 import { groupProductsBySupplier, SearchService } from '../services/search_service';
 import { AppNavigator } from '../services/navigation_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { NetworkImage } from '../widgets/network_image';
-import {
-  CircularSpinner,
-  PremiumAppBar,
-  PremiumCard,
-  PremiumEmptyState,
-  PremiumLoadingIndicator,
-  PremiumTextField,
-} from '../widgets/premium_components';
-import { useAfterFirstFrame } from './catalogue_hooks';
-import { openProduct } from './catalogue_navigation';
-import './catalogue_pages.css';
+import { PremiumAppBar, PremiumCard, PremiumTextField } from '../widgets/premium_components';
+import { useAfterFirstFrame } from '../utils/screen_hooks';
+import { openProduct } from '../utils/catalogue_navigation';
+import { formatMoney } from '../utils/formats';
+import './search_page.css';
+import { PremiumEmptyState, PremiumLoadingIndicator } from '../widgets/state_views';
 
 /** The category names of a supplier joined by an Arabic comma, or "غير محدد" without any. */
 export function supplierCategoriesText(supplier: Supplier): string {
@@ -50,7 +45,7 @@ function SupplierLogo({ supplier, size, iconSize }: { supplier: Supplier; size: 
         src={supplier.logo}
         alt=""
         fit="cover"
-        placeholder={<CircularSpinner size={16} strokeWidth={2} />}
+        loading={{ size: 16, strokeWidth: 2 }}
         fallback={storeIcon}
       />
     </span>
@@ -124,10 +119,10 @@ function _buildHorizontalProductCard(product: Product) {
       aria-label={product.name}
     >
       <span className="search-product__image">
-        <NetworkImage src={product.image} alt="" fit="cover" placeholder={icon} fallback={icon} />
+        <NetworkImage src={product.image} alt="" fit="cover" loading="fallback" fallback={icon} />
       </span>
       <span className="search-product__name">{product.name}</span>
-      <span className="search-product__cost">{Math.round(product.cost)} د.ع</span>
+      <span className="search-product__cost">{formatMoney(product.cost)}</span>
       <IonRippleEffect />
     </button>
   );

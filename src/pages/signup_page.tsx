@@ -18,13 +18,13 @@ import { useState } from 'react';
 import { filePicker, type PickedFile } from '../platform/file_picker';
 import { AuthService } from '../services/auth_service';
 import { AppNavigator } from '../services/navigation_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { useMounted } from '../utils/use_mounted';
 import { ButtonType, PremiumButton, PremiumTextField } from '../widgets/premium_components';
-import { useMessageBar } from './account_common';
-import './sign_in.css';
+import { isLocalMobile } from '../utils/phone';
+import { useMessageBar } from '../widgets/message_bar';
+import './signup_page.css';
 
-const LOCAL_PHONE = /^07\d{9}$/;
 const DOCUMENT_KINDS = ['pdf', 'doc', 'docx', 'jpg', 'jpeg', 'png'] as const;
 const STEP_FALLBACK = 'يرجى إكمال الحقول المطلوبة قبل المتابعة';
 
@@ -49,7 +49,7 @@ export function _getStepValidationError(step: number, values: SignupValues): str
       if (fullName === '') return 'الاسم الكامل مطلوب';
       if (fullName.length < 2) return 'الاسم يجب أن يكون على الأقل حرفين';
       if (phone === '') return 'رقم الهاتف مطلوب';
-      if (!LOCAL_PHONE.test(phone)) return 'رقم الهاتف يجب أن يبدأ بـ 07 ويحتوي على 11 رقمًا';
+      if (!isLocalMobile(phone)) return 'رقم الهاتف يجب أن يبدأ بـ 07 ويحتوي على 11 رقمًا';
       return null;
     case 1:
       return values.clientName.trim() === '' ? 'اسم العميل مطلوب' : null;
@@ -90,7 +90,7 @@ export function SignupPage() {
   const [documents, setDocuments] = useState<PickedFile[]>([]);
 
   const set = (key: keyof SignupValues) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
-  const _showStepError = (message: string) => showMessage(message, 'error');
+  const _showStepError = (message: string) => showMessage(message, { tone: 'error' });
 
   /** Shows the message of the first invalid one of the steps; answers whether all are valid. */
   const stepsValid = (steps: readonly number[]): boolean => {
@@ -112,7 +112,7 @@ export function SignupPage() {
       const [file] = await filePicker().pick({ extensions: ['image'], multiple: false });
       if (file && isMounted()) setLogo(file);
     } catch (error) {
-      if (isMounted()) showMessage(`خطأ في اختيار الملف: ${String(error)}`, 'error');
+      if (isMounted()) showMessage(`خطأ في اختيار الملف: ${String(error)}`, { tone: 'error' });
     }
   };
 
@@ -121,7 +121,7 @@ export function SignupPage() {
       const files = await filePicker().pick({ extensions: DOCUMENT_KINDS, multiple: true });
       if (files.length > 0 && isMounted()) setDocuments((list) => [...list, ...files]);
     } catch (error) {
-      if (isMounted()) showMessage(`خطأ في اختيار الملفات: ${String(error)}`, 'error');
+      if (isMounted()) showMessage(`خطأ في اختيار الملفات: ${String(error)}`, { tone: 'error' });
     }
   };
 
@@ -140,7 +140,7 @@ export function SignupPage() {
     });
     if (!isMounted()) return;
     if (ok) void AppNavigator.pushReplacementNamed('/waiting-acceptance');
-    else showMessage(auth.error || 'فشل التسجيل', 'error');
+    else showMessage(auth.error || 'فشل التسجيل', { tone: 'error' });
   };
 
   const _buildBasicInfoStep = () => (

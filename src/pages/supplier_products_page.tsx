@@ -1,14 +1,14 @@
 import { cubeOutline } from 'ionicons/icons';
 import type { Product } from '../models/app_models';
 import { ProductService } from '../services/product_service';
-import { useService } from '../services/use_service';
+import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { ProductCard } from '../widgets/app_widgets';
 import { CartFloatingActionButton } from '../widgets/cart_fab';
-import { CircularSpinner } from '../widgets/premium_components';
-import { openProduct } from './catalogue_navigation';
-import { PagedListBody, usePagedListScreen } from './paged_list_screen';
-import './catalogue_pages.css';
+import { CircularSpinner } from '../widgets/circular_spinner';
+import { openProduct } from '../utils/catalogue_navigation';
+import { PagedListBody, usePagedListScreen } from '../widgets/paged_list_screen';
+import './supplier_products_page.css';
 
 /** The grid's products: the service's list in the order the server sent it. */
 export function _sortProducts(products: readonly Product[]): Product[] {

@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle, informationCircleOutline, timeOutline } from 'ionicons/icons';
 import { AppNavigator } from '../services/navigation_service';
 import { PremiumButton } from '../widgets/premium_components';
-import './sign_in.css';
+import './waiting_acceptance_page.css';
 
 /** Shown after a sign-up was sent: the account waits until the team accepts it. */
 export function WaitingAcceptancePage() {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../platform/logger';
 import { appRegistry } from './app_registry';
 import { appServiceTypes, createAppRegistry } from './app_services';
+import { CartService } from './cart_service';
 
 describe('app services', () => {
   // Some services start loading as soon as they exist; no request may leave the test.
@@ -39,6 +40,12 @@ describe('app services', () => {
     expect(auth).toBeInstanceOf(AuthService);
     expect(registry.get(AuthService)).toBe(auth);
     for (const type of types) expect(registry.get(type)).toBeInstanceOf(type);
+    registry.dispose();
+  });
+
+  it('hands the auth service the cart of its own registry, which logout clears', () => {
+    const registry = createAppRegistry();
+    expect(registry.get(AuthService).cartService).toBe(registry.get(CartService));
     registry.dispose();
   });
 

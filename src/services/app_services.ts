@@ -1,3 +1,5 @@
+import { config } from '../config';
+import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
 import { CartService } from './cart_service';
 import { ClientService } from './client_service';
@@ -6,30 +8,38 @@ import { EnhancedNotificationService } from './notification_service';
 import { OrderService } from './order_service';
 import { ProductService } from './product_service';
 import { SearchService } from './search_service';
-import { ServiceRegistry } from './service_registry';
+import { bind, ServiceRegistry, type ServiceBinding } from './service_registry';
 import { SupplierService } from './supplier_service';
 
 /**
- * The nine long-lived services of the app, in the order the root holds (and disposes) them. A
- * function, not a constant: services import each other, and the classes are only all defined once
- * every module has loaded.
+ * The nine long-lived services of the app, in the order the root holds (and disposes) them, each
+ * with the factory that hands it its collaborators. A function, not a constant: services import
+ * each other, and the classes are only all defined once every module has loaded.
  */
-export function appServiceTypes() {
+export function appServiceBindings(api: ApiService = ApiService.instance): readonly ServiceBinding[] {
   return [
-    AuthService,
-    ClientService,
-    SearchService,
-    CartService,
-    EnhancedNotificationService,
-    SupplierService,
-    ProductService,
-    OrderService,
-    InvoiceService,
-  ] as const;
+    bind(
+      AuthService,
+      (registry) => new AuthService(config.reviewAccountPhones, api, registry.get(CartService)),
+    ),
+    bind(ClientService, () => new ClientService(api)),
+    bind(SearchService, () => new SearchService(api)),
+    bind(CartService, () => new CartService({ api })),
+    bind(EnhancedNotificationService, () => new EnhancedNotificationService()),
+    bind(SupplierService, () => new SupplierService(api)),
+    bind(ProductService, () => new ProductService(api)),
+    bind(OrderService, () => new OrderService()),
+    bind(InvoiceService, () => new InvoiceService()),
+  ];
 }
 
-export function createAppRegistry(): ServiceRegistry {
-  return new ServiceRegistry(appServiceTypes());
+/** The classes of the app's services, in registry order. */
+export function appServiceTypes() {
+  return appServiceBindings().map((binding) => binding.type);
+}
+
+export function createAppRegistry(api?: ApiService): ServiceRegistry {
+  return new ServiceRegistry(appServiceBindings(api));
 }
 
 export { appRegistry } from './app_registry';

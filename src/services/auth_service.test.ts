@@ -6,7 +6,6 @@ import { MemorySecureStore } from '../platform/secure_store';
 import type { PushAdapter } from '../platform/push_adapter';
 import { ApiService } from './api_service';
 import { AuthService, type SignupArguments } from './auth_service';
-import type { CartService } from './cart_service';
 import { HttpFixture } from './http_fixture';
 import { OneSignalService } from './onesignal_service';
 
@@ -464,10 +463,9 @@ describe('AuthService session', () => {
 
   it('logout unbinds the push user, removes the session and clears the cart', async () => {
     await signIn();
-    const auth = newService();
-    await auth.initSilent();
     const clearAllData = vi.fn(async () => undefined);
-    auth.cartService = { clearAllData } as unknown as CartService;
+    const auth = new AuthService(['07700000001', '07700000002'], api, { clearAllData });
+    await auth.initSilent();
     await auth.logout();
     expect(push.calls).toEqual(['logout']);
     expect(clearAllData).toHaveBeenCalledOnce();

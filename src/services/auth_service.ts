@@ -6,6 +6,9 @@ import { ApiService, type SignupRequest } from './api_service';
 import type { CartService } from './cart_service';
 import { OneSignalService } from './onesignal_service';
 
+/** What logout needs of the cart. */
+export type CartLink = Pick<CartService, 'clearAllData'>;
+
 const INVALID_PHONE = 'يرجى إدخال رقم هاتف صحيح (07XXXXXXXX)';
 const REVIEW_ACCOUNT_REFUSED =
   'حساب التجريب: قد يكون الحساب التجريبي غير مفعل حاليًا. للمراجعين من آبل: يرجى التأكد من استخدام البيانات الصحيحة من ملف DEMO_ACCOUNT_INFO.md أو التواصل مع فريق التطوير.';
@@ -36,19 +39,37 @@ export interface ProfileArguments {
  * Operations answer true/false (or nothing) and leave the last Arabic failure in `error`.
  */
 export class AuthService extends ChangeNotifier {
-  private readonly _apiService = ApiService.instance;
-  /** Set by the start-up screen; used only by logout to clear the cart and drafts. */
-  cartService: CartService | null = null;
-  currentUser: User | null = null;
-  isLoading = false;
-  error: string | null = null;
+  private _currentUser: User | null = null;
+  private _isLoading = false;
+  private _error: string | null = null;
 
-  /** The store-review demonstration accounts, in local form ("07" and nine digits). */
-  private readonly demoAccounts: readonly string[];
-
-  constructor(demoAccounts: readonly string[] = config.reviewAccountPhones) {
+  /**
+   * `demoAccounts`: the store-review demonstration accounts, in local form ("07" and nine digits).
+   * `cartService`: cleared with its drafts at logout (none in tests that do not need it).
+   */
+  constructor(
+    private readonly demoAccounts: readonly string[] = config.reviewAccountPhones,
+    private readonly _apiService: ApiService = ApiService.instance,
+    private readonly _cartService: CartLink | null = null,
+  ) {
     super();
-    this.demoAccounts = demoAccounts;
+  }
+
+  get currentUser(): User | null {
+    return this._currentUser;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  /** The cart this service clears at logout. */
+  get cartService(): CartLink | null {
+    return this._cartService;
   }
 
   get isAuthenticated(): boolean {
@@ -60,21 +81,21 @@ export class AuthService extends ChangeNotifier {
   }
 
   private begin(): void {
-    this.isLoading = true;
-    this.error = null;
+    this._isLoading = true;
+    this._error = null;
     this.notifyListeners();
   }
 
   private fail(message: string): false {
-    this.error = message;
-    this.isLoading = false;
+    this._error = message;
+    this._isLoading = false;
     this.notifyListeners();
     return false;
   }
 
   private succeed(): true {
-    this.isLoading = false;
-    this.error = null;
+    this._isLoading = false;
+    this._error = null;
     this.notifyListeners();
     return true;
   }
@@ -91,7 +112,7 @@ export class AuthService extends ChangeNotifier {
         const { token, user } = response.data;
         await this._apiService.storeTokenData(token);
         await this._apiService.storeUser(user);
-        this.currentUser = user;
+        this._currentUser = user;
         await OneSignalService.loginExternalUser(user.id, { role: 'client' });
         return this.succeed();
       }
@@ -123,7 +144,7 @@ export class AuthService extends ChangeNotifier {
       const response = await this._apiService.signup(request);
       if (response.success && response.data) {
         // The new account is not signed in: no token is stored and the push service is not told.
-        if (response.data.user) this.currentUser = response.data.user;
+        if (response.data.user) this._currentUser = response.data.user;
         return this.succeed();
       }
       return this.fail(this._apiService.getErrorMessage(response.message, response.statusCode));
@@ -137,11 +158,11 @@ export class AuthService extends ChangeNotifier {
   async initSilent(): Promise<void> {
     try {
       if (await this._apiService.isAuthenticated()) {
-        this.currentUser = await this._apiService.getStoredUser();
+        this._currentUser = await this._apiService.getStoredUser();
       }
     } catch (error) {
       logger.error('Silent auth init error: ', error);
-      this.error = 'خطأ في تهيئة المصادقة';
+      this._error = 'خطأ في تهيئة المصادقة';
     }
   }
 
@@ -159,7 +180,7 @@ export class AuthService extends ChangeNotifier {
 
       const response = await this._apiService.updateProfile(firstName, lastName, phoneNumber, username);
       if (response.success && response.data) {
-        this.currentUser = response.data;
+        this._currentUser = response.data;
         await this._apiService.storeUser(response.data);
         return this.succeed();
       }
@@ -171,26 +192,26 @@ export class AuthService extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
-    this.isLoading = true;
+    this._isLoading = true;
     this.notifyListeners();
     try {
       await OneSignalService.logout();
       await this._apiService.logout();
-      await this.cartService?.clearAllData();
-      this.currentUser = null;
-      this.error = null;
-      this.isLoading = false;
+      await this._cartService?.clearAllData();
+      this._currentUser = null;
+      this._error = null;
+      this._isLoading = false;
       this.notifyListeners();
     } catch (error) {
       logger.error('Logout error: ', error);
-      this.error = 'حدث خطأ أثناء تسجيل الخروج';
-      this.isLoading = false;
+      this._error = 'حدث خطأ أثناء تسجيل الخروج';
+      this._isLoading = false;
       this.notifyListeners();
     }
   }
 
   clearError(): void {
-    this.error = null;
+    this._error = null;
     this.notifyListeners();
   }
 }

@@ -1,11 +1,9 @@
-import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CartItem, Order, OrderItem, Product, Supplier, type OrderCreate } from '../models/app_models';
+import { CartItem, Order, OrderItem, type OrderCreate } from '../models/app_models';
 import { addLogSink, setConsoleLogging } from '../platform/logger';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_store';
-import { ApiResponse, ApiService } from './api_service';
+import { bareProduct, bareSupplier } from '../testing/fakes';
+import { ApiResponse } from './api_service';
 import {
   CartService,
   DRAFT_ORDER_KEY,
@@ -18,25 +16,17 @@ import {
 
 // ── Builders ─────────────────────────────────────────────────────────────────
 
-function fakeSupplier(id: number, name = `مورد ${id}`): Supplier {
-  return Supplier.empty().copyWith({ id, name });
-}
-
-function fakeProduct(id: number, supplierId: number, cost = 1000): Product {
-  return Product.empty().copyWith({ id, name: `منتج ${id}`, cost, supplier: fakeSupplier(supplierId) });
-}
-
 function fakeOrder(id: number, patch: Partial<Pick<Order, 'isDraft' | 'status'>> = {}): Order {
   return Order.empty().copyWith({
     id,
-    supplier: fakeSupplier(1),
+    supplier: bareSupplier(1),
     status: patch.status ?? 'pending',
     isDraft: patch.isDraft ?? false,
     items: [
       OrderItem.empty().copyWith({
         id: 1,
         orderId: id,
-        product: fakeProduct(10, 1),
+        product: bareProduct(10, 1),
         quantity: 2,
         unitPrice: 1000,
         totalPrice: 2000,
@@ -104,8 +94,13 @@ let store: SpyStore;
 let logs: string[];
 let removeSink: () => void;
 
+/** Price checks in these tests find the backend unreachable: every line keeps its stored price. */
+const unreachableCatalogue = {
+  getProductDetails: async () => ApiResponse.error<never>('خطأ في الاتصال بالإنترنت'),
+};
+
 function makeCart(api: OrderSubmitter = fakeApi().api): CartService {
-  return new CartService({ store, api, flushOnPageHide: false });
+  return new CartService({ store, api, catalogue: unreachableCatalogue, flushOnPageHide: false });
 }
 
 /** Lets the delayed save run and every store operation it started finish. */
@@ -132,8 +127,8 @@ afterEach(() => {
 describe('adding products', () => {
   it('adds the same product twice into one line, keeping the first unit price', async () => {
     const cart = makeCart();
-    await cart.addItem(fakeProduct(10, 1, 1500), neverAsked, 2);
-    await cart.addItem(fakeProduct(10, 1, 9999), neverAsked, 3);
+    await cart.addItem(bareProduct(10, 1, 1500), neverAsked, 2);
+    await cart.addItem(bareProduct(10, 1, 9999), neverAsked, 3);
     expect(cart.items).toHaveLength(1);
     expect(cart.items[0].quantity).toBe(5);
     expect(cart.items[0].unitPrice).toBe(1500);
@@ -142,8 +137,8 @@ describe('adding products', () => {
 
   it('counts units, not lines, and sums price times quantity', async () => {
     const cart = makeCart();
-    await cart.addItem(fakeProduct(10, 1, 1000), neverAsked, 3);
-    await cart.addItem(fakeProduct(11, 1, 2500), neverAsked, 2);
+    await cart.addItem(bareProduct(10, 1, 1000), neverAsked, 3);
+    await cart.addItem(bareProduct(11, 1, 2500), neverAsked, 2);
     expect(cart.itemCount).toBe(5);
     expect(cart.totalAmount).toBe(8000);
     cart.updateQuantity(11, 4);
@@ -153,10 +148,10 @@ describe('adding products', () => {
 
   it('takes a product of another supplier without asking once the cart is empty', async () => {
     const cart = makeCart();
-    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await cart.addItem(bareProduct(10, 1), neverAsked);
     cart.removeItem(10);
     expect(cart.supplierId).toBeNull();
-    expect(await cart.addItem(fakeProduct(20, 2), neverAsked)).toBe(true);
+    expect(await cart.addItem(bareProduct(20, 2), neverAsked)).toBe(true);
     expect(cart.supplierId).toBe(2);
   });
 
@@ -164,7 +159,7 @@ describe('adding products', () => {
     const cart = makeCart();
     const listener = vi.fn();
     cart.subscribe(listener);
-    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await cart.addItem(bareProduct(10, 1), neverAsked);
     cart.updateQuantity(10, 3);
     expect(listener).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(50);
@@ -173,7 +168,7 @@ describe('adding products', () => {
 
   it('ignores a quantity change for a product that is not in the cart', async () => {
     const cart = makeCart();
-    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await cart.addItem(bareProduct(10, 1), neverAsked);
     cart.updateQuantity(99, 4);
     expect(cart.items.map((item) => [item.product.id, item.quantity])).toEqual([[10, 1]]);
   });
@@ -182,7 +177,7 @@ describe('adding products', () => {
 describe('the supplier-change dialog', () => {
   async function cartOfSupplierOne() {
     const cart = makeCart();
-    await cart.addItem(fakeProduct(10, 1, 1000), neverAsked, 2);
+    await cart.addItem(bareProduct(10, 1, 1000), neverAsked, 2);
     await settle();
     return cart;
   }
@@ -193,7 +188,7 @@ describe('the supplier-change dialog', () => {
     const writes = store.writes.length;
     const prompt = answering(null);
 
-    expect(await cart.addItem(fakeProduct(20, 2), prompt)).toBe(false);
+    expect(await cart.addItem(bareProduct(20, 2), prompt)).toBe(false);
     await settle(1000);
 
     expect(prompt.asked).toEqual(['مورد 2']);
@@ -209,7 +204,7 @@ describe('the supplier-change dialog', () => {
     vi.setSystemTime(new Date(2026, 0, 15, 11, 0, 0, 123));
     const savedAt = Date.now();
 
-    expect(await cart.addItem(fakeProduct(20, 2, 700), answering('draft'))).toBe(true);
+    expect(await cart.addItem(bareProduct(20, 2, 700), answering('draft'))).toBe(true);
 
     const saved = cart.draftOrders.find((draft) => draft.id === savedAt);
     expect(saved).toBeDefined();
@@ -238,7 +233,7 @@ describe('the supplier-change dialog', () => {
 
   it('"clear" drops the old lines without keeping a draft of them', async () => {
     const cart = await cartOfSupplierOne();
-    expect(await cart.addItem(fakeProduct(20, 2), answering('clear'))).toBe(true);
+    expect(await cart.addItem(bareProduct(20, 2), answering('clear'))).toBe(true);
     expect(cart.items.map((item) => item.product.id)).toEqual([20]);
     await settle();
     expect(cart.draftOrders.map((draft) => [draft.id, draft.supplier.id])).toEqual([[0, 2]]);
@@ -250,11 +245,11 @@ describe('the supplier-change dialog', () => {
 describe('delayed saving', () => {
   it('three changes within 500 ms make one write reflecting the third', async () => {
     const cart = makeCart();
-    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await cart.addItem(bareProduct(10, 1), neverAsked);
     await vi.advanceTimersByTimeAsync(200);
     cart.updateQuantity(10, 4);
     await vi.advanceTimersByTimeAsync(200);
-    await cart.addItem(fakeProduct(11, 1), neverAsked, 2);
+    await cart.addItem(bareProduct(11, 1), neverAsked, 2);
     await vi.advanceTimersByTimeAsync(99);
     expect(store.writesOf(DRAFT_ORDER_KEY)).toHaveLength(0);
 
@@ -268,7 +263,7 @@ describe('delayed saving', () => {
 
   it('writes "draft_order" in its exact stored form', async () => {
     const cart = makeCart();
-    const product = fakeProduct(10, 1, 2500);
+    const product = bareProduct(10, 1, 2500);
     await cart.addItem(product, neverAsked, 3);
     await settle();
     expect(store.values.get(DRAFT_ORDER_KEY)).toBe(
@@ -279,7 +274,7 @@ describe('delayed saving', () => {
 
   it('writes the current-cart draft with every order key', async () => {
     const cart = makeCart();
-    await cart.addItem(fakeProduct(10, 1, 2500), neverAsked, 3);
+    await cart.addItem(bareProduct(10, 1, 2500), neverAsked, 3);
     await settle();
     const [draft] = store.json(DRAFT_ORDERS_LIST_KEY) as Record<string, unknown>[];
     expect(Object.keys(draft)).toEqual([
@@ -309,10 +304,10 @@ describe('delayed saving', () => {
   it('removing the last line clears the supplier and later drops only the current-cart draft', async () => {
     const { api } = fakeApi(() => ApiResponse.success(fakeOrder(77, { isDraft: true, status: 'draft' })));
     const cart = makeCart(api);
-    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await cart.addItem(bareProduct(10, 1), neverAsked);
     await cart.submitOrder(true, 3, '', 'cash');
     const savedId = Date.now();
-    await cart.addItem(fakeProduct(20, 2), answering('draft'));
+    await cart.addItem(bareProduct(20, 2), answering('draft'));
     await settle();
     expect(cart.draftOrders.map((draft) => draft.id)).toEqual([77, savedId, 0]);
 
@@ -339,7 +334,7 @@ describe('delayed saving', () => {
   it('logs a failed write and retries it at the next change', async () => {
     const cart = makeCart();
     store.failing = true;
-    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await cart.addItem(bareProduct(10, 1), neverAsked);
     await settle();
     expect(logs.some((line) => line.startsWith('Error saving draft order: '))).toBe(true);
     expect(store.values.has(DRAFT_ORDER_KEY)).toBe(false);
@@ -357,11 +352,11 @@ describe('delayed saving', () => {
 
   it('a drafts list that failed to be written is not replaced by the stored one', async () => {
     const cart = makeCart();
-    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await cart.addItem(bareProduct(10, 1), neverAsked);
     await settle();
     store.failingKeys.add(DRAFT_ORDERS_LIST_KEY);
     const savedId = Date.now();
-    await cart.addItem(fakeProduct(20, 2), answering('draft'));
+    await cart.addItem(bareProduct(20, 2), answering('draft'));
     await settle();
     expect(logs.some((line) => line.startsWith('Error creating local draft order: '))).toBe(true);
 
@@ -380,7 +375,7 @@ describe('delayed saving', () => {
 
   it('writes a pending save at once when the page goes away', async () => {
     const cart = makeCart();
-    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await cart.addItem(bareProduct(10, 1), neverAsked);
     await cart.flushPendingSave();
     expect(store.writesOf(DRAFT_ORDER_KEY)).toHaveLength(1);
     await settle(1000);
@@ -400,7 +395,7 @@ async function storeOf(build: (cart: CartService) => Promise<void>): Promise<voi
 describe('start-up', () => {
   it('with a stored cart shows it as the current-cart draft and keeps the live cart empty', async () => {
     await storeOf(async (cart) => {
-      await cart.addItem(fakeProduct(10, 1), neverAsked, 3);
+      await cart.addItem(bareProduct(10, 1), neverAsked, 3);
     });
     const cart = makeCart();
     await cart.initCart();
@@ -413,7 +408,7 @@ describe('start-up', () => {
       DRAFT_ORDER_KEY,
       JSON.stringify({
         supplierId: 1,
-        items: [new CartItem({ product: fakeProduct(10, 1), quantity: 2, unitPrice: 1000 }).toJson()],
+        items: [new CartItem({ product: bareProduct(10, 1), quantity: 2, unitPrice: 1000 }).toJson()],
       }),
     );
     const cart = makeCart();
@@ -432,12 +427,12 @@ describe('start-up', () => {
 
   it('keeps a cart left from an earlier run when a new cart is started', async () => {
     await storeOf(async (cart) => {
-      await cart.addItem(fakeProduct(10, 1), neverAsked, 3);
+      await cart.addItem(bareProduct(10, 1), neverAsked, 3);
     });
     const cart = makeCart();
     await cart.initCart();
     vi.setSystemTime(new Date(2026, 0, 15, 12, 0, 0, 0));
-    await cart.addItem(fakeProduct(20, 2), neverAsked);
+    await cart.addItem(bareProduct(20, 2), neverAsked);
     await settle();
     const drafts = cart.draftOrders.map((draft) => [draft.id, draft.supplier.id, draft.items[0].product.id]);
     expect(drafts).toEqual([
@@ -448,9 +443,9 @@ describe('start-up', () => {
 
   it('keeps a cart left from an earlier run when a restored last order is edited', async () => {
     await storeOf(async (cart) => {
-      await cart.addItem(fakeProduct(10, 1), neverAsked);
+      await cart.addItem(bareProduct(10, 1), neverAsked);
       await cart.submitOrder(false, 1, '', 'cash');
-      await cart.addItem(fakeProduct(20, 2), neverAsked, 3);
+      await cart.addItem(bareProduct(20, 2), neverAsked, 3);
     });
     const cart = makeCart();
     await cart.initCart();
@@ -474,7 +469,7 @@ describe('start-up', () => {
   it('clears a refused submission message', async () => {
     const { api } = fakeApi(() => ApiResponse.error('رفض', 400));
     const cart = makeCart(api);
-    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await cart.addItem(bareProduct(10, 1), neverAsked);
     await cart.submitOrder(false, 1, '', 'cash');
     expect(cart.error).toBe('رفض');
     await cart.initCart();
@@ -485,8 +480,8 @@ describe('start-up', () => {
 describe('drafts', () => {
   it('loads a draft into the cart, saves it and keeps the draft in the list', async () => {
     const cart = makeCart();
-    await cart.addItem(fakeProduct(10, 1), neverAsked);
-    await cart.addItem(fakeProduct(20, 2), answering('draft'));
+    await cart.addItem(bareProduct(10, 1), neverAsked);
+    await cart.addItem(bareProduct(20, 2), answering('draft'));
     const savedId = Date.now();
     await settle();
     const keptId = Date.now();
@@ -501,9 +496,9 @@ describe('drafts', () => {
 
   it('keeps the cart it replaces as a saved draft, unless the cart is that draft already', async () => {
     const cart = makeCart();
-    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await cart.addItem(bareProduct(10, 1), neverAsked);
     const savedId = Date.now();
-    await cart.addItem(fakeProduct(20, 2), answering('draft'));
+    await cart.addItem(bareProduct(20, 2), answering('draft'));
     await settle();
     vi.setSystemTime(new Date(2026, 0, 15, 12, 0, 0, 0));
     const keptId = Date.now();
@@ -523,9 +518,9 @@ describe('drafts', () => {
 
   it('does not keep the replaced cart again when another draft already holds it', async () => {
     const cart = makeCart();
-    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await cart.addItem(bareProduct(10, 1), neverAsked);
     const savedId = Date.now();
-    await cart.addItem(fakeProduct(20, 2), answering('draft'));
+    await cart.addItem(bareProduct(20, 2), answering('draft'));
     await settle();
     vi.setSystemTime(new Date(2026, 0, 15, 12, 0, 0, 0));
     const keptId = Date.now();
@@ -553,7 +548,7 @@ describe('drafts', () => {
 
   it('deletes a draft and writes the list', async () => {
     const cart = makeCart();
-    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await cart.addItem(bareProduct(10, 1), neverAsked);
     await settle();
     await cart.deleteDraftOrder(0);
     expect(cart.draftOrders).toHaveLength(0);
@@ -563,9 +558,9 @@ describe('drafts', () => {
 
   it('logout forgets the cart and drafts but keeps the last order', async () => {
     const cart = makeCart();
-    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await cart.addItem(bareProduct(10, 1), neverAsked);
     await cart.submitOrder(false, 1, '', 'cash');
-    await cart.addItem(fakeProduct(11, 1), neverAsked);
+    await cart.addItem(bareProduct(11, 1), neverAsked);
     await settle();
     await cart.clearAllData();
     expect(cart.items).toHaveLength(0);
@@ -593,8 +588,8 @@ describe('submitting', () => {
   it('a real submission stores the last order and empties the cart; it can be restored', async () => {
     const { api, sent } = fakeApi();
     const cart = makeCart(api);
-    await cart.addItem(fakeProduct(10, 1, 1000), neverAsked, 3);
-    await cart.addItem(fakeProduct(11, 1, 500), neverAsked, 2);
+    await cart.addItem(bareProduct(10, 1, 1000), neverAsked, 3);
+    await cart.addItem(bareProduct(11, 1, 500), neverAsked, 2);
     await settle();
 
     const response = await cart.submitOrder(false, 4, 'وقت التوصيل: صباحاً (9:00 - 12:00)', 'postponed');
@@ -621,7 +616,7 @@ describe('submitting', () => {
   it('a refused submission leaves the cart as it was and keeps the message', async () => {
     const { api } = fakeApi(() => ApiResponse.error('خطأ في الخادم - يرجى المحاولة لاحقاً', 500));
     const cart = makeCart(api);
-    await cart.addItem(fakeProduct(10, 1), neverAsked, 2);
+    await cart.addItem(bareProduct(10, 1), neverAsked, 2);
     const response = await cart.submitOrder(false, 1, '', 'cash');
     expect(response.success).toBe(false);
     expect(cart.error).toBe('خطأ في الخادم - يرجى المحاولة لاحقاً');
@@ -638,7 +633,7 @@ describe('submitting', () => {
       );
     });
     const cart = makeCart(api);
-    await cart.addItem(fakeProduct(10, 1), neverAsked);
+    await cart.addItem(bareProduct(10, 1), neverAsked);
     await cart.submitOrder(true, 1, '', null);
     await cart.submitOrder(true, 1, '', null);
     expect(cart.itemCount).toBe(1);
@@ -650,96 +645,33 @@ describe('submitting', () => {
     );
   });
 
-  it('builds the order from the cart lines', async () => {
-    const cart = makeCart();
-    await cart.addItem(fakeProduct(10, 1, 1250.5), neverAsked, 2);
-    const order = cart.toOrderCreate(false, null, '', null);
-    expect(order.toJson()).toEqual({
-      supplier_id: 1,
-      items: [{ product_id: 10, quantity: 2, unit_price: 1250.5 }],
-      is_draft: false,
-      preferred_payment_method: null,
-    });
-  });
-});
-
-// ── The wire ─────────────────────────────────────────────────────────────────
-
-describe('ApiService.createOrder', () => {
-  async function withServer(
-    status: number,
-    reply: unknown,
-    run: (baseUrl: string, bodies: string[]) => Promise<void>,
-  ) {
-    vi.useRealTimers();
-    const bodies: string[] = [];
-    const paths: string[] = [];
-    const server = createServer((req: IncomingMessage, res) => {
-      let body = '';
-      req.on('data', (chunk) => (body += chunk));
-      req.on('end', () => {
-        bodies.push(body);
-        paths.push(`${req.method} ${req.url} ${req.headers.authorization ?? ''}`);
-        res.writeHead(status, { 'content-type': 'application/json' });
-        res.end(JSON.stringify(reply));
+  it.each([
+    [
+      'without location or notes',
+      [false, null, '', null] as const,
+      { is_draft: false, preferred_payment_method: null },
+    ],
+    [
+      'with location, notes and payment',
+      [true, 7, 'وقت التوصيل: مساءً (18:00 - 21:00)', 'cash'] as const,
+      {
+        is_draft: true,
+        location_id: 7,
+        notes: 'وقت التوصيل: مساءً (18:00 - 21:00)',
+        preferred_payment_method: 'cash',
+      },
+    ],
+  ])(
+    'builds the order from the cart lines %s',
+    async (_label, [isDraft, locationId, notes, payment], rest) => {
+      const cart = makeCart();
+      await cart.addItem(bareProduct(10, 1, 1250.5), neverAsked, 2);
+      const order = cart.toOrderCreate(isDraft, locationId, notes, payment);
+      expect(order.toJson()).toEqual({
+        supplier_id: 1,
+        items: [{ product_id: 10, quantity: 2, unit_price: 1250.5 }],
+        ...rest,
       });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    try {
-      await run(`http://127.0.0.1:${port}/api`, bodies);
-      expect(paths.every((line) => line.startsWith('POST /api/clients/orders/ '))).toBe(true);
-    } finally {
-      await new Promise((resolve) => server.close(resolve));
-    }
-  }
-
-  function setupApi(baseUrl: string) {
-    ApiService.instance.setup({
-      baseUrl,
-      preferences: new MemoryPreferenceStore(),
-      secrets: new MemorySecureStore(),
-    });
-    return ApiService.instance;
-  }
-
-  it('sends the body keys in order, leaving out an absent location and empty notes', async () => {
-    await withServer(201, fakeOrder(5).toJson(), async (baseUrl, bodies) => {
-      const cart = new CartService({ store, api: setupApi(baseUrl), flushOnPageHide: false });
-      await cart.addItem(fakeProduct(10, 1, 2500), neverAsked, 3);
-      expect((await cart.submitOrder(true, null, '', null)).success).toBe(true);
-      await cart.addItem(fakeProduct(10, 1, 2500), neverAsked, 1);
-      const response = await cart.submitOrder(false, 7, 'وقت التوصيل: مساءً (18:00 - 21:00)', 'cash');
-      expect(response.data?.id).toBe(5);
-      expect(bodies).toEqual([
-        '{"supplier_id":1,"items":[{"product_id":10,"quantity":3,"unit_price":2500}],"is_draft":true,"preferred_payment_method":null}',
-        '{"supplier_id":1,"items":[{"product_id":10,"quantity":4,"unit_price":2500}],"is_draft":false,"location_id":7,"notes":"وقت التوصيل: مساءً (18:00 - 21:00)","preferred_payment_method":"cash"}',
-      ]);
-      cart.dispose();
-    });
-  });
-
-  it('passes a refusal through the common answer handling', async () => {
-    await withServer(400, { detail: 'المنتج غير متوفر' }, async (baseUrl) => {
-      const cart = new CartService({ store, api: setupApi(baseUrl), flushOnPageHide: false });
-      await cart.addItem(fakeProduct(10, 1), neverAsked);
-      const response = await cart.submitOrder(false, 1, '', 'cash');
-      expect(response.message).toBe('المنتج غير متوفر');
-      expect(response.statusCode).toBe(400);
-      expect(cart.error).toBe('المنتج غير متوفر');
-      expect(cart.itemCount).toBe(1);
-      cart.dispose();
-    });
-  });
-
-  it('gives the internet message when the server cannot be reached', async () => {
-    vi.useRealTimers();
-    const api = setupApi('http://127.0.0.1:9/api');
-    const cart = new CartService({ store, api, flushOnPageHide: false });
-    await cart.addItem(fakeProduct(10, 1), neverAsked);
-    const response = await cart.submitOrder(false, 1, '', 'cash');
-    expect(response.message).toBe('خطأ في الاتصال بالإنترنت');
-    expect(cart.itemCount).toBe(1);
-    cart.dispose();
-  });
+    },
+  );
 });

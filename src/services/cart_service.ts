@@ -13,6 +13,7 @@ import { logger } from '../platform/logger';
 import { preferenceStore, type PreferenceStore } from '../platform/preferences';
 import { StateManager } from '../utils/state_utils';
 import { ApiResponse, ApiService } from './api_service';
+import { ProductLookupQueue, type ProductDetailsSource, type ProductLookup } from './product_lookup';
 
 /** Preference-store keys of the cart. */
 export const DRAFT_ORDER_KEY = 'draft_order';
@@ -34,7 +35,43 @@ export type SupplierChangeChoice = 'draft' | 'clear' | null;
  */
 export type SupplierChangePrompt = (newSupplierName: string) => Promise<SupplierChangeChoice>;
 
-/** The one backend operation the cart needs. */
+/** What the user chose when an order is repeated into a cart of the same supplier; `null` is cancel. */
+export type CartMergeChoice = 'replace' | 'add' | null;
+
+/** Asks whether a repeated order replaces the cart's lines of the same supplier or joins them. */
+export type CartMergePrompt = (supplierName: string) => Promise<CartMergeChoice>;
+
+export interface ReorderPrompts {
+  readonly confirmSupplierChange: SupplierChangePrompt;
+  readonly chooseMerge: CartMergePrompt;
+}
+
+/**
+ * How a repeated order ended: its lines are in the cart (`leftOut` names the products that no
+ * longer exist), none of its products exists any more (the cart is unchanged), or the user cancelled.
+ */
+export type ReorderOutcome =
+  | { readonly kind: 'added'; readonly leftOut: readonly string[] }
+  | { readonly kind: 'nothingLeft'; readonly leftOut: readonly string[] }
+  | { readonly kind: 'cancelled' };
+
+/**
+ * What the last price check says about a line whose price is not simply confirmed: still being
+ * asked, changed since the price it was kept or ordered at, or not checkable (the stored price stays).
+ */
+export type LinePriceCheck =
+  | { readonly kind: 'checking' }
+  | { readonly kind: 'changed'; readonly previousPrice: number }
+  | { readonly kind: 'failed' };
+
+/** The lines whose price changed, and what that adds to (or takes from) the cart's total. */
+export interface PriceChangeSummary {
+  readonly count: number;
+  /** The sum over those lines of (current − previous price) × quantity. */
+  readonly difference: number;
+}
+
+/** The backend operations the cart needs. */
 export interface OrderSubmitter {
   createOrder(order: OrderCreate): Promise<ApiResponse<Order>>;
 }
@@ -43,6 +80,8 @@ export interface CartServiceOptions {
   /** The preference store; defaults to the app's store, looked up on each use. */
   store?: PreferenceStore;
   api?: OrderSubmitter;
+  /** Where current prices are asked for when the cart is filled from something kept or sent earlier. */
+  catalogue?: ProductDetailsSource;
   /** Listens to the page being hidden to write a pending save at once (default: when a window exists). */
   flushOnPageHide?: boolean;
 }
@@ -69,6 +108,60 @@ function encodeCart(supplierId: number | null, items: readonly CartItem[]): stri
 
 function decodeCart(raw: string): StoredCart {
   return StoredCart.fromJson(JSON.parse(raw));
+}
+
+/** Two prices are the same price when they differ by less than half a fils. */
+function samePrice(a: number, b: number): boolean {
+  return Math.abs(a - b) < 0.0005;
+}
+
+/** An order's lines, one per product (quantities of repeated products added up), as they were ordered. */
+function orderedLines(
+  items: readonly OrderItem[],
+): { product: Product; quantity: number; unitPrice: number }[] {
+  const lines = new Map<number, { product: Product; quantity: number; unitPrice: number }>();
+  for (const item of items) {
+    if (item.quantity <= 0) continue;
+    const line = lines.get(item.product.id);
+    if (line) line.quantity += item.quantity;
+    else
+      lines.set(item.product.id, {
+        product: item.product,
+        quantity: item.quantity,
+        unitPrice: item.unitPrice,
+      });
+  }
+  return [...lines.values()];
+}
+
+/**
+ * A line as a price check leaves it: at the product's current price, marked when that differs from
+ * `previousPrice`; at `storedPrice`, marked, when the check failed; none when the product is gone.
+ * A failed check does not undo a change an earlier check found (`earlier`).
+ */
+function checkedLine(
+  line: { product: Product; quantity: number; storedPrice: number; previousPrice: number },
+  answer: ProductLookup,
+  earlier: LinePriceCheck | undefined,
+): { line: CartItem; check: LinePriceCheck | null } | null {
+  switch (answer.kind) {
+    case 'gone':
+      return null;
+    case 'failed':
+      return {
+        line: new CartItem({ product: line.product, quantity: line.quantity, unitPrice: line.storedPrice }),
+        check: earlier?.kind === 'changed' ? earlier : { kind: 'failed' },
+      };
+    case 'found': {
+      const price = answer.product.cost;
+      return {
+        line: new CartItem({ product: answer.product, quantity: line.quantity, unitPrice: price }),
+        check: samePrice(price, line.previousPrice)
+          ? null
+          : { kind: 'changed', previousPrice: line.previousPrice },
+      };
+    }
+  }
 }
 
 function decodeDraftList(raw: string): Order[] {
@@ -102,14 +195,25 @@ export class CartService extends StateManager {
   /** Store operations run one after another, so a read never overtakes a write started before it. */
   private _storeQueue: Promise<unknown> = Promise.resolve();
 
+  /** Price checks by product id; a line without one has a confirmed or never-checked price. */
+  private _priceChecks: ReadonlyMap<number, LinePriceCheck> = new Map();
+  /** Counts the times the lines were replaced; a price check started before applies to nothing. */
+  private _fillGeneration = 0;
+  private _pendingPriceCheck: Promise<void> = Promise.resolve();
+  /** Products a price check found removed from the catalogue and took out of the cart, not yet told. */
+  private _droppedProducts: readonly string[] = Object.freeze([]);
+  private _reordering = false;
+
   private readonly _store: PreferenceStore | null;
   private readonly _apiService: OrderSubmitter;
+  private readonly _lookups: ProductLookupQueue;
   private readonly _removePageHideListeners: () => void;
 
   constructor(options: CartServiceOptions = {}) {
     super();
     this._store = options.store ?? null;
     this._apiService = options.api ?? ApiService.instance;
+    this._lookups = new ProductLookupQueue(options.catalogue ?? ApiService.instance);
     const flush = options.flushOnPageHide ?? typeof window !== 'undefined';
     this._removePageHideListeners = flush ? this._listenForPageHide() : () => {};
   }
@@ -154,6 +258,74 @@ export class CartService extends StateManager {
       this._cachedItemCount = this._items.reduce((sum, item) => sum + item.quantity, 0);
     }
     return this._cachedItemCount;
+  }
+
+  // ── Current prices ─────────────────────────────────────────────────────────
+
+  /** The price check of the line of `productId`, or none when its price is confirmed or was never checked. */
+  priceCheckOf(productId: number): LinePriceCheck | null {
+    return this._priceChecks.get(productId) ?? null;
+  }
+
+  get isCheckingPrices(): boolean {
+    for (const check of this._priceChecks.values()) if (check.kind === 'checking') return true;
+    return false;
+  }
+
+  /** The lines whose price changed since they were kept or ordered; none when no price changed. */
+  get priceChangeSummary(): PriceChangeSummary | null {
+    let count = 0;
+    let difference = 0;
+    for (const line of this._items) {
+      const check = this._priceChecks.get(line.product.id);
+      if (check?.kind !== 'changed') continue;
+      count++;
+      difference += (line.unitPrice - check.previousPrice) * line.quantity;
+    }
+    return count === 0 ? null : { count, difference };
+  }
+
+  /** Names of products that no longer exist and were taken out of the cart since the client was last told. */
+  get droppedProducts(): readonly string[] {
+    return this._droppedProducts;
+  }
+
+  acknowledgeDroppedProducts(): void {
+    if (this._droppedProducts.length === 0) return;
+    this._droppedProducts = Object.freeze([]);
+    this.notifyListeners();
+  }
+
+  /** The client has seen the changed prices and goes on: the lines keep their prices, unmarked. */
+  acknowledgePriceChanges(): void {
+    const kept = [...this._priceChecks].filter(([, check]) => check.kind !== 'changed');
+    if (kept.length === this._priceChecks.size) return;
+    this._priceChecks = new Map(kept);
+    this.notifyListeners();
+  }
+
+  /** Completes when the price check of the latest fill has been applied. */
+  whenPricesChecked(): Promise<void> {
+    return this._pendingPriceCheck;
+  }
+
+  /**
+   * Puts the lines of a past order (of any status) into the cart at their current prices, after the
+   * one-supplier rule: a cart of another supplier asks `confirmSupplierChange`, a cart of the same
+   * supplier asks whether to replace its lines or add to them. Products that no longer exist are left
+   * out; when none is left the cart stays as it was. A second call while one runs is refused.
+   */
+  async reorder(order: Order, prompts: ReorderPrompts): Promise<ReorderOutcome> {
+    if (this._reordering) return { kind: 'cancelled' };
+    this._reordering = true;
+    try {
+      return await this._reorder(order, prompts);
+    } catch (error) {
+      logger.error('Error reordering: ', error);
+      return { kind: 'cancelled' };
+    } finally {
+      this._reordering = false;
+    }
   }
 
   // ── Editing the cart ───────────────────────────────────────────────────────
@@ -221,6 +393,7 @@ export class CartService extends StateManager {
 
   /** Empties the cart and drops the current-cart draft; the store writes are started, not awaited. */
   clearCart(): void {
+    this._forgetPriceChecks();
     this._setItems([]);
     this._supplierId = null;
     this._keepStaleCurrentDraft();
@@ -259,8 +432,12 @@ export class CartService extends StateManager {
       const raw = await this._read((store) => store.getString(DRAFT_ORDER_KEY));
       if (raw === null || this._memoryIsAhead) return;
       const cart = decodeCart(raw);
+      // A cart kept by an earlier run comes back at today's prices; one this run already holds does not.
+      const restoresKeptCart = this._items.length === 0 && cart.items.length > 0;
+      if (restoresKeptCart) this._forgetPriceChecks();
       this._supplierId = cart.supplierId;
       this._setItems(cart.items);
+      if (restoresKeptCart) this._startPriceCheck();
       this.notifyListeners();
     } catch (error) {
       logger.error('Error loading draft order: ', error);
@@ -348,12 +525,11 @@ export class CartService extends StateManager {
       );
       // The cart being replaced is kept as a saved draft of its own, unless it is this very draft or
       // another draft already holds it (the current-cart draft only mirrors it and is about to go).
-      const keptElsewhere = this._draftOrders.some(
-        (entry) => (entry === draft || entry.id !== CURRENT_CART_DRAFT_ID) && this._holdsDraft(entry),
-      );
-      if (!keptElsewhere) await this._saveCurrentCartAsDraft();
+      if (!this._isKeptInDrafts(draft)) await this._saveCurrentCartAsDraft();
+      this._forgetPriceChecks();
       this._setItems(lines);
       this._supplierId = draft.supplier.id;
+      this._startPriceCheck();
       this._cancelScheduledSave();
       await this.saveDraftOrder();
       this.notifyListeners();
@@ -370,8 +546,10 @@ export class CartService extends StateManager {
       const raw = await this._read((store) => store.getString(LAST_ORDER_KEY));
       if (raw === null) return false;
       const cart = decodeCart(raw);
+      this._forgetPriceChecks();
       this._supplierId = cart.supplierId;
       this._setItems(cart.items);
+      this._startPriceCheck();
       this.notifyListeners();
       return true;
     } catch (error) {
@@ -450,6 +628,7 @@ export class CartService extends StateManager {
   async clearAllData(): Promise<void> {
     try {
       this._cancelScheduledSave();
+      this._forgetPriceChecks();
       this._setItems([]);
       this._supplierId = null;
       this._draftOrders = Object.freeze([]);
@@ -484,24 +663,153 @@ export class CartService extends StateManager {
     return this._saveScheduled || this._storeBehind;
   }
 
-  /** True when the cart holds exactly the draft's lines and supplier (products, quantities and prices). */
+  /**
+   * True when the cart holds exactly the draft's lines and supplier (products and quantities). Prices
+   * do not count: a cart filled from a draft takes current prices, and is still that draft.
+   */
   private _holdsDraft(draft: Order): boolean {
     const lines = draft.items;
     return (
       this._supplierId === draft.supplier.id &&
       this._items.length === lines.length &&
       this._items.every(
-        (item, i) =>
-          item.product.id === lines[i].product.id &&
-          item.quantity === lines[i].quantity &&
-          item.unitPrice === lines[i].unitPrice,
+        (item, i) => item.product.id === lines[i].product.id && item.quantity === lines[i].quantity,
       )
+    );
+  }
+
+  /**
+   * True when a draft other than the current-cart mirror already holds the cart (or `loading`, the
+   * draft about to replace it, does), so that keeping the cart as a draft would only double it.
+   */
+  private _isKeptInDrafts(loading: Order | null): boolean {
+    return this._draftOrders.some(
+      (entry) => (entry === loading || entry.id !== CURRENT_CART_DRAFT_ID) && this._holdsDraft(entry),
     );
   }
 
   private _setItems(items: readonly CartItem[]): void {
     this._items = Object.freeze([...items]);
     this._invalidateCaches();
+    if (this._priceChecks.size > 0) {
+      const ids = new Set(this._items.map((item) => item.product.id));
+      this._priceChecks = new Map([...this._priceChecks].filter(([id]) => ids.has(id)));
+    }
+  }
+
+  /** The lines are about to be replaced: a running price check must not touch the new ones. */
+  private _forgetPriceChecks(): void {
+    this._fillGeneration++;
+    this._priceChecks = new Map();
+    this._droppedProducts = Object.freeze([]);
+  }
+
+  /** Asks for the current price of every line, in the background; the answers apply to this fill only. */
+  private _startPriceCheck(): void {
+    const generation = this._fillGeneration;
+    const ids = this._items.map((item) => item.product.id);
+    if (ids.length === 0) return;
+    this._priceChecks = new Map(ids.map((id) => [id, { kind: 'checking' } as const]));
+    this._pendingPriceCheck = this._lookups.lookUpAll(ids).then((answers) => {
+      if (generation === this._fillGeneration) this._applyPriceCheck(answers);
+    });
+  }
+
+  private _applyPriceCheck(answers: ReadonlyMap<number, ProductLookup>): void {
+    const checks = new Map(this._priceChecks);
+    const dropped: string[] = [];
+    const lines: CartItem[] = [];
+    for (const line of this._items) {
+      const answer = answers.get(line.product.id);
+      if (!answer) {
+        lines.push(line);
+        continue;
+      }
+      const earlier = checks.get(line.product.id);
+      const priced = checkedLine(
+        {
+          product: line.product,
+          quantity: line.quantity,
+          storedPrice: line.unitPrice,
+          previousPrice: earlier?.kind === 'changed' ? earlier.previousPrice : line.unitPrice,
+        },
+        answer,
+        earlier,
+      );
+      if (priced === null) {
+        dropped.push(line.product.name);
+        checks.delete(line.product.id);
+        continue;
+      }
+      lines.push(priced.line);
+      if (priced.check) checks.set(line.product.id, priced.check);
+      else checks.delete(line.product.id);
+    }
+    const repriced = lines.some((line, i) => line.unitPrice !== this._items[i]?.unitPrice);
+    this._setItems(lines);
+    this._priceChecks = checks;
+    if (dropped.length > 0) {
+      this._droppedProducts = Object.freeze([...this._droppedProducts, ...dropped]);
+      if (this._items.length === 0) this._supplierId = null;
+    }
+    if (repriced || dropped.length > 0) this._scheduleSave();
+    this.notifyListeners();
+  }
+
+  private async _reorder(order: Order, prompts: ReorderPrompts): Promise<ReorderOutcome> {
+    const wanted = orderedLines(order.items);
+    const answers = await this._lookups.lookUpAll(wanted.map((line) => line.product.id));
+    const isGone = (productId: number) => answers.get(productId)?.kind === 'gone';
+    const leftOut = wanted.filter((line) => isGone(line.product.id)).map((line) => line.product.name);
+    const kept = wanted.filter((line) => !isGone(line.product.id));
+    if (kept.length === 0) return { kind: 'nothingLeft', leftOut };
+
+    let addToCart = false;
+    if (this._items.length > 0 && this._supplierId !== order.supplier.id) {
+      const choice = await prompts.confirmSupplierChange(order.supplier.name);
+      if (choice === 'draft') {
+        if (!this._isKeptInDrafts(null)) await this._saveCurrentCartAsDraft();
+      } else if (choice !== 'clear') {
+        return { kind: 'cancelled' };
+      }
+    } else if (this._items.length > 0) {
+      const choice = await prompts.chooseMerge(order.supplier.name);
+      if (choice !== 'replace' && choice !== 'add') return { kind: 'cancelled' };
+      addToCart = choice === 'add';
+    }
+
+    const lines = addToCart ? [...this._items] : [];
+    const checks = new Map(addToCart ? this._priceChecks : []);
+    if (!addToCart) this._forgetPriceChecks();
+    for (const wantedLine of kept) {
+      const id = wantedLine.product.id;
+      const index = lines.findIndex((line) => line.product.id === id);
+      const inCart = index >= 0 ? lines[index] : null;
+      const earlier = checks.get(id);
+      const priced = checkedLine(
+        {
+          product: inCart?.product ?? wantedLine.product,
+          quantity: (inCart?.quantity ?? 0) + wantedLine.quantity,
+          storedPrice: inCart?.unitPrice ?? wantedLine.unitPrice,
+          // A line already in the cart changes from the price the client saw there.
+          previousPrice:
+            earlier?.kind === 'changed' ? earlier.previousPrice : (inCart?.unitPrice ?? wantedLine.unitPrice),
+        },
+        answers.get(id) ?? { kind: 'failed' },
+        earlier,
+      )!;
+      if (priced.check) checks.set(id, priced.check);
+      else checks.delete(id);
+      if (index >= 0) lines[index] = priced.line;
+      else lines.push(priced.line);
+    }
+    this._supplierId = order.supplier.id;
+    this._setItems(lines);
+    this._priceChecks = checks;
+    this._cancelScheduledSave();
+    await this.saveDraftOrder();
+    this.notifyListeners();
+    return { kind: 'added', leftOut };
   }
 
   private _invalidateCaches(): void {
@@ -510,6 +818,7 @@ export class CartService extends StateManager {
   }
 
   private _clearCurrentCart(): void {
+    this._forgetPriceChecks();
     this._setItems([]);
     this._supplierId = null;
   }

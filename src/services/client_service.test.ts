@@ -4,8 +4,6 @@ import { setConsoleLogging } from '../platform/logger';
 import type { DashboardEndpoints } from './client_service';
 import { ClientService } from './client_service';
 
-vi.mock('./api_service', () => ({ ApiService: { instance: {} } }));
-
 const fakeDashboard = (categories: number) =>
   DashboardData.fromJson({
     promos: [],

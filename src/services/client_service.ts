@@ -18,25 +18,41 @@ export interface DashboardEndpoints {
  * clears the data already held.
  */
 export class ClientService extends ChangeNotifier {
-  dashboardData: DashboardData | null = null;
-  isLoading = false;
-  error: string | null = null;
-  lastFetchTime: Date | null = null;
+  private _dashboardData: DashboardData | null = null;
+  private _isLoading: boolean = false;
+  private _error: string | null = null;
+  private _lastFetchTime: Date | null = null;
+
+  get dashboardData(): DashboardData | null {
+    return this._dashboardData;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  get lastFetchTime(): Date | null {
+    return this._lastFetchTime;
+  }
 
   constructor(private readonly api: DashboardEndpoints = ApiService.instance) {
     super();
   }
 
   get categories(): readonly Category[] {
-    return this.dashboardData?.categories ?? [];
+    return this._dashboardData?.categories ?? [];
   }
 
   get offers(): readonly Offer[] {
-    return this.dashboardData?.offers ?? [];
+    return this._dashboardData?.offers ?? [];
   }
 
   get promos(): readonly Promo[] {
-    return this.dashboardData?.promos ?? [];
+    return this._dashboardData?.promos ?? [];
   }
 
   init(): Promise<void> {
@@ -48,28 +64,28 @@ export class ClientService extends ChangeNotifier {
   }
 
   async loadDashboard({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
-    if (!forceRefresh && this.dashboardData && this.lastFetchTime) {
-      if (Date.now() - this.lastFetchTime.getTime() < DASHBOARD_FRESHNESS_MS) return;
+    if (!forceRefresh && this._dashboardData && this._lastFetchTime) {
+      if (Date.now() - this._lastFetchTime.getTime() < DASHBOARD_FRESHNESS_MS) return;
     }
     try {
-      this.isLoading = true;
-      this.error = null;
+      this._isLoading = true;
+      this._error = null;
       this.notifyListeners();
 
       const response = await this.api.getClientDashboard();
       if (!response.success || !response.data) {
-        this.error = this.api.getErrorMessage(response.message, response.statusCode);
+        this._error = this.api.getErrorMessage(response.message, response.statusCode);
       } else {
-        this.dashboardData = response.data;
-        this.lastFetchTime = new Date();
-        this.error = null;
+        this._dashboardData = response.data;
+        this._lastFetchTime = new Date();
+        this._error = null;
       }
-      this.isLoading = false;
+      this._isLoading = false;
       this.notifyListeners();
     } catch (error) {
       logger.error('Dashboard load error: ', error);
-      this.error = 'حدث خطأ أثناء جلب البيانات';
-      this.isLoading = false;
+      this._error = 'حدث خطأ أثناء جلب البيانات';
+      this._isLoading = false;
       this.notifyListeners();
     }
   }

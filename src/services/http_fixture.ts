@@ -18,6 +18,8 @@ export interface FixtureAnswer {
   readonly contentType?: string;
   /** Never answer (time-out tests). */
   readonly hang?: boolean;
+  /** Answer only once this settles (tests of requests that overlap). */
+  readonly after?: Promise<unknown>;
 }
 
 export type FixtureHandler = (request: ReceivedRequest) => FixtureAnswer;
@@ -49,12 +51,17 @@ export class HttpFixture {
         };
         // The connectivity probe's HEAD requests are not part of what a test looks at.
         if (received.method !== 'HEAD') this.requests.push(received);
-        const answer = received.method === 'HEAD' ? { status: 200, text: '' } : this.handler(received);
+        const answer: FixtureAnswer =
+          received.method === 'HEAD' ? { status: 200, text: '' } : this.handler(received);
         if (answer.hang) return;
-        const isJson = answer.json !== undefined;
-        res.statusCode = answer.status ?? 200;
-        res.setHeader('content-type', answer.contentType ?? (isJson ? 'application/json' : 'text/plain'));
-        res.end(isJson ? JSON.stringify(answer.json) : (answer.text ?? ''));
+        const send = () => {
+          const isJson = answer.json !== undefined;
+          res.statusCode = answer.status ?? 200;
+          res.setHeader('content-type', answer.contentType ?? (isJson ? 'application/json' : 'text/plain'));
+          res.end(isJson ? JSON.stringify(answer.json) : (answer.text ?? ''));
+        };
+        if (answer.after) answer.after.then(send, send);
+        else send();
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));

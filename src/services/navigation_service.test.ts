@@ -30,15 +30,17 @@ class FakeNav extends EventTarget {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const Screen = ({ name }: { name: string }) => createElement('p', null, name);
+const Screen = ({ name }: { name: string; args?: unknown }) => createElement('p', null, name);
 
 let nav: FakeNav;
 
 beforeEach(() => {
   nav = new FakeNav();
   nav.stack = [() => createElement(Screen, { name: '/' })];
-  AppNavigator.setRouteResolver((name) =>
-    name.startsWith('/') && name !== '/nowhere' ? async () => () => createElement(Screen, { name }) : null,
+  AppNavigator.setRouteResolver((name, args) =>
+    name.startsWith('/') && name !== '/nowhere'
+      ? async () => () => createElement(Screen, { name, args })
+      : null,
   );
   AppNavigator.attach(nav as unknown as HTMLIonNavElement, '/');
 });
@@ -62,11 +64,11 @@ describe('AppNavigator', () => {
     expect(await AppNavigator.pop()).toBe(false);
   });
 
-  it('gives each named screen its arguments', async () => {
+  it('hands each named route its arguments', async () => {
     void AppNavigator.pushNamed('/product', { productId: 3 });
     await settle();
-    const element = nav.stack[1]() as ReactElement<{ value: unknown }>;
-    expect(element.props.value).toEqual({ productId: 3 });
+    const element = nav.stack[1]() as ReactElement<{ args: unknown }>;
+    expect(element.props.args).toEqual({ productId: 3 });
   });
 
   it('opens nothing for a name without a route, quietly', async () => {
@@ -140,7 +142,7 @@ describe('handleNotificationClick', () => {
     const data = { action_url: '/notifications', id: 4 };
     AppNavigator.handleNotificationClick(data);
     await settle();
-    expect((nav.stack[1]() as ReactElement<{ value: unknown }>).props.value).toBe(data);
+    expect((nav.stack[1]() as ReactElement<{ args: unknown }>).props.args).toBe(data);
   });
 
   it.each([[{ action_url: 5 }], [{ type: ['order'] }], [{ action_url: '/nowhere' }]])(

@@ -1,6 +1,4 @@
-import { IonNav } from '@ionic/react';
-import { createContext, createElement, useContext, useEffect, useRef } from 'react';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import {
   handleMissingScreenCode,
   isStaleCodeError,
@@ -27,13 +25,6 @@ export type RouteLoader = () => Promise<ScreenFactory>;
 /** Turns a route name and its arguments into a screen loader, or gives none when no route matches. */
 export type RouteResolver = (name: string, args: RouteArguments) => RouteLoader | null;
 
-const RouteArgumentsContext = createContext<RouteArguments>(undefined);
-
-/** The arguments the current screen was opened with (named routes only). */
-export function useRouteArguments(): RouteArguments {
-  return useContext(RouteArgumentsContext);
-}
-
 interface StackEntry {
   readonly id: number;
   readonly name: string | null;
@@ -42,8 +33,6 @@ interface StackEntry {
 
 /** How `ion-nav` is driven; the element's own methods. */
 type NavElement = HTMLIonNavElement;
-
-const BACK_BUTTON_PRIORITY = 10;
 
 /**
  * The one global handle on the app's stack navigator (an `ion-nav`). Screens open each other by route
@@ -183,12 +172,7 @@ export class AppNavigator {
       logger.warn('⚠️ No route named ', name);
       return null;
     }
-    return async () => AppNavigator.scoped(await load(), args);
-  }
-
-  /** Gives the screen its route arguments. */
-  private static scoped(factory: ScreenFactory, args: RouteArguments): ScreenFactory {
-    return () => createElement(RouteArgumentsContext.Provider, { value: args }, factory());
+    return load;
   }
 
   private static newEntry<R>(name: string | null, resolve: (value: R | undefined) => void): StackEntry {
@@ -310,48 +294,4 @@ export class AppNavigator {
     for (const entry of AppNavigator.entries) entry.settle(undefined);
     AppNavigator.entries = [];
   }
-}
-
-interface BackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;
-}
-
-/**
- * Shows the navigator with `root` as its first screen. Render it once, inside the service registry
- * provider, so every screen it shows can reach the services.
- */
-export function AppNavigatorHost({
-  root,
-  rootName = '/',
-}: {
-  root: ScreenFactory;
-  rootName?: string;
-}): ReactNode {
-  const navRef = useRef<NavElement | null>(null);
-  const rootRef = useRef(root);
-
-  useEffect(() => {
-    const nav = navRef.current;
-    if (!nav) return;
-    AppNavigator.attach(nav, rootName);
-    const onNavChange = () => void AppNavigator.onNavChanged();
-    const onPopState = () => AppNavigator.onPopState();
-    const onBackButton = (event: Event) => {
-      (event as CustomEvent<BackButtonDetail>).detail.register(BACK_BUTTON_PRIORITY, (next) => {
-        if (AppNavigator.canPop()) void AppNavigator.pop();
-        else next();
-      });
-    };
-    nav.addEventListener('ionNavDidChange', onNavChange);
-    window.addEventListener('popstate', onPopState);
-    document.addEventListener('ionBackButton', onBackButton);
-    return () => {
-      nav.removeEventListener('ionNavDidChange', onNavChange);
-      window.removeEventListener('popstate', onPopState);
-      document.removeEventListener('ionBackButton', onBackButton);
-      AppNavigator.detach(nav);
-    };
-  }, [rootName]);
-
-  return createElement(IonNav, { ref: navRef, root: rootRef.current, animated: true });
 }

@@ -3,6 +3,7 @@ import { setConsoleLogging } from '../platform/logger';
 import type { PushAdapter, PushListener, PushMessage } from '../platform/push_adapter';
 import { appRegistry, createAppRegistry } from './app_services';
 import { AppNavigator } from './navigation_service';
+import { EnhancedNotificationService } from './notification_service';
 import { OrderService } from './order_service';
 import { concernsOrders, OneSignalService } from './onesignal_service';
 
@@ -136,9 +137,7 @@ describe('foreground listener', () => {
   it('reloads the orders for an order message while a screen is shown, and not otherwise', () => {
     const registry = createAppRegistry();
     appRegistry.current = registry;
-    const orders = registry.get(OrderService) as OrderService & { refreshOrders?: () => Promise<void> };
-    const refresh = vi.fn(async () => {});
-    Object.assign(orders, { refreshOrders: refresh });
+    const refresh = vi.spyOn(registry.get(OrderService), 'refreshOrders').mockResolvedValue();
     const shown = vi.spyOn(AppNavigator, 'hasCurrentScreen').mockReturnValue(true);
 
     OneSignalService.handleForeground(message('x', 'y', { type: 'ORDER' }));
@@ -148,5 +147,35 @@ describe('foreground listener', () => {
     shown.mockReturnValue(false);
     OneSignalService.handleForeground(message('x', 'y', { type: 'order' }));
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('notification list after a push message', () => {
+  it.each([
+    [
+      'a click with additional data',
+      () => OneSignalService.handleClick(message('t', 'b', { type: 'system' })),
+    ],
+    ['a click without additional data', () => OneSignalService.handleClick(message('t', 'b', null))],
+    ['a message in the foreground', () => OneSignalService.handleForeground(message('عرض', 'خصم', null))],
+  ])('%s refreshes the notification list', (_label, deliver) => {
+    const registry = createAppRegistry();
+    appRegistry.current = registry;
+    const refresh = vi
+      .spyOn(registry.get(EnhancedNotificationService), 'refreshNotifications')
+      .mockResolvedValue(undefined);
+    vi.spyOn(AppNavigator, 'hasCurrentScreen').mockReturnValue(true);
+    vi.spyOn(AppNavigator, 'handleNotificationClick').mockImplementation(() => {});
+    deliver();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('a foreground message without a screen shown refreshes nothing', () => {
+    const registry = createAppRegistry();
+    appRegistry.current = registry;
+    const refresh = vi.spyOn(registry.get(EnhancedNotificationService), 'refreshNotifications');
+    vi.spyOn(AppNavigator, 'hasCurrentScreen').mockReturnValue(false);
+    OneSignalService.handleForeground(message('عرض', 'خصم', null));
+    expect(refresh).not.toHaveBeenCalled();
   });
 });

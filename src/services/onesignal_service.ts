@@ -32,14 +32,6 @@ export function concernsOrders(message: PushMessage): boolean {
   return (message.body ?? '').includes('طلب');
 }
 
-/** What a service may offer the push listeners; the placeholders offer nothing yet. */
-interface OrderReloader {
-  refreshOrders?: () => Promise<unknown> | unknown;
-}
-interface NotificationReloader {
-  refreshNotifications?: () => Promise<unknown> | unknown;
-}
-
 function defaultAdapter(): PushAdapter {
   if (Capacitor.isNativePlatform()) return new NativePushAdapter();
   return new DevPushAdapter({
@@ -113,10 +105,9 @@ export class OneSignalService {
   /** The click listener: opens the screen the message names. */
   static handleClick(message: PushMessage): void {
     try {
-      if (!isJsonMap(message.additionalData)) return;
-      const data: Record<string, unknown> = { ...message.additionalData };
       OneSignalService.refreshNotificationsAfter('Error refreshing data after notification click: ');
-      AppNavigator.handleNotificationClick(data);
+      if (!isJsonMap(message.additionalData)) return;
+      AppNavigator.handleNotificationClick({ ...message.additionalData });
     } catch (error) {
       log.error('Error handling notification click: ', error);
     }
@@ -131,11 +122,10 @@ export class OneSignalService {
       const type = messageType(message);
       if (!concernsOrders(message)) return;
       try {
-        const orders = appRegistry.current?.get(OrderService) as OrderReloader | undefined;
-        const started = orders?.refreshOrders?.();
-        if (started instanceof Promise) {
-          started.catch((error: unknown) => log.error('Error refreshing orders: ', error));
-        }
+        appRegistry.current
+          ?.get(OrderService)
+          .refreshOrders()
+          .catch((error: unknown) => log.error('Error refreshing orders: ', error));
         log.info('📊 Refreshing orders due to notification type: ', type);
       } catch (error) {
         log.error('Error refreshing orders: ', error);
@@ -147,10 +137,10 @@ export class OneSignalService {
 
   private static refreshNotificationsAfter(failureLine: string): void {
     try {
-      const centre = appRegistry.current?.get(EnhancedNotificationService) as
-        NotificationReloader | undefined;
-      const started = centre?.refreshNotifications?.();
-      if (started instanceof Promise) started.catch((error: unknown) => log.error(failureLine, error));
+      appRegistry.current
+        ?.get(EnhancedNotificationService)
+        .refreshNotifications()
+        .catch((error: unknown) => log.error(failureLine, error));
     } catch (error) {
       log.error(failureLine, error);
     }

@@ -172,6 +172,7 @@ describe('PagedListService', () => {
     await service.loadItems(7);
     await service.searchItems('item 1');
     expect(backend.calls[1]).toEqual({ key: 7, page: 1, search: 'item 1' });
+    expect(service.list.length).toBeGreaterThan(0);
     expect(service.list.every((item) => item.name.includes('item 1'))).toBe(true);
     await service.searchItems('item 1');
     expect(backend.calls).toHaveLength(3);
@@ -352,9 +353,11 @@ describe('PagedListService', () => {
     [7, 1, 'عرض 1-7 من أصل 7'],
     [35, 2, 'عرض 21-35 من أصل 35'],
     [60, 2, 'عرض 21-40 من أصل 60'],
-  ])('paginationInfo with %i items on page %i reads "%s"', (totalCount, currentPage, text) => {
-    const { service } = setup();
-    Object.assign(service, { totalCount, currentPage });
+  ])('paginationInfo with %i items on page %i reads "%s"', async (totalCount, currentPage, text) => {
+    const { service } = setup(totalCount);
+    await service.loadItems(7);
+    if (currentPage === 2) await service.loadNextPage();
+    expect(service).toMatchObject({ totalCount, currentPage });
     expect(service.paginationInfo).toBe(text);
   });
 

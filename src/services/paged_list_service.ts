@@ -65,12 +65,12 @@ interface CacheEntry<T> {
  * cache after another key was in view shows its own range and can still page on.
  */
 export class PagedListService<T extends Identified> extends StateManager {
-  isLoading = false;
-  error: string | null = null;
-  currentSearch = '';
-  currentPage = 1;
-  totalCount = 0;
-  hasMore = false;
+  private _isLoading: boolean = false;
+  private _error: string | null = null;
+  private _currentSearch: string = '';
+  private _currentPage: number = 1;
+  private _totalCount: number = 0;
+  private _hasMore: boolean = false;
 
   protected _currentKey = 0;
   private _items: readonly T[] = Object.freeze([]);
@@ -81,6 +81,30 @@ export class PagedListService<T extends Identified> extends StateManager {
   /** Counts lists started (replacing loads and cache answers); an answer of an older list is stale. */
   private _listGeneration = 0;
   private _loadsInFlight = 0;
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  get currentSearch(): string {
+    return this._currentSearch;
+  }
+
+  get currentPage(): number {
+    return this._currentPage;
+  }
+
+  get totalCount(): number {
+    return this._totalCount;
+  }
+
+  get hasMore(): boolean {
+    return this._hasMore;
+  }
 
   constructor(private readonly twin: PagedListTwin<T>) {
     super();
@@ -96,10 +120,10 @@ export class PagedListService<T extends Identified> extends StateManager {
   }
 
   get paginationInfo(): string {
-    if (this.totalCount === 0) return 'لا توجد نتائج';
-    const from = (this.currentPage - 1) * PAGE_SIZE + 1;
-    const to = Math.min(this.currentPage * PAGE_SIZE, this.totalCount);
-    return `عرض ${from}-${to} من أصل ${this.totalCount}`;
+    if (this._totalCount === 0) return 'لا توجد نتائج';
+    const from = (this._currentPage - 1) * PAGE_SIZE + 1;
+    const to = Math.min(this._currentPage * PAGE_SIZE, this._totalCount);
+    return `عرض ${from}-${to} من أصل ${this._totalCount}`;
   }
 
   /** Keys that hold a cached first page (for diagnostics and tests). */
@@ -126,11 +150,11 @@ export class PagedListService<T extends Identified> extends StateManager {
         this._listGeneration++;
         this._items = cached.items;
         this._currentKey = key;
-        this.currentSearch = '';
-        this.currentPage = 1;
-        this.totalCount = cached.totalCount;
-        this.hasMore = cached.hasMore;
-        this.error = null;
+        this._currentSearch = '';
+        this._currentPage = 1;
+        this._totalCount = cached.totalCount;
+        this._hasMore = cached.hasMore;
+        this._error = null;
         this.debouncedNotifyListeners();
         return;
       }
@@ -155,9 +179,9 @@ export class PagedListService<T extends Identified> extends StateManager {
   }
 
   async loadNextPage(): Promise<void> {
-    if (!this.hasMore || this.isLoading) return;
+    if (!this._hasMore || this._isLoading) return;
     await this.load(this._currentKey, {
-      page: this.currentPage + 1,
+      page: this._currentPage + 1,
       search: this._searchOrNull(),
       clearPrevious: false,
     });
@@ -172,7 +196,7 @@ export class PagedListService<T extends Identified> extends StateManager {
   }
 
   private _searchOrNull(): string | null {
-    return this.currentSearch === '' ? null : this.currentSearch;
+    return this._currentSearch === '' ? null : this._currentSearch;
   }
 
   private async _performLoad(
@@ -184,15 +208,15 @@ export class PagedListService<T extends Identified> extends StateManager {
     this._loadsInFlight++;
     let generation = this._listGeneration;
     try {
-      this.isLoading = true;
-      this.error = null;
+      this._isLoading = true;
+      this._error = null;
       if (clearPrevious) {
         generation = ++this._listGeneration;
         this._items = Object.freeze([]);
-        this.currentPage = 1;
+        this._currentPage = 1;
       }
       this._currentKey = key;
-      this.currentSearch = search ?? '';
+      this._currentSearch = search ?? '';
       this.debouncedNotifyListeners();
 
       const answer = await this.twin.fetchPage(key, page, search);
@@ -200,7 +224,7 @@ export class PagedListService<T extends Identified> extends StateManager {
       const received = answer.success ? answer.data : null;
 
       if (!received) {
-        if (!stale) this.error = answer.message || this.twin.fetchFailedMessage;
+        if (!stale) this._error = answer.message || this.twin.fetchFailedMessage;
         return;
       }
 
@@ -222,16 +246,16 @@ export class PagedListService<T extends Identified> extends StateManager {
       if (stale) return;
 
       this._items = items;
-      this.currentPage = received.currentPage;
-      this.totalCount = received.count;
-      this.hasMore = hasMore;
-      this.error = null;
+      this._currentPage = received.currentPage;
+      this._totalCount = received.count;
+      this._hasMore = hasMore;
+      this._error = null;
     } catch (error) {
       logger.error(`${this.twin.logPrefix}${String(error)}`);
-      if (generation === this._listGeneration) this.error = this.twin.fetchFailedMessage;
+      if (generation === this._listGeneration) this._error = this.twin.fetchFailedMessage;
     } finally {
       this._loadsInFlight--;
-      this.isLoading = this._loadsInFlight > 0;
+      this._isLoading = this._loadsInFlight > 0;
       this.debouncedNotifyListeners();
     }
   }

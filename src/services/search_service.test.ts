@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Category, Product, Supplier, UnifiedSearchResponse } from '../models/app_models';
+import { Category, UnifiedSearchResponse } from '../models/app_models';
 import { setConsoleLogging } from '../platform/logger';
+import type { JsonObject } from '../models/record';
+import { fakeProduct, fakeSupplier } from '../testing/fakes';
 import type { SearchEndpoints } from './search_service';
 import { groupProductsBySupplier, SearchService } from './search_service';
 
-vi.mock('./api_service', () => ({ ApiService: { instance: {} } }));
-
-const fakeSupplier = (id: number, extra: Record<string, unknown> = {}) =>
-  Supplier.fromJson({ id, name: `مورد ${id}`, ...extra });
-const fakeProduct = (id: number, supplierId: number) =>
-  Product.fromJson({
+const supplier = (id: number, extra: JsonObject = {}) => fakeSupplier({ id, name: `مورد ${id}`, ...extra });
+const product = (id: number, supplierId: number) =>
+  fakeProduct({
     id,
     name: `منتج ${id}`,
     cost: 1000,
@@ -44,8 +43,8 @@ function fakeApi() {
       return {
         success: true,
         data: UnifiedSearchResponse.fromJson({
-          suppliers: [fakeSupplier(1).toJson()],
-          products: [fakeProduct(10, 1).toJson(), fakeProduct(11, categoryId ?? 2).toJson()],
+          suppliers: [supplier(1).toJson()],
+          products: [product(10, 1).toJson(), product(11, categoryId ?? 2).toJson()],
           total_suppliers: 1,
           total_products: 2,
         }),
@@ -203,7 +202,7 @@ describe('SearchService', () => {
 
 describe('groupProductsBySupplier', () => {
   it('groups suppliers A, B, A into A (two products) then B', () => {
-    const groups = groupProductsBySupplier([fakeProduct(1, 5), fakeProduct(2, 9), fakeProduct(3, 5)]);
+    const groups = groupProductsBySupplier([product(1, 5), product(2, 9), product(3, 5)]);
     expect(groups.map((g) => [g.supplier.id, g.products.map((p) => p.id)])).toEqual([
       [5, [1, 3]],
       [9, [2]],

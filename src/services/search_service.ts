@@ -20,16 +20,40 @@ export interface SearchEndpoints {
  * the results always belong to the text and category in view.
  */
 export class SearchService extends ChangeNotifier {
-  suppliers: readonly Supplier[] = [];
-  products: readonly Product[] = [];
-  categories: readonly Category[] = [];
-  isLoading = false;
-  error: string | null = null;
-  selectedCategoryId: number | null = null;
+  private _suppliers: readonly Supplier[] = [];
+  private _products: readonly Product[] = [];
+  private _categories: readonly Category[] = [];
+  private _isLoading: boolean = false;
+  private _error: string | null = null;
+  private _selectedCategoryId: number | null = null;
 
   private readonly _query = new BehaviorSubject<string>('');
   private readonly _subscription: Subscription;
   private _searchGeneration = 0;
+
+  get suppliers(): readonly Supplier[] {
+    return this._suppliers;
+  }
+
+  get products(): readonly Product[] {
+    return this._products;
+  }
+
+  get categories(): readonly Category[] {
+    return this._categories;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  get selectedCategoryId(): number | null {
+    return this._selectedCategoryId;
+  }
 
   constructor(private readonly api: SearchEndpoints = ApiService.instance) {
     super();
@@ -46,12 +70,12 @@ export class SearchService extends ChangeNotifier {
   }
 
   setSelectedCategory(categoryId: number): void {
-    this.selectedCategoryId = categoryId;
+    this._selectedCategoryId = categoryId;
     this._searchAgainNow();
   }
 
   clearSelectedCategory(): void {
-    this.selectedCategoryId = null;
+    this._selectedCategoryId = null;
     this._searchAgainNow();
   }
 
@@ -65,7 +89,7 @@ export class SearchService extends ChangeNotifier {
     try {
       const response = await this.api.getCategories();
       if (response.success && response.data) {
-        this.categories = response.data;
+        this._categories = response.data;
         this.notifyListeners();
       }
     } catch (error) {
@@ -94,10 +118,10 @@ export class SearchService extends ChangeNotifier {
 
   private _clearResults(): void {
     this._searchGeneration++;
-    this.suppliers = [];
-    this.products = [];
-    this.error = null;
-    this.isLoading = false;
+    this._suppliers = [];
+    this._products = [];
+    this._error = null;
+    this._isLoading = false;
     this.notifyListeners();
   }
 
@@ -105,32 +129,32 @@ export class SearchService extends ChangeNotifier {
     const generation = ++this._searchGeneration;
     const isCurrent = () => generation === this._searchGeneration;
     try {
-      this.isLoading = true;
-      this.error = null;
-      this.suppliers = [];
-      this.products = [];
+      this._isLoading = true;
+      this._error = null;
+      this._suppliers = [];
+      this._products = [];
       this.notifyListeners();
 
-      const response = await this.api.unifiedSearch(this.selectedCategoryId, text);
+      const response = await this.api.unifiedSearch(this._selectedCategoryId, text);
       if (!isCurrent()) return;
       if (!response.success || !response.data) {
-        this.error = response.message || SEARCH_FAILED;
-        logger.warn('Unified search failed: ', this.error);
+        this._error = response.message || SEARCH_FAILED;
+        logger.warn('Unified search failed: ', this._error);
       } else {
-        this.suppliers = response.data.suppliers;
-        this.products = response.data.products;
-        this.error = null;
+        this._suppliers = response.data.suppliers;
+        this._products = response.data.products;
+        this._error = null;
         logger.debug(
-          `Unified search: Found ${this.suppliers.length} suppliers and ${this.products.length} products`,
+          `Unified search: Found ${this._suppliers.length} suppliers and ${this._products.length} products`,
         );
       }
-      this.isLoading = false;
+      this._isLoading = false;
       this.notifyListeners();
     } catch (error) {
       logger.error('Search error: ', error);
       if (!isCurrent()) return;
-      this.error = SEARCH_FAILED;
-      this.isLoading = false;
+      this._error = SEARCH_FAILED;
+      this._isLoading = false;
       this.notifyListeners();
     }
   }

@@ -8,17 +8,9 @@ import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
 import { EnhancedNotificationService } from '../services/notification_service';
 import { ServiceRegistry } from '../services/service_registry';
-import { ServiceRegistryContext } from '../services/use_service';
+import { ServiceRegistryContext } from './use_service';
 import { ChangeNotifier } from '../utils/change_notifier';
-import {
-  AppLayout,
-  avatarImageUrl,
-  badgeText,
-  cartBadge,
-  readFrameState,
-  TopBarView,
-  unreadCountOf,
-} from './app_layout';
+import { AppLayout, avatarImageUrl, badgeText, cartBadge, readFrameState, TopBarView } from './app_layout';
 
 afterEach(cleanup);
 
@@ -91,12 +83,14 @@ describe('reading the services', () => {
     });
   });
 
-  it.each([[{}], [{ unreadCount: null }], [{ unreadCount: '4' }], [{ unreadCount: -2 }]])(
-    'counts no unread notifications for %j',
-    (notifications) => {
-      expect(unreadCountOf(notifications)).toBe(0);
-    },
-  );
+  it.each([[-2], [Number.NaN]])('counts no unread notifications for a count of %d', (unreadCount) => {
+    const cart = { itemCount: 0, draftOrders: [] } as unknown as CartService;
+    expect(
+      readFrameState({ auth: { currentUser: null }, cart, notifications: { unreadCount } }),
+    ).toMatchObject({
+      unreadNotifications: 0,
+    });
+  });
 });
 
 const noop = () => undefined;
@@ -144,10 +138,10 @@ describe('top bar', () => {
       onCartTap: noop,
     };
     const { rerender } = render(<TopBarView {...props} user={null} onProfileTap={noop} />);
-    expect(screen.getByText('مرحباً، المستخدم')).toBeTruthy();
+    screen.getByText('مرحباً، المستخدم');
     rerender(<TopBarView {...props} user={fakeUser()} onProfileTap={noop} />);
-    expect(screen.getByText('مرحباً، علي حسن')).toBeTruthy();
-    expect(screen.getByText('لم يتم تحديد الموقع')).toBeTruthy();
+    screen.getByText('مرحباً، علي حسن');
+    screen.getByText('لم يتم تحديد الموقع');
   });
 });
 
@@ -198,7 +192,7 @@ describe('frame', () => {
     act(() => notifications.change(150));
     expect(badges()[0].text).toBe('99+');
     act(() => auth.signIn(fakeUser()));
-    expect(screen.getByText('مرحباً، علي حسن')).toBeTruthy();
+    screen.getByText('مرحباً، علي حسن');
   });
 
   it('opens notifications, cart and profile and pops on back', () => {
@@ -235,7 +229,7 @@ describe('frame', () => {
       expect(screen.queryByRole('button', { name: 'السلة' }) !== null).toBe(showTopBar);
       expect(screen.queryByRole('heading', { name: 'عنوان' }) !== null).toBe(hasStrip);
       expect(screen.queryByRole('button', { name: 'رجوع' }) !== null).toBe(hasBack);
-      expect(screen.getByText('محتوى')).toBeTruthy();
+      screen.getByText('محتوى');
     },
   );
 });

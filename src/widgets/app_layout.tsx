@@ -7,8 +7,7 @@ import { AuthService } from '../services/auth_service';
 import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
 import { EnhancedNotificationService } from '../services/notification_service';
-import { useService } from '../services/use_service';
-import { CircularSpinner } from './premium_components';
+import { useService } from './use_service';
 import { NetworkImage } from './network_image';
 import './app_layout.css';
 
@@ -36,18 +35,12 @@ export const EMPTY_FRAME_STATE: FrameState = {
 export interface FrameSources {
   readonly auth: Pick<AuthService, 'currentUser'>;
   readonly cart: Pick<CartService, 'itemCount' | 'draftOrders'>;
-  /** The notification centre; read defensively while it is still a placeholder without `unreadCount`. */
-  readonly notifications: object;
+  readonly notifications: Pick<EnhancedNotificationService, 'unreadCount'>;
 }
 
 /** A count that is not a positive number counts as zero. */
-function asCount(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
-}
-
-/** The number of unread notifications, or zero while the service does not have the field. */
-export function unreadCountOf(notifications: object): number {
-  return asCount((notifications as { unreadCount?: unknown }).unreadCount);
+function asCount(value: number): number {
+  return Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
 }
 
 export function readFrameState({ auth, cart, notifications }: FrameSources): FrameState {
@@ -55,7 +48,7 @@ export function readFrameState({ auth, cart, notifications }: FrameSources): Fra
     user: auth.currentUser,
     itemCount: asCount(cart.itemCount),
     draftCount: cart.draftOrders.length,
-    unreadNotifications: unreadCountOf(notifications),
+    unreadNotifications: asCount(notifications.unreadCount),
   };
 }
 
@@ -155,16 +148,9 @@ function Avatar({ user }: { user: User | null }) {
         src={avatarImageUrl(user)}
         alt=""
         fit="cover"
-        placeholder={
-          <span className="frame-avatar__loading">
-            <CircularSpinner size={16} strokeWidth={2} />
-          </span>
-        }
-        fallback={
-          <span className="frame-avatar__fallback">
-            <IonIcon icon={person} aria-hidden="true" />
-          </span>
-        }
+        loading={{ size: 16, strokeWidth: 2 }}
+        fallback={<IonIcon icon={person} aria-hidden="true" />}
+        stateClassName={{ loading: 'frame-avatar__loading', failed: 'frame-avatar__fallback' }}
       />
     </span>
   );
@@ -325,7 +311,7 @@ function FrameTopBar() {
   const notifications = useService(EnhancedNotificationService);
   return (
     <UserProfileTopBar
-      notificationCount={unreadCountOf(notifications)}
+      notificationCount={notifications.unreadCount}
       onNotificationsTap={showNotifications}
       onCartTap={showCart}
       onProfileTap={showProfile}

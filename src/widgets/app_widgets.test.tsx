@@ -3,7 +3,6 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Product, Promo, Supplier } from '../models/app_models';
 import {
-  formatDinars,
   ProductCard,
   productImageUrl,
   PromoCard,
@@ -60,17 +59,6 @@ describe('product and promotion pictures', () => {
   });
 });
 
-describe('prices', () => {
-  it.each([
-    [1250.6, '1251 د.ع'],
-    [1250.4, '1250 د.ع'],
-    [12, '12 د.ع'],
-    [0, '0 د.ع'],
-  ])('%s shows as %s', (cost, text) => {
-    expect(formatDinars(cost)).toBe(text);
-  });
-});
-
 describe('product badges', () => {
   const offer = { id: 1, title: 'o', is_active: true };
   const promo = { id: 2, title: 'p' };
@@ -88,7 +76,7 @@ describe('product badges', () => {
       />,
     );
     expect([...document.querySelectorAll('.product-card__badge')].map((b) => b.textContent)).toEqual(labels);
-    expect(screen.getByText('1251 د.ع')).toBeTruthy();
+    screen.getByText('1251 د.ع');
   });
 });
 

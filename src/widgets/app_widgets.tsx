@@ -1,6 +1,5 @@
-import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import {
-  alertCircleOutline,
   chevronForward,
   imageOutline,
   pricetagOutline,
@@ -11,8 +10,9 @@ import {
 import { useState } from 'react';
 import { config } from '../config';
 import type { Category, Product, Promo, Supplier } from '../models/app_models';
-import { activateOnKey, CircularSpinner } from './premium_components';
+import { activateOnKey } from './premium_components';
 import { NetworkImage } from './network_image';
+import { formatMoney } from '../utils/formats';
 import './app_widgets.css';
 
 // ---------------------------------------------------------------------------------------------------
@@ -50,11 +50,6 @@ export function productImageUrl(product: Product, base?: string): string {
 /** `PromoCard._getImageUrl`: the promotion's image, or the generic product picture. */
 export function promoImageUrl(promo: Promo, base?: string): string {
   return present(promo.imageUrl) ? promo.imageUrl : productPlaceholderUrl(base);
-}
-
-/** An amount in dinars as lists and cards show it: rounded to a whole number, then " د.ع". */
-export function formatDinars(amount: number): string {
-  return `${Math.round(amount)} د.ع`;
 }
 
 export function hasActiveOffers(product: Product): boolean {
@@ -98,7 +93,7 @@ export function SupplierCard({ supplier, onTap }: SupplierCardProps) {
           src={supplierImageUrl(supplier)}
           alt=""
           fit="cover"
-          placeholder={initial}
+          loading="fallback"
           fallback={initial}
         />
       </span>
@@ -127,16 +122,9 @@ export function ProductCard({ product, onTap }: ProductCardProps) {
           src={productImageUrl(product)}
           alt=""
           fit="cover"
-          placeholder={
-            <span className="product-card__image-state">
-              <CircularSpinner size={24} strokeWidth={2.5} />
-            </span>
-          }
-          fallback={
-            <span className="product-card__image-state">
-              <IonIcon icon={imageOutline} aria-hidden="true" />
-            </span>
-          }
+          loading={{ size: 24, strokeWidth: 2.5 }}
+          fallback={<IonIcon icon={imageOutline} aria-hidden="true" />}
+          stateClassName="product-card__image-state"
         />
       </span>
       {(offers || promos) && (
@@ -148,7 +136,7 @@ export function ProductCard({ product, onTap }: ProductCardProps) {
       <span className="product-card__body">
         <span className="product-card__name app-clamp-2">{product.name}</span>
         <span className="product-card__supplier app-ellipsis">{product.supplier.name}</span>
-        <span className="product-card__price">{formatDinars(product.cost)}</span>
+        <span className="product-card__price">{formatMoney(product.cost)}</span>
       </span>
       <IonRippleEffect />
     </div>
@@ -171,7 +159,7 @@ export function PromoCard({ promo, onTap }: PromoCardProps) {
           src={promoImageUrl(promo)}
           alt=""
           fit="cover"
-          placeholder={<CircularSpinner size={20} strokeWidth={2} color="#ffffff" />}
+          loading={{ size: 20, strokeWidth: 2, color: '#ffffff' }}
           fallback={<IonIcon className="promo-card__tag" icon={pricetagOutline} aria-hidden="true" />}
         />
       </span>
@@ -208,7 +196,7 @@ export function CategoryCard({ category, onTap }: CategoryCardProps) {
       <span className="category-card__tile">
         {present(category.iconUrl) ? (
           <span className="category-card__image">
-            <NetworkImage src={category.iconUrl} alt="" fit="contain" placeholder={icon} fallback={icon} />
+            <NetworkImage src={category.iconUrl} alt="" fit="contain" loading="fallback" fallback={icon} />
           </span>
         ) : (
           icon
@@ -272,53 +260,5 @@ export function SearchBar({
         }}
       />
     </form>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Full-area states
-
-export function LoadingSpinner({ message = '' }: { message?: string }) {
-  return (
-    <div className="app-state" role="status">
-      <CircularSpinner size={36} strokeWidth={4} label={message || undefined} />
-      {message && <p className="app-state__message app-state__message--medium">{message}</p>}
-    </div>
-  );
-}
-
-export interface ErrorMessageProps {
-  message: string;
-  onRetry: () => void;
-}
-
-export function ErrorMessage({ message, onRetry }: ErrorMessageProps) {
-  return (
-    <div className="app-state app-state--padded" role="alert">
-      <IonIcon
-        className="app-state__icon app-state__icon--error"
-        icon={alertCircleOutline}
-        aria-hidden="true"
-      />
-      <p className="app-state__message">{message}</p>
-      <IonButton className="app-state__retry" onClick={onRetry}>
-        المحاولة مرة أخرى
-      </IonButton>
-    </div>
-  );
-}
-
-export interface EmptyStateProps {
-  message: string;
-  /** An ionicons icon. */
-  icon: string;
-}
-
-export function EmptyState({ message, icon }: EmptyStateProps) {
-  return (
-    <div className="app-state">
-      <IonIcon className="app-state__icon app-state__icon--outline" icon={icon} aria-hidden="true" />
-      <p className="app-state__message app-state__message--outline">{message}</p>
-    </div>
   );
 }

@@ -3,7 +3,8 @@ import { cart as cartIcon, documentText } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
-import { useService } from '../services/use_service';
+import { useService } from './use_service';
+import { formatMoney } from '../utils/formats';
 import './cart_fab.css';
 
 /** What the cart button shows, derived from the cart. */
@@ -81,7 +82,7 @@ export function CartFloatingActionButton() {
               <span className="cart-options__text">
                 <span className="cart-options__entry-title">سلة التسوق الحالية</span>
                 <span className="cart-options__entry-subtitle">
-                  {`${cart.itemCount} منتج - ${Math.round(cart.totalAmount)} دينار`}
+                  {`${cart.itemCount} منتج - ${formatMoney(cart.totalAmount, 'rounded')}`}
                 </span>
               </span>
             </button>

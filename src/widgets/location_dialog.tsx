@@ -2,10 +2,12 @@ import { IonModal } from '@ionic/react';
 import { locationOutline, mapOutline, navigateOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { Location } from '../models/app_models';
-import { AccountField, ButtonSpinner, useMessageBar } from '../pages/account_common';
-import { ApiService } from '../services/api_service';
+import { ButtonSpinner } from './button_spinner';
+import { FormField } from './form_field';
+import { useMessageBar } from './message_bar';
+import { ApiService, failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
 import { useMounted } from '../utils/use_mounted';
-import '../pages/profile.css';
+import './location_dialog.css';
 
 export interface LocationFormValues {
   readonly name: string;
@@ -77,7 +79,7 @@ function LocationForm({ location, onSaved, onCancel }: LocationDialogProps) {
   });
 
   const coordinateField = (key: 'latitude' | 'longitude', label: string, hint: string) => (
-    <AccountField label={label} hint={hint} icon={navigateOutline} inputMode="decimal" ltr {...bound(key)} />
+    <FormField label={label} hint={hint} icon={navigateOutline} inputMode="decimal" ltr {...bound(key)} />
   );
 
   const _saveLocation = async () => {
@@ -97,10 +99,10 @@ function LocationForm({ location, onSaved, onCancel }: LocationDialogProps) {
     if (!isMounted()) return;
     setSaving(false);
     if (result.success) {
-      showMessage(editing ? 'تم تحديث الموقع بنجاح' : 'تم إضافة الموقع بنجاح', 'success');
+      showMessage(editing ? 'تم تحديث الموقع بنجاح' : 'تم إضافة الموقع بنجاح', { tone: 'success' });
       onSaved();
     } else {
-      showMessage(result.message || 'خطأ في حفظ الموقع', 'error');
+      showMessage(failedAnswerText(result, SCREEN_FALLBACKS.saveLocation), { tone: 'error' });
     }
   };
 
@@ -114,13 +116,8 @@ function LocationForm({ location, onSaved, onCancel }: LocationDialogProps) {
       }}
     >
       <h2 className="location-dialog__title">{editing ? 'تعديل الموقع' : 'إضافة موقع جديد'}</h2>
-      <AccountField
-        label="اسم الموقع"
-        hint="مثال: المكتب الرئيسي"
-        icon={locationOutline}
-        {...bound('name')}
-      />
-      <AccountField label="العنوان" hint="مثال: شارع الرشيد، بغداد" icon={mapOutline} {...bound('address')} />
+      <FormField label="اسم الموقع" hint="مثال: المكتب الرئيسي" icon={locationOutline} {...bound('name')} />
+      <FormField label="العنوان" hint="مثال: شارع الرشيد، بغداد" icon={mapOutline} {...bound('address')} />
       <div className="location-dialog__row">
         {coordinateField('latitude', 'خط العرض', '33.3152')}
         {coordinateField('longitude', 'خط الطول', '44.3661')}

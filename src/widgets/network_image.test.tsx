@@ -8,18 +8,26 @@ afterEach(() => {
   _resetLoadedImages();
 });
 
+/** The loading or failure layer: "spinner" for the progress circle, else its text. */
+function layerText(): string | null {
+  const layer = document.querySelector('.network-image__layer');
+  if (!layer) return null;
+  return layer.querySelector('[role="progressbar"]') ? 'spinner' : layer.textContent;
+}
+
 const shown = () => ({
   status: document.querySelector('.network-image')?.getAttribute('data-status'),
-  layer: document.querySelector('.network-image__layer')?.textContent ?? null,
+  layer: layerText(),
   img: document.querySelector('img')?.getAttribute('src') ?? null,
 });
 
-const image = (src: string | null) => <NetworkImage src={src} placeholder="…" fallback="×" />;
+const spinner = { size: 16, strokeWidth: 2 };
+const image = (src: string | null) => <NetworkImage src={src} loading={spinner} fallback="×" />;
 
 describe('NetworkImage', () => {
-  it('shows the placeholder until the image loads', () => {
+  it('shows the spinner until the image loads', () => {
     render(image('https://cdn.example/a.png'));
-    expect(shown()).toEqual({ status: 'loading', layer: '…', img: 'https://cdn.example/a.png' });
+    expect(shown()).toEqual({ status: 'loading', layer: 'spinner', img: 'https://cdn.example/a.png' });
     fireEvent.load(document.querySelector('img')!);
     expect(shown()).toEqual({ status: 'loaded', layer: null, img: 'https://cdn.example/a.png' });
   });
@@ -39,10 +47,10 @@ describe('NetworkImage', () => {
     const { rerender } = render(image('https://cdn.example/broken.png'));
     fireEvent.error(document.querySelector('img')!);
     rerender(image('https://cdn.example/b.png'));
-    expect(shown()).toEqual({ status: 'loading', layer: '…', img: 'https://cdn.example/b.png' });
+    expect(shown()).toEqual({ status: 'loading', layer: 'spinner', img: 'https://cdn.example/b.png' });
   });
 
-  it('shows an image that loaded before without its placeholder', () => {
+  it('shows an image that loaded before without its spinner', () => {
     const first = render(image('https://cdn.example/c.png'));
     fireEvent.load(document.querySelector('img')!);
     first.unmount();
@@ -50,9 +58,23 @@ describe('NetworkImage', () => {
     expect(shown().status).toBe('loaded');
   });
 
-  it('uses the placeholder as fallback when no fallback is given', () => {
-    render(<NetworkImage src="https://cdn.example/x.png" placeholder="…" />);
+  it('uses the loading view as fallback when no fallback is given', () => {
+    render(<NetworkImage src="https://cdn.example/x.png" loading={spinner} />);
     fireEvent.error(document.querySelector('img')!);
-    expect(shown().layer).toBe('…');
+    expect(shown().layer).toBe('spinner');
+  });
+
+  it('can show its fallback while loading, each in its own box', () => {
+    render(
+      <NetworkImage
+        src="https://cdn.example/y.png"
+        loading="fallback"
+        fallback="×"
+        stateClassName={{ loading: 'box-loading', failed: 'box-failed' }}
+      />,
+    );
+    expect(document.querySelector('.network-image__layer .box-loading')?.textContent).toBe('×');
+    fireEvent.error(document.querySelector('img')!);
+    expect(document.querySelector('.network-image__layer .box-failed')?.textContent).toBe('×');
   });
 });

@@ -1,18 +1,29 @@
 import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
+import { CircularSpinner } from './circular_spinner';
 import './network_image.css';
 
 export type ImageFit = 'cover' | 'contain';
 export type ImageStatus = 'loading' | 'loaded' | 'failed';
+
+/** The progress circle shown while an image loads. */
+export interface ImageSpinner {
+  readonly size: number;
+  readonly strokeWidth: number;
+  /** Any CSS colour; the primary colour when omitted. */
+  readonly color?: string;
+}
 
 export interface NetworkImageProps {
   /** The image address; none or an empty text shows `fallback` straight away. */
   src: string | null | undefined;
   alt?: string;
   fit?: ImageFit;
-  /** Shown while the image loads (nothing when omitted). */
-  placeholder?: ReactNode;
-  /** Shown when the image fails or there is no address (the placeholder when omitted). */
+  /** Shown while the image loads: a progress circle, or the fallback itself (nothing when omitted). */
+  loading?: ImageSpinner | 'fallback';
+  /** Shown when the image fails or there is no address (the loading view when omitted). */
   fallback?: ReactNode;
+  /** A box drawn behind the loading view and the fallback, the same for both or one for each. */
+  stateClassName?: string | { readonly loading: string; readonly failed: string };
   className?: string;
   style?: CSSProperties;
 }
@@ -43,7 +54,7 @@ function initialStatus(url: string): ImageStatus {
 }
 
 /**
- * The one network image of the app: fills its box, shows `placeholder` while loading and `fallback`
+ * The one network image of the app: fills its box, shows its `loading` view while loading and `fallback`
  * when the image cannot be had. Images are kept by the browser cache and, in the web build, by the
  * app's service worker (`platform/app_worker`).
  */
@@ -51,8 +62,9 @@ export function NetworkImage({
   src,
   alt = '',
   fit = 'cover',
-  placeholder,
+  loading,
   fallback,
+  stateClassName,
   className,
   style,
 }: NetworkImageProps) {
@@ -84,6 +96,18 @@ export function NetworkImage({
     [markLoaded],
   );
 
+  const loadingView =
+    loading === undefined ? null : loading === 'fallback' ? (
+      (fallback ?? null)
+    ) : (
+      <CircularSpinner size={loading.size} strokeWidth={loading.strokeWidth} color={loading.color} />
+    );
+  const boxed = (view: ReactNode, phase: 'loading' | 'failed') => {
+    if (stateClassName === undefined) return view;
+    const box = typeof stateClassName === 'string' ? stateClassName : stateClassName[phase];
+    return <span className={box}>{view}</span>;
+  };
+
   const classes = ['network-image', `network-image--${status}`, className].filter(Boolean).join(' ');
   return (
     <span className={classes} style={style} data-status={status}>
@@ -102,10 +126,12 @@ export function NetworkImage({
           onError={markFailed}
         />
       )}
-      {status === 'loading' && placeholder !== undefined && (
-        <span className="network-image__layer">{placeholder}</span>
+      {status === 'loading' && loadingView !== null && (
+        <span className="network-image__layer">{boxed(loadingView, 'loading')}</span>
       )}
-      {status === 'failed' && <span className="network-image__layer">{fallback ?? placeholder}</span>}
+      {status === 'failed' && (
+        <span className="network-image__layer">{boxed(fallback ?? loadingView, 'failed')}</span>
+      )}
     </span>
   );
 }

@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { alertCircleOutline } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Offer } from '../models/app_models';
 import {
   _setHapticsForTest,
   ButtonType,
   PremiumButton,
-  PremiumEmptyState,
   PremiumOfferCard,
   PremiumTextField,
 } from './premium_components';
@@ -75,25 +73,6 @@ describe('PremiumButton', () => {
   });
 });
 
-describe('PremiumEmptyState', () => {
-  it.each([
-    ['text and action', 'حاول', true, 1],
-    ['text without action', 'حاول', false, 0],
-    ['action without text', undefined, true, 0],
-  ])('with %s shows %s buttons', (_case, actionText, withAction, buttons) => {
-    render(
-      <PremiumEmptyState
-        icon={alertCircleOutline}
-        title="لا شيء"
-        message="لا توجد بيانات"
-        actionText={actionText}
-        onAction={withAction ? () => undefined : undefined}
-      />,
-    );
-    expect(screen.queryAllByRole('button')).toHaveLength(buttons);
-  });
-});
-
 describe('PremiumTextField', () => {
   it('ticks once per actual focus change and reports edits', () => {
     const onChanged = vi.fn();
@@ -105,7 +84,7 @@ describe('PremiumTextField', () => {
     expect(input.closest('.premium-field')?.classList.contains('premium-field--focused')).toBe(true);
     fireEvent.change(input, { target: { value: 'علي' } });
     expect(onChanged).toHaveBeenCalledWith('علي');
-    expect(screen.getByText('3/10')).toBeTruthy();
+    screen.getByText('3/10');
     fireEvent.blur(input);
     fireEvent.blur(input);
     expect(haptics.selectionClick).toHaveBeenCalledTimes(1);
@@ -121,7 +100,7 @@ describe('PremiumOfferCard', () => {
     const offer = Offer.fromJson({ title: 'خصم', supplier: { name: 'النور', logo } });
     render(<PremiumOfferCard offer={offer} onTap={() => undefined} />);
     expect(document.querySelectorAll('.premium-offer__tag')).toHaveLength(tags);
-    expect(screen.getByText('خصم')).toBeTruthy();
-    expect(screen.getByText('النور')).toBeTruthy();
+    screen.getByText('خصم');
+    screen.getByText('النور');
   });
 });

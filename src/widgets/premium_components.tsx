@@ -1,9 +1,17 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { arrowBack, chevronBack, pricetagOutline, storefrontOutline } from 'ionicons/icons';
+import {
+  arrowBack,
+  chevronBack,
+  pricetag,
+  pricetagOutline,
+  storefront,
+  storefrontOutline,
+} from 'ionicons/icons';
 import { useId, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import type { Offer } from '../models/app_models';
 import { hapticImpact, hapticSelection } from '../platform/haptics';
 import { AppNavigator } from '../services/navigation_service';
+import { CircularSpinner } from './circular_spinner';
 import { NetworkImage } from './network_image';
 import './premium_components.css';
 
@@ -39,46 +47,6 @@ export function activateOnKey(action: (() => void) | undefined) {
     event.preventDefault();
     action();
   };
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Spinner
-
-export interface CircularSpinnerProps {
-  /** Diameter in logical pixels. */
-  size?: number;
-  strokeWidth?: number;
-  /** Any CSS colour; the primary colour when omitted. */
-  color?: string;
-  label?: string;
-}
-
-/** An indeterminate circular progress indicator with an exact diameter and stroke. */
-export function CircularSpinner({ size = 36, strokeWidth = 4, color, label }: CircularSpinnerProps) {
-  const radius = (size - strokeWidth) / 2;
-  return (
-    <svg
-      className="circular-spinner"
-      width={size}
-      height={size}
-      viewBox={`0 0 ${size} ${size}`}
-      role="progressbar"
-      aria-label={label}
-      style={{ color: color ?? 'var(--app-color-primary)' }}
-    >
-      <circle
-        className="circular-spinner__arc"
-        cx={size / 2}
-        cy={size / 2}
-        r={radius}
-        fill="none"
-        stroke="currentColor"
-        strokeWidth={strokeWidth}
-        strokeLinecap="round"
-        pathLength={100}
-      />
-    </svg>
-  );
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -335,40 +303,82 @@ export function PremiumTextField({
 }
 
 // ---------------------------------------------------------------------------------------------------
-// PremiumLoadingIndicator
-
-export interface PremiumLoadingIndicatorProps {
-  size?: number;
-  message?: string;
-}
-
-/** A pulsing green spinner with a message under it. */
-export function PremiumLoadingIndicator({ size = 48, message = '' }: PremiumLoadingIndicatorProps) {
-  return (
-    <div className="premium-loading" role="status">
-      <span className="premium-loading__pulse" style={{ width: size, height: size }}>
-        <CircularSpinner size={size} strokeWidth={3} label={message || undefined} />
-      </span>
-      {message && <p className="premium-loading__message">{message}</p>}
-    </div>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------------
 // PremiumOfferCard
 
-export interface PremiumOfferCardProps {
+/**
+ * `dashboard`: the green card of the dashboard's offer strip, scaling down while pressed with a haptic
+ * tick; `large`: the white row of the offers tab, with a ripple.
+ */
+export type OfferCardVariant = 'dashboard' | 'large';
+
+const OFFER_CARD_LOOKS = {
+  dashboard: {
+    block: 'premium-offer',
+    tagIcon: pricetagOutline,
+    storeIcon: storefrontOutline,
+    spinner: { size: 18, strokeWidth: 2 },
+  },
+  large: {
+    block: 'large-offer',
+    tagIcon: pricetag,
+    storeIcon: storefront,
+    spinner: { size: 20, strokeWidth: 2 },
+  },
+} as const;
+
+export interface OfferCardProps {
   offer: Offer;
   onTap?: () => void;
+  variant: OfferCardVariant;
+  /** How long the card takes to slide in (the offers tab staggers its rows). */
+  enterMs?: number;
 }
 
-/** The dashboard's offer card: the supplier's logo, the offer title and the supplier's name on green. */
-export function PremiumOfferCard({ offer, onTap }: PremiumOfferCardProps) {
+/** An offer: the supplier's logo, the offer title, the supplier's name and an arrow. */
+export function OfferCard({ offer, onTap, variant, enterMs }: OfferCardProps) {
   const [pressed, setPressed] = useState(false);
-  const tagIcon = <IonIcon className="premium-offer__tag" icon={pricetagOutline} aria-hidden="true" />;
+  const look = OFFER_CARD_LOOKS[variant];
+  const block = look.block;
+  const logo = (
+    <span className={`${block}__logo`}>
+      <NetworkImage
+        src={offer.supplier.logo}
+        alt=""
+        fit="cover"
+        loading={look.spinner}
+        fallback={<IonIcon className={`${block}__tag`} icon={look.tagIcon} aria-hidden="true" />}
+      />
+    </span>
+  );
+
+  if (variant === 'large') {
+    return (
+      <button
+        type="button"
+        className={`${block} ion-activatable`}
+        style={enterMs === undefined ? undefined : { transitionDuration: `${enterMs}ms` }}
+        onClick={onTap}
+        aria-label={offer.title}
+      >
+        {logo}
+        <span className={`${block}__texts`}>
+          <span className={`${block}__title`}>{offer.title}</span>
+          <span className={`${block}__supplier`}>
+            <IonIcon icon={look.storeIcon} aria-hidden="true" />
+            <span>{offer.supplier.name}</span>
+          </span>
+        </span>
+        <span className={`${block}__arrow`} aria-hidden="true">
+          <IonIcon icon={chevronBack} flipRtl={false} />
+        </span>
+        <IonRippleEffect />
+      </button>
+    );
+  }
+
   return (
     <div
-      className={classNames('premium-offer app-green-card', pressed && 'premium-offer--pressed')}
+      className={classNames(`${block} app-green-card`, pressed && `${block}--pressed`)}
       role="button"
       tabIndex={0}
       onPointerDown={() => {
@@ -381,54 +391,29 @@ export function PremiumOfferCard({ offer, onTap }: PremiumOfferCardProps) {
       onClick={onTap}
       onKeyDown={activateOnKey(onTap)}
     >
-      <span className="premium-offer__logo">
-        <NetworkImage
-          src={offer.supplier.logo}
-          alt=""
-          fit="cover"
-          placeholder={<CircularSpinner size={18} strokeWidth={2} />}
-          fallback={tagIcon}
-        />
-      </span>
-      <span className="premium-offer__texts">
-        <span className="premium-offer__title app-clamp-2">{offer.title}</span>
-        <span className="premium-offer__supplier">
-          <IonIcon icon={storefrontOutline} aria-hidden="true" />
-          <span className="premium-offer__supplier-name app-ellipsis">{offer.supplier.name}</span>
+      {logo}
+      <span className={`${block}__texts`}>
+        <span className={`${block}__title app-clamp-2`}>{offer.title}</span>
+        <span className={`${block}__supplier`}>
+          <IonIcon icon={look.storeIcon} aria-hidden="true" />
+          <span className={`${block}__supplier-name app-ellipsis`}>{offer.supplier.name}</span>
         </span>
       </span>
-      <span className="premium-offer__chip app-arrow-chip" aria-hidden="true">
+      <span className={`${block}__chip app-arrow-chip`} aria-hidden="true">
         <IonIcon icon={chevronBack} flipRtl />
       </span>
     </div>
   );
 }
 
-// ---------------------------------------------------------------------------------------------------
-// PremiumEmptyState
-
-export interface PremiumEmptyStateProps {
-  icon: string;
-  title: string;
-  message: string;
-  actionText?: string;
-  onAction?: () => void;
+export interface PremiumOfferCardProps {
+  offer: Offer;
+  onTap?: () => void;
 }
 
-/** A centred icon, title and message, with a button only when both its text and its action are given. */
-export function PremiumEmptyState({ icon, title, message, actionText, onAction }: PremiumEmptyStateProps) {
-  return (
-    <div className="premium-empty">
-      <IonIcon className="premium-empty__icon" icon={icon} aria-hidden="true" />
-      <h2 className="premium-empty__title">{title}</h2>
-      <p className="premium-empty__message">{message}</p>
-      {actionText && onAction && (
-        <div className="premium-empty__action">
-          <PremiumButton text={actionText} onPressed={onAction} type={ButtonType.primary} />
-        </div>
-      )}
-    </div>
-  );
+/** The dashboard's offer card: the supplier's logo, the offer title and the supplier's name on green. */
+export function PremiumOfferCard({ offer, onTap }: PremiumOfferCardProps) {
+  return <OfferCard variant="dashboard" offer={offer} onTap={onTap} />;
 }
 
 // ---------------------------------------------------------------------------------------------------

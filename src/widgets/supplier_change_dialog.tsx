@@ -1,8 +1,13 @@
 import { IonIcon, IonModal } from '@ionic/react';
-import { warning } from 'ionicons/icons';
-import { useState } from 'react';
+import { cartOutline, warning } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { SupplierChangeChoice, SupplierChangePrompt } from '../services/cart_service';
+import type {
+  CartMergeChoice,
+  CartMergePrompt,
+  SupplierChangeChoice,
+  SupplierChangePrompt,
+} from '../services/cart_service';
 import './supplier_change_dialog.css';
 
 export interface SupplierChangeDialogProps {
@@ -54,18 +59,73 @@ export function SupplierChangeDialogContent({ supplierName, onChoose }: Supplier
   );
 }
 
+export interface CartMergeDialogProps {
+  supplierName: string;
+  /** Called once with the user's choice; `null` is the cancel button. */
+  onChoose: (choice: CartMergeChoice) => void;
+}
+
+/** The content of the dialog shown when a past order is repeated into a cart of the same supplier. */
+export function CartMergeDialogContent({ supplierName, onChoose }: CartMergeDialogProps) {
+  return (
+    <div className="supplier-change" role="alertdialog" aria-labelledby="cart-merge-title">
+      <h2 id="cart-merge-title" className="supplier-change__title">
+        إعادة الطلب
+      </h2>
+      <div className="supplier-change__body">
+        <IonIcon
+          icon={cartOutline}
+          className="supplier-change__icon supplier-change__icon--primary"
+          aria-hidden="true"
+        />
+        <p className="supplier-change__text">{`في السلة منتجات من "${supplierName}".`}</p>
+        <p className="supplier-change__question">
+          هل تريد استبدالها بمنتجات هذا الطلب أم إضافة منتجات الطلب إليها؟
+        </p>
+      </div>
+      <div className="supplier-change__actions">
+        <button
+          type="button"
+          className="supplier-change__button supplier-change__button--cancel"
+          onClick={() => onChoose(null)}
+        >
+          إلغاء
+        </button>
+        <button
+          type="button"
+          className="supplier-change__button supplier-change__button--add"
+          onClick={() => onChoose('add')}
+        >
+          إضافة إلى السلة
+        </button>
+        <button
+          type="button"
+          className="supplier-change__button supplier-change__button--draft"
+          onClick={() => onChoose('replace')}
+        >
+          استبدال السلة
+        </button>
+      </div>
+    </div>
+  );
+}
+
 /**
  * A modal that a tap outside does not close. It resolves `onChoose` with the button pressed; the
  * system back gesture and the Escape key count as cancel.
  */
-function SupplierChangeModal({
-  supplierName,
+function ChoiceModal<T>({
+  content,
   onChoose,
   onClosed,
-}: SupplierChangeDialogProps & { onClosed: () => void }) {
+}: {
+  content: (choose: (choice: T | null) => void) => ReactNode;
+  onChoose: (choice: T | null) => void;
+  onClosed: () => void;
+}) {
   const [open, setOpen] = useState(true);
   const [chosen, setChosen] = useState(false);
-  const choose = (choice: SupplierChangeChoice) => {
+  const choose = (choice: T | null) => {
     if (chosen) return;
     setChosen(true);
     onChoose(choice);
@@ -81,24 +141,21 @@ function SupplierChangeModal({
         onClosed();
       }}
     >
-      <SupplierChangeDialogContent supplierName={supplierName} onChoose={choose} />
+      {content(choose)}
     </IonModal>
   );
 }
 
-/**
- * Shows the supplier-change dialog over the current screen and waits for the answer. This is the
- * prompt screens hand to `CartService.addItem`.
- */
-export const confirmSupplierChange: SupplierChangePrompt = (supplierName) =>
-  new Promise<SupplierChangeChoice>((resolve) => {
+/** Shows a choice dialog over the current screen and waits for the answer (`null`: cancelled). */
+function askInDialog<T>(content: (choose: (choice: T | null) => void) => ReactNode): Promise<T | null> {
+  return new Promise<T | null>((resolve) => {
     const host = document.createElement('div');
     (document.querySelector('ion-app') ?? document.body).appendChild(host);
     const root = createRoot(host);
     let answered = false;
     root.render(
-      <SupplierChangeModal
-        supplierName={supplierName}
+      <ChoiceModal<T>
+        content={content}
         onChoose={(choice) => {
           if (answered) return;
           answered = true;
@@ -114,3 +171,19 @@ export const confirmSupplierChange: SupplierChangePrompt = (supplierName) =>
       />,
     );
   });
+}
+
+/**
+ * Shows the supplier-change dialog over the current screen and waits for the answer. This is the
+ * prompt screens hand to `CartService.addItem`.
+ */
+export const confirmSupplierChange: SupplierChangePrompt = (supplierName) =>
+  askInDialog<NonNullable<SupplierChangeChoice>>((choose) => (
+    <SupplierChangeDialogContent supplierName={supplierName} onChoose={choose} />
+  ));
+
+/** Asks whether a repeated order replaces the lines of the same supplier's cart or joins them. */
+export const chooseCartMerge: CartMergePrompt = (supplierName) =>
+  askInDialog<NonNullable<CartMergeChoice>>((choose) => (
+    <CartMergeDialogContent supplierName={supplierName} onChoose={choose} />
+  ));

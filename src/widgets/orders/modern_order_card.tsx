@@ -1,15 +1,27 @@
 import { IonIcon } from '@ionic/react';
 import { storefrontOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import type { Order } from '../../models/app_models';
-import { formatDinars } from '../app_widgets';
+import { formatMoney } from '../../utils/formats';
 import { NetworkImage } from '../network_image';
 import { OrderStatusBadge } from './order_status_badge';
 import './orders.css';
 
 export const UNNAMED_SUPPLIER = 'مورد غير محدد';
 
-/** One order of the list: supplier logo and name, order number, status and total. */
-export function ModernOrderCard({ order, onTap }: { order: Order; onTap: () => void }) {
+/**
+ * One order of the list: supplier logo and name, order number, status and total. A tap anywhere opens
+ * the order; `action` (a small button of its own, such as repeating the order) sits beside the total.
+ */
+export function ModernOrderCard({
+  order,
+  onTap,
+  action,
+}: {
+  order: Order;
+  onTap: () => void;
+  action?: ReactNode;
+}) {
   const supplierName = order.supplier.name.trim() === '' ? UNNAMED_SUPPLIER : order.supplier.name;
   const storeIcon = (
     <span className="order-card__logo-fallback">
@@ -17,18 +29,21 @@ export function ModernOrderCard({ order, onTap }: { order: Order; onTap: () => v
     </span>
   );
   return (
-    <button type="button" className="order-card" onClick={onTap} data-order-id={order.id}>
-      <span className="order-card__row">
+    <article className="order-card" data-order-id={order.id}>
+      <button type="button" className="order-card__open" onClick={onTap}>
         <span className="order-card__logo">
-          <NetworkImage src={order.supplier.logo} alt="" placeholder={storeIcon} fallback={storeIcon} />
+          <NetworkImage src={order.supplier.logo} alt="" loading="fallback" fallback={storeIcon} />
         </span>
         <span className="order-card__names">
           <span className="order-card__supplier app-ellipsis">{supplierName}</span>
           <span className="order-card__number">{`طلب #${order.id}`}</span>
         </span>
         <OrderStatusBadge status={order.status} />
-      </span>
-      <span className="order-card__total">{formatDinars(order.totalAmount)}</span>
-    </button>
+      </button>
+      <div className="order-card__foot">
+        {action}
+        <span className="order-card__total">{formatMoney(order.totalAmount, 'short')}</span>
+      </div>
+    </article>
   );
 }

@@ -1,0 +1,56 @@
+import { Order, type OrderCreate } from '../../models/app_models';
+import type { JsonObject } from '../../models/record';
+import { PaginatedResponse } from './envelopes';
+import type { Endpoint } from './transport';
+
+/** Orders and invoices come ten to a page. */
+export const ORDERS_PAGE_SIZE = 10;
+
+/** Submits an order (or a backend draft, with `isDraft`) built from the cart. */
+export const createOrder = (order: OrderCreate): Endpoint<Order> => ({
+  method: 'POST',
+  path: '/clients/orders/',
+  body: order,
+  read: (json) => Order.fromJson(json),
+  failure: 'حدث خطأ أثناء إنشاء الطلب',
+  logName: 'Create order',
+});
+
+export const getOrders = (page: number): Endpoint<PaginatedResponse<Order>> => ({
+  method: 'GET',
+  path: '/clients/orders/',
+  query: { page, page_size: ORDERS_PAGE_SIZE },
+  read: (json) => PaginatedResponse.fromJson(json, Order),
+  failure: 'حدث خطأ أثناء جلب الطلبات',
+  logName: 'Get orders',
+});
+
+export const getOrderDetail = (orderId: number): Endpoint<Order> => ({
+  method: 'GET',
+  path: '/clients/orders/',
+  id: orderId,
+  read: (json) => Order.fromJson(json),
+  failure: 'حدث خطأ أثناء جلب تفاصيل الطلب',
+  logName: 'Get order detail',
+});
+
+export const cancelOrder = (orderId: number): Endpoint<JsonObject> => ({
+  method: 'POST',
+  path: '/clients/orders/',
+  id: orderId,
+  suffix: '/cancel',
+  read: (json) => json,
+  failure: 'حدث خطأ أثناء إلغاء الطلب',
+  logName: 'Cancel order',
+});
+
+export const replyToOrderFeedback = (orderId: number, feedback: string): Endpoint<JsonObject> => ({
+  method: 'POST',
+  path: '/clients/orders/',
+  id: orderId,
+  suffix: '/reply',
+  body: { feedback },
+  read: (json) => json,
+  failure: 'حدث خطأ أثناء إرسال الرد',
+  logName: 'Reply to order feedback',
+});

@@ -1,0 +1,424 @@
+import type { Json, JsonObject } from '../../models/record';
+import { isJsonObject, ModelParseError } from '../../models/record';
+import { logger } from '../../platform/logger';
+import { ApiResponse } from './envelopes';
+import {
+  answerHandlingText,
+  failureText,
+  MSG_NOT_JSON_SUCCESS,
+  MSG_NOT_SIGNED_IN,
+  modelParseText,
+  refusalText,
+  worded,
+  type FailureWording,
+  type RefusalWording,
+} from './error_texts';
+
+// ── The wire ─────────────────────────────────────────────────────────────────────────────────────
+
+/** A finished HTTP answer. */
+export interface HttpAnswer {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly body: Uint8Array;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+export type QueryValue = string | number | boolean | null | undefined;
+
+/** A JSON value or a record; records are sent as their `toJson`. */
+export type RequestBody = Json | { toJson(): JsonObject };
+
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** The request ran out of time. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`request timed out after ${timeoutMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** The connection was made but the answer broke the HTTP protocol (or broke off mid-answer). */
+export class HttpProtocolError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'HttpProtocolError';
+  }
+}
+
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+  'ETIMEDOUT',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+function errorCode(error: unknown): string | null {
+  if (typeof error !== 'object' || error === null) return null;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string') return code;
+  const errors = (error as { errors?: unknown }).errors;
+  return Array.isArray(errors) && errors.length > 0 ? errorCode(errors[0]) : null;
+}
+
+/** Sorts a failure of a request into socket, HTTP protocol, or anything else (time-outs included). */
+export function classifyFailure(error: unknown): 'socket' | 'protocol' | 'other' {
+  if (error instanceof HttpProtocolError) return 'protocol';
+  if (error instanceof RequestTimeoutError) return 'other';
+  if (error instanceof TypeError) {
+    // fetch rejects with a TypeError for network failures; Node puts the socket error in `cause`.
+    const code = errorCode((error as { cause?: unknown }).cause);
+    if (code === null || SOCKET_CODES.has(code)) return 'socket';
+    if (code.startsWith('ERR_INVALID')) return 'other';
+    if (code.startsWith('HPE_') || code.startsWith('UND_ERR')) return 'protocol';
+    return 'socket';
+  }
+  return 'other';
+}
+
+/** A request that produced no usable answer, as the error texts need it. */
+export interface RequestFailure {
+  readonly kind: 'timeout' | 'socket' | 'protocol' | 'format' | 'other';
+  /** The system error code of the failure or its cause ("ECONNREFUSED", "CERT_HAS_EXPIRED"). */
+  readonly code: string | null;
+  /** The error's message, with its cause's message when it has one. */
+  readonly message: string;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function describeFailure(error: unknown): RequestFailure {
+  const cause =
+    typeof error === 'object' && error !== null ? (error as { cause?: unknown }).cause : undefined;
+  const pick = (value: unknown): string | null => {
+    if (typeof value !== 'object' || value === null) return null;
+    const code = (value as { code?: unknown }).code;
+    return typeof code === 'string' ? code : null;
+  };
+  const code = pick(cause) ?? pick(error);
+  const message = cause instanceof Error ? `${errorText(error)} (${cause.message})` : errorText(error);
+  if (error instanceof RequestTimeoutError) return { kind: 'timeout', code, message };
+  if (error instanceof SyntaxError || error instanceof ModelParseError)
+    return { kind: 'format', code, message };
+  return { kind: classifyFailure(error), code, message };
+}
+
+interface WireRequest {
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: BodyInit;
+  readonly timeoutMs: number;
+}
+
+async function exchange(req: WireRequest): Promise<HttpAnswer> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, req.timeoutMs);
+  try {
+    const response = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+      signal: controller.signal,
+    });
+    let body: Uint8Array;
+    try {
+      body = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      if (timedOut) throw new RequestTimeoutError(req.timeoutMs);
+      throw new HttpProtocolError('the answer broke off', { cause: error });
+    }
+    return { status: response.status, headers: response.headers, body };
+  } catch (error) {
+    if (timedOut) throw new RequestTimeoutError(req.timeoutMs);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function decodeUtf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+function encodeBody(body: RequestBody): string {
+  if (
+    body !== null &&
+    typeof body === 'object' &&
+    !Array.isArray(body) &&
+    typeof body.toJson === 'function'
+  ) {
+    return JSON.stringify(body.toJson());
+  }
+  return JSON.stringify(body);
+}
+
+function parseObject(text: string, what: string): JsonObject {
+  const parsed: unknown = JSON.parse(text);
+  if (!isJsonObject(parsed)) {
+    throw new ModelParseError(
+      `${what}: expected a JSON object, got ${Array.isArray(parsed) ? 'list' : typeof parsed}`,
+    );
+  }
+  return parsed;
+}
+
+// ── Endpoints ────────────────────────────────────────────────────────────────────────────────────
+
+/**
+ * Whether a request carries the bearer token: when signed in (`optional`), never (`none`), or only
+ * when signed in, failing with "غير مصرح لك بالوصول" before anything is sent (`required`).
+ */
+export type AuthMode = 'optional' | 'none' | 'required';
+
+/**
+ * An endpoint's own answer rules, for endpoints that do not use the standard ones. With them, the
+ * success statuses are `ok` (default: any 2xx, whatever the content type), a refusal is worded by
+ * `refusal`, and a body that cannot be read counts as a failure on the way (the endpoint's
+ * `failure` text, without a status).
+ */
+export interface AnswerRules {
+  readonly ok?: readonly number[];
+  /** A success carries nothing to read: its body is not looked at. */
+  readonly emptySuccess?: boolean;
+  readonly refusal: RefusalWording;
+}
+
+/**
+ * One endpoint, as data. Without `answer`, the standard rules hold: a 2xx JSON object is read with
+ * `read`, anything else becomes the standard Arabic text with its status.
+ */
+export interface Endpoint<T> {
+  readonly method: HttpMethod;
+  /** Begins with "/", e.g. "/clients/orders/". */
+  readonly path: string;
+  /** Appended to the path ("/clients/orders/" + 42). */
+  readonly id?: string | number;
+  /** Appended after the id ("/cancel"). */
+  readonly suffix?: string;
+  /** null / undefined values are left out. */
+  readonly query?: Readonly<Record<string, QueryValue>>;
+  /** Sent as JSON. */
+  readonly body?: RequestBody;
+  /** A multipart body instead of JSON (the platform sets its Content-Type). */
+  readonly form?: FormData;
+  /** Reads a success body (a JSON object; `{}` for an empty success). */
+  readonly read: (json: JsonObject) => T;
+  /** Default 30 000. */
+  readonly timeoutMs?: number;
+  /** Default `optional`. */
+  readonly auth?: AuthMode;
+  /** Added to (and overriding) the standard headers. */
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly answer?: AnswerRules;
+  /** Texts for failures on the way (socket, protocol, time-out, anything else). */
+  readonly failure: FailureWording;
+  /** Logged as "<logName> error: <error>". */
+  readonly logName: string;
+  /** Sees every answer before it is judged (diagnostic logging). */
+  readonly onAnswer?: (answer: SeenAnswer) => void;
+}
+
+/** An answer as diagnostics see it: its text, and its parsed JSON (undefined when it is not JSON). */
+export interface SeenAnswer {
+  /** The address asked and the names of the headers sent with it (never their values). */
+  readonly url: string;
+  readonly requestHeaderNames: readonly string[];
+  readonly status: number;
+  readonly headers: Headers;
+  readonly text: string;
+  readonly json: unknown;
+}
+
+/** Reads an answer that carries nothing of interest. */
+export const readNothing = (): null => null;
+
+/** Where the bearer token comes from. */
+export interface TokenSource {
+  getToken(): Promise<string | null>;
+}
+
+/** Anything that can call an endpoint (the transport, or a fake in a test). */
+export interface EndpointClient {
+  send<T>(endpoint: Endpoint<T>): Promise<ApiResponse<T>>;
+}
+
+/**
+ * The one place a request is sent and an answer is read: URL, headers, JSON (or multipart) body,
+ * time-out, answer rules and failure texts. Never throws.
+ */
+export class Transport implements EndpointClient {
+  baseUrl: string;
+  /** The review account's number in its spellings: its failed login gets its own text. */
+  reviewPhones: readonly string[] = [];
+
+  constructor(
+    private readonly tokens: TokenSource,
+    baseUrl: string,
+  ) {
+    this.baseUrl = baseUrl;
+  }
+
+  /** The full address of an endpoint: base URL, path, id, suffix and query. */
+  buildUrl(
+    path: string,
+    id?: string | number,
+    suffix?: string,
+    query?: Readonly<Record<string, QueryValue>>,
+  ): string {
+    let url = `${this.baseUrl}${path}${id === undefined ? '' : encodeURIComponent(String(id))}${suffix ?? ''}`;
+    const params = new URLSearchParams();
+    for (const [key, value] of Object.entries(query ?? {})) {
+      if (value !== null && value !== undefined) params.append(key, String(value));
+    }
+    const search = params.toString();
+    if (search) url += `${url.includes('?') ? '&' : '?'}${search}`;
+    return url;
+  }
+
+  async buildHeaders(includeAuth = true): Promise<Record<string, string>> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (includeAuth) {
+      const token = await this.tokens.getToken();
+      if (token) {
+        headers.Authorization = `Bearer ${token}`;
+        logger.debug('🔑 [API] Auth token present');
+      } else {
+        logger.warn('⚠️ [API] No auth token found!');
+      }
+    }
+    return headers;
+  }
+
+  /** The standard answer rules: turns a finished answer into an `ApiResponse` with its Arabic text. */
+  handleResponse<T>(answer: HttpAnswer, read: (json: JsonObject) => T): ApiResponse<T> {
+    const s = answer.status;
+    let bodyText = '';
+    try {
+      bodyText = decodeUtf8(answer.body);
+      if (s >= 200 && s <= 299) {
+        const contentType = (answer.headers.get('content-type') ?? '').toLowerCase();
+        if (!contentType.includes('application/json')) {
+          logger.warn(
+            '⚠️ Unexpected content-type for success response: ',
+            contentType,
+            ' ',
+            bodyText.slice(0, 300),
+          );
+          return ApiResponse.error(MSG_NOT_JSON_SUCCESS, s);
+        }
+        const parsed: unknown = JSON.parse(bodyText);
+        try {
+          if (!isJsonObject(parsed)) {
+            throw new ModelParseError(
+              `expected a JSON object, got ${Array.isArray(parsed) ? 'list' : typeof parsed}`,
+            );
+          }
+          return ApiResponse.success(read(parsed));
+        } catch (error) {
+          logger.error('❌ Model parsing error: ', error);
+          logger.error('📊 Data causing error: ', bodyText.slice(0, 1000));
+          return ApiResponse.error(modelParseText(error), s);
+        }
+      }
+      return ApiResponse.error(refusalText(s, parseOrUndefined(bodyText), bodyText, this.reviewPhones), s);
+    } catch (error) {
+      logger.error('❌ Error handling response: ', error);
+      logger.error('📊 Response status: ', s);
+      logger.error('📄 Response body: ', bodyText.slice(0, 1000));
+      return ApiResponse.error(answerHandlingText(error), s);
+    }
+  }
+
+  /** An endpoint's own answer rules; a body that cannot be read throws (a failure on the way). */
+  private judge<T>(answer: HttpAnswer, rules: AnswerRules, read: (json: JsonObject) => T): ApiResponse<T> {
+    const s = answer.status;
+    const accepted = rules.ok ? rules.ok.includes(s) : s >= 200 && s <= 299;
+    if (accepted) {
+      if (rules.emptySuccess) return ApiResponse.success(read({}));
+      return ApiResponse.success(read(parseObject(decodeUtf8(answer.body), 'answer')));
+    }
+    const body: unknown = JSON.parse(decodeUtf8(answer.body));
+    const text = worded(rules.refusal, s, body);
+    return ApiResponse.error(text, rules.refusal.keepStatus ? s : null);
+  }
+
+  async send<T>(endpoint: Endpoint<T>): Promise<ApiResponse<T>> {
+    const auth = endpoint.auth ?? 'optional';
+    try {
+      const headers = await this.headersFor(auth);
+      if (headers === null) return ApiResponse.error(MSG_NOT_SIGNED_IN);
+      const url = this.buildUrl(endpoint.path, endpoint.id, endpoint.suffix, endpoint.query);
+      let body: BodyInit | undefined;
+      if (endpoint.form) {
+        delete headers['Content-Type'];
+        body = endpoint.form;
+      } else if (endpoint.body !== undefined) {
+        body = encodeBody(endpoint.body);
+      }
+      Object.assign(headers, endpoint.headers);
+      logger.debug('🌐 [API] ', endpoint.method, ' ', url);
+      const timeoutMs = endpoint.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+      const answer = await exchange({ method: endpoint.method, url, headers, body, timeoutMs });
+      if (endpoint.onAnswer) {
+        const text = decodeUtf8(answer.body);
+        endpoint.onAnswer({
+          url,
+          requestHeaderNames: Object.keys(headers),
+          status: answer.status,
+          headers: answer.headers,
+          text,
+          json: parseOrUndefined(text),
+        });
+      }
+      return endpoint.answer
+        ? this.judge(answer, endpoint.answer, endpoint.read)
+        : this.handleResponse(answer, endpoint.read);
+    } catch (error) {
+      const failure = describeFailure(error);
+      if (failure.kind === 'socket' || failure.kind === 'protocol') {
+        logger.warn(
+          endpoint.logName,
+          ` ${failure.kind === 'socket' ? 'network' : 'protocol'} error: `,
+          error,
+        );
+      } else {
+        logger.error(endpoint.logName, ' error: ', error);
+      }
+      return ApiResponse.error(failureText(failure, endpoint.failure));
+    }
+  }
+
+  /** The standard headers for an auth mode; none when a required token is missing. */
+  private async headersFor(auth: AuthMode): Promise<Record<string, string> | null> {
+    if (auth !== 'required') return this.buildHeaders(auth === 'optional');
+    const token = await this.tokens.getToken();
+    if (!token) return null;
+    return { ...(await this.buildHeaders(false)), Authorization: `Bearer ${token}` };
+  }
+}
+
+function parseOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

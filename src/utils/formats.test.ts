@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { formatMoney, formatNoDecimals, formatPlain, formatTwoDecimals, type MoneyForm } from './formats';
+
+describe('number forms', () => {
+  it.each([
+    [12500, '12500.00', '12500', '12500.0'],
+    [2500, '2500.00', '2500', '2500.0'],
+    [1250.5, '1250.50', '1251', '1250.5'],
+    [0.1 + 0.2, '0.30', '0', '0.30000000000000004'],
+    [0, '0.00', '0', '0.0'],
+  ])('%s gives %s, %s and %s', (amount, two, none, plain) => {
+    expect(formatTwoDecimals(amount)).toBe(two);
+    expect(formatNoDecimals(amount)).toBe(none);
+    expect(formatPlain(amount)).toBe(plain);
+  });
+});
+
+describe('money forms', () => {
+  it.each<[number, MoneyForm | undefined, string]>([
+    [1250.6, undefined, '1251 د.ع'],
+    [1250.4, 'short', '1250 د.ع'],
+    [0, 'short', '0 د.ع'],
+    [12499.5, 'rounded', '12500 دينار'],
+    [12500, 'total', '12500.00 دينار'],
+    [1250.5, 'total', '1250.50 دينار'],
+    [2500, 'exact', '2500.0 دينار'],
+    [1250.5, 'exact', '1250.5 دينار'],
+  ])('%s in form %s shows as %s', (amount, form, text) => {
+    expect(formatMoney(amount, form)).toBe(text);
+  });
+});

@@ -1,0 +1,42 @@
+/** Exactly two digits after the point: 12500 → "12500.00". */
+export function formatTwoDecimals(amount: number): string {
+  return amount.toFixed(2);
+}
+
+/** Rounded to a whole number, without grouping: 12500.4 → "12500". */
+export function formatNoDecimals(amount: number): string {
+  return String(Math.round(amount));
+}
+
+/** The shortest form that reads back to the same value; a whole number keeps one zero: 2500 → "2500.0". */
+export function formatPlain(amount: number): string {
+  if (!Number.isFinite(amount)) return String(amount);
+  return Number.isInteger(amount) && Math.abs(amount) < 1e21 ? amount.toFixed(1) : String(amount);
+}
+
+/** One decimal with its sign in front, then "%": 12.34 → "+12.3%". */
+export function formatSignedPercent(percent: number, rise: boolean): string {
+  return `${rise ? '+' : '-'}${percent.toFixed(1)}%`;
+}
+
+/**
+ * The ways an amount in dinars is shown:
+ * - `short`: catalogue prices, rounded, "12500 د.ع";
+ * - `rounded`: the cart button's running total, "12500 دينار";
+ * - `total`: an order's total, two decimals, "12500.00 دينار";
+ * - `exact`: a line's amount as computed, "12500.0 دينار" / "1250.5 دينار".
+ */
+export type MoneyForm = 'short' | 'rounded' | 'total' | 'exact';
+
+export function formatMoney(amount: number, form: MoneyForm = 'short'): string {
+  switch (form) {
+    case 'short':
+      return `${formatNoDecimals(amount)} د.ع`;
+    case 'rounded':
+      return `${formatNoDecimals(amount)} دينار`;
+    case 'total':
+      return `${formatTwoDecimals(amount)} دينار`;
+    case 'exact':
+      return `${formatPlain(amount)} دينار`;
+  }
+}
