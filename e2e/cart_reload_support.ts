@@ -5,20 +5,13 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProductRef } from './cart_support';
-import {
-  freshClient,
-  openCart,
-  openProduct,
-  openSignedIn,
-  pickProducts,
-  pressAddToCart,
-  stored,
-  storedDrafts,
-  top,
-} from './cart_support';
+import { freshClient, pickProducts, storedDrafts } from './cart_support';
 import { startBackend, type Backend } from './harness/backend';
 import { waitForRoute, type AppSession } from './harness/browser';
+import { stored, top } from './harness/page_tools';
+import { openSignedIn } from './harness/session';
+import { CartScreen } from './screens/cart_screen';
+import { ProductScreen, type ProductRef } from './screens/product_screen';
 
 export type Moment = 'change' | 'draft save' | 'checkout';
 
@@ -49,11 +42,10 @@ export function seededRandom(seed: number): () => number {
 }
 
 async function addWithQuantity(page: Page, product: ProductRef, quantity: number): Promise<void> {
-  await openProduct(page, product);
-  for (let i = 1; i < quantity; i++) {
-    await top(page).getByRole('button', { name: 'زيادة الكمية' }).click();
-  }
-  await pressAddToCart(page);
+  const screen = new ProductScreen(page);
+  await screen.open(product);
+  for (let i = 1; i < quantity; i++) await screen.more.click();
+  await screen.addToCart.click();
 }
 
 const added = (page: Page, product: ProductRef) =>
@@ -85,8 +77,9 @@ export async function reloadAtMoment(
   let shown: Line[] = [{ product: first.id, quantity }];
   let setAside: Line[] | null = null;
   if (moment === 'draft save') {
-    await openProduct(page, other);
-    await pressAddToCart(page);
+    const screen = new ProductScreen(page);
+    await screen.open(other);
+    await screen.addToCart.click();
     await page
       .getByRole('alertdialog', { name: 'تغيير المورد' })
       .getByRole('button', { name: 'حفظ كمسودة' })
@@ -96,7 +89,7 @@ export async function reloadAtMoment(
     shown = [{ product: other.id, quantity: 1 }];
   }
   if (moment === 'checkout') {
-    await openCart(page);
+    await new CartScreen(page).open();
     await top(page).getByRole('button', { name: 'متابعة للتوصيل' }).click();
   }
   await reloadAfter(page, delayMs);
@@ -134,7 +127,7 @@ export function describeReloads(from: number, to: number): void {
     backend = await startBackend();
     const client = await freshClient(backend, 'إعادة التحميل');
     products = await pickProducts(backend, client);
-    app = await openSignedIn(backend, client);
+    app = await openSignedIn(backend.url, client);
   });
 
   afterAll(async () => {

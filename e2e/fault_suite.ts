@@ -6,8 +6,8 @@
  */
 import type { Page, Request, Route } from 'playwright-core';
 import { expect } from 'vitest';
-import { goHome } from './cart_support';
 import { screenshot, waitForRoute } from './harness/browser';
+import { MainScreen } from './screens/main_screen';
 
 export type FaultKind =
   'json500' | 'html502' | 'html200' | 'truncated' | 'wrongKind' | 'dropped' | 'slow' | 'stopped';
@@ -163,6 +163,8 @@ export interface FaultedScreen {
    * a memory cache; a screen that loads every time it opens starts from the main navigation instead.
    */
   readonly restart?: boolean;
+  /** Runs on the app's page before each fresh start (such as forgetting what a screen keeps). */
+  readonly beforeStart?: (page: Page) => Promise<void>;
   /** From the main navigation to just before the load is asked for. */
   readonly reach?: (page: Page) => Promise<void>;
   /** What asks for the load. */
@@ -181,7 +183,11 @@ export const visible = (page: Page, text: string) => page.getByText(text).filter
 
 /** Presses the visible retry button of a failed load. */
 export async function pressRetry(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'إعادة المحاولة' }).filter({ visible: true }).first().click();
+  await page
+    .getByRole('button', { name: /^(إعادة المحاولة|المحاولة مرة أخرى)$/ })
+    .filter({ visible: true })
+    .first()
+    .click();
 }
 
 /** Whether the page shows the app (a back step too many leaves it for the page before). */
@@ -214,8 +220,9 @@ export async function runFaultRow(run: FaultRun, screen: FaultedScreen, fault: F
   run.pageErrors.length = 0;
   if (screen.atStart) faults.arm(fault, screen.load);
   if (screen.restart === false) {
-    await goHome(page);
+    await new MainScreen(page).goHome();
   } else {
+    await screen.beforeStart?.(page);
     await page.goto(run.baseUrl);
     await waitForRoute(page, '/home', 30_000);
   }

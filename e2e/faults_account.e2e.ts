@@ -4,24 +4,18 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Client, ProductRef } from './cart_support';
-import {
-  addProduct,
-  afterSave,
-  apiGet,
-  goHome,
-  freshClient,
-  LOCATION_NAME,
-  openCart,
-  openSignedIn,
-  pickProducts,
-  stored,
-  top,
-} from './cart_support';
+import type { Client } from './cart_support';
+import { apiGet, freshClient, LOCATION_NAME, pickProducts } from './cart_support';
 import type { FaultedScreen, FaultRun } from './fault_suite';
 import { FAULTS, FaultSwitch, pressRetry, runFaultRow } from './fault_suite';
 import { startBackend, type Backend } from './harness/backend';
 import { screenshot, waitForRoute, type AppSession } from './harness/browser';
+import { stored, top } from './harness/page_tools';
+import { openSignedIn } from './harness/session';
+import { storeSettled } from './harness/waits';
+import { CartScreen } from './screens/cart_screen';
+import { MainScreen } from './screens/main_screen';
+import { ProductScreen, type ProductRef } from './screens/product_screen';
 
 const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).first();
 const asked = (method: string, pattern: RegExp) => (request: { url(): string; method(): string }) =>
@@ -41,19 +35,18 @@ const LOCATION_TEXTS = {
 } as const;
 
 async function openProfileTab(page: Page): Promise<void> {
-  await page.getByText('الملف الشخصي', { exact: true }).filter({ visible: true }).last().click();
-  await shown(page, '.profile-header').waitFor();
+  await new MainScreen(page).openProfile();
 }
 
 /** The main navigation's first tab (a row that ended on another tab leaves it there). */
 async function openHomeTab(page: Page): Promise<void> {
-  await page.getByText('الرئيسية', { exact: true }).filter({ visible: true }).last().click();
+  await new MainScreen(page).showTab('الرئيسية');
   await shown(page, '.home-row__category').waitFor();
 }
 
 async function openCartFromHome(page: Page): Promise<void> {
   await openHomeTab(page);
-  await openCart(page);
+  await new CartScreen(page).open();
 }
 
 let firstNames = 0;
@@ -148,11 +141,11 @@ beforeAll(async () => {
   backend = await startBackend();
   client = await freshClient(backend, 'أعطال الحساب');
   product = (await pickProducts(backend, client)).a1;
-  app = await openSignedIn(backend, client);
+  app = await openSignedIn(backend.url, client);
   const pageErrors: string[] = [];
   app.page.on('pageerror', (error) => pageErrors.push(error.message));
-  await addProduct(app.page, product);
-  await afterSave(app.page);
+  await new ProductScreen(app.page).add(product);
+  await storeSettled(app.page, ['draft_order']);
   const faults = await FaultSwitch.install(app.page);
   run = {
     page: app.page,
@@ -187,13 +180,13 @@ describe('sending the order under a failing request', () => {
   beforeEach(async () => {
     // Each row starts from a cart with the line (the order of the row before went through).
     const { page } = app;
-    await goHome(page);
+    await new MainScreen(page).goHome();
     await openCartFromHome(page);
     const proceed = top(page).getByRole('button', { name: 'متابعة للتوصيل' });
     await proceed.or(top(page).getByText('سلة التسوق فارغة')).first().waitFor();
     if (!(await proceed.isVisible())) {
-      await addProduct(page, product);
-      await afterSave(page);
+      await new ProductScreen(page).add(product);
+      await storeSettled(page, ['draft_order']);
     }
   });
 

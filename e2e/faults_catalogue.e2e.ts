@@ -4,11 +4,15 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, it } from 'vitest';
-import { addProduct, afterSave, freshClient, openSignedIn, pickProducts, stored } from './cart_support';
+import { freshClient, pickProducts } from './cart_support';
 import type { FaultedScreen, FaultRun } from './fault_suite';
 import { FAULTS, FaultSwitch, pressRetry, runFaultRow } from './fault_suite';
 import { startBackend, type Backend } from './harness/backend';
 import { screenshot, waitForRoute, type AppSession } from './harness/browser';
+import { stored } from './harness/page_tools';
+import { openSignedIn } from './harness/session';
+import { storeSettled } from './harness/waits';
+import { ProductScreen } from './screens/product_screen';
 
 const BIG_CATEGORY = 'مواد غذائية';
 const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).first();
@@ -125,11 +129,11 @@ beforeAll(async () => {
   backend = await startBackend();
   const client = await freshClient(backend, 'أعطال الفهرس');
   const { a1 } = await pickProducts(backend, client);
-  app = await openSignedIn(backend, client);
+  app = await openSignedIn(backend.url, client);
   const pageErrors: string[] = [];
   app.page.on('pageerror', (error) => pageErrors.push(error.message));
-  await addProduct(app.page, a1);
-  await afterSave(app.page);
+  await new ProductScreen(app.page).add(a1);
+  await storeSettled(app.page, ['draft_order']);
   const faults = await FaultSwitch.install(app.page);
   run = {
     page: app.page,

@@ -5,12 +5,15 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, it } from 'vitest';
-import { addProduct, afterSave, pickProducts, stored } from './cart_support';
+import { pickProducts } from './cart_support';
 import type { FaultedScreen, FaultRun } from './fault_suite';
 import { FAULTS, FaultSwitch, pressRetry, runFaultRow } from './fault_suite';
 import { startBackend, type Backend } from './harness/backend';
 import { openPhone, screenshot, waitForRoute, type AppSession } from './harness/browser';
+import { stored } from './harness/page_tools';
 import { DEMO_CLIENT, loginViaApi, storeSessionInBrowser } from './harness/session';
+import { storeSettled } from './harness/waits';
+import { ProductScreen } from './screens/product_screen';
 
 const asked = (pattern: RegExp) => (request: { url(): string; method(): string }) =>
   request.method() === 'GET' && pattern.test(new URL(request.url()).pathname);
@@ -62,13 +65,15 @@ const SCREENS: readonly FaultedScreen[] = [
     name: 'notifications',
     load: asked(/^\/api\/notifications\/$/),
     atStart: true,
+    // The list is kept on the device and shown while a load fails; its first load is one without it.
+    beforeStart: (page) => page.evaluate(() => localStorage.removeItem('CapacitorStorage.notifications')),
     open: async (page) => {
       await page.getByRole('button', { name: 'الإشعارات' }).filter({ visible: true }).first().click();
       await waitForRoute(page, '/notifications');
     },
     retry: pressRetry,
     loaded: (page) =>
-      page.locator('[role="listitem"]').filter({ visible: true }).first().waitFor({ timeout: 30_000 }),
+      page.locator('.notification-row').filter({ visible: true }).first().waitFor({ timeout: 30_000 }),
   },
 ];
 
@@ -88,8 +93,8 @@ beforeAll(async () => {
   await storeSessionInBrowser(app.page, session);
   await app.page.goto(backend.url);
   await waitForRoute(app.page, '/home');
-  await addProduct(app.page, a1);
-  await afterSave(app.page);
+  await new ProductScreen(app.page).add(a1);
+  await storeSettled(app.page, ['draft_order']);
   const faults = await FaultSwitch.install(app.page);
   run = {
     page: app.page,

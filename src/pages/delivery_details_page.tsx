@@ -5,6 +5,7 @@ import type { Location } from '../models/app_models';
 import { ApiService, failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
 import { AppNavigator } from '../services/navigation_service';
 import { AppLayout } from '../widgets/app_layout';
+import { ErrorMessage } from '../widgets/state_views';
 import {
   _getTimeSlots,
   PAYMENT_METHODS,
@@ -43,7 +44,10 @@ export function DeliveryDetailsPage() {
   });
   const { loading: isLoading, reload: _loadLocations } = locationsLoad;
   const locations = locationsLoad.data ?? NO_LOCATIONS;
-  const shownError = error ?? locationsLoad.error;
+  // A load that failed before any locations came offers its retry where the locations belong; it is
+  // not "no locations".
+  const loadFailed = locationsLoad.data === null && locationsLoad.error !== null;
+  const shownError = error ?? (loadFailed ? null : locationsLoad.error);
   const clearErrors = () => {
     setError(null);
     locationsLoad.clearError();
@@ -126,6 +130,8 @@ export function DeliveryDetailsPage() {
           <div className="checkout-center-spinner">
             <IonSpinner name="circular" color="primary" />
           </div>
+        ) : loadFailed ? (
+          <ErrorMessage message={locationsLoad.error ?? ''} onRetry={() => void _loadLocations()} />
         ) : locations.length === 0 ? (
           <div className="checkout-box checkout-box--warning">
             <span className="checkout-box__line">

@@ -25,6 +25,7 @@ import { useService } from '../widgets/use_service';
 import { useMounted } from '../utils/use_mounted';
 import { CircularSpinner } from '../widgets/circular_spinner';
 import { PremiumAppBar } from '../widgets/premium_components';
+import { ErrorMessage } from '../widgets/state_views';
 import './notifications_page.css';
 
 export const AUTO_REFRESH_MS = 60_000;
@@ -288,6 +289,8 @@ export function NotificationsPage(): ReactNode {
         onScrolled={onScrolled}
       />
     );
+  } else if (service.loadError !== null) {
+    body = <ErrorMessage message={service.loadError} onRetry={() => void _onRefresh()} />;
   } else {
     body = <EmptyView onRefresh={() => void _onRefresh()} />;
   }
