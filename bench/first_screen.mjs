@@ -193,7 +193,7 @@ async function homeSettled(page, quietMs = 3000) {
 }
 
 /** Total blocking time of warm starts of the signed-in home (second and later visits), one per run. */
-async function homeBlockingTimes({ browser, VIEWPORT, CPU_SLOWDOWN, RUNS }, url) {
+export async function homeBlockingTimes({ browser, VIEWPORT, CPU_SLOWDOWN, RUNS }, url) {
   const context = await phoneContext(browser, VIEWPORT);
   const times = [];
   try {

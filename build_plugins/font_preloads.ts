@@ -1,10 +1,10 @@
 import type { Plugin, ResolvedConfig } from 'vite';
 
 /**
- * The font files the first screen draws with (the loading screen and login: Arabic text, regular and
- * bold). Other faces (Latin digits and letters) load when a screen first uses them.
+ * The font files the first screens draw with: the loading screen and login, Arabic text regular and
+ * bold, and the regular Latin digits of the phone number. Other faces load when a screen uses them.
  */
-const FIRST_SCREEN_FACES = /\/tajawal-arabic-(?:400|700)-normal-[\w-]+\.woff2$/;
+const FIRST_SCREEN_FACES = /\/tajawal-(?:arabic-(?:400|700)|latin-400)-normal-[\w-]+\.woff2$/;
 
 /** Preloads the first screen's font files from index.html, so text is drawn in its own font at once. */
 export function fontPreloads(): Plugin {

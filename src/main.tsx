@@ -1,4 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -46,7 +47,9 @@ async function main(): Promise<void> {
   // 5. The root.
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html lacks #root');
-  createRoot(container).render(<MyApp />);
+  // A transition: React draws the first screens in slices and lets the page answer in between.
+  const root = createRoot(container);
+  startTransition(() => root.render(<MyApp />));
 
   // 6. The web build's service worker: the app on the device, and its cache of network images.
   void registerAppWorker();

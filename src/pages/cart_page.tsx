@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonIcon, useIonAlert } from '@ionic/react';
 import { cartOutline, cubeOutline, refreshOutline, storefrontOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { CartItem } from '../models/app_models';
@@ -7,6 +7,7 @@ import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { NetworkImage } from '../widgets/network_image';
+import { StateView } from '../widgets/state_views';
 import { formatMoney, formatPlain } from '../utils/formats';
 import { useMounted } from '../utils/use_mounted';
 import { blurOnOutsideTap } from '../widgets/checkout_progress';
@@ -151,50 +152,24 @@ export function CartPage() {
   );
 
   const _buildEmptyCart = () => (
-    <div className="checkout-center">
-      <IonIcon icon={cartOutline} className="checkout-center__icon" aria-hidden="true" />
-      <p className="checkout-center__title">سلة التسوق فارغة</p>
-      <p className="checkout-center__text">قم بإضافة منتجات من صفحة المورد</p>
-      <div className="checkout-center__actions">
-        <button
-          type="button"
-          className="checkout-button checkout-button--primary"
-          onClick={() => void AppNavigator.pop()}
-        >
-          استعرض المنتجات
-        </button>
-        <button
-          type="button"
-          className="checkout-button checkout-button--outlined"
-          onClick={() => void _restoreLastOrder()}
-        >
-          <IonIcon icon={refreshOutline} aria-hidden="true" />
-          استعادة آخر طلب
-        </button>
-      </div>
-    </div>
+    <StateView
+      kind="empty"
+      look="centre"
+      icon={cartOutline}
+      title="سلة التسوق فارغة"
+      message="قم بإضافة منتجات من صفحة المورد"
+      actions={[
+        { text: 'استعرض المنتجات', onTap: () => void AppNavigator.pop() },
+        { text: 'استعادة آخر طلب', icon: refreshOutline, onTap: () => void _restoreLastOrder() },
+      ]}
+    />
   );
 
   let body;
   if (cart.isLoading) {
-    body = (
-      <div className="checkout-center">
-        <IonSpinner name="circular" color="primary" />
-      </div>
-    );
+    body = <StateView kind="loading" look="centre" />;
   } else if (cart.error !== null) {
-    body = (
-      <div className="checkout-center">
-        <p className="checkout-center__text checkout-center__text--error">{cart.error}</p>
-        <button
-          type="button"
-          className="checkout-button checkout-button--primary"
-          onClick={() => void cart.initCart()}
-        >
-          إعادة المحاولة
-        </button>
-      </div>
-    );
+    body = <StateView kind="error" look="centre" message={cart.error} onRetry={() => void cart.initCart()} />;
   } else if (cart.isNotEmpty) {
     body = (
       <>

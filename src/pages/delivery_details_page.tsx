@@ -1,11 +1,11 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { add, alertCircle, location as locationIcon, locationOutline, warning } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { Location } from '../models/app_models';
 import { ApiService, failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
 import { AppNavigator } from '../services/navigation_service';
 import { AppLayout } from '../widgets/app_layout';
-import { ErrorMessage } from '../widgets/state_views';
+import { ErrorMessage, StateView } from '../widgets/state_views';
 import {
   _getTimeSlots,
   PAYMENT_METHODS,
@@ -127,9 +127,7 @@ export function DeliveryDetailsPage() {
 
         <h2 className="checkout-section-title">عنوان التوصيل</h2>
         {isLoading ? (
-          <div className="checkout-center-spinner">
-            <IonSpinner name="circular" color="primary" />
-          </div>
+          <StateView kind="loading" look="inline" />
         ) : loadFailed ? (
           <ErrorMessage message={locationsLoad.error ?? ''} onRetry={() => void _loadLocations()} />
         ) : locations.length === 0 ? (

@@ -2,7 +2,6 @@ import {
   IonIcon,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   useIonAlert,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -22,6 +21,7 @@ import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
+import { StateView } from '../widgets/state_views';
 import { getOrderStatusColor } from '../widgets/orders/order_status';
 import { formatMoney } from '../utils/formats';
 import { useMounted } from '../utils/use_mounted';
@@ -163,20 +163,14 @@ export function DraftOrdersPage() {
   );
 
   const _buildEmptyState = () => (
-    <div className="checkout-center">
-      <IonIcon icon={documentTextOutline} className="checkout-center__icon" aria-hidden="true" />
-      <p className="checkout-center__title">لا توجد مسودات طلبات</p>
-      <p className="checkout-center__text">يمكنك حفظ الطلبات كمسودة من صفحة السلة</p>
-      <div className="checkout-center__actions">
-        <button
-          type="button"
-          className="checkout-button checkout-button--primary"
-          onClick={() => void AppNavigator.pushNamed('/cart')}
-        >
-          الذهاب للسلة
-        </button>
-      </div>
-    </div>
+    <StateView
+      kind="empty"
+      look="centre"
+      icon={documentTextOutline}
+      title="لا توجد مسودات طلبات"
+      message="يمكنك حفظ الطلبات كمسودة من صفحة السلة"
+      actions={[{ text: 'الذهاب للسلة', onTap: () => void AppNavigator.pushNamed('/cart') }]}
+    />
   );
 
   const drafts = cart.draftOrders;
@@ -186,9 +180,7 @@ export function DraftOrdersPage() {
         <IonRefresherContent />
       </IonRefresher>
       {isLoading ? (
-        <div className="checkout-center">
-          <IonSpinner name="circular" color="primary" />
-        </div>
+        <StateView kind="loading" look="centre" />
       ) : drafts.length === 0 ? (
         _buildEmptyState()
       ) : (

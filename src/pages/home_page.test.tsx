@@ -1,32 +1,18 @@
 // @vitest-environment jsdom
+import '../services/app_services';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DashboardData } from '../models/app_models';
 import { setConsoleLogging } from '../platform/logger';
+import { AuthService } from '../services/auth_service';
+import { CartService } from '../services/cart_service';
 import { ClientService, type DashboardEndpoints } from '../services/client_service';
+import { AppNavigator } from '../services/navigation_service';
+import { EnhancedNotificationService } from '../services/notification_service';
 import { ServiceRegistry } from '../services/service_registry';
 import { SupplierService } from '../services/supplier_service';
 import { ServiceRegistryContext } from '../widgets/use_service';
-
-const pushNamed = vi.fn(async () => undefined);
-vi.mock('../services/navigation_service', () => ({ AppNavigator: { pushNamed, pop: vi.fn() } }));
-vi.mock('../widgets/app_layout', () => ({
-  AppLayout: ({ children }: { children: ReactNode }) => <main>{children}</main>,
-}));
-vi.mock('swiper/react', () => ({
-  Swiper: ({ children }: { children: ReactNode }) => <div data-testid="carousel">{children}</div>,
-  SwiperSlide: ({ children }: { children: ReactNode }) => <div>{children}</div>,
-}));
-vi.mock('swiper/css', () => ({}));
-vi.mock('swiper/modules', () => ({ Autoplay: {} }));
-vi.mock('@ionic/react', async (original) => ({
-  ...(await original<Record<string, unknown>>()),
-  IonRefresher: () => null,
-  IonRefresherContent: () => null,
-}));
-
-const { HomePage, HOME_AUTO_REFRESH_MS } = await import('./home_page');
+import { HomePage, HOME_AUTO_REFRESH_MS } from './home_page';
 
 const supplier = { id: 4, name: 'علي حسين' };
 const product = (id: number) => ({ id, name: `منتج ${id}`, supplier });
@@ -51,7 +37,13 @@ function setup(dashboard: DashboardData) {
     getErrorMessage: (m) => m ?? 'حدث خطأ غير متوقع',
   };
   const supplierPages: number[] = [];
-  const registry = new ServiceRegistry([ClientService, SupplierService]);
+  const registry = new ServiceRegistry([
+    AuthService,
+    CartService,
+    EnhancedNotificationService,
+    ClientService,
+    SupplierService,
+  ]);
   registry.provide(ClientService, new ClientService(api));
   registry.provide(
     SupplierService,
@@ -62,6 +54,7 @@ function setup(dashboard: DashboardData) {
       },
     }),
   );
+  shown = registry;
   render(
     <ServiceRegistryContext.Provider value={registry}>
       <HomePage />
@@ -70,16 +63,23 @@ function setup(dashboard: DashboardData) {
   return { requests: () => requests, supplierPages };
 }
 
+const carousel = () => document.querySelector('.home-promos__carousel');
+let pushNamed: { mock: { calls: unknown[][] } };
+let shown: ServiceRegistry | undefined;
+
 const frame = () => act(() => vi.advanceTimersByTimeAsync(20));
 
 describe('HomePage', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     setConsoleLogging(false);
-    pushNamed.mockClear();
+    pushNamed = vi.spyOn(AppNavigator, 'pushNamed').mockResolvedValue(undefined);
   });
   afterEach(() => {
     cleanup();
+    shown?.dispose();
+    shown = undefined;
+    vi.restoreAllMocks();
     vi.useRealTimers();
     setConsoleLogging(true);
   });
@@ -87,7 +87,7 @@ describe('HomePage', () => {
   it('shows the carousel, at most 5 offers and 8 categories', async () => {
     setup(fullDashboard);
     await frame();
-    screen.getByTestId('carousel');
+    expect(carousel()).not.toBeNull();
     expect(document.querySelectorAll('.home-row__offer')).toHaveLength(5);
     expect(document.querySelectorAll('.home-row__category')).toHaveLength(8);
   });
@@ -95,7 +95,7 @@ describe('HomePage', () => {
   it('with three empty lists shows only the search field', async () => {
     setup(DashboardData.fromJson({}));
     await frame();
-    expect(screen.queryByTestId('carousel')).toBeNull();
+    expect(carousel()).toBeNull();
     expect(screen.queryByText('العروض الخاصة')).toBeNull();
     expect(screen.queryByText('الفئات الرئيسية')).toBeNull();
     screen.getByRole('searchbox');

@@ -1,16 +1,6 @@
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPopover,
-  IonSpinner,
-  useIonAlert,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPopover, useIonAlert } from '@ionic/react';
 import {
   addCircleOutline,
-  alertCircleOutline,
   closeCircle,
   createOutline,
   ellipsisVertical,
@@ -26,6 +16,7 @@ import { useLoad, type LoadResult } from '../utils/use_load';
 import { useMounted } from '../utils/use_mounted';
 import { AppLayout } from '../widgets/app_layout';
 import { LocationDialog } from '../widgets/location_dialog';
+import { StateView } from '../widgets/state_views';
 import { useMessageBar } from '../widgets/message_bar';
 import './locations_page.css';
 
@@ -120,34 +111,22 @@ export function LocationsPage() {
     </ul>
   );
 
-  const _buildEmptyView = () => (
-    <div className="locations-page__center">
-      <OffLocationIcon />
-      <p className="locations-page__center-title">لا توجد مواقع مضافة</p>
-      <p className="locations-page__center-text">أضف موقعك الأول للبدء</p>
-    </div>
-  );
-
-  const _buildErrorView = (message: string) => (
-    <div className="locations-page__center locations-page__center--error" role="alert">
-      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-      <p className="locations-page__center-text">{message}</p>
-      <button type="button" className="account-button" onClick={() => void _loadLocations()}>
-        إعادة المحاولة
-      </button>
-    </div>
-  );
-
   let body: ReactNode;
-  if (loading) {
+  if (loading) body = <StateView kind="loading" look="quiet" message="جاري التحميل" />;
+  else if (error !== null) {
+    body = <StateView kind="error" look="quiet" message={error} onRetry={() => void _loadLocations()} />;
+  } else if (locations.length > 0) body = _buildLocationsList();
+  else {
     body = (
-      <div className="locations-page__center" role="status" aria-label="جاري التحميل">
-        <IonSpinner name="crescent" color="primary" />
-      </div>
+      <StateView
+        kind="empty"
+        look="quiet"
+        icon={<OffLocationIcon />}
+        title="لا توجد مواقع مضافة"
+        message="أضف موقعك الأول للبدء"
+      />
     );
-  } else if (error !== null) body = _buildErrorView(error);
-  else if (locations.length > 0) body = _buildLocationsList();
-  else body = _buildEmptyView();
+  }
 
   return (
     <AppLayout title="إدارة المواقع" className="locations-page">

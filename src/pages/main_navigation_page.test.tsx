@@ -1,58 +1,97 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import '../services/app_services';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { Swiper } from 'swiper';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DashboardData } from '../models/app_models';
+import { setConsoleLogging } from '../platform/logger';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { ApiResponse } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
+import { CartService } from '../services/cart_service';
+import { ClientService } from '../services/client_service';
+import { InvoiceService } from '../services/invoice_service';
+import { EnhancedNotificationService } from '../services/notification_service';
+import { OrderService } from '../services/order_service';
+import { bind, ServiceRegistry } from '../services/service_registry';
+import { SupplierService } from '../services/supplier_service';
+import { ServiceRegistryContext } from '../widgets/use_service';
+import { MainNavigationPage, PAGE_SLIDE_MS, PRESS_FEEDBACK_MS } from './main_navigation_page';
 
-const slideTo = vi.fn();
-let emitSlideChange: (index: number) => void = () => {};
+/** The three tabs with backends that answer at once: an empty dashboard, and no orders or invoices. */
+function tabsRegistry(): ServiceRegistry {
+  const offline = async () => ApiResponse.error<never>('لا يوجد اتصال');
+  return new ServiceRegistry([
+    AuthService,
+    bind(
+      CartService,
+      () =>
+        new CartService({
+          store: new MemoryPreferenceStore(),
+          api: { createOrder: offline },
+          flushOnPageHide: false,
+        }),
+    ),
+    EnhancedNotificationService,
+    bind(
+      ClientService,
+      () =>
+        new ClientService({
+          getClientDashboard: async () => ApiResponse.success(DashboardData.fromJson({})),
+          getErrorMessage: (message) => message ?? '',
+        }),
+    ),
+    bind(SupplierService, () => new SupplierService({ getSuppliersByCategory: offline })),
+    bind(OrderService, () => new OrderService({ getOrders: offline })),
+    bind(InvoiceService, () => new InvoiceService({ getInvoices: offline })),
+  ]);
+}
 
-// The pager itself is the library's; these tests are about what the screen does with it.
-vi.mock('swiper/react', () => ({
-  Swiper: ({
-    children,
-    onSwiper,
-    onSlideChange,
-  }: {
-    children: ReactNode;
-    onSwiper: (s: unknown) => void;
-    onSlideChange: (s: { activeIndex: number }) => void;
-  }) => {
-    onSwiper({ slideTo });
-    emitSlideChange = (activeIndex) => onSlideChange({ activeIndex });
-    return <div>{children}</div>;
-  },
-  SwiperSlide: ({ children }: { children: ReactNode }) => <div>{children}</div>,
-}));
-vi.mock('swiper/css', () => ({}));
-vi.mock('./home_page', () => ({ HomePage: () => <p>home tab</p> }));
-vi.mock('./orders_page', () => ({ OrdersPage: () => <p>orders tab</p> }));
-vi.mock('./profile_page', () => ({ ProfilePage: () => <p>profile tab</p> }));
-vi.mock('../widgets/cart_fab', () => ({ CartFloatingActionButton: () => <button>cart button</button> }));
+/** The pager's own instance, which the library hangs on its element. */
+const pager = () => (document.querySelector('.main-nav__pager') as HTMLElement & { swiper: Swiper }).swiper;
+const cartButtonShown = () => document.querySelector('.main-nav__fab') !== null;
 
-const { MainNavigationPage, PRESS_FEEDBACK_MS, PAGE_SLIDE_MS } = await import('./main_navigation_page');
+const bar = () => within(screen.getByRole('tablist', { name: 'التنقل الرئيسي' }));
+const tab = (name: string) => bar().getByRole('tab', { name });
+const selected = () =>
+  bar()
+    .getAllByRole('tab')
+    .find((t) => t.getAttribute('aria-selected') === 'true');
+const slide = (name: string) => within(document.querySelector<HTMLElement>(`[data-tab="${name}"]`)!);
 
-const tab = (name: string) => screen.getByRole('tab', { name });
-const selected = () => screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true');
+let registry: ServiceRegistry;
+let slideTo: ReturnType<typeof vi.fn>;
+
+/** A swipe: the pager moves by itself, without the bar. */
+const swipeTo = (index: number) => act(() => void pager().slideTo(index, 0));
 
 describe('MainNavigationPage', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    slideTo.mockClear();
-    render(<MainNavigationPage />);
+    setConsoleLogging(false);
+    registry = tabsRegistry();
+    render(
+      <ServiceRegistryContext.Provider value={registry}>
+        <MainNavigationPage />
+      </ServiceRegistryContext.Provider>,
+    );
+    slideTo = vi.spyOn(pager(), 'slideTo') as unknown as ReturnType<typeof vi.fn>;
   });
   afterEach(() => {
     cleanup();
+    registry.dispose();
     vi.useRealTimers();
+    setConsoleLogging(true);
   });
 
   it('starts on home with the cart button and the three bar items in order', () => {
-    expect(screen.getAllByRole('tab').map((t) => t.getAttribute('aria-label'))).toEqual([
-      'الرئيسية',
-      'الطلبات',
-      'الملف الشخصي',
-    ]);
+    expect(
+      bar()
+        .getAllByRole('tab')
+        .map((t) => t.getAttribute('aria-label')),
+    ).toEqual(['الرئيسية', 'الطلبات', 'الملف الشخصي']);
     expect(selected()).toBe(tab('الرئيسية'));
-    screen.getByText('cart button');
+    expect(cartButtonShown()).toBe(true);
   });
 
   it('a tap waits for the press feedback, then slides to the page in 300 ms', () => {
@@ -65,7 +104,7 @@ describe('MainNavigationPage', () => {
     expect(slideTo).toHaveBeenCalledWith(2, PAGE_SLIDE_MS);
     expect(selected()).toBe(tab('الملف الشخصي'));
     expect(tab('الملف الشخصي').className).not.toContain('main-nav__item--pressed');
-    expect(screen.queryByText('cart button')).toBeNull();
+    expect(cartButtonShown()).toBe(false);
   });
 
   it('tapping the selected item replays the feedback and leaves the page where it is', () => {
@@ -77,15 +116,17 @@ describe('MainNavigationPage', () => {
   });
 
   it('swiping to orders selects it and hides the cart button; swiping back shows it again', () => {
-    act(() => emitSlideChange(1));
+    swipeTo(1);
     expect(selected()).toBe(tab('الطلبات'));
-    expect(screen.queryByText('cart button')).toBeNull();
-    act(() => emitSlideChange(0));
-    screen.getByText('cart button');
+    expect(cartButtonShown()).toBe(false);
+    swipeTo(0);
+    expect(cartButtonShown()).toBe(true);
   });
 
   it('keeps every tab mounted', () => {
-    act(() => emitSlideChange(2));
-    for (const text of ['home tab', 'orders tab', 'profile tab']) screen.getByText(text);
+    swipeTo(2);
+    slide('home').getByRole('searchbox');
+    slide('orders').getByText('لوحة الطلبات');
+    slide('profile').getByText('تسجيل الخروج');
   });
 });

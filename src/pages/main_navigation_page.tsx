@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { home, homeOutline, person, personOutline, receipt, receiptOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -54,6 +54,10 @@ export function MainNavigationPage() {
   const [pressed, setPressed] = useState(false);
   const swiper = useRef<SwiperInstance | null>(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Home is drawn first; the other two tabs are drawn right after, in slices that leave the page
+  // free to answer (they are out of view until swiped to).
+  const [otherTabsDrawn, setOtherTabsDrawn] = useState(false);
+  useEffect(() => startTransition(() => setOtherTabsDrawn(true)), []);
 
   useEffect(
     () => () => {
@@ -90,10 +94,10 @@ export function MainNavigationPage() {
           <HomePage />
         </SwiperSlide>
         <SwiperSlide className="main-nav__tab" data-tab="orders">
-          <OrdersPage />
+          {otherTabsDrawn && <OrdersPage />}
         </SwiperSlide>
         <SwiperSlide className="main-nav__tab" data-tab="profile">
-          <ProfilePage />
+          {otherTabsDrawn && <ProfilePage />}
         </SwiperSlide>
       </Swiper>
       {currentIndex === 0 && (

@@ -7,9 +7,9 @@ import { EnhancedNotificationService } from '../services/notification_service';
 import { useService } from '../widgets/use_service';
 import { useMounted } from '../utils/use_mounted';
 import { AppLayout } from '../widgets/app_layout';
-import { CircularSpinner } from '../widgets/circular_spinner';
 import { ButtonType, PremiumButton } from '../widgets/premium_components';
 import { useMessageBar } from '../widgets/message_bar';
+import { StateView } from '../widgets/state_views';
 import './notification_settings_page.css';
 
 /** The categories a client may ask to hear about, in the order they are offered. */
@@ -149,9 +149,7 @@ export function NotificationSettingsPage(): ReactNode {
   return (
     <AppLayout title="إعدادات الإشعارات" showBackButton className="notification-settings-page">
       {busy ? (
-        <div className="notification-settings-page__center">
-          <CircularSpinner label="جار التحميل" />
-        </div>
+        <StateView kind="loading" look="plain" />
       ) : (
         <div className="notification-settings-page__body">
           {_buildSection(

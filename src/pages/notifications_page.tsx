@@ -10,22 +10,16 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  checkmarkDoneOutline,
-  mailOpenOutline,
-  notificationsOffOutline,
-  refreshOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { checkmarkDoneOutline, mailOpenOutline, notificationsOffOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { PushNotification } from '../models/app_models';
 import { logger } from '../platform/logger';
 import { EnhancedNotificationService } from '../services/notification_service';
 import { useService } from '../widgets/use_service';
+import { formatTimeAgo } from '../utils/formats';
 import { useMounted } from '../utils/use_mounted';
-import { CircularSpinner } from '../widgets/circular_spinner';
 import { PremiumAppBar } from '../widgets/premium_components';
-import { ErrorMessage } from '../widgets/state_views';
+import { ErrorMessage, MoreLoading, StateView } from '../widgets/state_views';
 import './notifications_page.css';
 
 export const AUTO_REFRESH_MS = 60_000;
@@ -35,17 +29,9 @@ const ROW_GAP = 8;
 const ESTIMATED_ROW_HEIGHT = 112;
 const estimateSize = () => ESTIMATED_ROW_HEIGHT;
 
-const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
-
-/** How long ago a notification came: "الآن", minutes, hours, or days (Western digits). */
-export function _formatTime(time: Date, now: Date = new Date()): string {
-  const d = now.getTime() - time.getTime();
-  if (Number.isNaN(d) || d < MINUTE_MS) return 'الآن';
-  if (d < HOUR_MS) return `${Math.floor(d / MINUTE_MS)} دقيقة`;
-  if (Math.floor(d / HOUR_MS) > 23) return `${Math.floor(d / DAY_MS)} يوم`;
-  return `${Math.floor(d / HOUR_MS)} ساعة`;
+/** How long ago a notification came (the shared time-ago form). */
+export function _formatTime(time: Date): string {
+  return formatTimeAgo(time);
 }
 
 type SheetChoice = 'read' | 'delete';
@@ -168,26 +154,7 @@ function NotificationList({
           </div>
         ))}
       </div>
-      {loadingMore && (
-        <div className="notifications-page__more" data-testid="notifications-loading-more">
-          <CircularSpinner size={28} strokeWidth={3} label="جار تحميل المزيد" />
-        </div>
-      )}
-    </div>
-  );
-}
-
-function EmptyView({ onRefresh }: { onRefresh: () => void }) {
-  return (
-    <div className="notifications-page__empty">
-      <IonIcon icon={notificationsOffOutline} className="notifications-page__empty-icon" aria-hidden="true" />
-      <p className="notifications-page__empty-title">لا توجد إشعارات</p>
-      <p className="notifications-page__empty-text">ستظهر هنا الإشعارات الجديدة</p>
-      <button type="button" className="notifications-page__empty-button ion-activatable" onClick={onRefresh}>
-        <IonIcon icon={refreshOutline} aria-hidden="true" />
-        <span>تحديث</span>
-        <IonRippleEffect />
-      </button>
+      {loadingMore && <MoreLoading />}
     </div>
   );
 }
@@ -273,11 +240,7 @@ export function NotificationsPage(): ReactNode {
   const notifications = service.notifications;
   let body: ReactNode;
   if (!firstLoadDone && notifications.length === 0) {
-    body = (
-      <div className="notifications-page__center">
-        <CircularSpinner label="جار التحميل" />
-      </div>
-    );
+    body = <StateView kind="loading" look="plain" />;
   } else if (notifications.length > 0) {
     body = scrollElement && (
       <NotificationList
@@ -292,7 +255,18 @@ export function NotificationsPage(): ReactNode {
   } else if (service.loadError !== null) {
     body = <ErrorMessage message={service.loadError} onRetry={() => void _onRefresh()} />;
   } else {
-    body = <EmptyView onRefresh={() => void _onRefresh()} />;
+    body = (
+      <div className="notifications-page__empty">
+        <StateView
+          kind="empty"
+          look="premium"
+          icon={notificationsOffOutline}
+          title="لا توجد إشعارات"
+          message="ستظهر هنا الإشعارات الجديدة"
+          action={{ text: 'تحديث', onTap: () => void _onRefresh() }}
+        />
+      </div>
+    );
   }
 
   return (

@@ -1,4 +1,4 @@
-import { IonIcon, IonModal, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
 import {
   arrowBack,
   arrowBackOutline,
@@ -30,7 +30,7 @@ import { confirmSupplierChange } from '../widgets/supplier_change_dialog';
 import { useLoad, type LoadResult } from '../utils/use_load';
 import { useMounted } from '../utils/use_mounted';
 import { openSupplier } from '../utils/catalogue_navigation';
-import { DiscError } from '../widgets/state_views';
+import { DiscError, StateView } from '../widgets/state_views';
 import { formatMoney, formatSignedPercent } from '../utils/formats';
 import { useMessageBar } from '../widgets/message_bar';
 import { canStep, QuantityStepper, type QuantityLimits } from '../widgets/quantity_stepper';
@@ -388,8 +388,8 @@ export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
   let body;
   if (isLoading) {
     body = (
-      <div className="details-state" role="status">
-        <IonSpinner name="circular" color="primary" />
+      <div className="details-state">
+        <StateView kind="loading" look="inline" />
       </div>
     );
   } else if (error !== null || !loaded) {

@@ -20,12 +20,18 @@ export function appServiceBindings(api: ApiService = ApiService.instance): reado
   return [
     bind(
       AuthService,
-      (registry) => new AuthService(config.reviewAccountPhones, api, registry.get(CartService)),
+      (registry) =>
+        new AuthService(
+          config.reviewAccountPhones,
+          api,
+          registry.get(CartService),
+          registry.get(EnhancedNotificationService),
+        ),
     ),
     bind(ClientService, () => new ClientService(api)),
     bind(SearchService, () => new SearchService(api)),
-    bind(CartService, () => new CartService({ api })),
-    bind(EnhancedNotificationService, () => new EnhancedNotificationService()),
+    bind(CartService, () => new CartService({ api, catalogue: api })),
+    bind(EnhancedNotificationService, () => new EnhancedNotificationService({ api })),
     bind(SupplierService, () => new SupplierService(api)),
     bind(ProductService, () => new ProductService(api)),
     bind(OrderService, () => new OrderService()),

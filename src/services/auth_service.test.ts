@@ -461,14 +461,16 @@ describe('AuthService session', () => {
     expect(auth.currentUser).toBeNull();
   });
 
-  it('logout unbinds the push user, removes the session and clears the cart', async () => {
+  it('logout unbinds the push user, removes the session and clears the cart and the notifications', async () => {
     await signIn();
     const clearAllData = vi.fn(async () => undefined);
-    const auth = new AuthService(['07700000001', '07700000002'], api, { clearAllData });
+    const clearForSignOut = vi.fn(async () => undefined);
+    const auth = new AuthService(['07700000001', '07700000002'], api, { clearAllData }, { clearForSignOut });
     await auth.initSilent();
     await auth.logout();
     expect(push.calls).toEqual(['logout']);
     expect(clearAllData).toHaveBeenCalledOnce();
+    expect(clearForSignOut).toHaveBeenCalledOnce();
     expect(auth.currentUser).toBeNull();
     expect(auth.isLoading).toBe(false);
     expect(await secrets.get('token_data')).toBeNull();

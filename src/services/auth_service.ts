@@ -4,10 +4,13 @@ import { logger } from '../platform/logger';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { ApiService, type SignupRequest } from './api_service';
 import type { CartService } from './cart_service';
+import type { EnhancedNotificationService } from './notification_service';
 import { OneSignalService } from './onesignal_service';
 
 /** What logout needs of the cart. */
 export type CartLink = Pick<CartService, 'clearAllData'>;
+/** What logout asks of the notification centre: forget the client's notifications on this device. */
+export type NotificationsLink = Pick<EnhancedNotificationService, 'clearForSignOut'>;
 
 const INVALID_PHONE = 'يرجى إدخال رقم هاتف صحيح (07XXXXXXXX)';
 const REVIEW_ACCOUNT_REFUSED =
@@ -51,6 +54,7 @@ export class AuthService extends ChangeNotifier {
     private readonly demoAccounts: readonly string[] = config.reviewAccountPhones,
     private readonly _apiService: ApiService = ApiService.instance,
     private readonly _cartService: CartLink | null = null,
+    private readonly _notifications: NotificationsLink | null = null,
   ) {
     super();
   }
@@ -198,6 +202,7 @@ export class AuthService extends ChangeNotifier {
       await OneSignalService.logout();
       await this._apiService.logout();
       await this._cartService?.clearAllData();
+      await this._notifications?.clearForSignOut();
       this._currentUser = null;
       this._error = null;
       this._isLoading = false;

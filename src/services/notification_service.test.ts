@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationSettings, PushNotification } from '../models/app_models';
+import type { JsonObject } from '../models/record';
 import { setConsoleLogging } from '../platform/logger';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
+import { notificationJson } from '../testing/fakes';
 import { ApiService } from './api_service';
 import { HttpFixture, type FixtureAnswer, type ReceivedRequest } from './http_fixture';
 import {
@@ -17,18 +19,12 @@ const server = new HttpFixture();
 const api = ApiService.instance;
 
 /** A notification as the backend lists it, `minutesAgo` before NOW. */
-function backendNotification(id: number, minutesAgo: number, overrides: Record<string, unknown> = {}) {
-  return {
-    id,
-    title: `إشعار ${id}`,
-    body: `نص ${id}`,
-    type: 'order',
-    is_read: false,
+const backendNotification = (id: number, minutesAgo: number, overrides: JsonObject = {}) =>
+  notificationJson(id, {
     created_at: new Date(NOW.getTime() - minutesAgo * 60_000).toISOString(),
     action_url: null,
     ...overrides,
-  };
-}
+  });
 
 function page(items: unknown[], pageNumber = 1, totalPages = 1, unreadCount?: number): FixtureAnswer {
   return {

@@ -143,3 +143,19 @@ export function bareSupplier(id: number, name = `مورد ${id}`): Supplier {
 export function bareProduct(id: number, supplierId: number, cost = 1000): Product {
   return Product.empty().copyWith({ id, name: `منتج ${id}`, cost, supplier: bareSupplier(supplierId) });
 }
+
+/** A notification as the backend lists it; `patch` in the backend's spelling ("is_read", "created_at"). */
+export function notificationJson(id = 1, patch: JsonObject = {}): JsonObject {
+  return {
+    id,
+    title: `إشعار ${id}`,
+    body: `تم تحديث حالة طلبك رقم ${id}`,
+    type: 'order',
+    data: null,
+    is_read: false,
+    image_url: null,
+    action_url: '/orders',
+    created_at: '2026-03-01T09:00:00.000Z',
+    ...patch,
+  };
+}

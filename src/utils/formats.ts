@@ -40,3 +40,19 @@ export function formatMoney(amount: number, form: MoneyForm = 'short'): string {
       return `${formatPlain(amount)} دينار`;
   }
 }
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/**
+ * How long ago something happened, in Western digits: "الآن" under a minute (a time in the future
+ * included), then whole minutes " دقيقة", whole hours " ساعة", and from 24 hours on whole days " يوم".
+ */
+export function formatTimeAgo(time: Date, now: Date = new Date()): string {
+  const d = now.getTime() - time.getTime();
+  if (Number.isNaN(d) || d < MINUTE_MS) return 'الآن';
+  if (d < HOUR_MS) return `${Math.floor(d / MINUTE_MS)} دقيقة`;
+  if (Math.floor(d / HOUR_MS) > 23) return `${Math.floor(d / DAY_MS)} يوم`;
+  return `${Math.floor(d / HOUR_MS)} ساعة`;
+}

@@ -57,6 +57,8 @@ export function ReorderButton({ order, look }: { order: Order; look: 'full' | 'c
       onClick={(event) => void reorder(event)}
       disabled={busy}
       aria-busy={busy}
+      // On a list of cards, each says which order it repeats.
+      aria-label={look === 'compact' ? `${REORDER_LABEL} #${order.id}` : undefined}
       data-order-id={order.id}
     >
       {busy ? (

@@ -1,23 +1,37 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
+import type { ReactElement } from 'react';
 import { CircularSpinner } from './circular_spinner';
 import { ButtonType, PremiumButton } from './premium_components';
 import './state_views.css';
 
 /**
  * The loading, error and empty views that fill a screen's body (or the foot of a list). One family,
- * three looks: `plain` (the categories and offers tabs), `premium` (dashboard and search, with a pulse)
- * and `disc` (the paged lists and product details, the symbol in a tinted disc).
+ * five looks: `plain` (the categories and offers tabs), `premium` (dashboard and search, with a pulse),
+ * `disc` (the paged lists and product details, the symbol in a tinted disc), `centre` (cart and drafts,
+ * a large primary symbol over a bold title and buttons) and `quiet` (locations, in the weak text colour).
+ * A loading view may also be `inline`: the bare spinner in a padded row, inside a form or a box the
+ * screen centres itself.
  */
-export type StateLook = 'plain' | 'premium' | 'disc';
+export type StateLook = 'plain' | 'premium' | 'disc' | 'centre' | 'quiet';
 
 export interface StateAction {
   readonly text: string;
   readonly onTap: () => void;
+  /** An ionicons icon before the text (`centre` look). */
+  readonly icon?: string;
 }
 
+/** An ionicons icon, or a drawing of the screen's own made of several. */
+export type StateIcon = string | ReactElement;
+
 export type StateViewProps =
-  | { readonly kind: 'loading'; readonly look: StateLook; readonly message?: string; readonly size?: number }
+  | {
+      readonly kind: 'loading';
+      readonly look: StateLook | 'inline';
+      readonly message?: string;
+      readonly size?: number;
+    }
   | {
       readonly kind: 'error';
       readonly look: StateLook;
@@ -27,11 +41,13 @@ export type StateViewProps =
   | {
       readonly kind: 'empty';
       readonly look: StateLook;
-      readonly icon: string;
+      readonly icon: StateIcon;
       readonly message: string;
       readonly title?: string;
       /** A button under the text (premium look), shown only with both its text and its action. */
       readonly action?: Partial<StateAction>;
+      /** The buttons under the text (centre look): the first filled, the others outlined. */
+      readonly actions?: readonly StateAction[];
     };
 
 const RETRY_PLAIN = 'المحاولة مرة أخرى';
@@ -48,8 +64,37 @@ export function StateView(props: StateViewProps) {
   }
 }
 
-function LoadingView({ look, message, size }: { look: StateLook; message: string; size?: number }) {
+function LoadingView({
+  look,
+  message,
+  size,
+}: {
+  look: StateLook | 'inline';
+  message: string;
+  size?: number;
+}) {
   const label = message || undefined;
+  if (look === 'inline') {
+    return (
+      <div className="inline-state" role="status" aria-label={label}>
+        <IonSpinner name="circular" color="primary" />
+      </div>
+    );
+  }
+  if (look === 'centre') {
+    return (
+      <div className="checkout-center" role="status" aria-label={label}>
+        <IonSpinner name="circular" color="primary" />
+      </div>
+    );
+  }
+  if (look === 'quiet') {
+    return (
+      <div className="quiet-state" role="status" aria-label={label ?? 'جاري التحميل'}>
+        <IonSpinner name="crescent" color="primary" />
+      </div>
+    );
+  }
   if (look === 'premium') {
     const diameter = size ?? 48;
     return (
@@ -80,6 +125,27 @@ function LoadingView({ look, message, size }: { look: StateLook; message: string
 }
 
 function ErrorView({ look, message, onRetry }: { look: StateLook; message: string; onRetry: () => void }) {
+  if (look === 'centre') {
+    return (
+      <div className="checkout-center" role="alert">
+        <p className="checkout-center__text checkout-center__text--error">{message}</p>
+        <button type="button" className="checkout-button checkout-button--primary" onClick={onRetry}>
+          {RETRY_DISC}
+        </button>
+      </div>
+    );
+  }
+  if (look === 'quiet') {
+    return (
+      <div className="quiet-state quiet-state--error" role="alert">
+        <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+        <p className="quiet-state__text">{message}</p>
+        <button type="button" className="account-button" onClick={onRetry}>
+          {RETRY_DISC}
+        </button>
+      </div>
+    );
+  }
   if (look === 'plain') {
     return (
       <div className="app-state app-state--padded" role="alert">
@@ -118,23 +184,63 @@ function ErrorView({ look, message, onRetry }: { look: StateLook; message: strin
   );
 }
 
+function StateSymbol({ icon, className }: { icon: StateIcon; className?: string }) {
+  if (typeof icon !== 'string') return icon;
+  return <IonIcon className={className} icon={icon} aria-hidden="true" />;
+}
+
 function EmptyView({
   look,
   icon,
   title,
   message,
   action,
+  actions = [],
 }: {
   look: StateLook;
-  icon: string;
+  icon: StateIcon;
   title?: string;
   message: string;
   action?: Partial<StateAction>;
+  actions?: readonly StateAction[];
 }) {
+  if (look === 'centre') {
+    return (
+      <div className="checkout-center">
+        <StateSymbol icon={icon} className="checkout-center__icon" />
+        <p className="checkout-center__title">{title}</p>
+        <p className="checkout-center__text">{message}</p>
+        {actions.length > 0 && (
+          <div className="checkout-center__actions">
+            {actions.map((button, index) => (
+              <button
+                key={button.text}
+                type="button"
+                className={`checkout-button checkout-button--${index === 0 ? 'primary' : 'outlined'}`}
+                onClick={button.onTap}
+              >
+                {button.icon && <IonIcon icon={button.icon} aria-hidden="true" />}
+                {button.text}
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+    );
+  }
+  if (look === 'quiet') {
+    return (
+      <div className="quiet-state">
+        <StateSymbol icon={icon} />
+        <p className="quiet-state__title">{title}</p>
+        <p className="quiet-state__text">{message}</p>
+      </div>
+    );
+  }
   if (look === 'plain') {
     return (
       <div className="app-state">
-        <IonIcon className="app-state__icon app-state__icon--outline" icon={icon} aria-hidden="true" />
+        <StateSymbol icon={icon} className="app-state__icon app-state__icon--outline" />
         <p className="app-state__message app-state__message--outline">{message}</p>
       </div>
     );
@@ -143,7 +249,7 @@ function EmptyView({
     return (
       <div className="disc-state">
         <span className="disc-state__disc">
-          <IonIcon icon={icon} aria-hidden="true" />
+          <StateSymbol icon={icon} />
         </span>
         <h2 className="disc-state__title">{title}</h2>
         <p className="disc-state__text">{message}</p>
@@ -152,7 +258,7 @@ function EmptyView({
   }
   return (
     <div className="premium-empty">
-      <IonIcon className="premium-empty__icon" icon={icon} aria-hidden="true" />
+      <StateSymbol icon={icon} className="premium-empty__icon" />
       <h2 className="premium-empty__title">{title}</h2>
       <p className="premium-empty__message">{message}</p>
       {action?.text && action.onTap && (
