@@ -141,8 +141,12 @@ async function repeatStart({ browser, VIEWPORT }, url) {
     // Give an app with a service worker the time to install it (a page without one goes on at once).
     await first.evaluate(async () => {
       if (!('serviceWorker' in navigator)) return;
-      const registration = await navigator.serviceWorker.getRegistration();
-      if (!registration) return;
+      // Workers are registered once the page has loaded; give it a moment to ask for one.
+      if (document.readyState !== 'complete')
+        await new Promise((r) => addEventListener('load', r, { once: true }));
+      for (let i = 0; i < 20 && !(await navigator.serviceWorker.getRegistration()); i++)
+        await new Promise((r) => setTimeout(r, 100));
+      if (!(await navigator.serviceWorker.getRegistration())) return;
       await navigator.serviceWorker.ready;
     });
     await first.close();

@@ -13,6 +13,7 @@ const BRAND_GREEN = '#369300';
 /** name → how to draw it: output size, background, share of the side the logo covers, format. */
 const OUTPUTS = {
   'src/assets/brand_logo.webp': { size: 240, background: null, cover: 1, type: 'image/webp', quality: 0.9 },
+  'public/icons/favicon-32.png': { size: 32, background: null, cover: 1, type: 'image/png' },
   'public/icons/icon-192.png': { size: 192, background: null, cover: 1, type: 'image/png' },
   'public/icons/icon-512.png': { size: 512, background: null, cover: 1, type: 'image/png' },
   // Maskable: the launcher may cut everything outside the central circle of 80 % of the side.

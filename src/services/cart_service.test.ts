@@ -9,6 +9,7 @@ import {
   DRAFT_ORDER_KEY,
   DRAFT_ORDERS_LIST_KEY,
   LAST_ORDER_KEY,
+  localTimestamp,
   type OrderSubmitter,
   type SupplierChangeChoice,
   type SupplierChangePrompt,
@@ -123,6 +124,16 @@ afterEach(() => {
 });
 
 // ── Adding and editing ───────────────────────────────────────────────────────
+
+describe('localTimestamp', () => {
+  it.each([
+    [new Date(2026, 11, 20, 9, 5, 7, 42), '2026-12-20T09:05:07.042'],
+    [new Date(2026, 0, 1, 0, 0, 0, 0), '2026-01-01T00:00:00.000'],
+    [new Date(2026, 5, 30, 23, 59, 59, 999), '2026-06-30T23:59:59.999'],
+  ])('writes %s in local time as %s', (date, text) => {
+    expect(localTimestamp(date)).toBe(text);
+  });
+});
 
 describe('adding products', () => {
   it('adds the same product twice into one line, keeping the first unit price', async () => {

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import {
   CartItem,
   ClientProfile,
@@ -92,9 +91,16 @@ const SUBMIT_FALLBACK_MESSAGE = 'حدث خطأ أثناء إرسال الطلب'
 const LOAD_DRAFT_FAILED_PREFIX = 'فشل في تحميل مسودة الطلب: ';
 const DRAFT_NOT_FOUND_MESSAGE = 'المسودة غير موجودة';
 
-/** Local date and time in ISO-8601 with fractional seconds and no zone designator. */
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/**
+ * Local date and time in ISO-8601 with fractional seconds and no zone designator. Written out
+ * rather than through a date library: the cart is part of every start, and this is its one date.
+ */
 export function localTimestamp(date: Date = new Date()): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  return `${day}T${time}.${pad(date.getMilliseconds(), 3)}`;
 }
 
 /** The text form of a thrown value as the user sees it ("Exception: " + message for errors). */
