@@ -41,6 +41,15 @@ async function flush(ms = 100) {
   await act(() => vi.advanceTimersByTimeAsync(ms));
 }
 
+/** The screen over a cart of one unit of product 1 (a submission would be refused). */
+async function renderCartWithOneLine() {
+  renderCart(() => ApiResponse.error('x'));
+  await act(async () => {
+    await cart.addItem(product(1, 1000), neverAsked, 1);
+  });
+  await flush();
+}
+
 beforeEach(() => {
   setConsoleLogging(false);
   vi.useFakeTimers();
@@ -68,11 +77,7 @@ describe('cart screen', () => {
   });
 
   it('plus adds a unit; removing the last line shows the empty view at once', async () => {
-    renderCart(() => ApiResponse.error('x'));
-    await act(async () => {
-      await cart.addItem(product(1, 1000), neverAsked, 1);
-    });
-    await flush();
+    await renderCartWithOneLine();
     fireEvent.click(screen.getByRole('button', { name: 'زيادة الكمية' }));
     await flush();
     expect(cart.itemCount).toBe(2);
@@ -99,11 +104,7 @@ describe('cart screen', () => {
   });
 
   it('minus on a quantity of 1 asks before removing', async () => {
-    renderCart(() => ApiResponse.error('x'));
-    await act(async () => {
-      await cart.addItem(product(1, 1000), neverAsked, 1);
-    });
-    await flush();
+    await renderCartWithOneLine();
     const remove = vi.spyOn(cart, 'removeItem');
     fireEvent.click(screen.getByRole('button', { name: 'إنقاص الكمية' }));
     await flush(300);

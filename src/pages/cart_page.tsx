@@ -31,7 +31,10 @@ export function CartPage() {
 
   useEffect(() => {
     // After the first frame, like a post-frame callback.
-    const frame = requestAnimationFrame(() => void cart.initCart());
+    const frame = requestAnimationFrame(() => {
+      void cart.initCart();
+      cart.recheckUnverifiedPrices();
+    });
     return () => cancelAnimationFrame(frame);
   }, [cart]);
 

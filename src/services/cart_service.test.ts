@@ -109,6 +109,22 @@ async function settle(ms = 500): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
 }
 
+/**
+ * A cart of product 10 saved as a draft when product 20 of another supplier came in, then that draft
+ * loaded back an hour and a half later: the cart of product 20 it replaced is kept as `keptId`.
+ */
+async function draftReplacedByAnother() {
+  const cart = makeCart();
+  await cart.addItem(bareProduct(10, 1), neverAsked);
+  const savedId = Date.now();
+  await cart.addItem(bareProduct(20, 2), answering('draft'));
+  await settle();
+  vi.setSystemTime(new Date(2026, 0, 15, 12, 0, 0, 0));
+  const keptId = Date.now();
+  await cart.loadDraftToCart(savedId);
+  return { cart, savedId, keptId };
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 0, 15, 10, 30, 0, 250));
@@ -506,15 +522,7 @@ describe('drafts', () => {
   });
 
   it('keeps the cart it replaces as a saved draft, unless the cart is that draft already', async () => {
-    const cart = makeCart();
-    await cart.addItem(bareProduct(10, 1), neverAsked);
-    const savedId = Date.now();
-    await cart.addItem(bareProduct(20, 2), answering('draft'));
-    await settle();
-    vi.setSystemTime(new Date(2026, 0, 15, 12, 0, 0, 0));
-    const keptId = Date.now();
-
-    await cart.loadDraftToCart(savedId);
+    const { cart, savedId, keptId } = await draftReplacedByAnother();
     expect(cart.items.map((item) => item.product.id)).toEqual([10]);
     const kept = cart.draftOrders.find((draft) => draft.id === keptId);
     expect(kept?.items.map((line) => line.product.id)).toEqual([20]);
@@ -528,14 +536,7 @@ describe('drafts', () => {
   });
 
   it('does not keep the replaced cart again when another draft already holds it', async () => {
-    const cart = makeCart();
-    await cart.addItem(bareProduct(10, 1), neverAsked);
-    const savedId = Date.now();
-    await cart.addItem(bareProduct(20, 2), answering('draft'));
-    await settle();
-    vi.setSystemTime(new Date(2026, 0, 15, 12, 0, 0, 0));
-    const keptId = Date.now();
-    await cart.loadDraftToCart(savedId);
+    const { cart, savedId, keptId } = await draftReplacedByAnother();
 
     // Back and forth between the two drafts adds no copies of either.
     vi.setSystemTime(new Date(2026, 0, 15, 13, 0, 0, 0));

@@ -310,6 +310,16 @@ export class CartService extends StateManager {
     this.notifyListeners();
   }
 
+  /** Asks again for the prices that could not be checked (the cart screen opens); they stay as they are meanwhile. */
+  recheckUnverifiedPrices(): void {
+    const unverified = [...this._priceChecks]
+      .filter(([, check]) => check.kind === 'failed')
+      .map(([id]) => id);
+    if (unverified.length === 0) return;
+    this._startPriceCheck(unverified);
+    this.notifyListeners();
+  }
+
   /** Completes when the price check of the latest fill has been applied. */
   whenPricesChecked(): Promise<void> {
     return this._pendingPriceCheck;
@@ -710,12 +720,16 @@ export class CartService extends StateManager {
     this._droppedProducts = Object.freeze([]);
   }
 
-  /** Asks for the current price of every line, in the background; the answers apply to this fill only. */
-  private _startPriceCheck(): void {
+  /**
+   * Asks for the current price of the lines of `ids` (every line when not given), in the background;
+   * the answers apply to this fill only.
+   */
+  private _startPriceCheck(ids: readonly number[] = this._items.map((item) => item.product.id)): void {
     const generation = this._fillGeneration;
-    const ids = this._items.map((item) => item.product.id);
     if (ids.length === 0) return;
-    this._priceChecks = new Map(ids.map((id) => [id, { kind: 'checking' } as const]));
+    const checks = new Map(this._priceChecks);
+    for (const id of ids) checks.set(id, { kind: 'checking' });
+    this._priceChecks = checks;
     this._pendingPriceCheck = this._lookups.lookUpAll(ids).then((answers) => {
       if (generation === this._fillGeneration) this._applyPriceCheck(answers);
     });

@@ -489,6 +489,28 @@ describe('current prices', () => {
     },
   );
 
+  it('asks again for the prices it could not check, and only those', async () => {
+    const cart = await filledFrom(fills[0][1], [
+      [10, 'broken'],
+      [11, 3000],
+    ]);
+    await cart.whenPricesChecked();
+    expect(checks(cart)).toEqual({ 10: { kind: 'failed' }, 11: null });
+
+    server.reset();
+    catalogue.set(10, 900);
+    cart.recheckUnverifiedPrices();
+    expect(checks(cart)).toEqual({ 10: { kind: 'checking' }, 11: null });
+    await cart.whenPricesChecked();
+
+    expect(productRequests()).toEqual([10]);
+    expect(lines(cart)).toEqual([
+      [10, 2, 900],
+      [11, 1, 3000],
+    ]);
+    expect(checks(cart)).toEqual({ 10: { kind: 'changed', previousPrice: 1000 }, 11: null });
+  });
+
   it('takes out a line whose product is gone and keeps its name to tell', async () => {
     const cart = await filledFrom(fills[0][1], [[10, 1000]]);
     await cart.whenPricesChecked();
