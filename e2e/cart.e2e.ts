@@ -38,9 +38,9 @@ afterAll(async () => {
 
 afterEach(async (context) => {
   if (app && context.task.result?.state === 'fail') {
-    await screenshot(app.page, `cart-FAILED-${context.task.name.slice(0, 24).replace(/\W+/g, '-')}`).catch(
-      () => {},
-    );
+    await screenshot(app.page, `cart-FAILED-${context.task.name.slice(0, 24).replace(/\W+/g, '-')}`, {
+      accessibility: false,
+    }).catch(() => {});
   }
   await app?.close();
   app = null;

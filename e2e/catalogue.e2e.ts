@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { AppSession } from './harness/browser';
 import { screenshot, waitForRoute } from './harness/browser';
-import { countRequests, drag, scrollToEnd, swipe, visible } from './harness/page_tools';
+import { countRequests, drag, scrollToEnd, swipe, top, visible } from './harness/page_tools';
 import { openSignedIn } from './harness/session';
 import { whenStill } from './harness/waits';
 import { MainScreen } from './screens/main_screen';
@@ -32,6 +32,15 @@ describe('catalogue', () => {
     expect(await page.locator('.home-row__offer').count()).toBeLessThanOrEqual(5);
     expect(await page.locator('.home-row__category').count()).toBe(8);
     expect(await page.evaluate(() => document.fonts.check("16px 'Tajawal'"))).toBe(true);
+    // Only what is in sight is focused and read: the other tabs and the carousel's other pages are inert.
+    const main = new MainScreen(page);
+    await expect.poll(() => main.liveTabs()).toEqual(['home']);
+    expect(await main.bottomBar.getByRole('tab').count()).toBe(3);
+    const livePromos = () =>
+      page
+        .locator('.home-promos__page:not([inert])')
+        .evaluateAll((pages) => pages.map((p) => p.classList.contains('swiper-slide-active')));
+    await expect.poll(livePromos).toEqual([true]);
     await whenStill(page);
     await screenshot(page, 'catalogue-home');
 
@@ -40,6 +49,7 @@ describe('catalogue', () => {
       page.locator('.home-promos__page.swiper-slide-active').getAttribute('data-swiper-slide-index');
     const before = await activeSlide();
     await expect.poll(activeSlide, { timeout: 20_000 }).not.toBe(before);
+    await expect.poll(livePromos).toEqual([true]);
 
     const dashboard = countRequests(page, '/clients/client-dashboard/');
     await visible(page.getByRole('button', { name: 'عرض الكل' }))
@@ -139,6 +149,14 @@ describe('catalogue', () => {
     expect(await product.fewer.isEnabled()).toBe(true);
     await whenStill(page);
     await screenshot(page, 'catalogue-product-details');
+    // Once the picture is in, the back button is still read first: before it, the name and every control.
+    const firstRead = await top(page).evaluate(
+      (screen) =>
+        screen
+          .querySelector('button, a[href], input, [role="button"], img[alt]:not([alt=""]), h1, h2')
+          ?.getAttribute('aria-label') ?? null,
+    );
+    expect(firstRead).toBe('رجوع');
 
     // Pulling the header down zooms the picture; letting go puts it back.
     const header = visible(page.locator('.details-header'));
@@ -192,6 +210,7 @@ describe('catalogue', () => {
     await screenshot(page, 'catalogue-home-with-cart');
     await swipe(page, 'toNext');
     await expect.poll(() => main.tab('الطلبات').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => main.liveTabs()).toEqual(['orders']);
     await fab.waitFor({ state: 'detached' });
     await whenStill(page);
     await screenshot(page, 'catalogue-tab-orders');

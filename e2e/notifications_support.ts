@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { Backend } from './harness/backend';
 import { openPhone, waitForRoute, type AppSession } from './harness/browser';
 import { DEMO_CLIENT, loginViaApi, storeSessionInBrowser, type DemoAccount } from './harness/session';
+import { MainScreen } from './screens/main_screen';
 
 export interface BackendNotification {
   readonly id: number;
@@ -49,16 +50,14 @@ export const visible = (locator: Locator): Locator => locator.filter({ visible: 
 
 /** The badge on the frame's bell of the screen in front; empty text when there is none. */
 export async function bellBadge(page: Page): Promise<string> {
-  const bell = visible(page.getByRole('button', { name: 'الإشعارات', exact: true })).first();
+  const bell = new MainScreen(page).frameBell.first();
   await bell.waitFor();
   const badge = bell.getByTestId('frame-badge');
   return (await badge.count()) > 0 ? (await badge.innerText()).trim() : '';
 }
 
 export async function openNotifications(page: Page): Promise<void> {
-  await visible(page.getByRole('button', { name: 'الإشعارات', exact: true }))
-    .first()
-    .click();
+  await new MainScreen(page).frameBell.first().click();
   await waitForRoute(page, '/notifications');
 }
 

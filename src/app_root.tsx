@@ -73,7 +73,7 @@ function LoadingScreen(): ReactNode {
   useEffect(() => takeOverStartupSplash(screenRef.current), []);
   return (
     <div ref={screenRef} className="ion-page app-loading" data-testid="app-loading" aria-busy="true">
-      <div className="app-loading__column">
+      <main className="app-loading__column">
         <div className="app-loading__tile">
           {logoFailed ? (
             <TruckIcon />
@@ -91,7 +91,7 @@ function LoadingScreen(): ReactNode {
         <h1 className="app-loading__brand">قطمار</h1>
         <p className="app-loading__slogan">يحلها ويسهلها!</p>
         <div className="app-loading__spinner" role="progressbar" aria-label="جار التحميل" />
-      </div>
+      </main>
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { checkAccessibility } from './accessibility';
 import { ROOT } from './backend';
 
 export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots');
@@ -71,11 +72,21 @@ export async function openPhone(
   };
 }
 
-/** Saves a screenshot as e2e/screenshots/<name>.png and gives its path. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/**
+ * Saves a screenshot as e2e/screenshots/<name>.png and gives its path. Every screen a journey shows is
+ * photographed, so this is also where each is checked for accessibility (axe's WCAG 2.2 AA rules and
+ * the touch areas); a screen that fails the check fails the journey. `accessibility: false` only for
+ * the pictures of a failure, whose screen is whatever was left.
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  options: { accessibility?: boolean } = {},
+): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   const path = join(SCREENSHOTS, `${name}.png`);
   await page.screenshot({ path });
+  if (options.accessibility !== false) await checkAccessibility(page, name);
   return path;
 }
 

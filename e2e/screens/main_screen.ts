@@ -12,6 +12,16 @@ export class MainScreen {
   tab(name: Tab): Locator {
     return this.page.locator('nav.main-nav__bar').getByRole('tab', { name });
   }
+  /** The floating bottom bar, a navigation landmark holding the tabs. */
+  get bottomBar(): Locator {
+    return this.page.getByRole('navigation', { name: 'التنقل الرئيسي' });
+  }
+  /** The tabs that can be focused and are read (data-tab of each); the others are inert. */
+  liveTabs(): Promise<(string | null)[]> {
+    return this.page
+      .locator('.main-nav__tab:not([inert])')
+      .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('data-tab')));
+  }
   /** The home search field (typing in it opens the search screen). */
   get search(): Locator {
     return visible(this.page.getByPlaceholder('البحث عن المنتجات...')).first();
@@ -24,9 +34,13 @@ export class MainScreen {
   get ordersAndDrafts(): Locator {
     return this.page.getByRole('button', { name: /الطلبات والمسودات/ });
   }
-  /** The frame's cart button. */
+  /** The frame's bell (its name ends with the count its badge shows). */
+  get frameBell(): Locator {
+    return visible(this.page.getByRole('button', { name: /^الإشعارات(، [\d+]+)?$/ }));
+  }
+  /** The frame's cart button (its name ends with the count its badge shows). */
   get frameCart(): Locator {
-    return visible(this.page.getByRole('button', { name: 'السلة', exact: true }));
+    return visible(this.page.getByRole('button', { name: /^السلة(، [\d+]+)?$/ }));
   }
 
   /** Goes back (the browser's back pops the app's stack) until the main navigation shows. */

@@ -221,7 +221,7 @@ function CartLineCard({
         <QuantityStepper look="card" quantity={quantity} onChange={onQuantity} />
         <button
           type="button"
-          className="cart-icon-button cart-icon-button--delete"
+          className="cart-icon-button cart-icon-button--delete app-touch-target"
           aria-label="حذف المنتج"
           onClick={onDelete}
         >

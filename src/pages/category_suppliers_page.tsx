@@ -112,7 +112,7 @@ export function CategorySuppliersPage({ categoryId, categoryName }: CategorySupp
             <span className="category-banner__icon">
               <IonIcon icon={_getCategoryIcon(categoryName)} aria-hidden="true" />
             </span>
-            <h2 className="category-banner__name">{categoryName}</h2>
+            <h1 className="category-banner__name">{categoryName}</h1>
           </div>
         }
         loadingText="جاري تحميل الموردين..."

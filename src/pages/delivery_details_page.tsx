@@ -176,7 +176,7 @@ export function DeliveryDetailsPage() {
             <button
               key={slot.id}
               type="button"
-              className="time-chip"
+              className="time-chip app-touch-target"
               aria-pressed={slot.id === selectedTimeSlotId}
               onClick={() => toggleTimeSlot(slot.id)}
             >

@@ -136,7 +136,7 @@ export function DraftOrdersPage() {
       <div className="draft-card__actions">
         <button
           type="button"
-          className="checkout-button checkout-button--danger-text"
+          className="checkout-button checkout-button--danger-text app-touch-target"
           onClick={() => _confirmDeleteDraft(draft)}
         >
           <IonIcon icon={trashOutline} aria-hidden="true" />
@@ -144,7 +144,7 @@ export function DraftOrdersPage() {
         </button>
         <button
           type="button"
-          className="checkout-button checkout-button--tonal"
+          className="checkout-button checkout-button--tonal app-touch-target"
           onClick={() => void _loadDraftToCart(draft)}
         >
           <IonIcon icon={createOutline} aria-hidden="true" />
@@ -152,7 +152,7 @@ export function DraftOrdersPage() {
         </button>
         <button
           type="button"
-          className="checkout-button checkout-button--primary"
+          className="checkout-button checkout-button--primary app-touch-target"
           onClick={() => void _submitDraftOrder(draft)}
         >
           <IonIcon icon={checkmarkCircle} aria-hidden="true" />

@@ -110,8 +110,11 @@ export function EditProfilePage() {
   );
 
   return (
-    <AppLayout showTopBar={false} className="edit-profile-page">
-      <PremiumAppBar title="تعديل الملف الشخصي" showBackButton />
+    <AppLayout
+      showTopBar={false}
+      className="edit-profile-page"
+      appBar={<PremiumAppBar title="تعديل الملف الشخصي" showBackButton />}
+    >
       <form
         className="edit-profile__body"
         noValidate
@@ -125,7 +128,7 @@ export function EditProfilePage() {
             <IonIcon icon={personOutline} aria-hidden="true" />
             <button
               type="button"
-              className="edit-profile__camera"
+              className="edit-profile__camera app-touch-target"
               aria-label="تغيير الصورة"
               onClick={_showFeatureNotAvailable}
             >

@@ -1,6 +1,7 @@
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import type { Swiper as SwiperInstance } from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -27,6 +28,16 @@ const HOME_CATEGORIES_SHOWN = 8;
 /** Endless scrolling with a centred page needs a few pages on either side; short lists are repeated. */
 const MIN_LOOP_PAGES = 6;
 
+/**
+ * Only the page in the middle can be focused and is read; the pages beside it (and the loop's
+ * repeats) are inert. Swiper reorders the slides itself, so this follows its active slide.
+ */
+function inertSlidesOutOfSight(swiper: SwiperInstance) {
+  swiper.slides.forEach((slide, i) => {
+    slide.inert = i !== swiper.activeIndex;
+  });
+}
+
 function PromoCarousel({ promos }: { promos: readonly Promo[] }) {
   const [index, setIndex] = useState(0);
   const copies = promos.length > 1 ? Math.ceil(MIN_LOOP_PAGES / promos.length) : 1;
@@ -48,6 +59,9 @@ function PromoCarousel({ promos }: { promos: readonly Promo[] }) {
             : false
         }
         onRealIndexChange={(swiper) => setIndex(swiper.realIndex % promos.length)}
+        onInit={inertSlidesOutOfSight}
+        onSlideChange={inertSlidesOutOfSight}
+        onLoopFix={inertSlidesOutOfSight}
       >
         {pages.map(({ promo, copy }) => (
           <SwiperSlide key={`${promo.id}-${copy}`} className="home-promos__page" data-promo={promo.id}>

@@ -99,7 +99,7 @@ export function LocationsPage() {
             </div>
             <button
               type="button"
-              className="location-row__menu"
+              className="location-row__menu app-touch-target"
               aria-label={`خيارات ${locationLabel(location)}`}
               onClick={(e) => setMenu({ location, event: e.nativeEvent })}
             >
@@ -158,7 +158,7 @@ export function LocationsPage() {
           {search !== '' && (
             <button
               type="button"
-              className="locations-page__clear"
+              className="locations-page__clear app-touch-target"
               aria-label="مسح البحث"
               onClick={() => {
                 setSearch('');

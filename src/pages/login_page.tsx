@@ -54,10 +54,10 @@ export function LoginPage() {
       <IonContent className="login-page__content">
         <div className="login-page__logo" aria-hidden="true" />
         <div className="login-page__inner">
-          <header className="login-page__brand">
+          <div className="login-page__brand">
             <h1 className="login-page__name">قطمار</h1>
             <p className="login-page__tagline">يحلها ويسهلها</p>
-          </header>
+          </div>
 
           <form className="login-page__form" noValidate onSubmit={(e) => void _handleLogin(e)}>
             <h2 className="login-page__title">تسجيل الدخول</h2>
@@ -114,7 +114,7 @@ export function LoginPage() {
               <span>ليس لديك حساب؟</span>
               <button
                 type="button"
-                className="login-page__link"
+                className="login-page__link app-touch-target"
                 onClick={() => void AppNavigator.pushNamed('/signup')}
               >
                 انشاء حساب

@@ -90,13 +90,14 @@ export function MainNavigationPage() {
         }}
         onSlideChange={(instance) => setCurrentIndex(instance.activeIndex)}
       >
-        <SwiperSlide className="main-nav__tab" data-tab="home">
+        {/* The tabs out of sight are inert: neither focusable nor read, so each has its own main. */}
+        <SwiperSlide className="main-nav__tab" data-tab="home" inert={currentIndex !== 0}>
           <HomePage />
         </SwiperSlide>
-        <SwiperSlide className="main-nav__tab" data-tab="orders">
+        <SwiperSlide className="main-nav__tab" data-tab="orders" inert={currentIndex !== 1}>
           {otherTabsDrawn && <OrdersPage />}
         </SwiperSlide>
-        <SwiperSlide className="main-nav__tab" data-tab="profile">
+        <SwiperSlide className="main-nav__tab" data-tab="profile" inert={currentIndex !== 2}>
           {otherTabsDrawn && <ProfilePage />}
         </SwiperSlide>
       </Swiper>
@@ -105,18 +106,20 @@ export function MainNavigationPage() {
           <CartFloatingActionButton />
         </div>
       )}
-      <nav className="main-nav__bar" role="tablist" aria-label="التنقل الرئيسي">
-        {NAV_ITEMS.map((item) =>
-          _buildNavItem(
-            item.selectedIcon,
-            item.icon,
-            item.index,
-            item.label,
-            currentIndex,
-            pressed,
-            _onNavItemTapped,
-          ),
-        )}
+      <nav className="main-nav__bar" aria-label="التنقل الرئيسي">
+        <div className="main-nav__items" role="tablist" aria-label="التنقل الرئيسي">
+          {NAV_ITEMS.map((item) =>
+            _buildNavItem(
+              item.selectedIcon,
+              item.icon,
+              item.index,
+              item.label,
+              currentIndex,
+              pressed,
+              _onNavItemTapped,
+            ),
+          )}
+        </div>
       </nav>
     </div>
   );

@@ -129,7 +129,7 @@ export function NotificationSettingsPage(): ReactNode {
           <button
             key={category}
             type="button"
-            className={`settings-chip${selected ? ' settings-chip--selected' : ''}`}
+            className={`settings-chip app-touch-target${selected ? ' settings-chip--selected' : ''}`}
             aria-pressed={selected}
             disabled={pushOff}
             onClick={() =>

@@ -60,12 +60,9 @@ const NotificationRow = memo(function NotificationRow({ notification, onTap, onM
       className={`notification-row${unread ? ' notification-row--unread' : ''}`}
       data-notification-id={notification.id}
     >
-      <button
-        type="button"
-        className="notification-row__main"
-        aria-label={`${unread ? 'غير مقروء، ' : ''}${notification.title}`}
-        onClick={() => onTap(notification.id)}
-      >
+      {/* Named by what it shows; an unread row says so first, to readers only (the dot shows it). */}
+      <button type="button" className="notification-row__main" onClick={() => onTap(notification.id)}>
+        {unread && <span className="app-visually-hidden">غير مقروء، </span>}
         {unread && <span className="notification-row__dot" aria-hidden="true" />}
         <span className="notification-row__texts">
           <span className="notification-row__title">{notification.title}</span>
@@ -75,7 +72,7 @@ const NotificationRow = memo(function NotificationRow({ notification, onTap, onM
       </button>
       <button
         type="button"
-        className="notification-row__more"
+        className="notification-row__more app-touch-target"
         aria-label={`خيارات ${notification.title}`}
         onClick={() => onMore(notification)}
       >
@@ -223,6 +220,7 @@ export function NotificationsPage(): ReactNode {
     (notification: PushNotification) => {
       void presentSheet({
         cssClass: 'notification-sheet',
+        htmlAttributes: { 'aria-label': `خيارات ${notification.title}` },
         buttons: [
           { text: 'وضع كمقروء', icon: mailOpenOutline, data: 'read' satisfies SheetChoice },
           { text: 'حذف الإشعار', icon: trashOutline, data: 'delete' satisfies SheetChoice },

@@ -97,13 +97,19 @@ function PriceHistorySheet({
       initialBreakpoint={0.7}
       handle={false}
       className="price-sheet"
+      aria-label="تاريخ الأسعار"
     >
       <div className="price-sheet__body" dir="rtl">
         <span className="price-sheet__handle" aria-hidden="true" />
         <div className="price-sheet__header">
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <h2>تاريخ الأسعار</h2>
-          <button type="button" className="price-sheet__close" aria-label="إغلاق" onClick={onClose}>
+          <button
+            type="button"
+            className="price-sheet__close app-touch-target"
+            aria-label="إغلاق"
+            onClick={onClose}
+          >
             <IonIcon icon={close} aria-hidden="true" />
           </button>
         </div>
@@ -194,7 +200,18 @@ function Details({
   const pull = usePullZoom();
   return (
     <>
-      <header
+      {/* Outside the header so that it stays on screen when the header has collapsed; first, so that
+          it is also the first thing read. */}
+      <button
+        slot="fixed"
+        type="button"
+        className="details-header__back app-touch-target"
+        aria-label="رجوع"
+        onClick={() => void AppNavigator.pop()}
+      >
+        <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+      </button>
+      <div
         className={`details-header${pull.distance === 0 ? ' details-header--released' : ''}`}
         style={{ ['--pull-scale' as string]: String(1 + pull.distance / 300) }}
         {...pull.handlers}
@@ -208,17 +225,7 @@ function Details({
           fallback={<IonIcon icon={imageOutline} aria-hidden="true" />}
           stateClassName="details-header__placeholder"
         />
-      </header>
-      {/* Outside the header so that it stays on screen when the header has collapsed. */}
-      <button
-        slot="fixed"
-        type="button"
-        className="details-header__back"
-        aria-label="رجوع"
-        onClick={() => void AppNavigator.pop()}
-      >
-        <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
-      </button>
+      </div>
       <div className={`details-sheet fade-slide-in${animated ? ' fade-slide-in--done' : ''}`}>
         <h1 className="details-sheet__name">{product.name}</h1>
         {product.unit !== '' && <p className="details-sheet__unit">الوحدة: {product.unit}</p>}
@@ -290,7 +297,7 @@ function Details({
           </span>
           <button
             type="button"
-            className="details-supplier__open"
+            className="details-supplier__open app-touch-target"
             aria-label={`منتجات ${supplier.name}`}
             onClick={() => openSupplier(supplier)}
           >

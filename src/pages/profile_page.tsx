@@ -86,7 +86,7 @@ function _buildLocationCard(location: Location): ReactNode {
       </div>
       <button
         type="button"
-        className="profile-card__action"
+        className="profile-card__action app-touch-target"
         onClick={() => void AppNavigator.pushNamed('/locations')}
       >
         إدارة
@@ -180,7 +180,7 @@ export function ProfilePage() {
     });
 
   const _buildSimpleHeader = () => (
-    <header className="profile-header">
+    <div className="profile-header">
       <div className="profile-header__avatar">
         {profile?.logo ? (
           <NetworkImage
@@ -204,7 +204,7 @@ export function ProfilePage() {
       >
         <IonIcon icon={createOutline} aria-hidden="true" />
       </button>
-    </header>
+    </div>
   );
 
   const _buildUserInfoCards = () => (

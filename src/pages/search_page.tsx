@@ -57,7 +57,7 @@ function _buildCategoryChip(label: string, selected: boolean, onTap: () => void,
     <button
       key={key}
       type="button"
-      className={`search-chip${selected ? ' search-chip--selected' : ''}`}
+      className={`search-chip app-touch-target${selected ? ' search-chip--selected' : ''}`}
       aria-pressed={selected}
       onClick={onTap}
     >
@@ -128,12 +128,17 @@ function _buildHorizontalProductCard(product: Product) {
   );
 }
 
+/** Suppliers may share a name; their company tells their groups apart. */
+function supplierGroupLabel(supplier: Supplier): string {
+  return supplier.companyName !== '' ? `${supplier.name}، ${supplier.companyName}` : supplier.name;
+}
+
 function _buildSupplierProductsSection(supplier: Supplier, products: readonly Product[]) {
   return (
     <section
       key={supplier.id}
       className="search-group"
-      aria-label={supplier.name}
+      aria-label={supplierGroupLabel(supplier)}
       data-supplier-id={supplier.id}
     >
       <PremiumCard

@@ -176,7 +176,7 @@ export function SignupPage() {
         onChanged={set('clientName')}
         autoComplete="organization"
       />
-      <h3 className="signup-page__heading">شعار العميل</h3>
+      <h2 className="signup-page__heading">شعار العميل</h2>
       <button
         type="button"
         className={`signup-page__drop signup-page__drop--logo${logo ? ' signup-page__drop--chosen' : ''}`}
@@ -194,7 +194,7 @@ export function SignupPage() {
           </>
         )}
       </button>
-      <h3 className="signup-page__heading">المستندات المطلوبة</h3>
+      <h2 className="signup-page__heading">المستندات المطلوبة</h2>
       <button
         type="button"
         className="signup-page__drop signup-page__drop--docs"
@@ -216,7 +216,7 @@ export function SignupPage() {
               <span className="signup-page__doc-name">{doc.name}</span>
               <button
                 type="button"
-                className="signup-page__doc-remove"
+                className="signup-page__doc-remove app-touch-target"
                 aria-label={`إزالة ${doc.name}`}
                 onClick={() => setDocuments((list) => list.filter((_, i) => i !== index))}
               >
@@ -264,7 +264,7 @@ export function SignupPage() {
           <div className="signup-page__top">
             <button
               type="button"
-              className="signup-page__back"
+              className="signup-page__back app-touch-target"
               aria-label="رجوع"
               onClick={() => void AppNavigator.pop()}
             >
@@ -273,6 +273,8 @@ export function SignupPage() {
             <div
               className="signup-page__progress"
               role="progressbar"
+              aria-label="مراحل التسجيل"
+              aria-valuetext={`الخطوة ${step + 1} من 3`}
               aria-valuemin={1}
               aria-valuemax={3}
               aria-valuenow={step + 1}

@@ -97,7 +97,9 @@ const noop = () => undefined;
 
 function badges(): { label: string; text: string | null; color: string | null }[] {
   return ['الإشعارات', 'السلة'].map((label) => {
-    const badge = screen.getByRole('button', { name: label }).querySelector('[data-testid="frame-badge"]');
+    const badge = screen
+      .getByRole('button', { name: new RegExp(`^${label}(، |$)`) })
+      .querySelector('[data-testid="frame-badge"]');
     const color = badge ? [...badge.classList].find((c) => c.startsWith('frame-badge--'))! : null;
     return { label, text: badge?.textContent ?? null, color };
   });
@@ -126,6 +128,11 @@ describe('top bar', () => {
         { label: 'الإشعارات', text: unreadText, color: unreadColor },
         { label: 'السلة', text: cartText, color: cartColor },
       ]);
+      // A reader hears the count the badge shows as part of the button's name.
+      const named = (label: string, text: string | null) => (text === null ? label : `${label}، ${text}`);
+      expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual(
+        expect.arrayContaining([named('الإشعارات', unreadText), named('السلة', cartText)]),
+      );
     },
   );
 

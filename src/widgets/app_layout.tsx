@@ -112,8 +112,14 @@ export function ActionButton({
   badgeColor = 'error',
 }: ActionButtonProps) {
   const text = showBadge ? badgeText(count) : null;
+  // The name holds the count the badge shows, as a reader hears it: "السلة، 3".
   return (
-    <button type="button" className="frame-action ion-activatable" aria-label={label} onClick={onTap}>
+    <button
+      type="button"
+      className="frame-action ion-activatable"
+      aria-label={text !== null ? `${label}، ${text}` : label}
+      onClick={onTap}
+    >
       <span className="frame-action__icon">
         <IonIcon icon={icon} aria-hidden="true" />
         {text !== null && (
@@ -234,6 +240,8 @@ export interface AppLayoutProps {
   contentRef?: Ref<HTMLIonContentElement>;
   /** Extra class of the page element. */
   className?: string;
+  /** A bar of the screen's own, above the body (for a screen without the top bar). */
+  appBar?: ReactNode;
 }
 
 export interface AppLayoutViewProps extends AppLayoutProps {
@@ -264,7 +272,7 @@ function TitleStrip({
           <IonRippleEffect type="unbounded" />
         </button>
       )}
-      <h1 className="frame-title__text app-ellipsis">{title}</h1>
+      {title !== '' && <h1 className="frame-title__text app-ellipsis">{title}</h1>}
     </div>
   );
 }
@@ -278,6 +286,7 @@ export function AppLayoutView({
   floatingActionButton,
   contentRef,
   className,
+  appBar,
   topBar,
   onBack,
 }: AppLayoutViewProps) {
@@ -290,6 +299,7 @@ export function AppLayoutView({
           {hasTitle && <TitleStrip title={title} showBackButton={showBackButton} onBack={onBack} />}
         </IonHeader>
       )}
+      {appBar}
       <IonContent className="app-layout__content" ref={contentRef}>
         {children}
         {floatingActionButton && (

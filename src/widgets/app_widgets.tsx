@@ -151,9 +151,14 @@ export interface PromoCardProps {
   onTap: () => void;
 }
 
+/** The card's name holds all the text it shows, in reading order. */
+function promoCardName(promo: Promo): string {
+  return [promo.title, promo.supplier.name, promo.description].filter((text) => text !== '').join(' ');
+}
+
 export function PromoCard({ promo, onTap }: PromoCardProps) {
   return (
-    <div className="promo-card app-green-card ion-activatable" {...tappable(onTap, promo.title)}>
+    <div className="promo-card app-green-card ion-activatable" {...tappable(onTap, promoCardName(promo))}>
       <span className="promo-card__image">
         <NetworkImage
           src={promoImageUrl(promo)}

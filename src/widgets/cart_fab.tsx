@@ -63,6 +63,7 @@ export function CartFloatingActionButton() {
       <IonModal
         isOpen={sheetOpen}
         className="cart-options"
+        aria-label="اختر وجهتك"
         onDidDismiss={() => {
           setSheetOpen(false);
           const route = destination.current;

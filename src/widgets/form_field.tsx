@@ -75,7 +75,7 @@ export function FormField({
         {endIcon && (
           <button
             type="button"
-            className="account-field__end"
+            className="account-field__end app-touch-target"
             aria-label={endLabel}
             onMouseDown={(e) => e.preventDefault()}
             onClick={onEndTap}

@@ -28,7 +28,7 @@ export function LocalSearchField({ hint, value, onChanged, onCleared }: LocalSea
       {value !== '' && (
         <button
           type="button"
-          className="list-search__clear"
+          className="list-search__clear app-touch-target"
           aria-label="مسح"
           onClick={() => (onCleared ? onCleared() : onChanged(''))}
         >

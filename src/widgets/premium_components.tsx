@@ -282,7 +282,7 @@ export function PremiumTextField({
         {suffixIcon && (
           <button
             type="button"
-            className="premium-field__suffix"
+            className="premium-field__suffix app-touch-target"
             aria-label={suffixLabel}
             tabIndex={-1}
             // Keeps the focus in the field, so tapping the icon does not blur it.

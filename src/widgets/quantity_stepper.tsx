@@ -29,16 +29,16 @@ const LOOKS: Record<
   card: {
     box: 'cart-card__quantity',
     value: 'cart-card__quantity-value',
-    minus: 'cart-icon-button cart-icon-button--minus',
-    plus: 'cart-icon-button cart-icon-button--plus',
+    minus: 'cart-icon-button cart-icon-button--minus app-touch-target',
+    plus: 'cart-icon-button cart-icon-button--plus app-touch-target',
     minusIcon: removeCircle,
     plusIcon: addCircle,
   },
   panel: {
     box: 'details-quantity__controls',
     value: 'details-quantity__value',
-    minus: '',
-    plus: '',
+    minus: 'app-touch-target',
+    plus: 'app-touch-target',
     minusIcon: remove,
     plusIcon: add,
   },
@@ -59,7 +59,7 @@ export function QuantityStepper({ quantity, onChange, limits, look }: QuantitySt
     <div className={parts.box}>
       <button
         type="button"
-        className={parts.minus || undefined}
+        className={parts.minus}
         aria-label="إنقاص الكمية"
         disabled={!canStep(quantity, -1, limits)}
         onClick={() => onChange(quantity - 1)}
@@ -71,7 +71,7 @@ export function QuantityStepper({ quantity, onChange, limits, look }: QuantitySt
       </span>
       <button
         type="button"
-        className={parts.plus || undefined}
+        className={parts.plus}
         aria-label="زيادة الكمية"
         disabled={!canStep(quantity, 1, limits)}
         onClick={() => onChange(quantity + 1)}

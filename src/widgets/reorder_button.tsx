@@ -53,7 +53,7 @@ export function ReorderButton({ order, look }: { order: Order; look: 'full' | 'c
   return (
     <button
       type="button"
-      className={`reorder-button reorder-button--${look}`}
+      className={`reorder-button reorder-button--${look} app-touch-target`}
       onClick={(event) => void reorder(event)}
       disabled={busy}
       aria-busy={busy}

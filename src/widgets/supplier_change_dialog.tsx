@@ -35,21 +35,21 @@ export function SupplierChangeDialogContent({ supplierName, onChoose }: Supplier
       <div className="supplier-change__actions">
         <button
           type="button"
-          className="supplier-change__button supplier-change__button--cancel"
+          className="supplier-change__button supplier-change__button--cancel app-touch-target"
           onClick={() => onChoose(null)}
         >
           إلغاء
         </button>
         <button
           type="button"
-          className="supplier-change__button supplier-change__button--clear"
+          className="supplier-change__button supplier-change__button--clear app-touch-target"
           onClick={() => onChoose('clear')}
         >
           حذف السلة الحالية
         </button>
         <button
           type="button"
-          className="supplier-change__button supplier-change__button--draft"
+          className="supplier-change__button supplier-change__button--draft app-touch-target"
           onClick={() => onChoose('draft')}
         >
           حفظ كمسودة
@@ -86,21 +86,21 @@ export function CartMergeDialogContent({ supplierName, onChoose }: CartMergeDial
       <div className="supplier-change__actions">
         <button
           type="button"
-          className="supplier-change__button supplier-change__button--cancel"
+          className="supplier-change__button supplier-change__button--cancel app-touch-target"
           onClick={() => onChoose(null)}
         >
           إلغاء
         </button>
         <button
           type="button"
-          className="supplier-change__button supplier-change__button--add"
+          className="supplier-change__button supplier-change__button--add app-touch-target"
           onClick={() => onChoose('add')}
         >
           إضافة إلى السلة
         </button>
         <button
           type="button"
-          className="supplier-change__button supplier-change__button--draft"
+          className="supplier-change__button supplier-change__button--draft app-touch-target"
           onClick={() => onChoose('replace')}
         >
           استبدال السلة
@@ -115,10 +115,13 @@ export function CartMergeDialogContent({ supplierName, onChoose }: CartMergeDial
  * system back gesture and the Escape key count as cancel.
  */
 function ChoiceModal<T>({
+  label,
   content,
   onChoose,
   onClosed,
 }: {
+  /** The dialog's name, as its title reads. */
+  label: string;
   content: (choose: (choice: T | null) => void) => ReactNode;
   onChoose: (choice: T | null) => void;
   onClosed: () => void;
@@ -136,6 +139,7 @@ function ChoiceModal<T>({
       isOpen={open}
       backdropDismiss={false}
       className="app-dialog"
+      aria-label={label}
       onDidDismiss={() => {
         if (!chosen) onChoose(null);
         onClosed();
@@ -147,7 +151,10 @@ function ChoiceModal<T>({
 }
 
 /** Shows a choice dialog over the current screen and waits for the answer (`null`: cancelled). */
-function askInDialog<T>(content: (choose: (choice: T | null) => void) => ReactNode): Promise<T | null> {
+function askInDialog<T>(
+  label: string,
+  content: (choose: (choice: T | null) => void) => ReactNode,
+): Promise<T | null> {
   return new Promise<T | null>((resolve) => {
     const host = document.createElement('div');
     (document.querySelector('ion-app') ?? document.body).appendChild(host);
@@ -155,6 +162,7 @@ function askInDialog<T>(content: (choose: (choice: T | null) => void) => ReactNo
     let answered = false;
     root.render(
       <ChoiceModal<T>
+        label={label}
         content={content}
         onChoose={(choice) => {
           if (answered) return;
@@ -178,12 +186,12 @@ function askInDialog<T>(content: (choose: (choice: T | null) => void) => ReactNo
  * prompt screens hand to `CartService.addItem`.
  */
 export const confirmSupplierChange: SupplierChangePrompt = (supplierName) =>
-  askInDialog<NonNullable<SupplierChangeChoice>>((choose) => (
+  askInDialog<NonNullable<SupplierChangeChoice>>('تغيير المورد', (choose) => (
     <SupplierChangeDialogContent supplierName={supplierName} onChoose={choose} />
   ));
 
 /** Asks whether a repeated order replaces the lines of the same supplier's cart or joins them. */
 export const chooseCartMerge: CartMergePrompt = (supplierName) =>
-  askInDialog<NonNullable<CartMergeChoice>>((choose) => (
+  askInDialog<NonNullable<CartMergeChoice>>('إعادة الطلب', (choose) => (
     <CartMergeDialogContent supplierName={supplierName} onChoose={choose} />
   ));

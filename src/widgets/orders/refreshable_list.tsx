@@ -59,6 +59,20 @@ export function RefreshableList<T>({
     };
   }, []);
 
+  // Ionic makes every scroll area a main landmark; one inside a screen's own scroll area is part of
+  // that one's main. Ionic sets the role when it draws, so it is taken off whenever it appears.
+  useEffect(() => {
+    const element = content.current;
+    if (!element?.parentElement?.closest('ion-content, main')) return;
+    const dropRole = () => {
+      if (element.hasAttribute('role')) element.removeAttribute('role');
+    };
+    dropRole();
+    const observer = new MutationObserver(dropRole);
+    observer.observe(element, { attributes: true, attributeFilter: ['role'] });
+    return () => observer.disconnect();
+  }, []);
+
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
@@ -102,7 +116,7 @@ export function RefreshableList<T>({
       </div>
       {hasMore && (
         <div className="refreshable-list__more" role="status" aria-label="جاري تحميل المزيد">
-          <IonSpinner name="circular" color="primary" />
+          <IonSpinner name="circular" color="primary" aria-label="جاري تحميل المزيد" />
         </div>
       )}
       <IonInfiniteScroll threshold={NEXT_PAGE_THRESHOLD} disabled={!hasMore} onIonInfinite={more}>
