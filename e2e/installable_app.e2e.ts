@@ -93,7 +93,10 @@ describe('installable app', () => {
     await splash.waitFor({ state: 'visible' });
     await expect.poll(() => splash.getByText('قطمار', { exact: true }).isVisible()).toBe(true);
     expect(await splash.getByText('يحلها ويسهلها!').isVisible()).toBe(true);
-    expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(54, 147, 0)');
+    // The text can be drawn before the page's stylesheet has come (a busy machine): wait for its colour.
+    await expect
+      .poll(() => splash.evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toBe('rgb(54, 147, 0)');
     await page.waitForFunction(() => {
       const img = document.querySelector<HTMLImageElement>('#startup-splash img');
       return img?.complete === true && img.naturalWidth === 240;

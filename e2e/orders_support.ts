@@ -11,12 +11,19 @@ import { DEMO_CLIENT, loginViaApi, storeSessionInBrowser } from './harness/sessi
 
 const run = promisify(execFile);
 
-/** The demo client, signed in, on the home screen of a backend of the journey's own. */
-export async function openDemoClient(backend: Backend): Promise<AppSession> {
+/**
+ * The demo client, signed in, on the home screen of a backend of the journey's own. `beforeStart`
+ * runs on the app's origin before the app starts (to put things in the device's stores).
+ */
+export async function openDemoClient(
+  backend: Backend,
+  beforeStart?: (page: Page) => Promise<void>,
+): Promise<AppSession> {
   const app = await openPhone();
   const session = await loginViaApi(backend.url, DEMO_CLIENT);
   await app.page.goto(`${backend.url}/assets/images/quvora_logo.png`);
   await storeSessionInBrowser(app.page, session);
+  await beforeStart?.(app.page);
   await app.page.goto(backend.url);
   await waitForRoute(app.page, '/home');
   return app;

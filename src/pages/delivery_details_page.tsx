@@ -7,7 +7,7 @@ import { AuthService } from '../services/auth_service';
 import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
-import { StateView } from '../widgets/state_views';
+import { ErrorMessage, StateView } from '../widgets/state_views';
 import {
   _getTimeSlots,
   PAYMENT_METHODS,
@@ -54,7 +54,10 @@ export function DeliveryDetailsPage() {
   });
   const { loading: isLoading, reload: _loadLocations } = locationsLoad;
   const locations = locationsLoad.data ?? NO_LOCATIONS;
-  const shownError = error ?? locationsLoad.error;
+  // A load that failed before any locations came offers its retry where the locations belong; it is
+  // not "no locations".
+  const loadFailed = locationsLoad.data === null && locationsLoad.error !== null;
+  const shownError = error ?? (loadFailed ? null : locationsLoad.error);
   const clearErrors = () => {
     setError(null);
     locationsLoad.clearError();
@@ -135,6 +138,8 @@ export function DeliveryDetailsPage() {
         <h2 className="checkout-section-title">عنوان التوصيل</h2>
         {isLoading ? (
           <StateView kind="loading" look="inline" />
+        ) : loadFailed ? (
+          <ErrorMessage message={locationsLoad.error ?? ''} onRetry={() => void _loadLocations()} />
         ) : locations.length === 0 ? (
           <div className="checkout-box checkout-box--warning">
             <span className="checkout-box__line">

@@ -19,7 +19,7 @@ import { useService } from '../widgets/use_service';
 import { formatTimeAgo } from '../utils/formats';
 import { useMounted } from '../utils/use_mounted';
 import { PremiumAppBar } from '../widgets/premium_components';
-import { MoreLoading, StateView } from '../widgets/state_views';
+import { ErrorMessage, MoreLoading, StateView } from '../widgets/state_views';
 import './notifications_page.css';
 
 export const AUTO_REFRESH_MS = 60_000;
@@ -250,6 +250,8 @@ export function NotificationsPage(): ReactNode {
         onScrolled={onScrolled}
       />
     );
+  } else if (service.loadError !== null) {
+    body = <ErrorMessage message={service.loadError} onRetry={() => void _onRefresh()} />;
   } else {
     body = (
       <div className="notifications-page__empty">

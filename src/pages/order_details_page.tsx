@@ -9,7 +9,7 @@ import {
   storefront,
   storefrontOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { Order } from '../models/app_models';
 import { logger } from '../platform/logger';
 import { ApiService } from '../services/api_service';
@@ -21,6 +21,7 @@ import {
   paymentMethodInArabic,
   type ConversationMessage,
 } from '../utils/order_texts';
+import { useLoad, type LoadResult } from '../utils/use_load';
 import { useMounted } from '../utils/use_mounted';
 import { AppLayout } from '../widgets/app_layout';
 import { formatMoney } from '../utils/formats';
@@ -84,20 +85,17 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
   const mounted = useMounted();
   const [presentAlert] = useIonAlert();
 
-  useEffect(() => {
-    const _refreshOrderDetails = async () => {
-      try {
-        const response = await api.getOrderDetail(order.id);
-        if (response.success && response.data && mounted()) {
-          setCurrentOrder(response.data);
-          logger.info('✅ Order details refreshed');
-        }
-      } catch (error) {
-        logger.error('Error refreshing order details: ', error);
-      }
-    };
-    void _refreshOrderDetails();
-  }, [api, order.id, mounted]);
+  // The passed record shows at once; a fresh copy replaces it when it arrives, a failure changes nothing.
+  const _refreshOrderDetails = useCallback(async (): Promise<LoadResult<Order>> => {
+    const response = await api.getOrderDetail(order.id);
+    return response.success && response.data ? { data: response.data } : { error: response.message ?? '' };
+  }, [api, order.id]);
+  useLoad(_refreshOrderDetails, {
+    onLoaded: (fresh) => {
+      setCurrentOrder(fresh);
+      logger.info('✅ Order details refreshed');
+    },
+  });
 
   const _sendReply = async () => {
     const text = reply.trim();

@@ -8,7 +8,7 @@ import {
   cartOutline,
   trashBinOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -78,6 +78,11 @@ function _buildDraftOrderCard(draft: Order, index: number) {
   );
 }
 
+/** An empty or error view, scrolling on its own when it is taller than the room left for it. */
+function StateArea({ children }: { children: ReactNode }) {
+  return <div className="orders-page__state">{children}</div>;
+}
+
 function DraftOrdersSection({ drafts }: { drafts: readonly Order[] }) {
   return (
     <section className="orders-drafts" aria-label="المسودات">
@@ -89,7 +94,10 @@ function DraftOrdersSection({ drafts }: { drafts: readonly Order[] }) {
           <IonIcon icon={arrowForward} flipRtl aria-hidden="true" />
         </button>
       </div>
-      <div className="orders-drafts__strip">{drafts.map(_buildDraftOrderCard)}</div>
+      {/* Scrolls sideways; focusable so that keyboards can scroll it too. */}
+      <div className="orders-drafts__strip" tabIndex={0} role="group" aria-label="قائمة المسودات">
+        {drafts.map(_buildDraftOrderCard)}
+      </div>
     </section>
   );
 }
@@ -156,7 +164,11 @@ export function OrdersPage() {
       return <LoadingSkeleton cardCount={5} showSearchBar />;
     }
     if (orderService.error && orders.length === 0) {
-      return <NetworkErrorEmptyState onRetry={() => void _refreshOrders()} />;
+      return (
+        <StateArea>
+          <NetworkErrorEmptyState onRetry={() => void _refreshOrders()} />
+        </StateArea>
+      );
     }
     if (orders.length > 0) {
       return (
@@ -182,7 +194,11 @@ export function OrdersPage() {
         />
       );
     }
-    return <NoOrdersEmptyState onBrowseProducts={browseProducts} onShowDrafts={openDrafts} />;
+    return (
+      <StateArea>
+        <NoOrdersEmptyState onBrowseProducts={browseProducts} onShowDrafts={openDrafts} />
+      </StateArea>
+    );
   };
 
   const _onInvoiceSearchChanged = (text: string) => setInvoiceSearchQuery(text);
@@ -212,10 +228,13 @@ export function OrdersPage() {
 
   const _buildInvoicesList = () => {
     const shown = _getFilteredInvoices(invoiceService.invoices, invoiceSearchQuery);
-    if (shown.length === 0 && _isInvoiceSearchActive) return _buildNoInvoiceResultsState();
+    if (shown.length === 0 && _isInvoiceSearchActive)
+      return <StateArea>{_buildNoInvoiceResultsState()}</StateArea>;
     if (shown.length === 0) {
       return (
-        <NoInvoicesEmptyState onShowOrders={() => selectTab(0)} onRefresh={() => void _refreshInvoices()} />
+        <StateArea>
+          <NoInvoicesEmptyState onShowOrders={() => selectTab(0)} onRefresh={() => void _refreshInvoices()} />
+        </StateArea>
       );
     }
     return (
@@ -241,7 +260,11 @@ export function OrdersPage() {
     const empty = !invoiceService.isNotEmpty;
     if (invoiceService.state === 'loading' && empty) return <LoadingSkeleton cardCount={5} showSearchBar />;
     if (invoiceService.errorMessage && empty) {
-      return <NetworkErrorEmptyState onRetry={() => void _refreshInvoices()} />;
+      return (
+        <StateArea>
+          <NetworkErrorEmptyState onRetry={() => void _refreshInvoices()} />
+        </StateArea>
+      );
     }
     return (
       <>

@@ -34,8 +34,8 @@ export function appServiceBindings(api: ApiService = ApiService.instance): reado
     bind(EnhancedNotificationService, () => new EnhancedNotificationService({ api })),
     bind(SupplierService, () => new SupplierService(api)),
     bind(ProductService, () => new ProductService(api)),
-    bind(OrderService, () => new OrderService()),
-    bind(InvoiceService, () => new InvoiceService()),
+    bind(OrderService, () => new OrderService(api)),
+    bind(InvoiceService, () => new InvoiceService(api)),
   ];
 }
 

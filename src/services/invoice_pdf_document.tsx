@@ -1,7 +1,8 @@
 import { Document, Font, Page, pdf, StyleSheet, Text, View } from '@react-pdf/renderer';
 import type { Invoice } from '../models/app_models';
 import { formatDayFirst } from '../utils/date_texts';
-import { invoiceClientName, invoiceFigures, wholeAmount } from '../utils/invoice_figures';
+import { formatNoDecimals } from '../utils/formats';
+import { invoiceClientName, invoiceFigures } from '../utils/invoice_figures';
 
 /** Where the two Tajawal faces come from: addresses in the app, file paths under Node. */
 export interface PdfFonts {
@@ -186,7 +187,7 @@ function _buildProductsTable(invoice: Invoice) {
       </View>
       {invoice.order.items.map((item, index) => (
         <View key={`${item.id}-${index}`} style={s.tableRow} wrap={false}>
-          {_buildTableCell(wholeAmount(item.totalPrice), 0)}
+          {_buildTableCell(formatNoDecimals(item.totalPrice), 0)}
           {_buildTableCell(String(item.quantity), 1)}
           {_buildTableCell(item.product.name, 2)}
         </View>
@@ -210,13 +211,13 @@ function _buildFinancialSection(invoice: Invoice) {
     <View style={s.financial} wrap={false}>
       <View style={s.financialTop}>
         <View style={s.financialBox}>
-          {_buildFinancialRow('مجموع الخصم', wholeAmount(figures.discountAmount))}
+          {_buildFinancialRow('مجموع الخصم', formatNoDecimals(figures.discountAmount))}
           {_buildFinancialRow('نسبة الخصم', `${Math.round(figures.discountPercentage)}%`, true)}
         </View>
         <View style={{ flex: 1 }} />
       </View>
       <View style={s.totalBar}>
-        <Text style={s.totalText}>{wholeAmount(invoice.total)}</Text>
+        <Text style={s.totalText}>{formatNoDecimals(invoice.total)}</Text>
         <Text style={s.totalText}>مجموع الفاتورة</Text>
       </View>
     </View>

@@ -177,12 +177,38 @@ describe('fetching', () => {
   );
 
   it('a backend that cannot be reached changes nothing either', async () => {
+    server.reset(backend({ 1: page([backendNotification(1, 1)]) }));
     const service = newService();
+    await service.refreshNotifications();
     api.setup({ baseUrl: 'http://127.0.0.1:1/api' });
     const listener = vi.fn();
     service.subscribe(listener);
     await service.refreshNotifications();
-    expect([service.notifications, service.currentPage, listener.mock.calls.length]).toEqual([[], 0, 0]);
+    expect([ids(service), service.loadError, listener.mock.calls.length]).toEqual([['1'], null, 0]);
+  });
+
+  it.each([
+    ['a server error', { status: 500, json: { detail: 'boom' } }, 'خطأ في الخادم - يرجى المحاولة لاحقاً'],
+    ['an unreadable page', { json: { results: 7 } }, 'خطأ في معالجة البيانات من الخادم'],
+  ])('after %s with nothing held, says why until a fetch succeeds', async (_label, answer, text) => {
+    server.reset(backend({ 1: answer }));
+    const service = newService();
+    const listener = vi.fn();
+    service.subscribe(listener);
+    await service.refreshNotifications();
+    expect(service.notifications).toEqual([]);
+    expect(service.loadError).toContain(text);
+    expect(listener).toHaveBeenCalled();
+    server.reset(backend({ 1: page([backendNotification(1, 1)]) }));
+    await service.refreshNotifications();
+    expect([ids(service), service.loadError]).toEqual([['1'], null]);
+  });
+
+  it('with nothing held and no backend, says the fetch failed', async () => {
+    const service = newService();
+    api.setup({ baseUrl: 'http://127.0.0.1:1/api' });
+    await service.refreshNotifications();
+    expect(service.loadError).toMatch(/[\u0600-\u06FF]/);
   });
 });
 

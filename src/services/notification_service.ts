@@ -11,6 +11,7 @@ import { OneSignalService } from './onesignal_service';
 
 export const NOTIFICATIONS_KEY = 'notifications';
 export const NOTIFICATION_SETTINGS_KEY = 'notification_settings';
+const FETCH_FAILED = 'حدث خطأ أثناء جلب الإشعارات';
 export const NOTIFICATIONS_PAGE_SIZE = 20;
 
 export const TEST_NOTIFICATION_TITLE = 'إشعار تجريبي';
@@ -67,6 +68,7 @@ export class EnhancedNotificationService extends ChangeNotifier {
   private _unreadOnOtherPages = 0;
   /** Ids of the notifications that came from the backend since the last replace. */
   private _fetchedIds = new Set<string>();
+  private _loadError: string | null = null;
   /** Ids of the notifications made on this device while the app runs (the test notification). */
   private readonly _localIds = new Set<string>();
   /** The reading of the stored preferences, once started. */
@@ -130,6 +132,21 @@ export class EnhancedNotificationService extends ChangeNotifier {
     }
   }
 
+  /**
+   * Why the first page could not be fetched while nothing is held to show (the screen says so rather
+   * than "no notifications"); null once a fetch succeeds.
+   */
+  get loadError(): string | null {
+    return this._loadError;
+  }
+
+  /** A failed fetch of the first page with nothing held is announced, so the screen can say why. */
+  private _failedWithNothingHeld(page: number, message: string): void {
+    if (page !== 1 || this._notifications.length > 0) return;
+    this._loadError = message;
+    this.notifyListeners();
+  }
+
   refreshNotifications(): Promise<void> {
     return this._fetchNotifications(1, true);
   }
@@ -144,8 +161,10 @@ export class EnhancedNotificationService extends ChangeNotifier {
       const response = await this.api.listNotifications(page);
       if (!response.success || !response.data) {
         logger.warn('❌ [NotificationService] Fetch notifications failed: ', response.message);
+        this._failedWithNothingHeld(page, response.message || FETCH_FAILED);
         return;
       }
+      this._loadError = null;
       const received = response.data;
       this.currentPage = received.currentPage;
       this.totalPages = received.totalPages;
@@ -171,6 +190,7 @@ export class EnhancedNotificationService extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       logger.error('Error fetching notifications: ', error, error instanceof Error ? error.stack : '');
+      this._failedWithNothingHeld(page, FETCH_FAILED);
     }
   }
 

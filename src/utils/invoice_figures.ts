@@ -1,10 +1,5 @@
 import type { Invoice } from '../models/app_models';
 
-/** An amount rounded to a whole number, without grouping or currency: 2500.4 → "2500". */
-export function wholeAmount(amount: number): string {
-  return String(Math.round(amount));
-}
-
 /** The figures an invoice shows besides its lines; a missing discount percentage counts as 0. */
 export interface InvoiceFigures {
   /** The sum of the order lines' total prices. */

@@ -1,6 +1,7 @@
 import type { Invoice } from '../models/app_models';
 import { formatYearFirst } from '../utils/date_texts';
-import { invoiceClientName, invoiceFigures, wholeAmount } from '../utils/invoice_figures';
+import { formatMoney, formatNoDecimals } from '../utils/formats';
+import { invoiceClientName, invoiceFigures } from '../utils/invoice_figures';
 import './invoice_widget.css';
 
 export interface InvoiceWidgetProps {
@@ -18,7 +19,7 @@ function _buildSimpleView(invoice: Invoice) {
         <span className="invoice-simple__client">{`العميل: ${invoice.order.client.name}`}</span>
         <span className="invoice-simple__date">{formatYearFirst(invoice.issuedAt)}</span>
       </div>
-      <span className="invoice-simple__total">{`${wholeAmount(invoice.total)} د.ع`}</span>
+      <span className="invoice-simple__total">{formatMoney(invoice.total, 'short')}</span>
     </div>
   );
 }
@@ -59,14 +60,14 @@ function _buildModernItemsTable(invoice: Invoice) {
             <span className="invoice-table__quantity">{item.quantity}</span>
           </span>
           <span role="cell" className="invoice-table__amount">
-            {wholeAmount(item.totalPrice)}
+            {formatNoDecimals(item.totalPrice)}
           </span>
         </div>
       ))}
       <div className="invoice-table__notes">{`ملاحظات: ${feedback ? feedback : '-'}`}</div>
       <div className="invoice-table__total">
         <span>الاجمالي</span>
-        <span>{`${wholeAmount(invoice.total)} دينار عراقي`}</span>
+        <span>{`${formatNoDecimals(invoice.total)} دينار عراقي`}</span>
       </div>
     </div>
   );
@@ -86,8 +87,8 @@ function _buildModernSummaryCards(invoice: Invoice) {
   return (
     <div className="invoice-summary">
       {_buildSummaryCard('الخصم\nنسبة مئوية', `${Math.round(figures.discountPercentage)}%`, false)}
-      {_buildSummaryCard('مجموع الفاتورة', wholeAmount(figures.linesTotal), true)}
-      {_buildSummaryCard('مبلغ الخصم', wholeAmount(figures.discountAmount), false)}
+      {_buildSummaryCard('مجموع الفاتورة', formatNoDecimals(figures.linesTotal), true)}
+      {_buildSummaryCard('مبلغ الخصم', formatNoDecimals(figures.discountAmount), false)}
     </div>
   );
 }

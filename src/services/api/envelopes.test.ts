@@ -36,7 +36,6 @@ describe('PaginatedResponse.fromJson', () => {
     ['"results" when "items" is missing', { results: [{ id: 2 }, { id: 3 }] }, [2, 3]],
     ['"results" when "items" is null', { items: null, results: [{ id: 2 }] }, [2]],
     ['nothing when neither is there', {}, []],
-    ['nothing when the value is not a list', { items: { id: 1 } }, []],
   ])('takes %s', (_label, json, ids) => {
     expect(read(json).results.map((thing) => thing.id)).toEqual(ids);
   });
@@ -59,6 +58,8 @@ describe('PaginatedResponse.fromJson', () => {
     ['a real count', { count: 1.5 }],
     ['a boolean page total', { total_pages: true }],
     ['an item that is not an object', { results: [1] }],
+    ['items that are not a list', { items: { id: 1 } }],
+    ['results that are a number', { results: 7 }],
     ['not an object at all', [1, 2]],
   ])('cannot read %s', (_label, json) => {
     expect(() => read(json)).toThrow();

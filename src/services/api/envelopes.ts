@@ -68,12 +68,15 @@ export class PaginatedResponse<T> {
     if (!isJsonObject(json)) throw new ModelParseError('page: expected a JSON object');
     const read = readerOf(item);
     const rawItems = json.items ?? json.results;
-    const results = Array.isArray(rawItems)
-      ? rawItems.map((entry) => {
-          if (!isJsonObject(entry)) throw new ModelParseError('page item: expected a JSON object');
-          return read(entry);
-        })
-      : [];
+    // A list that is something else is a broken answer, not an empty page: the screen says so
+    // instead of showing "nothing here".
+    if (rawItems !== undefined && rawItems !== null && !Array.isArray(rawItems)) {
+      throw new ModelParseError(`page items: expected a list, got ${typeof rawItems}`);
+    }
+    const results = (rawItems ?? []).map((entry) => {
+      if (!isJsonObject(entry)) throw new ModelParseError('page item: expected a JSON object');
+      return read(entry);
+    });
     const currentPage = optionalInt(json, ['page', 'current_page'], 1);
     const count = optionalInt(json, ['total', 'count'], 0);
     const totalPages = optionalInt(json, ['num_pages', 'total_pages'], 1);

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { storefrontOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Order } from '../../models/app_models';
 import { formatMoney } from '../../utils/formats';
+import { InlineIcon } from '../inline_icon';
 import { NetworkImage } from '../network_image';
 import { OrderStatusBadge } from './order_status_badge';
 import './orders.css';
@@ -25,7 +25,7 @@ export function ModernOrderCard({
   const supplierName = order.supplier.name.trim() === '' ? UNNAMED_SUPPLIER : order.supplier.name;
   const storeIcon = (
     <span className="order-card__logo-fallback">
-      <IonIcon icon={storefrontOutline} aria-hidden="true" />
+      <InlineIcon icon={storefrontOutline} />
     </span>
   );
   return (

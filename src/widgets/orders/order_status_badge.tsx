@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   checkmarkCircle,
   checkmarkCircleOutline,
@@ -8,6 +7,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
+import { InlineIcon } from '../inline_icon';
 import { getOrderStatusLabel, orderStatusStyle, type OrderStatusCode } from './order_status';
 import './orders.css';
 
@@ -32,7 +32,7 @@ export function OrderStatusBadge({ status }: { status: string }) {
       style={colours}
       data-status={status}
     >
-      <IonIcon icon={style ? STATUS_ICONS[code] : informationCircleOutline} aria-hidden="true" />
+      <InlineIcon icon={style ? STATUS_ICONS[code] : informationCircleOutline} />
       <span>{getOrderStatusLabel(status)}</span>
     </span>
   );

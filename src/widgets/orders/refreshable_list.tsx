@@ -1,19 +1,16 @@
 import {
   IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  type InfiniteScrollCustomEvent,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import './orders.css';
 
-/** Distance from the end of a list at which its next page is asked for. */
-export const NEXT_PAGE_THRESHOLD = '200px';
+/** Distance (CSS pixels) from the end of a list at which its next page is asked for. */
+export const NEXT_PAGE_THRESHOLD = 200;
 
 export interface RefreshableListProps<T> {
   items: readonly T[];
@@ -28,6 +25,106 @@ export interface RefreshableListProps<T> {
   label: string;
   /** Space below each row; rows that keep their own margin pass 0. */
   rowGap?: number;
+}
+
+interface RowProps {
+  readonly item: unknown;
+  readonly index: number;
+  readonly start: number;
+  readonly size: number;
+  readonly gap: number;
+  readonly measure: (element: Element | null) => void;
+  readonly render: (item: never) => ReactNode;
+}
+
+/** One drawn row; kept as it is while the list scrolls (only rows coming into view are drawn). */
+const Row = memo(function Row({ item, index, start, size, gap, measure, render }: RowProps) {
+  return (
+    <div
+      ref={measure}
+      data-index={index}
+      role="listitem"
+      aria-setsize={size}
+      aria-posinset={index + 1}
+      className="refreshable-list__row"
+      style={{ transform: `translateY(${start}px)`, paddingBlockEnd: gap }}
+    >
+      {render(item as never)}
+    </div>
+  );
+});
+
+type VirtualRowsProps<T> = Pick<
+  RefreshableListProps<T>,
+  'items' | 'itemKey' | 'renderItem' | 'estimatedRowHeight' | 'label'
+> & {
+  scrollElement: HTMLElement | null;
+  rowGap: number;
+  /** Told, on every scroll movement, how far the end of the rows is below the view. */
+  onScrolled: (distanceToEnd: number) => void;
+};
+
+/** The drawn rows; the only part of the list that redraws while it scrolls. */
+function VirtualRows<T>({
+  scrollElement,
+  items,
+  itemKey,
+  renderItem,
+  estimatedRowHeight,
+  label,
+  rowGap,
+  onScrolled,
+}: VirtualRowsProps<T>) {
+  // Stable option functions: a new one would make the list recompute every row's position.
+  const getScrollElement = useCallback(() => scrollElement, [scrollElement]);
+  const estimateSize = useCallback(() => estimatedRowHeight, [estimatedRowHeight]);
+  const getItemKey = useCallback((index: number) => itemKey(items[index], index), [itemKey, items]);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
+    overscan: 6,
+    // Scrolling redraws in React's own time, not synchronously inside every scroll event.
+    useFlushSync: false,
+  });
+
+  useEffect(() => {
+    if (!scrollElement) return;
+    // Reads the list's own record of the scroll position: asking the element would force a layout
+    // in the middle of every scroll step.
+    const onScroll = () => {
+      const offset = virtualizer.scrollOffset ?? 0;
+      const viewport = virtualizer.scrollRect?.height ?? 0;
+      onScrolled(virtualizer.getTotalSize() - offset - viewport);
+    };
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    // A list that does not fill its view asks for more without waiting for a scroll.
+    if (items.length > 0) onScroll();
+    return () => scrollElement.removeEventListener('scroll', onScroll);
+  }, [scrollElement, virtualizer, onScrolled, items.length]);
+
+  return (
+    <div
+      className="refreshable-list__rows"
+      role="list"
+      aria-label={label}
+      style={{ blockSize: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <Row
+          key={row.key}
+          item={items[row.index]}
+          index={row.index}
+          start={row.start}
+          size={items.length}
+          gap={rowGap}
+          measure={virtualizer.measureElement}
+          render={renderItem as (item: never) => ReactNode}
+        />
+      ))}
+    </div>
+  );
 }
 
 /**
@@ -73,55 +170,43 @@ export function RefreshableList<T>({
     return () => observer.disconnect();
   }, []);
 
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => estimatedRowHeight,
-    overscan: 6,
-    getItemKey: (index) => itemKey(items[index], index),
-  });
-
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void onRefresh().finally(() => event.detail.complete());
   };
-  const more = (event: InfiniteScrollCustomEvent) => {
-    void onLoadMore().finally(() => void event.target.complete());
-  };
+  // One next-page request at a time; the latest handlers are used without re-subscribing.
+  const loadingMore = useRef(false);
+  const latest = useRef({ hasMore, onLoadMore });
+  useEffect(() => {
+    latest.current = { hasMore, onLoadMore };
+  });
+  const onScrolled = useCallback((distanceToEnd: number) => {
+    if (distanceToEnd > NEXT_PAGE_THRESHOLD || loadingMore.current || !latest.current.hasMore) return;
+    loadingMore.current = true;
+    void latest.current.onLoadMore().finally(() => {
+      loadingMore.current = false;
+    });
+  }, []);
 
   return (
     <IonContent ref={content} className="refreshable-list">
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent refreshingSpinner="circular" />
       </IonRefresher>
-      <div
-        className="refreshable-list__rows"
-        role="list"
-        aria-label={label}
-        style={{ blockSize: virtualizer.getTotalSize() }}
-      >
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            ref={virtualizer.measureElement}
-            data-index={row.index}
-            role="listitem"
-            aria-setsize={items.length}
-            aria-posinset={row.index + 1}
-            className="refreshable-list__row"
-            style={{ transform: `translateY(${row.start}px)`, paddingBlockEnd: rowGap }}
-          >
-            {renderItem(items[row.index])}
-          </div>
-        ))}
-      </div>
+      <VirtualRows
+        scrollElement={scrollElement}
+        items={items}
+        itemKey={itemKey}
+        renderItem={renderItem}
+        estimatedRowHeight={estimatedRowHeight}
+        label={label}
+        rowGap={rowGap}
+        onScrolled={onScrolled}
+      />
       {hasMore && (
         <div className="refreshable-list__more" role="status" aria-label="جاري تحميل المزيد">
           <IonSpinner name="circular" color="primary" aria-label="جاري تحميل المزيد" />
         </div>
       )}
-      <IonInfiniteScroll threshold={NEXT_PAGE_THRESHOLD} disabled={!hasMore} onIonInfinite={more}>
-        <IonInfiniteScrollContent loadingSpinner={null} />
-      </IonInfiniteScroll>
     </IonContent>
   );
 }

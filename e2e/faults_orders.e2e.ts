@@ -1,0 +1,124 @@
+/**
+ * The fault suite on the order screens, as the demo client with its seeded orders, invoices and
+ * notifications: every fault of the table in the first load of the orders list, the invoices list
+ * and the notifications screen.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, it } from 'vitest';
+import { pickProducts } from './cart_support';
+import type { FaultedScreen, FaultRun } from './fault_suite';
+import { FAULTS, FaultSwitch, pressRetry, runFaultRow } from './fault_suite';
+import { startBackend, type Backend } from './harness/backend';
+import { openPhone, screenshot, waitForRoute, type AppSession } from './harness/browser';
+import { stored } from './harness/page_tools';
+import { DEMO_CLIENT, loginViaApi, storeSessionInBrowser } from './harness/session';
+import { storeSettled } from './harness/waits';
+import { ProductScreen } from './screens/product_screen';
+
+const asked = (pattern: RegExp) => (request: { url(): string; method(): string }) =>
+  request.method() === 'GET' && pattern.test(new URL(request.url()).pathname);
+
+async function openOrdersTab(page: Page): Promise<void> {
+  await page.locator('nav.main-nav__bar').getByRole('tab', { name: 'الطلبات' }).click();
+}
+
+const ordersTab = (page: Page, name: 'orders' | 'invoices') =>
+  page.locator(`.orders-page__tab[data-tab="${name}"]`);
+
+// The order and invoice lists show one view for every failure: a connection problem.
+const LIST_FAILED = 'تعذر تحميل الطلبات بسبب مشكلة في الاتصال.';
+const LIST_TEXTS = {
+  json500: LIST_FAILED,
+  html502: LIST_FAILED,
+  html200: LIST_FAILED,
+  truncated: LIST_FAILED,
+  wrongKind: LIST_FAILED,
+  dropped: LIST_FAILED,
+  stopped: LIST_FAILED,
+} as const;
+
+const SCREENS: readonly FaultedScreen[] = [
+  {
+    name: 'orders',
+    texts: LIST_TEXTS,
+    load: asked(/^\/api\/clients\/orders\/$/),
+    // The orders tab loads its list as the main navigation opens.
+    atStart: true,
+    open: openOrdersTab,
+    retry: pressRetry,
+    loaded: (page) => ordersTab(page, 'orders').locator('.order-card').first().waitFor({ timeout: 30_000 }),
+  },
+  {
+    name: 'invoices',
+    texts: LIST_TEXTS,
+    load: asked(/^\/api\/clients\/invoices\/$/),
+    reach: async (page) => {
+      await openOrdersTab(page);
+      await ordersTab(page, 'orders').locator('.order-card').first().waitFor({ timeout: 30_000 });
+    },
+    open: (page) => page.locator('.orders-tabs').getByRole('tab', { name: 'الفواتير' }).click(),
+    retry: pressRetry,
+    loaded: (page) =>
+      ordersTab(page, 'invoices').locator('[role="listitem"]').first().waitFor({ timeout: 30_000 }),
+  },
+  {
+    name: 'notifications',
+    load: asked(/^\/api\/notifications\/$/),
+    atStart: true,
+    // The list is kept on the device and shown while a load fails; its first load is one without it.
+    beforeStart: (page) => page.evaluate(() => localStorage.removeItem('CapacitorStorage.notifications')),
+    open: async (page) => {
+      await page.getByRole('button', { name: 'الإشعارات' }).filter({ visible: true }).first().click();
+      await waitForRoute(page, '/notifications');
+    },
+    retry: pressRetry,
+    loaded: (page) =>
+      page.locator('.notification-row').filter({ visible: true }).first().waitFor({ timeout: 30_000 }),
+  },
+];
+
+let backend: Backend;
+let app: AppSession;
+let run: FaultRun;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  const session = await loginViaApi(backend.url, DEMO_CLIENT);
+  const client = { ...DEMO_CLIENT, token: String(session.token.access_token) };
+  const { a1 } = await pickProducts(backend, client);
+  app = await openPhone();
+  const pageErrors: string[] = [];
+  app.page.on('pageerror', (error) => pageErrors.push(error.message));
+  await app.page.goto(`${backend.url}/robots.txt`);
+  await storeSessionInBrowser(app.page, session);
+  await app.page.goto(backend.url);
+  await waitForRoute(app.page, '/home');
+  await new ProductScreen(app.page).add(a1);
+  await storeSettled(app.page, ['draft_order']);
+  const faults = await FaultSwitch.install(app.page);
+  run = {
+    page: app.page,
+    baseUrl: backend.url,
+    faults,
+    pageErrors,
+    cart: () => stored(app.page, 'draft_order'),
+  };
+});
+
+afterEach(async (context) => {
+  if (context.task.result?.state === 'fail') {
+    await screenshot(
+      app.page,
+      `faults-FAILED-${`${context.task.suite?.name}-${context.task.name}`.replace(/\W+/g, '-')}`,
+    ).catch(() => undefined);
+  }
+});
+
+afterAll(async () => {
+  await app?.close();
+  await backend?.stop();
+});
+
+describe.each(SCREENS)('$name under a failing first load', (screen) => {
+  it.each(FAULTS)('$name', (fault) => runFaultRow(run, screen, fault));
+});

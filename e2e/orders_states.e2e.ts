@@ -1,0 +1,116 @@
+/**
+ * The orders screen's loading, error and empty views and its drafts strip: the backend's answers
+ * are held back, refused or emptied by the journey.
+ */
+import type { Route } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { startBackend, type Backend } from './harness/backend';
+import { screenshot, type AppSession } from './harness/browser';
+import { DEMO_CLIENT, loginViaApi } from './harness/session';
+import { openDemoClient, OrdersScreen, settled } from './orders_support';
+
+let backend: Backend;
+let app: AppSession | null = null;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+afterEach(async (context) => {
+  if (app && context.task.result?.state === 'fail') {
+    console.log(app.consoleLines.slice(-20).join('\n'));
+    await screenshot(
+      app.page,
+      `orders-states-FAILED-${context.task.name.slice(0, 24).replace(/\W+/g, '-')}`,
+    ).catch(() => {});
+  }
+  await app?.close();
+  app = null;
+});
+
+const emptyPage = {
+  results: [],
+  count: 0,
+  page: 1,
+  page_size: 10,
+  total_pages: 1,
+  next: null,
+  previous: null,
+};
+const DAY_MS = 86_400_000;
+
+it('shows the skeleton, the error view, the empty views and the drafts strip', async () => {
+  // Two drafts kept on the device: one made today, one three days ago.
+  const session = await loginViaApi(backend.url, DEMO_CLIENT);
+  const response = await fetch(`${backend.url}/api/clients/orders/?page=1&page_size=2`, {
+    headers: { authorization: `Bearer ${String(session.token.access_token)}` },
+  });
+  const [first, second] = ((await response.json()) as { results: Record<string, unknown>[] }).results;
+  const drafts = [
+    { ...first, id: 901, status: 'draft', is_draft: true, created_at: new Date().toISOString() },
+    {
+      ...second,
+      id: 902,
+      status: 'draft',
+      is_draft: true,
+      created_at: new Date(Date.now() - 3 * DAY_MS).toISOString(),
+    },
+  ];
+
+  const held: Route[] = [];
+  let ordersAnswer: 'hold' | 'fail' | 'empty' = 'hold';
+  app = await openDemoClient(backend, async (page) => {
+    await page.evaluate(
+      (list) => localStorage.setItem('CapacitorStorage.draft_orders_list', JSON.stringify(list)),
+      drafts,
+    );
+    await page.route('**/api/clients/orders/?*', async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      if (ordersAnswer === 'hold') held.push(route);
+      else if (ordersAnswer === 'fail')
+        await route.fulfill({ status: 500, json: { detail: 'boom', code: 'server_error' } });
+      else await route.fulfill({ json: emptyPage });
+    });
+    await page.route('**/api/clients/invoices/?*', (route) => route.fulfill({ json: emptyPage }));
+  });
+  const { page } = app;
+  const screen = new OrdersScreen(page);
+  await page.locator('nav.main-nav__bar').getByRole('tab', { name: 'الطلبات' }).click();
+  await screen.tab('orders').locator('.loading-skeleton').waitFor();
+  await page.getByText('المسودات (2)').waitFor();
+  const draftCards = screen.tab('orders').locator('.orders-draft-card');
+  await expect(draftCards.nth(0).textContent()).resolves.toContain('اليوم');
+  await expect(draftCards.nth(1).textContent()).resolves.toContain('3 أيام');
+  await settled(page);
+  await screenshot(page, 'orders-loading-with-drafts');
+
+  // The held first page fails: the error view, with one button.
+  ordersAnswer = 'fail';
+  await expect.poll(() => held.length, { timeout: 30_000 }).toBeGreaterThan(0);
+  for (const route of held.splice(0))
+    await route.fulfill({ status: 500, json: { detail: 'boom', code: 'server_error' } });
+  await page.getByText('خطأ في الاتصال').waitFor();
+  const errorView = screen.tab('orders').locator('[data-empty-state="networkError"]');
+  await expect(errorView.getByRole('button').count()).resolves.toBe(1);
+  await settled(page);
+  await screenshot(page, 'orders-error');
+
+  // A retry that finds no orders: the no-orders view.
+  ordersAnswer = 'empty';
+  await errorView.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await page.getByText('لا توجد طلبات').waitFor({ timeout: 30_000 });
+  await settled(page);
+  await screenshot(page, 'orders-empty');
+
+  // No invoices: its own view, whose first button comes back to the orders.
+  await screen.innerTab('الفواتير').click();
+  await page.getByText('لا توجد فواتير').waitFor();
+  await settled(page);
+  await screenshot(page, 'invoices-empty');
+  await screen.tab('invoices').getByRole('button', { name: 'عرض الطلبات' }).click();
+  await expect.poll(() => screen.innerTab('الطلبات').getAttribute('aria-selected')).toBe('true');
+});
