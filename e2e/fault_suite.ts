@@ -5,9 +5,12 @@
  * answer, waits for it), that its retry works once the fault is gone, and that the cart lost nothing.
  */
 import type { Page, Request, Route } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, type TestContext } from 'vitest';
 import { screenshot, waitForRoute } from './harness/browser';
+import { stored } from './harness/page_tools';
+import { storeSettled } from './harness/waits';
 import { MainScreen } from './screens/main_screen';
+import { ProductScreen, type ProductRef } from './screens/product_screen';
 
 export type FaultKind =
   'json500' | 'html502' | 'html200' | 'truncated' | 'wrongKind' | 'dropped' | 'slow' | 'stopped';
@@ -244,4 +247,34 @@ export async function runFaultRow(run: FaultRun, screen: FaultedScreen, fault: F
   expect(faults.hits, 'the fault answered the screen’s load').toBeGreaterThan(0);
   expect(run.pageErrors).toEqual([]);
   if (!screen.sendsCart) expect(await run.cart()).toEqual(cartBefore);
+}
+
+/** Collects the page's uncaught errors from now on. */
+export function collectPageErrors(page: Page): string[] {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  return pageErrors;
+}
+
+/**
+ * Readies a signed-in page for the rows: one product in the cart (so every row can check that nothing
+ * of the cart is lost), saved, then the fault switch installed.
+ */
+export async function prepareFaultRun(
+  page: Page,
+  baseUrl: string,
+  product: ProductRef,
+  pageErrors: string[] = collectPageErrors(page),
+): Promise<FaultRun> {
+  await new ProductScreen(page).add(product);
+  await storeSettled(page, ['draft_order']);
+  const faults = await FaultSwitch.install(page);
+  return { page, baseUrl, faults, pageErrors, cart: () => stored(page, 'draft_order') };
+}
+
+/** Photographs the screen a failed row left behind, named after the row. */
+export async function photographFailedRow(page: Page, context: TestContext): Promise<void> {
+  if (context.task.result?.state !== 'fail') return;
+  const row = `${context.task.suite?.name}-${context.task.name}`.replace(/\W+/g, '-');
+  await screenshot(page, `faults-FAILED-${row}`).catch(() => undefined);
 }

@@ -7,10 +7,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Client } from './cart_support';
 import { apiGet, freshClient, LOCATION_NAME, pickProducts } from './cart_support';
 import type { FaultedScreen, FaultRun } from './fault_suite';
-import { FAULTS, FaultSwitch, pressRetry, runFaultRow } from './fault_suite';
+import { FAULTS, photographFailedRow, prepareFaultRun, pressRetry, runFaultRow } from './fault_suite';
 import { startBackend, type Backend } from './harness/backend';
-import { screenshot, waitForRoute, type AppSession } from './harness/browser';
-import { stored, top } from './harness/page_tools';
+import { waitForRoute, type AppSession } from './harness/browser';
+import { top } from './harness/page_tools';
 import { openSignedIn } from './harness/session';
 import { storeSettled } from './harness/waits';
 import { CartScreen } from './screens/cart_screen';
@@ -142,28 +142,10 @@ beforeAll(async () => {
   client = await freshClient(backend, 'أعطال الحساب');
   product = (await pickProducts(backend, client)).a1;
   app = await openSignedIn(backend.url, client);
-  const pageErrors: string[] = [];
-  app.page.on('pageerror', (error) => pageErrors.push(error.message));
-  await new ProductScreen(app.page).add(product);
-  await storeSettled(app.page, ['draft_order']);
-  const faults = await FaultSwitch.install(app.page);
-  run = {
-    page: app.page,
-    baseUrl: backend.url,
-    faults,
-    pageErrors,
-    cart: () => stored(app.page, 'draft_order'),
-  };
+  run = await prepareFaultRun(app.page, backend.url, product);
 });
 
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail') {
-    await screenshot(
-      app.page,
-      `faults-FAILED-${`${context.task.suite?.name}-${context.task.name}`.replace(/\W+/g, '-')}`,
-    ).catch(() => undefined);
-  }
-});
+afterEach((context) => photographFailedRow(app.page, context));
 
 afterAll(async () => {
   await app?.close();

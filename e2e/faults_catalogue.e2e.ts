@@ -6,13 +6,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, it } from 'vitest';
 import { freshClient, pickProducts } from './cart_support';
 import type { FaultedScreen, FaultRun } from './fault_suite';
-import { FAULTS, FaultSwitch, pressRetry, runFaultRow } from './fault_suite';
+import { FAULTS, photographFailedRow, prepareFaultRun, pressRetry, runFaultRow } from './fault_suite';
 import { startBackend, type Backend } from './harness/backend';
-import { screenshot, waitForRoute, type AppSession } from './harness/browser';
-import { stored } from './harness/page_tools';
+import { waitForRoute, type AppSession } from './harness/browser';
 import { openSignedIn } from './harness/session';
-import { storeSettled } from './harness/waits';
-import { ProductScreen } from './screens/product_screen';
 
 const BIG_CATEGORY = 'مواد غذائية';
 const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).first();
@@ -130,28 +127,10 @@ beforeAll(async () => {
   const client = await freshClient(backend, 'أعطال الفهرس');
   const { a1 } = await pickProducts(backend, client);
   app = await openSignedIn(backend.url, client);
-  const pageErrors: string[] = [];
-  app.page.on('pageerror', (error) => pageErrors.push(error.message));
-  await new ProductScreen(app.page).add(a1);
-  await storeSettled(app.page, ['draft_order']);
-  const faults = await FaultSwitch.install(app.page);
-  run = {
-    page: app.page,
-    baseUrl: backend.url,
-    faults,
-    pageErrors,
-    cart: () => stored(app.page, 'draft_order'),
-  };
+  run = await prepareFaultRun(app.page, backend.url, a1);
 });
 
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail') {
-    await screenshot(
-      app.page,
-      `faults-FAILED-${`${context.task.suite?.name}-${context.task.name}`.replace(/\W+/g, '-')}`,
-    ).catch(() => undefined);
-  }
-});
+afterEach((context) => photographFailedRow(app.page, context));
 
 afterAll(async () => {
   await app?.close();

@@ -7,13 +7,17 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, it } from 'vitest';
 import { pickProducts } from './cart_support';
 import type { FaultedScreen, FaultRun } from './fault_suite';
-import { FAULTS, FaultSwitch, pressRetry, runFaultRow } from './fault_suite';
+import {
+  FAULTS,
+  collectPageErrors,
+  photographFailedRow,
+  prepareFaultRun,
+  pressRetry,
+  runFaultRow,
+} from './fault_suite';
 import { startBackend, type Backend } from './harness/backend';
-import { openPhone, screenshot, waitForRoute, type AppSession } from './harness/browser';
-import { stored } from './harness/page_tools';
+import { openPhone, waitForRoute, type AppSession } from './harness/browser';
 import { DEMO_CLIENT, loginViaApi, storeSessionInBrowser } from './harness/session';
-import { storeSettled } from './harness/waits';
-import { ProductScreen } from './screens/product_screen';
 
 const asked = (pattern: RegExp) => (request: { url(): string; method(): string }) =>
   request.method() === 'GET' && pattern.test(new URL(request.url()).pathname);
@@ -87,32 +91,15 @@ beforeAll(async () => {
   const client = { ...DEMO_CLIENT, token: String(session.token.access_token) };
   const { a1 } = await pickProducts(backend, client);
   app = await openPhone();
-  const pageErrors: string[] = [];
-  app.page.on('pageerror', (error) => pageErrors.push(error.message));
+  const pageErrors = collectPageErrors(app.page);
   await app.page.goto(`${backend.url}/robots.txt`);
   await storeSessionInBrowser(app.page, session);
   await app.page.goto(backend.url);
   await waitForRoute(app.page, '/home');
-  await new ProductScreen(app.page).add(a1);
-  await storeSettled(app.page, ['draft_order']);
-  const faults = await FaultSwitch.install(app.page);
-  run = {
-    page: app.page,
-    baseUrl: backend.url,
-    faults,
-    pageErrors,
-    cart: () => stored(app.page, 'draft_order'),
-  };
+  run = await prepareFaultRun(app.page, backend.url, a1, pageErrors);
 });
 
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail') {
-    await screenshot(
-      app.page,
-      `faults-FAILED-${`${context.task.suite?.name}-${context.task.name}`.replace(/\W+/g, '-')}`,
-    ).catch(() => undefined);
-  }
-});
+afterEach((context) => photographFailedRow(app.page, context));
 
 afterAll(async () => {
   await app?.close();
