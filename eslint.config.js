@@ -68,4 +68,51 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Ionic's React package carries every element it wraps in the app's first script; the elements the
+    // login screen does not draw come from widgets/ionic/, which load each with the screens using it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/widgets/ionic/**', 'src/gallery/**', 'src/services/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: [
+                'IonActionSheet',
+                'IonAlert',
+                'IonButton',
+                'IonFooter',
+                'IonInfiniteScroll',
+                'IonInfiniteScrollContent',
+                'IonItem',
+                'IonLabel',
+                'IonList',
+                'IonLoading',
+                'IonModal',
+                'IonPopover',
+                'IonProgressBar',
+                'IonRefresher',
+                'IonRefresherContent',
+                'IonRippleEffect',
+                'IonSpinner',
+                'IonToast',
+                'IonToggle',
+                'useIonActionSheet',
+                'useIonAlert',
+                'useIonLoading',
+                'useIonModal',
+                'useIonPopover',
+                'useIonToast',
+              ],
+              allowTypeImports: true,
+              message: 'Import it from src/widgets/ionic/ so it loads with the screens that use it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fontPreloads } from './build_plugins/font_preloads.js';
+import { iconsOneByOne } from './build_plugins/icons_one_by_one.js';
+import { overlaysDefinedWhereUsed } from './build_plugins/overlays_where_used.js';
 import { precompress } from './build_plugins/precompress.js';
 
 const page = (name: string) => resolve(import.meta.dirname, name);
@@ -61,7 +63,11 @@ export default defineConfig(({ mode }) => {
     ? { gallery: page('gallery.html') }
     : { main: page('index.html') };
   return {
-    plugins: [react(), ...(gallery ? [] : [installableApp(), fontPreloads()]), precompress()],
+    plugins: [
+      react(),
+      ...(gallery ? [] : [iconsOneByOne(), overlaysDefinedWhereUsed(), installableApp(), fontPreloads()]),
+      precompress(),
+    ],
     server: {
       port: 5173,
       proxy: { '/api': 'http://127.0.0.1:8080' },

@@ -1,4 +1,5 @@
-import { IonIcon, useIonAlert } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { useIonAlert } from '../widgets/ionic/alert';
 import { cartOutline, cubeOutline, refreshOutline, storefrontOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { CartItem } from '../models/app_models';

@@ -1,10 +1,7 @@
-import {
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  useIonAlert,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonIcon, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher } from '../widgets/ionic/refresher';
+import { IonRefresherContent } from '../widgets/ionic/refresher_content';
+import { useIonAlert } from '../widgets/ionic/alert';
 import {
   bagHandleOutline,
   cashOutline,

@@ -1,4 +1,6 @@
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher } from '../widgets/ionic/refresher';
+import { IonRefresherContent } from '../widgets/ionic/refresher_content';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonSpinner } from '../widgets/ionic/spinner';
 import { arrowBack, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { Invoice } from '../models/app_models';

@@ -1,4 +1,9 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPopover, useIonAlert } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonItem } from '../widgets/ionic/item';
+import { IonLabel } from '../widgets/ionic/label';
+import { IonList } from '../widgets/ionic/list';
+import { IonPopover } from '../widgets/ionic/popover';
+import { useIonAlert } from '../widgets/ionic/alert';
 import {
   addCircleOutline,
   closeCircle,

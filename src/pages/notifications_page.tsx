@@ -1,14 +1,9 @@
-import {
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonRippleEffect,
-  useIonActionSheet,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { IonFooter } from '../widgets/ionic/footer';
+import { IonRefresher } from '../widgets/ionic/refresher';
+import { IonRefresherContent } from '../widgets/ionic/refresher_content';
+import { IonRippleEffect } from '../widgets/ionic/ripple_effect';
+import { useIonActionSheet } from '../widgets/ionic/action_sheet';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { checkmarkDoneOutline, mailOpenOutline, notificationsOffOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';

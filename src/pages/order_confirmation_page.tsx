@@ -1,4 +1,6 @@
-import { IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonSpinner } from '../widgets/ionic/spinner';
+import { useIonAlert } from '../widgets/ionic/alert';
 import {
   alertCircle,
   cardOutline,

@@ -1,4 +1,6 @@
-import { IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonModal } from '../widgets/ionic/modal';
+import { IonRippleEffect } from '../widgets/ionic/ripple_effect';
 import {
   arrowBack,
   arrowForwardOutline,

@@ -1,4 +1,6 @@
-import { IonIcon, useIonAlert, useIonLoading } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { useIonAlert } from '../widgets/ionic/alert';
+import { useIonLoading } from '../widgets/ionic/loading';
 import {
   businessOutline,
   calendarOutline,

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonRippleEffect } from '../widgets/ionic/ripple_effect';
 import {
   alertCircleOutline,
   chevronForward,

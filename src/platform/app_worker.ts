@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Workbox } from 'workbox-window';
 import { reloadForNewVersion } from './app_update';
 import { logger } from './logger';
 
@@ -18,6 +17,8 @@ import { logger } from './logger';
 export async function registerAppWorker(): Promise<boolean> {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return false;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false;
+  // The worker's helper loads after the first screen's files, not with them.
+  const { Workbox } = await import('workbox-window');
   const base = import.meta.env.BASE_URL;
   const worker = new Workbox(`${base}sw.js`, { scope: base });
   worker.addEventListener('waiting', (event) => {

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { IonRippleEffect } from './ionic/ripple_effect';
 import { arrowBack, cartOutline, locationOutline, notificationsOutline, person } from 'ionicons/icons';
 import type { ReactNode, Ref } from 'react';
 import { config } from '../config';

@@ -1,4 +1,5 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonModal } from './ionic/modal';
 import { cart as cartIcon, documentText } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { CartService } from '../services/cart_service';

@@ -1,4 +1,4 @@
-import { IonProgressBar } from '@ionic/react';
+import { IonProgressBar } from './ionic/progress_bar';
 import './checkout_progress.css';
 
 /** The thin checkout progress mark at the top of the delivery and confirmation screens. */

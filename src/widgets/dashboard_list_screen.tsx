@@ -1,4 +1,6 @@
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher } from './ionic/refresher';
+import { IonRefresherContent } from './ionic/refresher_content';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ClientService } from '../services/client_service';
 import { useMounted } from '../utils/use_mounted';

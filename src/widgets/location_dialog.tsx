@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from './ionic/modal';
 import { locationOutline, mapOutline, navigateOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { Location } from '../models/app_models';

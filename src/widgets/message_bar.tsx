@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useCallback } from 'react';
 import './message_bar.css';
 
@@ -111,7 +110,9 @@ let shownBar: HTMLIonToastElement | null = null;
  * the login screen, a saved draft's message on the delivery screen).
  */
 export async function showMessageBar(message: string, options: MessageBarOptions = {}): Promise<void> {
-  defineToast();
+  // The bar's element loads with the first message, not with the app's first script.
+  const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
+  defineCustomElement();
   const tone = options.tone ?? 'neutral';
   const previous = shownBar;
   shownBar = null;

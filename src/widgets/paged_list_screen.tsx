@@ -1,11 +1,8 @@
-import {
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  type InfiniteScrollCustomEvent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { type InfiniteScrollCustomEvent, type RefresherEventDetail } from '@ionic/react';
+import { IonInfiniteScroll } from './ionic/infinite_scroll';
+import { IonInfiniteScrollContent } from './ionic/infinite_scroll_content';
+import { IonRefresher } from './ionic/refresher';
+import { IonRefresherContent } from './ionic/refresher_content';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { LoadOptions } from '../services/paged_list_service';
 import { useAfterFirstFrame, useWhenShownAgain } from '../utils/screen_hooks';

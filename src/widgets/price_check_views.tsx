@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonSpinner } from './ionic/spinner';
 import { alertCircleOutline, trendingDownOutline, trendingUpOutline } from 'ionicons/icons';
 import type { LinePriceCheck, PriceChangeSummary } from '../services/cart_service';
 import { priceChangeSummaryParts } from '../utils/reorder_texts';

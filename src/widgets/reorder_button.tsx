@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonSpinner } from './ionic/spinner';
 import { repeatOutline } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
 import type { Order } from '../models/app_models';

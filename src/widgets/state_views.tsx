@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from './ionic/button';
+import { IonSpinner } from './ionic/spinner';
 import { alertCircleOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { CircularSpinner } from './circular_spinner';

@@ -1,4 +1,5 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonModal } from './ionic/modal';
 import { cartOutline, warning } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -1,0 +1,21 @@
+import {
+  IonRefresher as IonRefresherElement,
+  defineCustomElement,
+} from '@ionic/core/components/ion-refresher.js';
+import type { IonRefresher as IonRefresherProps } from '@ionic/react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+export const IonRefresher: typeof IonRefresherProps = createComponent({
+  tagName: 'ion-refresher',
+  elementClass: IonRefresherElement,
+  react: React,
+  events: {
+    onIonRefresh: 'ionRefresh',
+    onIonPull: 'ionPull',
+    onIonStart: 'ionStart',
+    onIonPullStart: 'ionPullStart',
+    onIonPullEnd: 'ionPullEnd',
+  },
+  defineCustomElement,
+});
