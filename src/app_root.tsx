@@ -5,11 +5,9 @@ import { logger } from './platform/logger';
 import { resolveRoute } from './routes';
 import { appRegistry } from './services/app_registry';
 import { createAppRegistry } from './services/app_services';
+import { signedInServices } from './services/signed_in';
 import { AuthService } from './services/auth_service';
-import { CartService } from './services/cart_service';
-import { ClientService } from './services/client_service';
 import { AppNavigator } from './services/navigation_service';
-import { EnhancedNotificationService } from './services/notification_service';
 import type { ServiceRegistry } from './services/service_registry';
 import { AppNavigatorHost } from './widgets/navigator_host';
 import { showMessageBar } from './widgets/message_bar';
@@ -23,26 +21,18 @@ export const APP_LOCALE = 'ar-IQ';
 /** The logo at the size the loading screen draws it (twice, for dense screens); index.html shows the same file. */
 export const LOGO_URL = brandLogoUrl;
 
-function startupServices(registry: ServiceRegistry) {
-  return {
-    auth: registry.get(AuthService),
-    cart: registry.get(CartService),
-    client: registry.get(ClientService),
-    notifications: registry.get(EnhancedNotificationService),
-  };
-}
-
 /**
  * Restores the session and, for a signed-in client, loads the dashboard, the notifications and the
  * cart. Never fails: an exception is logged and start-up goes on to the routing.
  */
 export async function _initializeApp(registry: ServiceRegistry): Promise<void> {
   try {
-    const { auth, cart, client, notifications } = startupServices(registry);
+    const auth = registry.get(AuthService);
     await auth.initSilent();
     // The next screen's code loads while the rest of start-up runs.
     AppNavigator.prefetch(startRoute(registry));
     if (!auth.isAuthenticated) return;
+    const { client, notifications, cart } = await signedInServices(registry);
     await client.init();
     await notifications.initialize();
     await cart.initCart();

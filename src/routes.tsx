@@ -1,5 +1,7 @@
 import { createElement } from 'react';
 import type { FunctionComponent, ReactNode } from 'react';
+import { appRegistry } from './services/app_registry';
+import { signedInServices } from './services/signed_in';
 import type { RouteArguments, RouteLoader, ScreenFactory } from './services/navigation_service';
 import { readConfirmationArguments } from './utils/delivery_choices';
 
@@ -44,10 +46,24 @@ export interface RouteMatch {
   readonly load: RouteLoader;
 }
 
+/** The screens of a client who is not signed in; every other screen needs the signed-in services. */
+const SIGNED_OUT_SCREENS: ReadonlySet<ScreenName> = new Set([
+  'LoginPage',
+  'SignupPage',
+  'WaitingAcceptancePage',
+]);
+
+/** Loads the signed-in services' code with a screen that uses them (none when no app is running: tests). */
+function servicesFor(screen: ScreenName): Promise<unknown> {
+  const registry = appRegistry.current;
+  return registry && !SIGNED_OUT_SCREENS.has(screen) ? signedInServices(registry) : Promise.resolve();
+}
+
 function match<N extends ScreenName>(screen: N, props: PropsOf<N>): RouteMatch {
   const load = async (): Promise<ScreenFactory> => {
+    const [loaded] = await Promise.all([screens[screen](), servicesFor(screen)]);
     // Each loader gives the screen whose props `PropsOf<N>` describes.
-    const component = (await screens[screen]()) as unknown as FunctionComponent<Record<string, unknown>>;
+    const component = loaded as unknown as FunctionComponent<Record<string, unknown>>;
     return () => createElement(component, props as Record<string, unknown>);
   };
   return { screen, props: props as Readonly<Record<string, unknown>>, load };

@@ -4,7 +4,8 @@ import { AuthService } from './auth_service';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../platform/logger';
 import { appRegistry } from './app_registry';
-import { appServiceTypes, createAppRegistry } from './app_services';
+import { appServiceTypes, createAppRegistry, signedInServices } from './app_services';
+import { bind, ServiceRegistry } from './service_registry';
 import { CartService } from './cart_service';
 
 describe('app services', () => {
@@ -21,8 +22,8 @@ describe('app services', () => {
     setConsoleLogging(true);
   });
 
-  it('creates each of the nine services once, lazily, in the stated order', () => {
-    const types = appServiceTypes();
+  it('creates each of the nine services once, lazily, in the stated order', async () => {
+    const types = await appServiceTypes();
     expect(types.map((type) => type.name)).toEqual([
       'AuthService',
       'ClientService',
@@ -39,14 +40,36 @@ describe('app services', () => {
     const auth = registry.get(AuthService);
     expect(auth).toBeInstanceOf(AuthService);
     expect(registry.get(AuthService)).toBe(auth);
+    // The signed-in client's services come with their code, after the first screen.
+    expect(() => registry.get(CartService)).toThrow('not loaded yet');
+    await signedInServices(registry);
     for (const type of types) expect(registry.get(type)).toBeInstanceOf(type);
     registry.dispose();
   });
 
-  it('hands the auth service the cart of its own registry, which logout clears', () => {
+  it('lets logout clear the cart and the notifications of its own registry', async () => {
     const registry = createAppRegistry();
-    expect(registry.get(AuthService).cartService).toBe(registry.get(CartService));
+    const { cart, notifications } = await signedInServices(registry);
+    const clearCart = vi.spyOn(cart, 'clearAllData').mockResolvedValue();
+    const clearNotifications = vi.spyOn(notifications, 'clearForSignOut').mockResolvedValue();
+    await registry.get(AuthService).logout();
+    expect(clearCart).toHaveBeenCalledOnce();
+    expect(clearNotifications).toHaveBeenCalledOnce();
     registry.dispose();
+  });
+
+  it('tries loading the signed-in services again after a failed load', async () => {
+    let attempts = 0;
+    const registry = new ServiceRegistry([], async () => {
+      attempts++;
+      if (attempts === 1) throw new Error('offline');
+      return [bind(CartService, () => new CartService())];
+    });
+    await expect(registry.loadDeferred()).rejects.toThrow('offline');
+    await registry.loadDeferred();
+    await registry.loadDeferred();
+    expect(attempts).toBe(2);
+    expect(registry.get(CartService)).toBeInstanceOf(CartService);
   });
 
   it('starts with no running registry', () => {

@@ -1,22 +1,15 @@
 import { config } from '../config';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
-import { CartService } from './cart_service';
-import { ClientService } from './client_service';
-import { InvoiceService } from './invoice_service';
-import { EnhancedNotificationService } from './notification_service';
-import { OrderService } from './order_service';
-import { ProductService } from './product_service';
-import { SearchService } from './search_service';
 import { bind, ServiceRegistry, type ServiceBinding } from './service_registry';
-import { SupplierService } from './supplier_service';
+import { signedInServices } from './signed_in';
 
 /**
- * The nine long-lived services of the app, in the order the root holds (and disposes) them, each
- * with the factory that hands it its collaborators. A function, not a constant: services import
- * each other, and the classes are only all defined once every module has loaded.
+ * The services the first screen needs (the session, for the loading and login screens), each with the
+ * factory that hands it its collaborators. Logout reaches the cart and the notification centre through
+ * the registry: their code has loaded by then (logout is on a signed-in screen).
  */
-export function appServiceBindings(api: ApiService = ApiService.instance): readonly ServiceBinding[] {
+export function startServiceBindings(api: ApiService = ApiService.instance): readonly ServiceBinding[] {
   return [
     bind(
       AuthService,
@@ -24,28 +17,31 @@ export function appServiceBindings(api: ApiService = ApiService.instance): reado
         new AuthService(
           config.reviewAccountPhones,
           api,
-          registry.get(CartService),
-          registry.get(EnhancedNotificationService),
+          { clearAllData: async () => (await signedInServices(registry)).cart.clearAllData() },
+          { clearForSignOut: async () => (await signedInServices(registry)).notifications.clearForSignOut() },
         ),
     ),
-    bind(ClientService, () => new ClientService(api)),
-    bind(SearchService, () => new SearchService(api)),
-    bind(CartService, () => new CartService({ api, catalogue: api })),
-    bind(EnhancedNotificationService, () => new EnhancedNotificationService({ api })),
-    bind(SupplierService, () => new SupplierService(api)),
-    bind(ProductService, () => new ProductService(api)),
-    bind(OrderService, () => new OrderService(api)),
-    bind(InvoiceService, () => new InvoiceService(api)),
   ];
 }
 
-/** The classes of the app's services, in registry order. */
-export function appServiceTypes() {
-  return appServiceBindings().map((binding) => binding.type);
+/** Every binding of the app: the first screen's, then the signed-in client's (loaded with their code). */
+export async function appServiceBindings(
+  api: ApiService = ApiService.instance,
+): Promise<readonly ServiceBinding[]> {
+  const { signedInServiceBindings } = await import('./signed_in_services');
+  return [...startServiceBindings(api), ...signedInServiceBindings(api)];
 }
 
-export function createAppRegistry(api?: ApiService): ServiceRegistry {
-  return new ServiceRegistry(appServiceBindings(api));
+/** The classes of the app's services, in registry order. */
+export async function appServiceTypes() {
+  return (await appServiceBindings()).map((binding) => binding.type);
+}
+
+export function createAppRegistry(api: ApiService = ApiService.instance): ServiceRegistry {
+  return new ServiceRegistry(startServiceBindings(api), () =>
+    import('./signed_in_services').then((m) => m.signedInServiceBindings(api)),
+  );
 }
 
 export { appRegistry } from './app_registry';
+export { signedInServices } from './signed_in';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../platform/logger';
 import type { PushAdapter, PushListener, PushMessage } from '../platform/push_adapter';
-import { appRegistry, createAppRegistry } from './app_services';
+import { appRegistry, createAppRegistry, signedInServices } from './app_services';
 import { AppNavigator } from './navigation_service';
 import { EnhancedNotificationService } from './notification_service';
 import { OrderService } from './order_service';
@@ -134,19 +134,31 @@ describe('foreground listener', () => {
     expect(concernsOrders(pushMessage)).toBe(expected);
   });
 
-  it('reloads the orders for an order message while a screen is shown, and not otherwise', () => {
+  it('reloads the orders for an order message while a screen is shown, and not otherwise', async () => {
     const registry = createAppRegistry();
     appRegistry.current = registry;
-    const refresh = vi.spyOn(registry.get(OrderService), 'refreshOrders').mockResolvedValue();
+    const { orders } = await signedInServices(registry);
+    const refresh = vi.spyOn(orders, 'refreshOrders').mockResolvedValue();
     const shown = vi.spyOn(AppNavigator, 'hasCurrentScreen').mockReturnValue(true);
 
     OneSignalService.handleForeground(message('x', 'y', { type: 'ORDER' }));
     OneSignalService.handleForeground(message('x', 'y', { type: 'promotion' }));
-    expect(refresh).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
 
     shown.mockReturnValue(false);
     OneSignalService.handleForeground(message('x', 'y', { type: 'order' }));
+    await signedInServices(registry);
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the services first when a message arrives before any signed-in screen', async () => {
+    const registry = createAppRegistry();
+    appRegistry.current = registry;
+    vi.spyOn(AppNavigator, 'hasCurrentScreen').mockReturnValue(true);
+    const refresh = vi.spyOn(OrderService.prototype, 'refreshOrders').mockResolvedValue();
+    vi.spyOn(EnhancedNotificationService.prototype, 'refreshNotifications').mockResolvedValue();
+    OneSignalService.handleForeground(message('x', 'y', { type: 'order' }));
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledOnce());
   });
 });
 
@@ -158,24 +170,25 @@ describe('notification list after a push message', () => {
     ],
     ['a click without additional data', () => OneSignalService.handleClick(message('t', 'b', null))],
     ['a message in the foreground', () => OneSignalService.handleForeground(message('عرض', 'خصم', null))],
-  ])('%s refreshes the notification list', (_label, deliver) => {
+  ])('%s refreshes the notification list', async (_label, deliver) => {
     const registry = createAppRegistry();
     appRegistry.current = registry;
-    const refresh = vi
-      .spyOn(registry.get(EnhancedNotificationService), 'refreshNotifications')
-      .mockResolvedValue(undefined);
+    const { notifications } = await signedInServices(registry);
+    const refresh = vi.spyOn(notifications, 'refreshNotifications').mockResolvedValue(undefined);
     vi.spyOn(AppNavigator, 'hasCurrentScreen').mockReturnValue(true);
     vi.spyOn(AppNavigator, 'handleNotificationClick').mockImplementation(() => {});
     deliver();
-    expect(refresh).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
   });
 
-  it('a foreground message without a screen shown refreshes nothing', () => {
+  it('a foreground message without a screen shown refreshes nothing', async () => {
     const registry = createAppRegistry();
     appRegistry.current = registry;
-    const refresh = vi.spyOn(registry.get(EnhancedNotificationService), 'refreshNotifications');
+    const { notifications } = await signedInServices(registry);
+    const refresh = vi.spyOn(notifications, 'refreshNotifications');
     vi.spyOn(AppNavigator, 'hasCurrentScreen').mockReturnValue(false);
     OneSignalService.handleForeground(message('عرض', 'خصم', null));
+    await signedInServices(registry);
     expect(refresh).not.toHaveBeenCalled();
   });
 });

@@ -7,8 +7,8 @@ import { NativePushAdapter } from '../platform/push_native';
 import { ApiService } from './api_service';
 import { appRegistry } from './app_registry';
 import { AppNavigator } from './navigation_service';
-import { EnhancedNotificationService } from './notification_service';
-import { OrderService } from './order_service';
+import { signedInServices } from './signed_in';
+import type { SignedInServices } from './signed_in_services';
 
 /** Texts in a message that mark it as being about orders or invoices. */
 const ORDER_TYPE_WORDS = ['order', 'status', 'feedback', 'invoice'] as const;
@@ -121,29 +121,27 @@ export class OneSignalService {
       OneSignalService.refreshNotificationsAfter('Error refreshing notification count: ');
       const type = messageType(message);
       if (!concernsOrders(message)) return;
-      try {
-        appRegistry.current
-          ?.get(OrderService)
-          .refreshOrders()
-          .catch((error: unknown) => log.error('Error refreshing orders: ', error));
-        log.info('📊 Refreshing orders due to notification type: ', type);
-      } catch (error) {
-        log.error('Error refreshing orders: ', error);
-      }
+      OneSignalService.withSignedIn('Error refreshing orders: ', ({ orders }) => orders.refreshOrders());
+      log.info('📊 Refreshing orders due to notification type: ', type);
     } catch (error) {
       log.error('Error in foreground notification handler: ', error);
     }
   }
 
   private static refreshNotificationsAfter(failureLine: string): void {
-    try {
-      appRegistry.current
-        ?.get(EnhancedNotificationService)
-        .refreshNotifications()
-        .catch((error: unknown) => log.error(failureLine, error));
-    } catch (error) {
-      log.error(failureLine, error);
-    }
+    OneSignalService.withSignedIn(failureLine, ({ notifications }) => notifications.refreshNotifications());
+  }
+
+  /** Runs `work` on the running app's signed-in services (loading their code if need be); logs failures. */
+  private static withSignedIn(
+    failureLine: string,
+    work: (services: SignedInServices) => Promise<void>,
+  ): void {
+    const registry = appRegistry.current;
+    if (!registry) return;
+    signedInServices(registry)
+      .then(work)
+      .catch((error: unknown) => log.error(failureLine, error));
   }
 
   static async loginExternalUser(userId: string, tags: Readonly<Record<string, string>>): Promise<void> {

@@ -26,25 +26,61 @@ function asBinding(entry: ServiceEntry): ServiceBinding {
   return typeof entry === 'function' ? { type: entry, create: () => new entry() } : entry;
 }
 
+/** Bindings whose code loads on first need (the signed-in client's services), with that code. */
+export type DeferredBindings = () => Promise<readonly ServiceBinding[]>;
+
 /**
  * Holds one instance of each long-lived service. Each is created by its factory the first time it is
- * asked for and lives until the registry is disposed (in the order of the entries).
+ * asked for and lives until the registry is disposed (in the order of the entries, the deferred ones
+ * after the others).
  */
 export class ServiceRegistry {
   private readonly instances = new Map<ServiceType<ChangeNotifier>, ChangeNotifier>();
-  private readonly bindings: readonly ServiceBinding[];
-  private readonly factories: ReadonlyMap<ServiceType<ChangeNotifier>, ServiceFactory<ChangeNotifier>>;
+  private readonly bindings: ServiceBinding[];
+  private readonly factories = new Map<ServiceType<ChangeNotifier>, ServiceFactory<ChangeNotifier>>();
+  private deferredLoad: Promise<void> | null = null;
 
-  constructor(entries: readonly ServiceEntry[]) {
+  constructor(
+    entries: readonly ServiceEntry[],
+    private readonly deferred: DeferredBindings | null = null,
+  ) {
     this.bindings = entries.map(asBinding);
-    this.factories = new Map(this.bindings.map((binding) => [binding.type, binding.create]));
+    for (const binding of this.bindings) this.factories.set(binding.type, binding.create);
+  }
+
+  /**
+   * Loads and registers the deferred bindings, once; a failed load (no network for the code) is tried
+   * again at the next call.
+   */
+  loadDeferred(): Promise<void> {
+    if (!this.deferred) return Promise.resolve();
+    this.deferredLoad ??= this.deferred().then(
+      (bindings) => {
+        for (const binding of bindings) {
+          if (this.factories.has(binding.type)) continue;
+          this.bindings.push(binding);
+          this.factories.set(binding.type, binding.create);
+        }
+      },
+      (error: unknown) => {
+        this.deferredLoad = null;
+        throw error;
+      },
+    );
+    return this.deferredLoad;
   }
 
   get<T extends ChangeNotifier>(type: ServiceType<T>): T {
     let instance = this.instances.get(type);
     if (!instance) {
       const create = this.factories.get(type);
-      if (!create) throw new Error(`Service ${type.name} is not registered`);
+      if (!create) {
+        throw new Error(
+          this.deferred && !this.deferredLoad
+            ? `Service ${type.name} is not registered (deferred services not loaded yet)`
+            : `Service ${type.name} is not registered`,
+        );
+      }
       instance = create(this);
       this.instances.set(type, instance);
     }
