@@ -39,14 +39,13 @@ describe('catalogue', () => {
     const livePromos = () =>
       page
         .locator('.home-promos__page:not([inert])')
-        .evaluateAll((pages) => pages.map((p) => p.classList.contains('swiper-slide-active')));
+        .evaluateAll((pages) => pages.map((p) => p.classList.contains('home-promos__page--active')));
     await expect.poll(livePromos).toEqual([true]);
     await whenStill(page);
     await screenshot(page, 'catalogue-home');
 
     // The carousel advances by itself every 6 seconds.
-    const activeSlide = () =>
-      page.locator('.home-promos__page.swiper-slide-active').getAttribute('data-swiper-slide-index');
+    const activeSlide = () => page.locator('.home-promos__page--active').getAttribute('data-promo-index');
     const before = await activeSlide();
     await expect.poll(activeSlide, { timeout: 20_000 }).not.toBe(before);
     await expect.poll(livePromos).toEqual([true]);
@@ -214,7 +213,20 @@ describe('catalogue', () => {
     await fab.waitFor({ state: 'detached' });
     await whenStill(page);
     await screenshot(page, 'catalogue-tab-orders');
+    // Inside the orders tab a swipe first turns its own two tabs; at their end it turns the main tabs.
+    const innerTab = (name: string) =>
+      page.getByRole('tablist', { name: 'لوحة الطلبات' }).getByRole('tab', { name });
+    await swipe(page, 'toNext', 600);
+    await expect.poll(() => innerTab('الفواتير').getAttribute('aria-selected')).toBe('true');
+    expect(await main.tab('الطلبات').getAttribute('aria-selected')).toBe('true');
+    await swipe(page, 'toNext', 600);
+    await expect.poll(() => main.tab('الملف الشخصي').getAttribute('aria-selected')).toBe('true');
     await swipe(page, 'toPrevious');
+    await expect.poll(() => main.tab('الطلبات').getAttribute('aria-selected')).toBe('true');
+    expect(await innerTab('الفواتير').getAttribute('aria-selected')).toBe('true');
+    await swipe(page, 'toPrevious', 600);
+    await expect.poll(() => innerTab('الطلبات').getAttribute('aria-selected')).toBe('true');
+    await swipe(page, 'toPrevious', 600);
     await expect.poll(() => main.tab('الرئيسية').getAttribute('aria-selected')).toBe('true');
     await fab.waitFor();
 

@@ -268,8 +268,8 @@ describe('development push stream', () => {
     expect(event.additionalData).toMatchObject({ type: 'order', action_url: '/orders' });
     expect(Number.isInteger(event.additionalData.notification_id)).toBe(true);
     stream.close();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(t.app.appContext.push.subscriberCount(ids.me)).toBe(0);
+    // The server notices the closed connection on its own time: wait for it, however long it takes.
+    await vi.waitFor(() => expect(t.app.appContext.push.subscriberCount(ids.me)).toBe(0));
   });
 });
 

@@ -2,11 +2,9 @@ import { type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher } from '../widgets/ionic/refresher';
 import { IonRefresherContent } from '../widgets/ionic/refresher_content';
 import { alertCircleOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import type { Swiper as SwiperInstance } from 'swiper';
-import { Autoplay } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useMemo, useState } from 'react';
 import type { Category, Offer, Promo } from '../models/app_models';
 import { logger } from '../platform/logger';
 import { ClientService } from '../services/client_service';
@@ -29,50 +27,54 @@ const HOME_CATEGORIES_SHOWN = 8;
 
 /** Endless scrolling with a centred page needs a few pages on either side; short lists are repeated. */
 const MIN_LOOP_PAGES = 6;
-
-/**
- * Only the page in the middle can be focused and is read; the pages beside it (and the loop's
- * repeats) are inert. Swiper reorders the slides itself, so this follows its active slide.
- */
-function inertSlidesOutOfSight(swiper: SwiperInstance) {
-  swiper.slides.forEach((slide, i) => {
-    slide.inert = i !== swiper.activeIndex;
-  });
-}
+/** The carousel's own movement (Embla's scale, 20–60): about half a second, easing in and out. */
+const PROMO_MOVE_DURATION = 30;
 
 function PromoCarousel({ promos }: { promos: readonly Promo[] }) {
-  const [index, setIndex] = useState(0);
-  const copies = promos.length > 1 ? Math.ceil(MIN_LOOP_PAGES / promos.length) : 1;
+  const looping = promos.length > 1;
+  const plugins = useMemo(
+    () => (looping ? [Autoplay({ delay: PROMO_AUTOPLAY_MS, stopOnInteraction: false })] : []),
+    [looping],
+  );
+  const [viewportRef, carousel] = useEmblaCarousel(
+    { loop: looping, direction: 'rtl', align: 'center', duration: PROMO_MOVE_DURATION, watchDrag: looping },
+    plugins,
+  );
+  const [selected, setSelected] = useState(0);
+  useEffect(() => {
+    if (!carousel) return;
+    const follow = () => setSelected(carousel.selectedScrollSnap());
+    follow();
+    carousel.on('select', follow).on('reInit', follow);
+    return () => {
+      carousel.off('select', follow).off('reInit', follow);
+    };
+  }, [carousel]);
+  const copies = looping ? Math.ceil(MIN_LOOP_PAGES / promos.length) : 1;
   const pages = Array.from({ length: copies }, (_, copy) => promos.map((promo) => ({ promo, copy }))).flat();
+  const index = selected % promos.length;
   return (
     <section className="home-promos" aria-label="العروض الترويجية">
-      <Swiper
-        dir="rtl"
-        modules={[Autoplay]}
-        nested
-        className="home-promos__carousel"
-        slidesPerView={1 / 0.92}
-        centeredSlides
-        loop={promos.length > 1}
-        speed={500}
-        autoplay={
-          promos.length > 1
-            ? { delay: PROMO_AUTOPLAY_MS, disableOnInteraction: false, waitForTransition: false }
-            : false
-        }
-        onRealIndexChange={(swiper) => setIndex(swiper.realIndex % promos.length)}
-        onInit={inertSlidesOutOfSight}
-        onSlideChange={inertSlidesOutOfSight}
-        onLoopFix={inertSlidesOutOfSight}
-      >
-        {pages.map(({ promo, copy }) => (
-          <SwiperSlide key={`${promo.id}-${copy}`} className="home-promos__page" data-promo={promo.id}>
-            <PremiumCard padding={0} margin={0} className="home-promos__card">
-              <PromoCard promo={promo} onTap={() => openOffer(promo)} />
-            </PremiumCard>
-          </SwiperSlide>
-        ))}
-      </Swiper>
+      <div className="home-promos__carousel" ref={viewportRef} dir="rtl">
+        <div className="home-promos__track">
+          {/* Only the page in the middle can be focused and is read; those beside it and the repeats are inert. */}
+          {pages.map(({ promo, copy }, i) => (
+            <div
+              key={`${promo.id}-${copy}`}
+              className={`home-promos__page${i === selected ? ' home-promos__page--active' : ''}`}
+              data-promo={promo.id}
+              data-promo-index={i % promos.length}
+              inert={i !== selected}
+            >
+              <div className="home-promos__frame">
+                <PremiumCard padding={0} margin={0} className="home-promos__card">
+                  <PromoCard promo={promo} onTap={() => openOffer(promo)} />
+                </PremiumCard>
+              </div>
+            </div>
+          ))}
+        </div>
+      </div>
       <div className="home-promos__dots" aria-hidden="true">
         {promos.map((promo, i) => (
           <span

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import '../services/app_services';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { Swiper } from 'swiper';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DashboardData } from '../models/app_models';
 import { setConsoleLogging } from '../platform/logger';
@@ -16,7 +15,7 @@ import { OrderService } from '../services/order_service';
 import { bind, ServiceRegistry } from '../services/service_registry';
 import { SupplierService } from '../services/supplier_service';
 import { ServiceRegistryContext } from '../widgets/use_service';
-import { MainNavigationPage, PAGE_SLIDE_MS, PRESS_FEEDBACK_MS } from './main_navigation_page';
+import { MainNavigationPage, PRESS_FEEDBACK_MS } from './main_navigation_page';
 
 /** The three tabs with backends that answer at once: an empty dashboard, and no orders or invoices. */
 function tabsRegistry(): ServiceRegistry {
@@ -47,8 +46,8 @@ function tabsRegistry(): ServiceRegistry {
   ]);
 }
 
-/** The pager's own instance, which the library hangs on its element. */
-const pager = () => (document.querySelector('.main-nav__pager') as HTMLElement & { swiper: Swiper }).swiper;
+const PAGE_WIDTH = 390;
+const pager = () => document.querySelector<HTMLElement>('.main-nav__pager')!;
 const cartButtonShown = () => document.querySelector('.main-nav__fab') !== null;
 
 const bar = () => within(screen.getByRole('tablist', { name: 'التنقل الرئيسي' }));
@@ -60,10 +59,16 @@ const selected = () =>
 const slide = (name: string) => within(document.querySelector<HTMLElement>(`[data-tab="${name}"]`)!);
 
 let registry: ServiceRegistry;
-let slideTo: ReturnType<typeof vi.fn>;
+let scrollTo: ReturnType<typeof vi.fn<(options: ScrollToOptions) => void>>;
+let scrolled = 0;
 
-/** A swipe: the pager moves by itself, without the bar. */
-const swipeTo = (index: number) => act(() => void pager().slideTo(index, 0));
+/** A swipe: the browser scrolls the pager (leftwards in right-to-left), without the bar. */
+const swipeTo = (index: number) =>
+  act(() => {
+    scrolled = -index * PAGE_WIDTH;
+    pager().dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(200);
+  });
 
 describe('MainNavigationPage', () => {
   beforeEach(() => {
@@ -75,7 +80,12 @@ describe('MainNavigationPage', () => {
         <MainNavigationPage />
       </ServiceRegistryContext.Provider>,
     );
-    slideTo = vi.spyOn(pager(), 'slideTo') as unknown as ReturnType<typeof vi.fn>;
+    // The page's geometry, which jsdom does not lay out.
+    scrolled = 0;
+    Object.defineProperty(pager(), 'clientWidth', { value: PAGE_WIDTH });
+    Object.defineProperty(pager(), 'scrollLeft', { get: () => scrolled });
+    scrollTo = vi.fn<(options: ScrollToOptions) => void>();
+    pager().scrollTo = scrollTo as unknown as HTMLElement['scrollTo'];
   });
   afterEach(() => {
     cleanup();
@@ -94,14 +104,16 @@ describe('MainNavigationPage', () => {
     expect(cartButtonShown()).toBe(true);
   });
 
-  it('a tap waits for the press feedback, then slides to the page in 300 ms', () => {
+  it('a tap waits for the press feedback, then slides to the page', () => {
     fireEvent.click(tab('الملف الشخصي'));
     expect(tab('الرئيسية').className).toContain('main-nav__item--pressed');
     act(() => vi.advanceTimersByTime(PRESS_FEEDBACK_MS - 1));
-    expect(slideTo).not.toHaveBeenCalled();
+    expect(scrollTo).not.toHaveBeenCalled();
     expect(selected()).toBe(tab('الرئيسية'));
     act(() => vi.advanceTimersByTime(1));
-    expect(slideTo).toHaveBeenCalledWith(2, PAGE_SLIDE_MS);
+    expect(scrollTo).toHaveBeenCalledOnce();
+    expect(scrollTo.mock.calls[0]![0]).toMatchObject({ behavior: 'smooth' });
+    expect(Math.abs(scrollTo.mock.calls[0]![0].left!)).toBe(2 * PAGE_WIDTH);
     expect(selected()).toBe(tab('الملف الشخصي'));
     expect(tab('الملف الشخصي').className).not.toContain('main-nav__item--pressed');
     expect(cartButtonShown()).toBe(false);
@@ -111,8 +123,20 @@ describe('MainNavigationPage', () => {
     fireEvent.click(tab('الرئيسية'));
     expect(tab('الرئيسية').className).toContain('main-nav__item--pressed');
     act(() => vi.advanceTimersByTime(PRESS_FEEDBACK_MS));
-    expect(slideTo).toHaveBeenCalledWith(0, PAGE_SLIDE_MS);
+    expect(scrollTo).not.toHaveBeenCalled();
     expect(selected()).toBe(tab('الرئيسية'));
+  });
+
+  it('reports only the tapped page, not the ones a long slide passes on the way', () => {
+    fireEvent.click(tab('الملف الشخصي'));
+    act(() => vi.advanceTimersByTime(PRESS_FEEDBACK_MS));
+    swipeTo(1);
+    expect(selected()).toBe(tab('الملف الشخصي'));
+    swipeTo(2);
+    expect(selected()).toBe(tab('الملف الشخصي'));
+    // The finger takes over again afterwards.
+    swipeTo(1);
+    expect(selected()).toBe(tab('الطلبات'));
   });
 
   it('swiping to orders selects it and hides the cart button; swiping back shows it again', () => {
@@ -123,9 +147,14 @@ describe('MainNavigationPage', () => {
     expect(cartButtonShown()).toBe(true);
   });
 
-  it('keeps every tab mounted', () => {
+  it('keeps every tab mounted', async () => {
     swipeTo(2);
-    slide('home').getByRole('searchbox');
+    // Home's first frame asked for the dashboard; its fake backend answers at once.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+    });
+    // Home is out of sight, so inert: found among the hidden elements.
+    slide('home').getByRole('searchbox', { hidden: true });
     slide('orders').getByText('لوحة الطلبات');
     slide('profile').getByText('تسجيل الخروج');
   });

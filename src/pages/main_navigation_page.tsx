@@ -1,10 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { home, homeOutline, person, personOutline, receipt, receiptOutline } from 'ionicons/icons';
 import { startTransition, useEffect, useRef, useState } from 'react';
-import type { Swiper as SwiperInstance } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
 import { CartFloatingActionButton } from '../widgets/cart_fab';
+import { SwipePager } from '../widgets/swipe_pager';
 import { HomePage } from './home_page';
 import { OrdersPage } from './orders_page';
 import { ProfilePage } from './profile_page';
@@ -12,7 +10,6 @@ import './main_navigation_page.css';
 import { bottomActions } from '../widgets/message_bar';
 
 export const PRESS_FEEDBACK_MS = 200;
-export const PAGE_SLIDE_MS = 300;
 
 const NAV_ITEMS = [
   { index: 0, label: 'الرئيسية', selectedIcon: home, icon: homeOutline },
@@ -53,7 +50,6 @@ function _buildNavItem(
 export function MainNavigationPage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pressed, setPressed] = useState(false);
-  const swiper = useRef<SwiperInstance | null>(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Home is drawn first; the other two tabs are drawn right after, in slices that leave the page
   // free to answer (they are out of view until swiped to).
@@ -73,35 +69,24 @@ export function MainNavigationPage() {
     pressTimer.current = setTimeout(() => {
       pressTimer.current = null;
       setCurrentIndex(index);
-      swiper.current?.slideTo(index, PAGE_SLIDE_MS);
       setPressed(false);
     }, PRESS_FEEDBACK_MS);
   };
 
   return (
     <div className="ion-page main-nav" dir="rtl">
-      <Swiper
-        dir="rtl"
-        className="main-nav__pager"
-        initialSlide={0}
-        speed={PAGE_SLIDE_MS}
-        resistanceRatio={0}
-        onSwiper={(instance) => {
-          swiper.current = instance;
-        }}
-        onSlideChange={(instance) => setCurrentIndex(instance.activeIndex)}
-      >
+      <SwipePager className="main-nav__pager" index={currentIndex} onIndexChange={setCurrentIndex}>
         {/* The tabs out of sight are inert: neither focusable nor read, so each has its own main. */}
-        <SwiperSlide className="main-nav__tab" data-tab="home" inert={currentIndex !== 0}>
+        <div className="main-nav__tab" data-tab="home" inert={currentIndex !== 0}>
           <HomePage />
-        </SwiperSlide>
-        <SwiperSlide className="main-nav__tab" data-tab="orders" inert={currentIndex !== 1}>
+        </div>
+        <div className="main-nav__tab" data-tab="orders" inert={currentIndex !== 1}>
           {otherTabsDrawn && <OrdersPage />}
-        </SwiperSlide>
-        <SwiperSlide className="main-nav__tab" data-tab="profile" inert={currentIndex !== 2}>
+        </div>
+        <div className="main-nav__tab" data-tab="profile" inert={currentIndex !== 2}>
           {otherTabsDrawn && <ProfilePage />}
-        </SwiperSlide>
-      </Swiper>
+        </div>
+      </SwipePager>
       {currentIndex === 0 && (
         <div className="main-nav__fab" {...bottomActions}>
           <CartFloatingActionButton />

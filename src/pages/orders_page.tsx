@@ -8,10 +8,7 @@ import {
   cartOutline,
   trashBinOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { Swiper as SwiperInstance } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { parseInstant, type Invoice, type Order } from '../models/app_models';
 import { logger } from '../platform/logger';
 import { CartService } from '../services/cart_service';
@@ -23,6 +20,7 @@ import { useMounted } from '../utils/use_mounted';
 import { formatDaysAgo } from '../utils/date_texts';
 import { invoiceMatches } from '../utils/invoice_figures';
 import { AppLayout } from '../widgets/app_layout';
+import { SwipePager } from '../widgets/swipe_pager';
 import { formatMoney } from '../utils/formats';
 import { InvoiceWidget } from '../widgets/invoice_widget';
 import {
@@ -40,7 +38,6 @@ import './orders_page.css';
 
 /** The silent refresh of the orders while the screen exists. */
 export const ORDERS_AUTO_REFRESH_MS = 120_000;
-const TAB_SLIDE_MS = 300;
 
 const TABS = ['الطلبات', 'الفواتير'] as const;
 
@@ -109,7 +106,6 @@ export function OrdersPage() {
   const cart = useService(CartService);
   const mounted = useMounted();
   const [tabIndex, setTabIndex] = useState(0);
-  const swiper = useRef<SwiperInstance | null>(null);
   const [invoiceSearchQuery, setInvoiceSearchQuery] = useState('');
 
   const _loadDataForCurrentTab = useCallback(
@@ -143,7 +139,7 @@ export function OrdersPage() {
 
   const selectTab = (index: number) => {
     setTabIndex(index);
-    swiper.current?.slideTo(index, TAB_SLIDE_MS);
+    // A list that was never loaded would otherwise read as empty after a swipe.
     void _loadDataForCurrentTab(index);
   };
 
@@ -314,29 +310,15 @@ export function OrdersPage() {
           ))}
           <span className="orders-tabs__indicator" style={{ insetInlineStart: `${tabIndex * 50}%` }} />
         </div>
-        <Swiper
-          dir="rtl"
-          nested
-          className="orders-page__tabs"
-          speed={TAB_SLIDE_MS}
-          resistanceRatio={0}
-          onSwiper={(instance) => {
-            swiper.current = instance;
-          }}
-          onSlideChange={(instance) => {
-            setTabIndex(instance.activeIndex);
-            // A list that was never loaded would otherwise read as empty after a swipe.
-            void _loadDataForCurrentTab(instance.activeIndex);
-          }}
-        >
-          <SwiperSlide className="orders-page__tab" data-tab="orders" inert={tabIndex !== 0}>
+        <SwipePager nested className="orders-page__tabs" index={tabIndex} onIndexChange={selectTab}>
+          <div className="orders-page__tab" data-tab="orders" inert={tabIndex !== 0}>
             {drafts.length > 0 && <DraftOrdersSection drafts={drafts} />}
             {_buildOrdersList()}
-          </SwiperSlide>
-          <SwiperSlide className="orders-page__tab" data-tab="invoices" inert={tabIndex !== 1}>
+          </div>
+          <div className="orders-page__tab" data-tab="invoices" inert={tabIndex !== 1}>
             {_buildInvoicesTab()}
-          </SwiperSlide>
-        </Swiper>
+          </div>
+        </SwipePager>
       </div>
     </AppLayout>
   );

@@ -1,4 +1,6 @@
 import { toastController } from '@ionic/core/components';
+// With the first script: the bar must be able to say that the network is gone (a screen that cannot load).
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useCallback } from 'react';
 import './message_bar.css';
 
@@ -110,9 +112,7 @@ let shownBar: HTMLIonToastElement | null = null;
  * the login screen, a saved draft's message on the delivery screen).
  */
 export async function showMessageBar(message: string, options: MessageBarOptions = {}): Promise<void> {
-  // The bar's element loads with the first message, not with the app's first script.
-  const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
-  defineCustomElement();
+  defineToast();
   const tone = options.tone ?? 'neutral';
   const previous = shownBar;
   shownBar = null;
