@@ -176,7 +176,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       if (request.method === 'OPTIONS') {
         return reply
           .header('Access-Control-Allow-Methods', 'GET,POST,PUT,PATCH,DELETE,OPTIONS')
-          .header('Access-Control-Allow-Headers', 'Authorization,Content-Type,Accept,X-Admin-Token')
+          .header(
+            'Access-Control-Allow-Headers',
+            'Authorization,Content-Type,Accept,Idempotency-Key,X-Admin-Token',
+          )
           .header('Access-Control-Max-Age', '600')
           .code(204)
           .send();

@@ -7,7 +7,7 @@ export type Db = Database.Database;
 export const DATABASE_FILE = 'qitmar.sqlite';
 
 /** Raised whenever the tables below change shape; older databases are rebuilt on open. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 interface TableDefinition {
   name: string;
@@ -203,6 +203,17 @@ const TABLES: readonly TableDefinition[] = [
     quantity INTEGER NOT NULL,
     unit_price REAL NOT NULL,
     total_price REAL NOT NULL`,
+  },
+  {
+    // The key a client sent with an order, so that sending the same order again (after an answer that
+    // never arrived) gives back the order made the first time instead of a second one.
+    name: 'order_requests',
+    columns: `
+    client_id INTEGER NOT NULL REFERENCES clients(id) ON DELETE CASCADE,
+    request_key TEXT NOT NULL,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (client_id, request_key)`,
   },
   {
     name: 'invoices',

@@ -30,6 +30,16 @@ export function appendFeedback(current: string | null, line: string, refusal = C
   return next;
 }
 
+/** The client's key for one order (header `Idempotency-Key`): 8 to 100 visible ASCII characters. */
+function idempotencyKey(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  const key = Array.isArray(header) ? header[0] : header;
+  if (key === undefined || !/^[\x21-\x7e]{8,100}$/.test(key)) {
+    throw ApiError.badRequest('مفتاح الطلب غير صالح (Idempotency-Key)', 'invalid_field');
+  }
+  return key;
+}
+
 export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const ownOrder = (clientId: number, id: number): OrderRow => {
     const row = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND client_id = ?').get(id, clientId) as
@@ -40,6 +50,15 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.post('/api/clients/orders/', async (request, reply) => {
     const caller = requireClient(ctx, request);
+    const requestKey = idempotencyKey(request.headers['idempotency-key']);
+    if (requestKey !== null) {
+      const earlier = ctx.db
+        .prepare('SELECT order_id FROM order_requests WHERE client_id = ? AND request_key = ?')
+        .get(caller.clientId, requestKey) as { order_id: number } | undefined;
+      // The same order sent again: the one made the first time, not a second.
+      if (earlier)
+        return new Shapes(ctx.db, publicBase(request)).order(ownOrder(caller.clientId, earlier.order_id));
+    }
     const input = Input.body(request.body);
     const supplierId = input.int('supplier_id', 'رقم المورد', { min: 1 });
     const items = input.list('items', 'عناصر الطلب');
@@ -114,6 +133,13 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
       );
       for (const [productId, line] of lines)
         insert.run(id, productId, line.quantity, line.price, line.price * line.quantity);
+      if (requestKey !== null) {
+        ctx.db
+          .prepare(
+            'INSERT INTO order_requests (client_id, request_key, order_id, created_at) VALUES (?, ?, ?, ?)',
+          )
+          .run(caller.clientId, requestKey, id, now);
+      }
       return id;
     })();
     reply.code(201);

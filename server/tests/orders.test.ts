@@ -130,6 +130,31 @@ describe('creating an order', () => {
     expect([countRows(t.db, 'orders'), countRows(t.db, 'order_items')]).toEqual(before);
   });
 
+  it('gives back the first order when the same order is sent again with its key', async () => {
+    const send = (key: string, token = mine) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/clients/orders/',
+        headers: { ...bearer(token), 'idempotency-key': key },
+        payload: validOrder(),
+      });
+    const before = countRows(t.db, 'orders');
+    const first = await send('checkout-key-0001');
+    const again = await send('checkout-key-0001');
+    expect([first.statusCode, again.statusCode]).toEqual([201, 200]);
+    expect(again.json()).toEqual(first.json());
+    expect(countRows(t.db, 'orders')).toBe(before + 1);
+    // Another key is another order.
+    const second = (await send('checkout-key-0002')).json().id;
+    expect(second).not.toBe(first.json().id);
+    expect(countRows(t.db, 'orders')).toBe(before + 2);
+    expect((await send('short')).statusCode).toBe(400);
+    expect(countRows(t.db, 'orders')).toBe(before + 2);
+    // Leaves the client's orders as the other tests count them.
+    t.db.prepare('DELETE FROM orders WHERE id IN (?, ?)').run(first.json().id, second);
+    expect(countRows(t.db, 'order_requests')).toBe(0);
+  });
+
   it('refuses malformed JSON with 400', async () => {
     const res = await t.app.inject({
       method: 'POST',

@@ -261,8 +261,8 @@ export class ApiService {
 
   // ── Orders ─────────────────────────────────────────────────────────────────────────────────────
 
-  createOrder(order: OrderCreate): Promise<ApiResponse<Order>> {
-    return this.send(orders.createOrder(order));
+  createOrder(order: OrderCreate, requestKey?: string): Promise<ApiResponse<Order>> {
+    return this.send(orders.createOrder(order, requestKey));
   }
 
   getOrders(page: number): Promise<ApiResponse<PaginatedResponse<Order>>> {

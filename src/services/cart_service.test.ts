@@ -69,13 +69,15 @@ function fakeApi(
   answer: (order: OrderCreate) => ApiResponse<Order> = () => ApiResponse.success(fakeOrder(55)),
 ) {
   const sent: OrderCreate[] = [];
+  const keys: (string | undefined)[] = [];
   const api: OrderSubmitter = {
-    createOrder: async (order) => {
+    createOrder: async (order, requestKey) => {
       sent.push(order);
+      keys.push(requestKey);
       return answer(order);
     },
   };
-  return { api, sent };
+  return { api, sent, keys };
 }
 
 const answering = (choice: SupplierChangeChoice): SupplierChangePrompt & { asked: string[] } => {
@@ -595,6 +597,29 @@ describe('submitting', () => {
     expect(sent).toHaveLength(0);
     expect(cart.isLoading).toBe(false);
     expect(cart.error).toBeNull();
+  });
+
+  it('sends a failed order again under the same key, and a changed or the next order under a new one', async () => {
+    let failing = true;
+    const { api, keys } = fakeApi(() =>
+      failing ? ApiResponse.error<Order>('انتهت مهلة الاتصال') : ApiResponse.success(fakeOrder(55)),
+    );
+    const cart = makeCart(api);
+    await cart.addItem(bareProduct(10, 1, 1000), neverAsked, 2);
+    await settle();
+    await cart.submitOrder(false, 4, '', 'cash');
+    await cart.submitOrder(false, 4, '', 'cash');
+    await cart.submitOrder(false, 4, 'ملاحظة', 'cash');
+    failing = false;
+    await cart.submitOrder(false, 4, 'ملاحظة', 'cash');
+    await cart.addItem(bareProduct(10, 1, 1000), neverAsked, 2);
+    await settle();
+    await cart.submitOrder(false, 4, 'ملاحظة', 'cash');
+    expect(keys.every((key) => /^[0-9a-f]{32}$/.test(key ?? ''))).toBe(true);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(keys[3]).toBe(keys[2]);
+    expect(keys[4]).not.toBe(keys[3]);
   });
 
   it('a real submission stores the last order and empties the cart; it can be restored', async () => {

@@ -72,7 +72,13 @@ export interface PriceChangeSummary {
 
 /** The backend operations the cart needs. */
 export interface OrderSubmitter {
-  createOrder(order: OrderCreate): Promise<ApiResponse<Order>>;
+  createOrder(order: OrderCreate, requestKey?: string): Promise<ApiResponse<Order>>;
+}
+
+/** A random key for one order (32 hex digits); works outside secure contexts too, unlike randomUUID. */
+function newRequestKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 export interface CartServiceOptions {
@@ -203,6 +209,8 @@ export class CartService extends StateManager {
   private _draftOrders: readonly Order[] = Object.freeze([]);
   private _isLoading = false;
   private _error: string | null = null;
+  /** The order last sent without a success, and its key (see `_requestKeyFor`). */
+  private _pendingRequest: { readonly content: string; readonly key: string } | null = null;
   private _cachedItemCount: number | null = null;
   private _cachedTotalAmount: number | null = null;
   private _saveScheduled = false;
@@ -638,11 +646,14 @@ export class CartService extends StateManager {
     this.notifyListeners();
     try {
       const request = this.toOrderCreate(isDraft, locationId, notes, preferredPaymentMethod);
-      const response = await this._apiService.createOrder(request);
+      const response = await this._apiService.createOrder(request, this._requestKeyFor(request));
       const order = response.data;
       if (!response.success || !order) {
         this._error = response.message ?? SUBMIT_FALLBACK_MESSAGE;
-      } else if (isDraft) {
+        return response;
+      }
+      this._pendingRequest = null;
+      if (isDraft) {
         const index = this._draftOrders.findIndex((draft) => draft.id === order.id);
         this._setDrafts(
           index >= 0
@@ -654,15 +665,27 @@ export class CartService extends StateManager {
         await this._saveLastOrder([...this._items]);
         this.clearCart();
       }
-      this._isLoading = false;
-      this.notifyListeners();
       return response;
     } catch (error) {
       logger.error('Error submitting order: ', error);
+      return ApiResponse.error<Order>(exceptionText(error, SUBMIT_FALLBACK_MESSAGE));
+    } finally {
       this._isLoading = false;
       this.notifyListeners();
-      return ApiResponse.error<Order>(exceptionText(error, SUBMIT_FALLBACK_MESSAGE));
     }
+  }
+
+  /**
+   * The key the backend knows this order by. A failed sending may still have made the order (its
+   * answer lost on the way): sending the same order again reuses the key, so the backend gives that
+   * order back instead of making a second. A changed order, or the next one, gets a new key.
+   */
+  private _requestKeyFor(request: OrderCreate): string {
+    const content = JSON.stringify(request.toJson());
+    if (this._pendingRequest?.content !== content) {
+      this._pendingRequest = { content, key: newRequestKey() };
+    }
+    return this._pendingRequest.key;
   }
 
   /** Logout: forgets the cart and every draft (the last order stays). */

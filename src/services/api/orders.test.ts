@@ -71,6 +71,15 @@ describe('createOrder', () => {
     expect(request.body.toString('utf8')).toBe(body);
   });
 
+  it("sends the order's key when it has one", async () => {
+    await api.createOrder(orderCreate(), '0123456789abcdef0123456789abcdef');
+    await api.createOrder(orderCreate());
+    expect(server.requests.map((request) => request.headers['idempotency-key'])).toEqual([
+      '0123456789abcdef0123456789abcdef',
+      undefined,
+    ]);
+  });
+
   it('passes a refusal through the common answer handling', async () => {
     server.reset(() => ({ status: 400, json: { detail: 'المنتج غير متوفر' } }));
     const result = await api.createOrder(orderCreate());

@@ -6,11 +6,15 @@ import type { Endpoint } from './transport';
 /** Orders and invoices come ten to a page. */
 export const ORDERS_PAGE_SIZE = 10;
 
-/** Submits an order (or a backend draft, with `isDraft`) built from the cart. */
-export const createOrder = (order: OrderCreate): Endpoint<Order> => ({
+/**
+ * Submits an order (or a backend draft, with `isDraft`) built from the cart. Sending it again with the
+ * same `requestKey` gives back the order the first sending made (an answer lost on the way).
+ */
+export const createOrder = (order: OrderCreate, requestKey?: string): Endpoint<Order> => ({
   method: 'POST',
   path: '/clients/orders/',
   body: order,
+  headers: requestKey === undefined ? undefined : { 'Idempotency-Key': requestKey },
   read: (json) => Order.fromJson(json),
   failure: 'حدث خطأ أثناء إنشاء الطلب',
   logName: 'Create order',
