@@ -96,7 +96,8 @@ export default async function notificationsBench({ browser, appUrl, print, VIEWP
     // A tap, as on a phone: a mouse pointer left over the list would make the browser hit-test the
     // rows under it on every scroll step, which no phone does.
     await page
-      .getByRole('button', { name: 'الإشعارات', exact: true })
+      // The bell reads its unread count too ("الإشعارات، 99+").
+      .getByRole('button', { name: /^الإشعارات/ })
       .filter({ visible: true })
       .first()
       .tap();

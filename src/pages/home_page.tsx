@@ -36,8 +36,21 @@ function PromoCarousel({ promos }: { promos: readonly Promo[] }) {
     () => (looping ? [Autoplay({ delay: PROMO_AUTOPLAY_MS, stopOnInteraction: false })] : []),
     [looping],
   );
+  // The carousel measures its pages when it starts: in a task of its own, after home is drawn.
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setStarted(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
   const [viewportRef, carousel] = useEmblaCarousel(
-    { loop: looping, direction: 'rtl', align: 'center', duration: PROMO_MOVE_DURATION, watchDrag: looping },
+    {
+      active: started,
+      loop: looping,
+      direction: 'rtl',
+      align: 'center',
+      duration: PROMO_MOVE_DURATION,
+      watchDrag: looping,
+    },
     plugins,
   );
   const [selected, setSelected] = useState(0);

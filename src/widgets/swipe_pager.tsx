@@ -83,8 +83,11 @@ export function SwipePager({ index, onIndexChange, nested = false, className, ch
 
   useEffect(() => {
     const pager = pagerRef.current;
+    // Already there (the first page at start, or the page a swipe just reported): nothing is measured,
+    // so drawing the pager never forces a layout.
+    if (!pager || index === reported.current) return;
     reported.current = index;
-    if (!pager || pageInView(pager) === index) return;
+    if (pageInView(pager) === index) return;
     heading.current = index;
     // eslint-disable-next-line no-restricted-syntax -- a scroll position, not a CSS property
     pager.scrollTo?.({ left: scrollOffset(pager, index), behavior: 'smooth' });
