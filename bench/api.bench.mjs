@@ -6,72 +6,16 @@
 //   50,000 orders (written straight into the database while the server is idle).
 // Runs alone too: `node bench/api.bench.mjs`.
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { DEMO, startBackend } from './support.mjs';
 
-const DEMO = { phone: '07701234567', password: 'demo1234' };
 const LOGIN_CONNECTIONS = 50;
 const ORDER_CONNECTIONS = 10;
 const LOGIN_SECONDS = Number(process.env.BENCH_LOGIN_SECONDS ?? 6);
 const ORDER_SECONDS = Number(process.env.BENCH_ORDER_SECONDS ?? 4);
 const BIG_TABLE = 50_000;
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolvePort(port));
-    });
-  });
-}
-
-async function startBackend(root) {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'qitmar-api-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const kill = () => child.kill('SIGKILL');
-  process.once('exit', kill);
-  let output = '';
-  await new Promise((resolveStart, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 60_000);
-    const onData = (chunk) => {
-      output += chunk;
-      if (output.includes('Listening on')) {
-        clearTimeout(timer);
-        resolveStart();
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`backend exited with ${code}:\n${output}`)));
-  });
-  return {
-    port,
-    dataDir,
-    stop: async () => {
-      process.removeListener('exit', kill);
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-        await exited;
-        clearTimeout(timer);
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** One request; answers its status, parsed body and time taken (ms). */
 function call(agent, port, method, path, { body, token } = {}) {

@@ -4,8 +4,7 @@
 //   visit free), in total and per endpoint;
 // - the time from the tap on a category card on home to the first page of its suppliers drawn, with
 //   the CPU slowed down 4x (median over first visits of different categories, and over cached visits).
-
-const DEMO = { phone: '07701234567', password: 'demo1234' };
+import { logIn, median, openPhone, waitForRoute } from './support.mjs';
 
 /** API calls of the app itself; generated pictures and avatars are images, not data requests. */
 function isDataRequest(url) {
@@ -14,32 +13,8 @@ function isDataRequest(url) {
 }
 
 const route = (page) => page.evaluate(() => document.documentElement.dataset.route);
-const waitForRoute = (page, name) =>
-  page.waitForFunction((n) => document.documentElement.dataset.route === n, name, { timeout: 60_000 });
 
 const visible = (locator) => locator.filter({ visible: true });
-
-async function openPhone(browser, VIEWPORT) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar-IQ',
-    timezoneId: 'Asia/Baghdad',
-  });
-  const page = await context.newPage();
-  return { context, page };
-}
-
-async function logIn(page, appUrl) {
-  await page.goto(appUrl);
-  await waitForRoute(page, '/login');
-  await page.getByRole('textbox', { name: 'رقم الهاتف' }).fill(DEMO.phone);
-  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await waitForRoute(page, '/home');
-}
 
 const homeCategory = (page, index) => visible(page.locator('.home-row__category .category-card')).nth(index);
 const supplierCells = (page) => visible(page.locator('.paged-grid--suppliers .paged-grid__cell'));
@@ -109,12 +84,6 @@ const INSTALL_TAP_TIMER = () => {
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
-};
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
 async function tapToSuppliers({ browser, appUrl, print, VIEWPORT, CPU_SLOWDOWN, RUNS }) {

@@ -14,15 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-
-const DEMO = { phone: '07701234567', password: 'demo1234' };
-
-export const median = (values) => {
-  const sorted = [...values].filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+import { logIn, median, phoneContext } from './support.mjs';
 
 /** Records the time (ms since navigation start) at which <html data-route> first reads `route`. */
 const MARK_ROUTE = (route) => {
@@ -46,17 +38,6 @@ const RECORD_LONG_TASKS = () => {
       window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
 };
-
-function phoneContext(browser, VIEWPORT, extra = {}) {
-  return browser.newContext({
-    viewport: VIEWPORT,
-    locale: 'ar-IQ',
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    ...extra,
-  });
-}
 
 /** Bytes on the wire per request of one page, by resource type, from the DevTools protocol. */
 async function wireMeter(context, page) {
@@ -160,19 +141,6 @@ async function repeatStart({ browser, VIEWPORT }, url) {
   } finally {
     await context.close();
   }
-}
-
-async function logIn(page, url) {
-  await page.goto(url);
-  await page.waitForFunction(() => document.documentElement.dataset.route === '/login', null, {
-    timeout: 60_000,
-  });
-  await page.getByRole('textbox', { name: 'رقم الهاتف' }).fill(DEMO.phone);
-  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await page.waitForFunction(() => document.documentElement.dataset.route === '/home', null, {
-    timeout: 60_000,
-  });
 }
 
 /** Waits until home shows its dashboard rows and no long task has run for `quietMs`. */

@@ -2,20 +2,9 @@
 // device's cache (the backend's list answer blocked, so the cache is what shows), the 95th
 // percentile and the worst frame time while a finger scrolls through the list with the CPU slowed
 // down 4x, and the most rows the list held in the page meanwhile.
+import { logIn, openPhone, percentile, waitForRoute } from './support.mjs';
 
-const DEMO = { phone: '07701234567', password: 'demo1234' };
 const CACHED = 2000;
-const waitForRoute = (page, name) =>
-  page.waitForFunction((n) => document.documentElement.dataset.route === n, name, { timeout: 60_000 });
-
-async function logIn(page, appUrl) {
-  await page.goto(appUrl);
-  await waitForRoute(page, '/login');
-  await page.getByRole('textbox', { name: 'رقم الهاتف' }).fill(DEMO.phone);
-  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await waitForRoute(page, '/home');
-}
 
 /** Fills the device cache the way the notification centre writes it. */
 const FILL_CACHE = (count) => {
@@ -71,21 +60,8 @@ const FLING = async ({ speed, ms }) => {
   return { frames, maxRows, scrollTop: scroller.scrollTop };
 };
 
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
-
 export default async function notificationsBench({ browser, appUrl, print, VIEWPORT, CPU_SLOWDOWN, RUNS }) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar-IQ',
-    timezoneId: 'Asia/Baghdad',
-  });
-  const page = await context.newPage();
+  const { context, page } = await openPhone(browser, VIEWPORT);
   try {
     await logIn(page, appUrl);
     await page.route('**/api/notifications/?*', (route) => route.abort());

@@ -5,46 +5,9 @@
 // - the time from the tap on the print button to the named file reaching the browser, first print;
 // - the 95th percentile of the frame time while the orders list of 500 orders scrolls from top to
 //   bottom at 1600 px a second (the backend's answers are replaced by a 500-order history).
+import { logIn, median, openPhone, percentile } from './support.mjs';
 
-const DEMO = { phone: '07701234567', password: 'demo1234' };
 const PDF_LINE = /Invoice PDF built: (\d+) lines, \d+ bytes in (\d+) ms/;
-
-const waitForRoute = (page, name) =>
-  page.waitForFunction((n) => document.documentElement.dataset.route === n, name, { timeout: 60_000 });
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-async function openPhone(browser, VIEWPORT) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar-IQ',
-    timezoneId: 'Asia/Baghdad',
-    acceptDownloads: true,
-  });
-  const page = await context.newPage();
-  return { context, page };
-}
-
-async function logIn(page, appUrl) {
-  await page.goto(appUrl);
-  await waitForRoute(page, '/login');
-  await page.getByRole('textbox', { name: 'رقم الهاتف' }).fill(DEMO.phone);
-  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).tap();
-  await waitForRoute(page, '/home');
-}
 
 async function openOrdersTab(page) {
   // A tap, as on a phone: a mouse pointer left over the list would make the browser hit-test the
@@ -81,7 +44,7 @@ async function printTimes({ browser, appUrl, print, VIEWPORT, CPU_SLOWDOWN, RUNS
   const repeated = [];
   const toFile = [];
   for (let run = 0; run < Math.min(RUNS, 5); run++) {
-    const { context, page } = await openPhone(browser, VIEWPORT);
+    const { context, page } = await openPhone(browser, VIEWPORT, { acceptDownloads: true });
     const built = [];
     page.on('console', (message) => {
       const match = PDF_LINE.exec(message.text());
@@ -89,7 +52,7 @@ async function printTimes({ browser, appUrl, print, VIEWPORT, CPU_SLOWDOWN, RUNS
     });
     try {
       await serveLongInvoice(page, 30);
-      await logIn(page, appUrl);
+      await logIn(page, appUrl, { tap: true });
       step('signed in');
       await openOrdersTab(page);
       step('orders tab');
@@ -199,10 +162,10 @@ const SCROLL_AND_TIME = async (speedPxPerMs) => {
 
 async function scrollFrames({ browser, appUrl, print, VIEWPORT, CPU_SLOWDOWN }) {
   const total = 500;
-  const { context, page } = await openPhone(browser, VIEWPORT);
+  const { context, page } = await openPhone(browser, VIEWPORT, { acceptDownloads: true });
   try {
     await serveOrderHistory(page, total);
-    await logIn(page, appUrl);
+    await logIn(page, appUrl, { tap: true });
     await openOrdersTab(page);
     step('orders tab for scrolling');
     const setSize = () =>

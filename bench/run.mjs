@@ -2,14 +2,14 @@
 // `name value unit`: the first-screen and delivery figures of first_screen.mjs (each beside the
 // baseline's and their ratio, median of BENCH_RUNS paired runs). Then runs every bench/*.bench.mjs
 // file with the same context.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { measureFirstScreen } from './first_screen.mjs';
+import { startBackend } from './support.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
@@ -30,17 +30,6 @@ export function chromiumPath() {
   }).trim();
 }
 
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolvePort(port));
-    });
-  });
-}
-
 function build(args) {
   execFileSync(
     process.execPath,
@@ -53,52 +42,6 @@ function build(args) {
   );
 }
 
-/** The reference backend serving `staticDir` on a free port, with fresh seeded data. */
-async function serve(staticDir) {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'qitmar-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      STATIC_DIR: staticDir,
-      SEED: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  process.once('exit', () => child.kill('SIGKILL'));
-  let output = '';
-  await new Promise((resolveStart, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 60_000);
-    const onData = (chunk) => {
-      output += chunk;
-      if (output.includes('Listening on')) {
-        clearTimeout(timer);
-        resolveStart();
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`backend exited with ${code}:\n${output}`)));
-  });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-        await exited;
-        clearTimeout(timer);
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 async function main() {
   process.stderr.write('Building the app and the baseline page…\n');
   // Builds of this run's own, so that another build in dist/ (npm start) neither disturbs the
@@ -109,8 +52,8 @@ async function main() {
   build(['--outDir', appDist, '--emptyOutDir']);
   build(['--config', 'bench/baseline/vite.config.ts', '--outDir', baseDist, '--emptyOutDir']);
 
-  const app = await serve(appDist);
-  const base = await serve(baseDist);
+  const app = await startBackend(ROOT, { staticDir: appDist });
+  const base = await startBackend(ROOT, { staticDir: baseDist });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--no-sandbox', '--disable-dev-shm-usage'],

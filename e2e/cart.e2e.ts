@@ -2,9 +2,9 @@
  * Cart and checkout journeys against a backend of their own; every journey signs up its own client.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from './harness/backend';
-import { screenshot, waitForRoute, type AppSession } from './harness/browser';
+import { describe, expect, it } from 'vitest';
+import { withOwnBackend } from './harness/own_backend';
+import { screenshot, waitForRoute } from './harness/browser';
 import { backOnce, storeSettled, whenStill } from './harness/waits';
 import { top, stored } from './harness/page_tools';
 import { openSignedIn } from './harness/session';
@@ -25,34 +25,15 @@ import { MainScreen } from './screens/main_screen';
 import { messageBar, messageBarGone } from './screens/message_bar';
 import { ProductScreen, type ProductRef } from './screens/product_screen';
 
-let backend: Backend;
-let app: AppSession | null = null;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-afterEach(async (context) => {
-  if (app && context.task.result?.state === 'fail') {
-    await screenshot(app.page, `cart-FAILED-${context.task.name.slice(0, 24).replace(/\W+/g, '-')}`, {
-      accessibility: false,
-    }).catch(() => {});
-  }
-  await app?.close();
-  app = null;
-});
+const journey = withOwnBackend('cart');
 
 async function signedIn(
   label: string,
 ): Promise<{ page: Page; client: Client; a1: ProductRef; a2: ProductRef; b1: ProductRef }> {
-  const client = await freshClient(backend, label);
-  const products = await pickProducts(backend, client);
-  app = await openSignedIn(backend.url, client);
-  return { page: app.page, client, ...products };
+  const client = await freshClient(journey.backend, label);
+  const products = await pickProducts(journey.backend, client);
+  journey.app = await openSignedIn(journey.backend.url, client);
+  return { page: journey.app.page, client, ...products };
 }
 
 /** The cart's own entries of the preference store. */
@@ -165,13 +146,13 @@ describe('cart and checkout', () => {
       location?: { id: number } | null;
     };
     const orders = await apiGet<{ results?: OrderJson[]; items?: OrderJson[] }>(
-      backend,
+      journey.backend,
       client,
       '/clients/orders/?page=1&page_size=10',
     );
     const list = orders.results ?? orders.items ?? [];
     expect(list).toHaveLength(1);
-    const order = await apiGet<OrderJson>(backend, client, `/clients/orders/${list[0].id}`);
+    const order = await apiGet<OrderJson>(journey.backend, client, `/clients/orders/${list[0].id}`);
     expect(order.notes).toBe('ملاحظات التوصيل: الباب الخلفي\nوقت التوصيل: مساءً (18:00 - 21:00)');
     expect(order.preferred_payment_method).toBe('postponed');
     expect(order.items).toHaveLength(2);

@@ -4,9 +4,9 @@
  * and the sign-up's phone field and files. Every journey signs up its own client.
  */
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from './harness/backend';
-import { openPhone, screenshot, waitForRoute, type AppSession } from './harness/browser';
+import { describe, expect, it } from 'vitest';
+import { withOwnBackend } from './harness/own_backend';
+import { openPhone, screenshot, waitForRoute } from './harness/browser';
 import { drawnArrows, misdirected } from './harness/arrows';
 import { freshPhone } from './harness/clients';
 import { top } from './harness/page_tools';
@@ -26,26 +26,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-let backend: Backend;
-let app: AppSession | null = null;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-afterEach(async (context) => {
-  if (app && context.task.result?.state === 'fail') {
-    await screenshot(app.page, `walk-FAILED-${context.task.name.slice(0, 24).replace(/\W+/g, '-')}`).catch(
-      () => {},
-    );
-  }
-  await app?.close();
-  app = null;
-});
+const journey = withOwnBackend('walk');
 
 const alert = (page: Page) => page.locator('ion-alert');
 
@@ -72,10 +53,10 @@ async function expectNoResizeHandle(notes: Locator): Promise<void> {
 
 describe('checkout and account walk', () => {
   it('a deleted location is never shown again; checkout confirms the location the delivery screen offered', async () => {
-    const client = await freshClient(backend, 'deleted-location');
-    const { a1, a2, b1 } = await pickProducts(backend, client);
-    app = await openSignedIn(backend.url, client);
-    const { page } = app;
+    const client = await freshClient(journey.backend, 'deleted-location');
+    const { a1, a2, b1 } = await pickProducts(journey.backend, client);
+    journey.app = await openSignedIn(journey.backend.url, client);
+    const { page } = journey.app;
     const main = new MainScreen(page);
     const titles: string[] = [];
 
@@ -181,10 +162,10 @@ describe('checkout and account walk', () => {
   });
 
   it('sign-up: one phone field, documents apart from the logo, a long file name cut in its middle, bars above the buttons', async () => {
-    app = await openPhone();
-    const { page } = app;
+    journey.app = await openPhone();
+    const { page } = journey.app;
     const login = new LoginScreen(page);
-    await login.open(backend.url);
+    await login.open(journey.backend.url);
     // The login phone field: digits only, written left to right at the start of the form.
     await login.phone.pressSequentially('07a7x01');
     expect(await login.phone.inputValue()).toBe('07701');
@@ -247,10 +228,10 @@ describe('checkout and account walk', () => {
   });
 
   it("a message shown just before the screen changes sits above the next screen's buttons", async () => {
-    const client = await freshClient(backend, 'bar-follows');
-    const { a1 } = await pickProducts(backend, client);
-    app = await openSignedIn(backend.url, client);
-    const { page } = app;
+    const client = await freshClient(journey.backend, 'bar-follows');
+    const { a1 } = await pickProducts(journey.backend, client);
+    journey.app = await openSignedIn(journey.backend.url, client);
+    const { page } = journey.app;
     await new ProductScreen(page).add(a1);
     await new CartScreen(page).open();
 
@@ -285,9 +266,9 @@ describe('checkout and account walk', () => {
   });
 
   it('the home search field is empty again after coming back from the search screen', async () => {
-    const client = await freshClient(backend, 'home-search');
-    app = await openSignedIn(backend.url, client);
-    const { page } = app;
+    const client = await freshClient(journey.backend, 'home-search');
+    journey.app = await openSignedIn(journey.backend.url, client);
+    const { page } = journey.app;
     const main = new MainScreen(page);
     await main.search.fill('رز');
     await waitForRoute(page, '/search');

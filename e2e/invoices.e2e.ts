@@ -6,40 +6,19 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { startBackend, type Backend } from './harness/backend';
-import { screenshot, type AppSession } from './harness/browser';
+import { expect, it } from 'vitest';
+import { withOwnBackend } from './harness/own_backend';
+import { screenshot } from './harness/browser';
 import { demoInvoices, openDemoClient, OrdersScreen, settled } from './orders_support';
 
-let backend: Backend;
-let app: AppSession | null = null;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-afterEach(async (context) => {
-  if (app && context.task.result?.state === 'fail') {
-    console.log(app.consoleLines.slice(-20).join('\n'));
-    await screenshot(
-      app.page,
-      `invoices-FAILED-${context.task.name.slice(0, 24).replace(/\W+/g, '-')}`,
-    ).catch(() => {});
-  }
-  await app?.close();
-  app = null;
-});
+const journey = withOwnBackend('invoices');
 
 it('searches the invoices, opens one and prints it as a named Arabic PDF', async () => {
-  const invoices = await demoInvoices(backend);
+  const invoices = await demoInvoices(journey.backend);
   expect(invoices.length).toBeGreaterThan(10);
 
-  app = await openDemoClient(backend);
-  const { page } = app;
+  journey.app = await openDemoClient(journey.backend);
+  const { page } = journey.app;
   const screen = new OrdersScreen(page);
   await screen.open();
   await screen.innerTab('الفواتير').click();

@@ -2,40 +2,20 @@
  * Orders journey: the demo client pages through its orders, talks to the supplier of a pending
  * order, cancels it, and sees a status the supplier changed after pulling the list down.
  */
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { startBackend, type Backend } from './harness/backend';
-import { screenshot, type AppSession } from './harness/browser';
+import { expect, it } from 'vitest';
+import { withOwnBackend } from './harness/own_backend';
+import { screenshot } from './harness/browser';
 import { admin, demoOrders, openDemoClient, OrdersScreen, settled } from './orders_support';
 
-let backend: Backend;
-let app: AppSession | null = null;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-afterEach(async (context) => {
-  if (app && context.task.result?.state === 'fail') {
-    console.log(app.consoleLines.slice(-20).join('\n'));
-    await screenshot(app.page, `orders-FAILED-${context.task.name.slice(0, 24).replace(/\W+/g, '-')}`).catch(
-      () => {},
-    );
-  }
-  await app?.close();
-  app = null;
-});
+const journey = withOwnBackend('orders');
 
 it('pages through the orders newest first, replies to the supplier, cancels, and pulls a status change in', async () => {
-  const all = await demoOrders(backend);
+  const all = await demoOrders(journey.backend);
   expect(all.length).toBeGreaterThan(20);
   const newestFirst = [...all].sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at));
 
-  app = await openDemoClient(backend);
-  const { page } = app;
+  journey.app = await openDemoClient(journey.backend);
+  const { page } = journey.app;
   const orders = new OrdersScreen(page);
   await orders.open();
   await orders.waitForListSize('orders', 10);
@@ -88,13 +68,13 @@ it('pages through the orders newest first, replies to the supplier, cancels, and
   await page.getByText('تم إلغاء الطلب بنجاح').waitFor();
   await orders.card(pending.id).locator('[data-status="cancelled"]').waitFor({ timeout: 30_000 });
 
-  const after = await demoOrders(backend);
+  const after = await demoOrders(journey.backend);
   expect(after.find((o) => o.id === pending.id)?.status).toBe('cancelled');
 
   // The supplier approves another order; pulling the list down shows it.
   const other = newestFirst.slice(0, 10).find((o) => o.id !== pending.id && o.status !== 'delivered');
   if (!other) throw new Error('the first page of the demo data is all delivered');
-  await admin(backend, 'set-order-status', String(other.id), 'delivered');
+  await admin(journey.backend, 'set-order-status', String(other.id), 'delivered');
   await orders.card(other.id).locator(`[data-status="${other.status}"]`).waitFor();
   await orders.pullToRefresh('orders');
   await orders.card(other.id).locator('[data-status="delivered"]').waitFor({ timeout: 30_000 });

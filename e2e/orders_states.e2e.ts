@@ -3,34 +3,13 @@
  * are held back, refused or emptied by the journey.
  */
 import type { Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { startBackend, type Backend } from './harness/backend';
-import { screenshot, type AppSession } from './harness/browser';
+import { expect, it } from 'vitest';
+import { withOwnBackend } from './harness/own_backend';
+import { screenshot } from './harness/browser';
 import { DEMO_CLIENT, loginViaApi } from './harness/session';
 import { openDemoClient, OrdersScreen, settled } from './orders_support';
 
-let backend: Backend;
-let app: AppSession | null = null;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-afterEach(async (context) => {
-  if (app && context.task.result?.state === 'fail') {
-    console.log(app.consoleLines.slice(-20).join('\n'));
-    await screenshot(
-      app.page,
-      `orders-states-FAILED-${context.task.name.slice(0, 24).replace(/\W+/g, '-')}`,
-    ).catch(() => {});
-  }
-  await app?.close();
-  app = null;
-});
+const journey = withOwnBackend('orders-states');
 
 const emptyPage = {
   results: [],
@@ -45,8 +24,8 @@ const DAY_MS = 86_400_000;
 
 it('shows the skeleton, the error view, the empty views and the drafts strip', async () => {
   // Two drafts kept on the device: one made today, one three days ago.
-  const session = await loginViaApi(backend.url, DEMO_CLIENT);
-  const response = await fetch(`${backend.url}/api/clients/orders/?page=1&page_size=2`, {
+  const session = await loginViaApi(journey.backend.url, DEMO_CLIENT);
+  const response = await fetch(`${journey.backend.url}/api/clients/orders/?page=1&page_size=2`, {
     headers: { authorization: `Bearer ${String(session.token.access_token)}` },
   });
   const [first, second] = ((await response.json()) as { results: Record<string, unknown>[] }).results;
@@ -63,7 +42,7 @@ it('shows the skeleton, the error view, the empty views and the drafts strip', a
 
   const held: Route[] = [];
   let ordersAnswer: 'hold' | 'fail' | 'empty' = 'hold';
-  app = await openDemoClient(backend, async (page) => {
+  journey.app = await openDemoClient(journey.backend, async (page) => {
     await page.evaluate(
       (list) => localStorage.setItem('CapacitorStorage.draft_orders_list', JSON.stringify(list)),
       drafts,
@@ -77,7 +56,7 @@ it('shows the skeleton, the error view, the empty views and the drafts strip', a
     });
     await page.route('**/api/clients/invoices/?*', (route) => route.fulfill({ json: emptyPage }));
   });
-  const { page } = app;
+  const { page } = journey.app;
   const screen = new OrdersScreen(page);
   await page.locator('nav.main-nav__bar').getByRole('tab', { name: 'الطلبات' }).click();
   await screen.tab('orders').locator('.loading-skeleton').waitFor();

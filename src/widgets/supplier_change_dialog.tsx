@@ -17,46 +17,79 @@ export interface SupplierChangeDialogProps {
   onChoose: (choice: SupplierChangeChoice) => void;
 }
 
+/** One button of a choice dialog: its text, the choice it gives, and its look (a class modifier). */
+interface ChoiceButton<T> {
+  readonly text: string;
+  readonly choice: T | null;
+  readonly look: 'cancel' | 'clear' | 'add' | 'draft';
+}
+
+/** The layout both cart dialogs share: title, icon, text, question, then a row of choices. */
+function ChoiceDialogContent<T>({
+  id,
+  title,
+  icon,
+  text,
+  question,
+  buttons,
+  onChoose,
+}: {
+  id: string;
+  title: string;
+  icon: ReactNode;
+  text: ReactNode;
+  question: string;
+  buttons: readonly ChoiceButton<T>[];
+  onChoose: (choice: T | null) => void;
+}) {
+  return (
+    <div className="supplier-change" role="alertdialog" aria-labelledby={id}>
+      <h2 id={id} className="supplier-change__title">
+        {title}
+      </h2>
+      <div className="supplier-change__body">
+        {icon}
+        <p className="supplier-change__text">{text}</p>
+        <p className="supplier-change__question">{question}</p>
+      </div>
+      <div className="supplier-change__actions">
+        {buttons.map((button) => (
+          <button
+            key={button.look}
+            type="button"
+            className={`supplier-change__button supplier-change__button--${button.look} app-touch-target`}
+            onClick={() => onChoose(button.choice)}
+          >
+            {button.text}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 /** The content of the dialog shown when a product of another supplier goes into a non-empty cart. */
 export function SupplierChangeDialogContent({ supplierName, onChoose }: SupplierChangeDialogProps) {
   return (
-    <div className="supplier-change" role="alertdialog" aria-labelledby="supplier-change-title">
-      <h2 id="supplier-change-title" className="supplier-change__title">
-        تغيير المورد
-      </h2>
-      <div className="supplier-change__body">
-        <IonIcon icon={warning} className="supplier-change__icon" aria-hidden="true" />
-        <p className="supplier-change__text">
+    <ChoiceDialogContent<Exclude<SupplierChangeChoice, null>>
+      id="supplier-change-title"
+      title="تغيير المورد"
+      icon={<IonIcon icon={warning} className="supplier-change__icon" aria-hidden="true" />}
+      text={
+        <>
           لديك منتجات في السلة من مورد آخر.
           <br />
           {`تريد إضافة منتجات من "${supplierName}"`}
-        </p>
-        <p className="supplier-change__question">ماذا تريد أن تفعل؟</p>
-      </div>
-      <div className="supplier-change__actions">
-        <button
-          type="button"
-          className="supplier-change__button supplier-change__button--cancel app-touch-target"
-          onClick={() => onChoose(null)}
-        >
-          إلغاء
-        </button>
-        <button
-          type="button"
-          className="supplier-change__button supplier-change__button--clear app-touch-target"
-          onClick={() => onChoose('clear')}
-        >
-          حذف السلة الحالية
-        </button>
-        <button
-          type="button"
-          className="supplier-change__button supplier-change__button--draft app-touch-target"
-          onClick={() => onChoose('draft')}
-        >
-          حفظ كمسودة
-        </button>
-      </div>
-    </div>
+        </>
+      }
+      question="ماذا تريد أن تفعل؟"
+      buttons={[
+        { text: 'إلغاء', choice: null, look: 'cancel' },
+        { text: 'حذف السلة الحالية', choice: 'clear', look: 'clear' },
+        { text: 'حفظ كمسودة', choice: 'draft', look: 'draft' },
+      ]}
+      onChoose={onChoose}
+    />
   );
 }
 
@@ -69,45 +102,26 @@ export interface CartMergeDialogProps {
 /** The content of the dialog shown when a past order is repeated into a cart of the same supplier. */
 export function CartMergeDialogContent({ supplierName, onChoose }: CartMergeDialogProps) {
   return (
-    <div className="supplier-change" role="alertdialog" aria-labelledby="cart-merge-title">
-      <h2 id="cart-merge-title" className="supplier-change__title">
-        إعادة الطلب
-      </h2>
-      <div className="supplier-change__body">
+    <ChoiceDialogContent<Exclude<CartMergeChoice, null>>
+      id="cart-merge-title"
+      title="إعادة الطلب"
+      icon={
         <IonIcon
           icon={cartOutline}
           className="supplier-change__icon supplier-change__icon--primary"
           aria-hidden="true"
         />
-        <p className="supplier-change__text">{`في السلة منتجات من "${supplierName}".`}</p>
-        <p className="supplier-change__question">
-          هل تريد استبدالها بمنتجات هذا الطلب أم إضافة منتجات الطلب إليها؟
-        </p>
-      </div>
-      <div className="supplier-change__actions">
-        <button
-          type="button"
-          className="supplier-change__button supplier-change__button--cancel app-touch-target"
-          onClick={() => onChoose(null)}
-        >
-          إلغاء
-        </button>
-        <button
-          type="button"
-          className="supplier-change__button supplier-change__button--add app-touch-target"
-          onClick={() => onChoose('add')}
-        >
-          إضافة إلى السلة
-        </button>
-        <button
-          type="button"
-          className="supplier-change__button supplier-change__button--draft app-touch-target"
-          onClick={() => onChoose('replace')}
-        >
-          استبدال السلة
-        </button>
-      </div>
-    </div>
+      }
+      text={`في السلة منتجات من "${supplierName}".`}
+      question="هل تريد استبدالها بمنتجات هذا الطلب أم إضافة منتجات الطلب إليها؟"
+      buttons={[
+        { text: 'إلغاء', choice: null, look: 'cancel' },
+        { text: 'إضافة إلى السلة', choice: 'add', look: 'add' },
+        // The replacing choice takes the main (draft) look.
+        { text: 'استبدال السلة', choice: 'replace', look: 'draft' },
+      ]}
+      onChoose={onChoose}
+    />
   );
 }
 
