@@ -103,6 +103,37 @@ describe('cart screen', () => {
     screen.getByText('الإجمالي (1 منتجات):');
   });
 
+  it('after a restart, offers the cart of the earlier run (kept as a draft) instead of only "empty"', async () => {
+    const store = new MemoryPreferenceStore();
+    const api = { createOrder: async () => ApiResponse.error<never>('x') };
+    const catalogue = {
+      getProductDetails: async () => ApiResponse.success({ product: product(1, 1000), price_history: [] }),
+    };
+    const earlier = new CartService({ store, api, catalogue });
+    await earlier.addItem(product(1, 1000), neverAsked, 2);
+    await vi.advanceTimersByTimeAsync(600);
+    earlier.dispose();
+
+    cart = new CartService({ store, api, catalogue });
+    const registry = new ServiceRegistry([AuthService, CartService, EnhancedNotificationService]);
+    registry.provide(CartService, cart);
+    render(
+      <ServiceRegistryContext.Provider value={registry}>
+        <CartPage />
+      </ServiceRegistryContext.Provider>,
+    );
+    await flush();
+    expect(cart.itemCount).toBe(0);
+    expect(cart.draftOrders).toHaveLength(1);
+    screen.getByText('سلة التسوق فارغة');
+    screen.getByText('سلتك السابقة محفوظة كمسودة، يمكنك متابعتها');
+    screen.getByRole('button', { name: 'عرض المسودات' });
+    fireEvent.click(screen.getByRole('button', { name: 'متابعة السلة السابقة' }));
+    await flush();
+    expect(cart.itemCount).toBe(2);
+    screen.getByText('الإجمالي (2 منتجات):');
+  });
+
   it('minus on a quantity of 1 asks before removing', async () => {
     await renderCartWithOneLine();
     const remove = vi.spyOn(cart, 'removeItem');

@@ -18,6 +18,9 @@ import { LinePrice, PriceChangeNotice } from '../widgets/price_check_views';
 import { droppedFromCartMessage } from '../utils/reorder_texts';
 import './cart_page.css';
 
+/** The draft that holds the cart as it was last saved. */
+const CURRENT_CART_DRAFT_ID = 0;
+
 const NOTES_HINT = 'أضف أي ملاحظات إضافية للمورد...\nمثال: تفضيلات التغليف، وقت التسليم المفضل، إلخ';
 
 /** The cart: its lines in a grid, quantities, notes, totals and the way on to delivery details. */
@@ -155,19 +158,58 @@ export function CartPage() {
     </div>
   );
 
-  const _buildEmptyCart = () => (
-    <StateView
-      kind="empty"
-      look="centre"
-      icon={cartOutline}
-      title="سلة التسوق فارغة"
-      message="قم بإضافة منتجات من صفحة المورد"
-      actions={[
-        { text: 'استعرض المنتجات', onTap: () => void AppNavigator.pop() },
-        { text: 'استعادة آخر طلب', icon: refreshOutline, onTap: () => void _restoreLastOrder() },
-      ]}
-    />
-  );
+  const _continuePreviousCart = async () => {
+    try {
+      await cart.loadDraftToCart(CURRENT_CART_DRAFT_ID);
+    } catch (error) {
+      if (isMounted()) showMessage(error instanceof Error ? error.message : String(error), { tone: 'error' });
+    }
+  };
+
+  // The cart of an earlier run comes back as a draft (the frame's badge counts it): say so here,
+  // with the way back to it, rather than only "empty".
+  const _buildEmptyCart = () => {
+    const drafts = cart.draftOrders;
+    const browse = { text: 'استعرض المنتجات', onTap: () => void AppNavigator.pop() };
+    if (drafts.length === 0) {
+      return (
+        <StateView
+          kind="empty"
+          look="centre"
+          icon={cartOutline}
+          title="سلة التسوق فارغة"
+          message="قم بإضافة منتجات من صفحة المورد"
+          actions={[
+            browse,
+            { text: 'استعادة آخر طلب', icon: refreshOutline, onTap: () => void _restoreLastOrder() },
+          ]}
+        />
+      );
+    }
+    const previousCart = drafts.some((draft) => draft.id === CURRENT_CART_DRAFT_ID);
+    return (
+      <StateView
+        kind="empty"
+        look="centre"
+        icon={cartOutline}
+        title="سلة التسوق فارغة"
+        message={previousCart ? 'سلتك السابقة محفوظة كمسودة، يمكنك متابعتها' : 'لديك طلبات محفوظة كمسودات'}
+        actions={[
+          ...(previousCart
+            ? [
+                {
+                  text: 'متابعة السلة السابقة',
+                  icon: refreshOutline,
+                  onTap: () => void _continuePreviousCart(),
+                },
+              ]
+            : []),
+          { text: 'عرض المسودات', onTap: () => void AppNavigator.pushNamed('/draft-orders') },
+          browse,
+        ]}
+      />
+    );
+  };
 
   let body;
   if (cart.isLoading) {
