@@ -47,6 +47,16 @@ function newClient(opts: { accepted?: boolean } = {}): { phone: string; userId: 
   return { phone, ...fakeClient(t.db, phone, opts) };
 }
 
+/** A reply of a new client on a new order of its own. */
+async function replyOnNewOrder(feedback: string) {
+  const client = newClient();
+  const orderId = fakeOrder(t.db, client.clientId, ids.supplier, ids.product);
+  const res = await api('POST', `/api/clients/orders/${orderId}/reply`, await tokenFor(t.app, client.phone), {
+    feedback,
+  });
+  return { res, orderId };
+}
+
 const api = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, token?: string, payload?: object) =>
   t.app.inject({ method, url, headers: token ? bearer(token) : {}, ...(payload ? { payload } : {}) });
 
@@ -426,16 +436,7 @@ describe('text fields', () => {
     ['a vertical tab', 'تم\u000b[المورد]: تم'],
     ['a form feed', 'تم\u000c[المورد]: تم'],
   ])('refuses a reply with %s', async (_name, feedback) => {
-    const client = newClient();
-    const orderId = fakeOrder(t.db, client.clientId, ids.supplier, ids.product);
-    const res = await api(
-      'POST',
-      `/api/clients/orders/${orderId}/reply`,
-      await tokenFor(t.app, client.phone),
-      {
-        feedback,
-      },
-    );
+    const { res, orderId } = await replyOnNewOrder(feedback);
     expect(res.statusCode).toBe(400);
     expect(t.db.prepare('SELECT status_feedback FROM orders WHERE id = ?').get(orderId)).toEqual({
       status_feedback: null,
@@ -451,16 +452,7 @@ describe('text fields', () => {
     ['variation selectors', '\ufe0f\ufe0e\u{e0100}'],
     ['combining marks', '\u0301\u0651\u064e'],
   ])('refuses a reply of %s only', async (_name, feedback) => {
-    const client = newClient();
-    const orderId = fakeOrder(t.db, client.clientId, ids.supplier, ids.product);
-    const res = await api(
-      'POST',
-      `/api/clients/orders/${orderId}/reply`,
-      await tokenFor(t.app, client.phone),
-      {
-        feedback,
-      },
-    );
+    const { res, orderId } = await replyOnNewOrder(feedback);
     expect(res.statusCode).toBe(400);
     expect(res.json().code).toBe('missing_field');
   });
@@ -471,16 +463,7 @@ describe('text fields', () => {
     ['a first-strong isolate', 'تم \u2068الدفع\u2069'],
     ['a right-to-left isolate', '\u2067abc'],
   ])('refuses a reply with %s, which would change the order it reads in', async (_name, feedback) => {
-    const client = newClient();
-    const orderId = fakeOrder(t.db, client.clientId, ids.supplier, ids.product);
-    const res = await api(
-      'POST',
-      `/api/clients/orders/${orderId}/reply`,
-      await tokenFor(t.app, client.phone),
-      {
-        feedback,
-      },
-    );
+    const { res, orderId } = await replyOnNewOrder(feedback);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ code: 'invalid_field', detail: expect.stringMatching(ARABIC) });
     const supplier = await t.app.inject({
@@ -495,33 +478,17 @@ describe('text fields', () => {
     });
   });
 
-  it('keeps the marks that only set the direction of a letter, and diacritics on letters', async () => {
-    const client = newClient();
-    const orderId = fakeOrder(t.db, client.clientId, ids.supplier, ids.product);
-    const res = await api(
-      'POST',
-      `/api/clients/orders/${orderId}/reply`,
-      await tokenFor(t.app, client.phone),
-      {
-        feedback: 'شُكْراً \u200fABC',
-      },
-    );
+  it.each([
+    ['drops control characters', 'شكراً\u0007 لكم\u001b', 'شكراً لكم'],
+    [
+      'keeps diacritics and the marks that only set the direction of a letter',
+      'شُكْراً \u200fABC',
+      'شُكْراً \u200fABC',
+    ],
+  ])('%s in a stored reply', async (_name, feedback, stored) => {
+    const { res } = await replyOnNewOrder(feedback);
     expect(res.statusCode).toBe(200);
-    expect(res.json().status_feedback).toBe('[العميل]: شُكْراً \u200fABC');
-  });
-
-  it('drops control characters from a stored text', async () => {
-    const client = newClient();
-    const orderId = fakeOrder(t.db, client.clientId, ids.supplier, ids.product);
-    const res = await api(
-      'POST',
-      `/api/clients/orders/${orderId}/reply`,
-      await tokenFor(t.app, client.phone),
-      {
-        feedback: 'شكراً\u0007 لكم\u001b',
-      },
-    );
-    expect(res.json().status_feedback).toBe('[العميل]: شكراً لكم');
+    expect(res.json().status_feedback).toBe(`[العميل]: ${stored}`);
   });
 
   it('refuses a location whose name and address are invisible', async () => {
