@@ -452,7 +452,7 @@ describe('text fields', () => {
     ['variation selectors', '\ufe0f\ufe0e\u{e0100}'],
     ['combining marks', '\u0301\u0651\u064e'],
   ])('refuses a reply of %s only', async (_name, feedback) => {
-    const { res, orderId } = await replyOnNewOrder(feedback);
+    const { res } = await replyOnNewOrder(feedback);
     expect(res.statusCode).toBe(400);
     expect(res.json().code).toBe('missing_field');
   });
