@@ -992,6 +992,8 @@ export class CartService extends StateManager {
       isDraft: true,
       preferredPaymentMethod: null,
       statusFeedback: null,
+      deliveredAt: null,
+      issues: [],
     });
   }
 
