@@ -3,7 +3,8 @@ import { isoAt } from '../core/clock.js';
 import type { AppContext } from '../core/context.js';
 import { idParam, publicBase, requireClient } from '../core/context.js';
 import { ApiError } from '../core/errors.js';
-import { Input, LINE_BREAKS } from '../core/input.js';
+import { appendLine, conversationText } from '../core/conversation.js';
+import { Input } from '../core/input.js';
 import { listPage, pageRequest } from '../core/paging.js';
 import type { InvoiceRow, OrderRow } from '../core/shapes.js';
 import { Shapes } from '../core/shapes.js';
@@ -13,23 +14,6 @@ import { checkMinimumOrder } from './trade_terms.js';
 export const PAYMENT_METHODS = new Set(['cash', 'postponed', 'bank_transfer', 'credit_card', 'check']);
 const MAX_ITEMS = 200;
 const MAX_QUANTITY = 100_000;
-
-/** One order's conversation rides along in every order list answer, so it has a limit. */
-export const MAX_CONVERSATION_CHARS = 8000;
-export const MAX_CONVERSATION_LINES = 40;
-const CONVERSATION_FULL =
-  'بلغت المحادثة على هذا الطلب الحد الأقصى، ولا يمكن إضافة ردود أخرى. يرجى التواصل مع المورد مباشرة';
-
-/**
- * Appends one line to an order's conversation text; a conversation that would pass its limit is
- * refused with `refusal`.
- */
-export function appendFeedback(current: string | null, line: string, refusal = CONVERSATION_FULL): string {
-  const next = current && current.length > 0 ? `${current}\n${line}` : line;
-  if (next.length > MAX_CONVERSATION_CHARS || next.split('\n').length > MAX_CONVERSATION_LINES)
-    throw ApiError.badRequest(refusal, 'conversation_full');
-  return next;
-}
 
 /** The client's key for one order (header `Idempotency-Key`): 8 to 100 visible ASCII characters. */
 function idempotencyKey(header: string | string[] | undefined): string | null {
@@ -195,16 +179,12 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
   app.post('/api/clients/orders/:id/reply', async (request) => {
     const caller = requireClient(ctx, request);
     const id = idParam((request.params as { id?: string }).id);
-    const text = Input.body(request.body).text('feedback', 'نص الرد', { max: 1000 });
-    if (LINE_BREAKS.test(text)) {
-      // One reply is one line of the conversation.
-      throw ApiError.badRequest('يجب أن يكون الرد سطراً واحداً (feedback)', 'invalid_field');
-    }
+    const text = conversationText(Input.body(request.body), 'feedback', 'نص الرد');
     ctx.db.transaction(() => {
       const order = ownOrder(caller.clientId, id);
       ctx.db
         .prepare('UPDATE orders SET status_feedback = ?, updated_at = ? WHERE id = ?')
-        .run(appendFeedback(order.status_feedback, `[العميل]: ${text}`), isoAt(ctx.clock()), id);
+        .run(appendLine(order.status_feedback, 'client', text), isoAt(ctx.clock()), id);
     })();
     const order = new Shapes(ctx.db, publicBase(request)).order(ownOrder(caller.clientId, id));
     return { detail: 'تم إرسال الرد بنجاح', status_feedback: order.status_feedback, order };
