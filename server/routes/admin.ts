@@ -129,7 +129,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
       const order = orderById(id);
       const now = isoAt(ctx.clock());
       // The delivery time starts the days in which a problem with it can be reported.
-      const deliveredAt = status !== 'delivered' ? null : order.status === 'delivered' ? order.delivered_at : now;
+      const deliveredAt =
+        status !== 'delivered' ? null : order.status === 'delivered' ? order.delivered_at : now;
       ctx.db
         .prepare('UPDATE orders SET status = ?, is_draft = 0, delivered_at = ?, updated_at = ? WHERE id = ?')
         .run(status, deliveredAt, now, id);

@@ -94,27 +94,22 @@ export function registerOrderGuideRoutes(app: FastifyInstance, ctx: AppContext):
     const search = Input.query(request.query).queryText('search', 'البحث', 100);
     const since = guideWindowStart(ctx.clock());
     const shapes = new Shapes(ctx.db, publicBase(request));
-    return listPage<GuideRow>(
-      ctx.db,
-      guideQuery(caller.clientId, since, search),
-      paging,
-      (rows) => {
-        const quantities = quantitiesOf(
-          ctx.db,
-          caller.clientId,
-          since,
-          rows.map((r) => r.id),
-        );
-        const products = shapes.products(rows);
-        return rows.map((row, i) => ({
-          product: products[i],
-          times_ordered: row.times_ordered,
-          usual_quantity: medianQuantity(quantities.get(row.id) ?? []),
-          last_ordered_at: row.last_ordered_at,
-          is_pinned: row.is_pinned === 1,
-        }));
-      },
-    );
+    return listPage<GuideRow>(ctx.db, guideQuery(caller.clientId, since, search), paging, (rows) => {
+      const quantities = quantitiesOf(
+        ctx.db,
+        caller.clientId,
+        since,
+        rows.map((r) => r.id),
+      );
+      const products = shapes.products(rows);
+      return rows.map((row, i) => ({
+        product: products[i],
+        times_ordered: row.times_ordered,
+        usual_quantity: medianQuantity(quantities.get(row.id) ?? []),
+        last_ordered_at: row.last_ordered_at,
+        is_pinned: row.is_pinned === 1,
+      }));
+    });
   });
 
   const pinTarget = (request: { params: unknown }): number => {

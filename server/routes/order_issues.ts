@@ -89,7 +89,10 @@ function reportLines(raw: unknown): ReportLine[] {
     const productId = line.int('product_id', 'رقم المنتج', { min: 1 });
     const kind = line.text('kind', 'نوع المشكلة', { max: 20 });
     if (!(ISSUE_KINDS as readonly string[]).includes(kind))
-      throw ApiError.badRequest(`نوع المشكلة غير معروف (items.kind): ${ISSUE_KINDS.join(', ')}`, 'invalid_field');
+      throw ApiError.badRequest(
+        `نوع المشكلة غير معروف (items.kind): ${ISSUE_KINDS.join(', ')}`,
+        'invalid_field',
+      );
     const quantity = line.int('quantity', 'الكمية', { min: 1 });
     if (seen.has(productId))
       throw ApiError.badRequest(`المنتج ${productId} مذكور أكثر من مرة (items.product_id)`, 'invalid_field');
@@ -230,7 +233,9 @@ export function registerOrderIssueAdminRoutes(admin: FastifyInstance, ctx: AppCo
     const status = reject ? 'rejected' : 'resolved';
     const now = isoAt(ctx.clock());
     ctx.db
-      .prepare('UPDATE order_issues SET status = ?, credit_amount = ?, answer = ?, resolved_at = ? WHERE id = ?')
+      .prepare(
+        'UPDATE order_issues SET status = ?, credit_amount = ?, answer = ?, resolved_at = ? WHERE id = ?',
+      )
       .run(status, credit, answer || null, now, id);
     ctx.db.prepare('UPDATE orders SET updated_at = ? WHERE id = ?').run(now, order.id);
     const notificationId = createNotification(ctx, {

@@ -36,17 +36,30 @@ export function registerTradeTermsAdminRoutes(admin: FastifyInstance, ctx: AppCo
     const minimum = input.optReal('min_order_value', 'الحد الأدنى للطلب');
     const cutoff = input.has('order_cutoff') ? (input.raw('order_cutoff') ?? '') : null;
     if (minimum !== null && (minimum < 0 || minimum > MAX_MINIMUM))
-      throw ApiError.badRequest('الحد الأدنى للطلب يجب أن يكون رقماً موجباً (min_order_value)', 'invalid_field');
+      throw ApiError.badRequest(
+        'الحد الأدنى للطلب يجب أن يكون رقماً موجباً (min_order_value)',
+        'invalid_field',
+      );
     if (cutoff !== null && (typeof cutoff !== 'string' || (cutoff !== '' && !CUTOFF.test(cutoff))))
-      throw ApiError.badRequest('موعد إغلاق الطلبات يجب أن يكون بالشكل HH:MM (order_cutoff)', 'invalid_field');
+      throw ApiError.badRequest(
+        'موعد إغلاق الطلبات يجب أن يكون بالشكل HH:MM (order_cutoff)',
+        'invalid_field',
+      );
     if (!ctx.db.prepare('SELECT 1 FROM suppliers WHERE id = ?').get(id))
       throw ApiError.notFound('المورد غير موجود');
     const now = isoAt(ctx.clock());
     if (minimum !== null)
-      ctx.db.prepare('UPDATE suppliers SET min_order_value = ?, updated_at = ? WHERE id = ?').run(minimum, now, id);
+      ctx.db
+        .prepare('UPDATE suppliers SET min_order_value = ?, updated_at = ? WHERE id = ?')
+        .run(minimum, now, id);
     if (cutoff !== null)
-      ctx.db.prepare('UPDATE suppliers SET order_cutoff = ?, updated_at = ? WHERE id = ?').run(cutoff, now, id);
-    return { detail: 'تم تحديث شروط المورد', supplier: new Shapes(ctx.db, publicBase(request)).supplierById(id) };
+      ctx.db
+        .prepare('UPDATE suppliers SET order_cutoff = ?, updated_at = ? WHERE id = ?')
+        .run(cutoff, now, id);
+    return {
+      detail: 'تم تحديث شروط المورد',
+      supplier: new Shapes(ctx.db, publicBase(request)).supplierById(id),
+    };
   });
 
   admin.post('/api/admin/products/:id/withdraw', async (request) => {
@@ -56,6 +69,10 @@ export function registerTradeTermsAdminRoutes(admin: FastifyInstance, ctx: AppCo
       .prepare('UPDATE products SET withdrawn_at = ?, updated_at = ? WHERE id = ?')
       .run(withdrawn ? isoAt(ctx.clock()) : null, isoAt(ctx.clock()), id);
     if (r.changes === 0) throw ApiError.notFound('المنتج غير موجود');
-    return { detail: withdrawn ? 'تم سحب المنتج من البيع' : 'أعيد المنتج إلى البيع', product_id: id, withdrawn };
+    return {
+      detail: withdrawn ? 'تم سحب المنتج من البيع' : 'أعيد المنتج إلى البيع',
+      product_id: id,
+      withdrawn,
+    };
   });
 }

@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../core/db.js';
 import { guideQuery, guideWindowStart, medianQuantity } from '../routes/order_guide.js';
 import type { TestServer } from '../testing/harness.js';
-import { bearer, fakeClient, fakeProduct, fakeSupplier, startTestServer, tokenFor } from '../testing/harness.js';
+import {
+  bearer,
+  fakeClient,
+  login,
+  fakeProduct,
+  fakeSupplier,
+  startTestServer,
+  tokenFor,
+} from '../testing/harness.js';
 import { OrderGuideEntryFields, PageFields, shapeProblems } from '../testing/shapes.js';
 
 let t: TestServer;
@@ -64,17 +72,55 @@ beforeAll(async () => {
   ids.flour = fakeProduct(t.db, ids.s2, 'طحين');
   const { db } = t;
   // Rice three times (quantities 2, 10, 4: median 4), sugar twice (3 and 4: median 3.5, so 4).
-  order(db, ids.me, ids.s1, [[ids.rice, 2], [ids.sugar, 3]], { daysAgo: 80 });
+  order(
+    db,
+    ids.me,
+    ids.s1,
+    [
+      [ids.rice, 2],
+      [ids.sugar, 3],
+    ],
+    { daysAgo: 80 },
+  );
   order(db, ids.me, ids.s1, [[ids.rice, 10]], { daysAgo: 40, status: 'approved' });
-  order(db, ids.me, ids.s1, [[ids.rice, 4], [ids.sugar, 4], [ids.gone, 1]], { daysAgo: 5, status: 'pending' });
+  order(
+    db,
+    ids.me,
+    ids.s1,
+    [
+      [ids.rice, 4],
+      [ids.sugar, 4],
+      [ids.gone, 1],
+    ],
+    { daysAgo: 5, status: 'pending' },
+  );
   // Tea once, recently; oil once, earlier: tea comes before oil.
   order(db, ids.me, ids.s2, [[ids.tea, 6]], { daysAgo: 2 });
   order(db, ids.me, ids.s2, [[ids.oil, 1]], { daysAgo: 20 });
   // Left out: older than 90 days, cancelled, drafts, another client's orders.
   order(db, ids.me, ids.s2, [[ids.flour, 50]], { daysAgo: 91 });
-  order(db, ids.me, ids.s1, [[ids.salt, 5], [ids.tea, 9], [ids.tea, 9]], { daysAgo: 3, status: 'cancelled' });
+  order(
+    db,
+    ids.me,
+    ids.s1,
+    [
+      [ids.salt, 5],
+      [ids.tea, 9],
+      [ids.tea, 9],
+    ],
+    { daysAgo: 3, status: 'cancelled' },
+  );
   order(db, ids.me, ids.s1, [[ids.salt, 5]], { daysAgo: 3, status: 'draft', draft: true });
-  order(db, ids.other, ids.s1, [[ids.salt, 7], [ids.oil, 7]], { daysAgo: 1 });
+  order(
+    db,
+    ids.other,
+    ids.s1,
+    [
+      [ids.salt, 7],
+      [ids.oil, 7],
+    ],
+    { daysAgo: 1 },
+  );
   db.prepare('UPDATE products SET withdrawn_at = ? WHERE id = ?').run('2025-02-01T00:00:00.000Z', ids.gone);
   token = await tokenFor(t.app, '07711111111');
   otherToken = await tokenFor(t.app, '07722222222');
@@ -110,7 +156,12 @@ describe('the order guide', () => {
     expect((await pin('POST', ids.oil)).statusCode).toBe(200);
     const pinned = (await guide()).json().results as Entry[];
     expect(names(pinned)).toEqual(['زيت', 'ملح', 'رز', 'سكر', 'شاي']);
-    expect(pinned[1]).toMatchObject({ times_ordered: 0, usual_quantity: 1, last_ordered_at: null, is_pinned: true });
+    expect(pinned[1]).toMatchObject({
+      times_ordered: 0,
+      usual_quantity: 1,
+      last_ordered_at: null,
+      is_pinned: true,
+    });
     // Pins are the client's own.
     expect(names((await guide('', otherToken)).json().results)).toEqual(['زيت', 'ملح']);
     expect((await pin('DELETE', ids.salt)).json()).toMatchObject({ is_pinned: false });
@@ -135,7 +186,11 @@ describe('the order guide', () => {
 
   it('pages and searches by name', async () => {
     const first = (await guide('?page=1&page_size=3')).json();
-    expect([names(first.results), first.next, first.total_pages]).toEqual([['رز', 'سكر', 'شاي'], 'page=2', 2]);
+    expect([names(first.results), first.next, first.total_pages]).toEqual([
+      ['رز', 'سكر', 'شاي'],
+      'page=2',
+      2,
+    ]);
     expect(names((await guide('?page=2&page_size=3')).json().results)).toEqual(['زيت']);
     expect(names((await guide(`?search=${encodeURIComponent('شا')}`)).json().results)).toEqual(['شاي']);
     expect(names((await guide(`?search=${encodeURIComponent('%')}`)).json().results)).toEqual([]);
@@ -165,4 +220,28 @@ describe('the usual quantity', () => {
     [[1, 2], 2],
     [[1, 1, 100, 100], 51],
   ])('of %j is %i', (quantities, usual) => expect(medianQuantity(quantities)).toBe(usual));
+});
+
+describe('the demo data', () => {
+  it('gives the demo client a guide of at least ten products and a third of the suppliers terms', async () => {
+    const seeded = await startTestServer({ seed: true });
+    try {
+      const demo = (await login(seeded.app, '07701234567', 'demo1234')).json().token.access_token as string;
+      const res = await seeded.app.inject({
+        method: 'GET',
+        url: '/api/clients/order-guide/?page_size=100',
+        headers: bearer(demo),
+      });
+      expect(res.json().count).toBeGreaterThanOrEqual(10);
+      const suppliers = seeded.db
+        .prepare('SELECT min_order_value, order_cutoff FROM suppliers')
+        .all() as Array<{ min_order_value: number; order_cutoff: string }>;
+      const withTerms = suppliers.filter((s) => s.min_order_value > 0);
+      expect(withTerms.length / suppliers.length).toBeGreaterThan(0.28);
+      expect(withTerms.every((s) => s.min_order_value >= 25_000 && s.min_order_value <= 150_000)).toBe(true);
+      expect(withTerms.every((s) => /^\d\d:\d\d$/.test(s.order_cutoff))).toBe(true);
+    } finally {
+      await seeded.close();
+    }
+  });
 });

@@ -92,10 +92,10 @@ export class Supplier extends RecordOf({
   userId: optText('user_id'),
   ...companyFields,
   categories: list('categories', Category),
-  /** The smallest order value the supplier delivers, in dinars; 0 for none. */
-  minOrderValue: real('min_order_value'),
+  /** The smallest order value the supplier delivers, in dinars; 0 for none (then left out of stored forms). */
+  minOrderValue: omittedWhen(real('min_order_value'), (value) => value === 0),
   /** "HH:MM", Baghdad time: orders sent before it are delivered the next day; empty for none. */
-  orderCutoff: text('order_cutoff'),
+  orderCutoff: omittedWhen(text('order_cutoff'), (value) => value === ''),
   createdAt: text('created_at'),
   updatedAt: text('updated_at'),
 }) {
@@ -314,8 +314,9 @@ export class Order extends RecordOf({
   isDraft: bool('is_draft'),
   preferredPaymentMethod: optText('preferred_payment_method'),
   statusFeedback: optText('status_feedback'),
-  deliveredAt: optText('delivered_at'),
-  issues: list('issues', OrderIssue),
+  // Left out of the local drafts' form while they hold nothing.
+  deliveredAt: omittedWhenNone(optText('delivered_at')),
+  issues: omittedWhen(list('issues', OrderIssue), (issues) => issues.length === 0),
 }) {
   /** Whether a problem report of this order waits for the supplier. */
   get hasOpenIssue(): boolean {
