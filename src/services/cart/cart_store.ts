@@ -111,14 +111,10 @@ export class CartStore {
   async keepCartAsDraft(): Promise<void> {
     if (this._lines.isEmpty || this._lines.supplierId === null) return;
     if (this._drafts.keeps(this._lines.key)) return;
-    try {
-      this._drafts.addSaved(this._lines.items);
-      await this.saveDrafts();
-      this._draftsChanged();
-    } catch (error) {
-      this._records.markBehind();
-      logger.error('Error saving current cart as draft: ', error);
-    }
+    await this._changeDrafts(
+      () => this._drafts.addSaved(this._lines.items),
+      'Error saving current cart as draft: ',
+    );
   }
 
   /** Keeps the cart's lines as the last order sent. */
@@ -182,13 +178,21 @@ export class CartStore {
 
   private async _mirrorCart(): Promise<void> {
     if (this._lines.isEmpty || this._lines.supplierId === null) return;
+    await this._changeDrafts(
+      () => this._drafts.mirror(this._lines.items),
+      'Error creating local draft order: ',
+    );
+  }
+
+  /** Changes the drafts and writes them; a failure is logged under `failure`. */
+  private async _changeDrafts(change: () => void, failure: string): Promise<void> {
     try {
-      this._drafts.mirror(this._lines.items);
+      change();
       await this.saveDrafts();
       this._draftsChanged();
     } catch (error) {
       this._records.markBehind();
-      logger.error('Error creating local draft order: ', error);
+      logger.error(failure, error);
     }
   }
 }
