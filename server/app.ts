@@ -40,6 +40,8 @@ export interface ServerOptions {
   /** Origins besides the server's own that the built app loads images or data from. */
   contentOrigins?: readonly string[];
   failedLoginLimits?: FailedLoginLimits;
+  /** How often an open push stream checks that its token and account still allow it. */
+  pushRecheckMs?: number;
   clock?: Clock;
   logLevel?: 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug';
 }
@@ -219,7 +221,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerOrderRoutes(api, ctx);
     registerNotificationRoutes(api, ctx);
     registerImageRoutes(api, ctx);
-    registerDevPushRoutes(api, ctx);
+    registerDevPushRoutes(api, ctx, options.pushRecheckMs);
     registerAdminRoutes(api, ctx, options.adminToken ?? null);
   });
 

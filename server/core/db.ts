@@ -7,7 +7,7 @@ export type Db = Database.Database;
 export const DATABASE_FILE = 'qitmar.sqlite';
 
 /** Raised whenever the tables below change shape; older databases are rebuilt on open. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 interface TableDefinition {
   name: string;
@@ -59,9 +59,12 @@ const TABLES: readonly TableDefinition[] = [
     logo_file TEXT,
     notification_enabled INTEGER NOT NULL DEFAULT 1,
     is_accepted INTEGER NOT NULL DEFAULT 0,
+    accepted_at TEXT,
     deleted_at TEXT,
     created_at TEXT NOT NULL,
     updated_at TEXT NOT NULL`,
+    // A client accepted before this column was kept counts as accepted at its last change.
+    filledFrom: { accepted_at: 'CASE WHEN is_accepted = 1 THEN updated_at END' },
   },
   {
     name: 'client_documents',
@@ -212,6 +215,7 @@ const TABLES: readonly TableDefinition[] = [
     client_id INTEGER NOT NULL REFERENCES clients(id) ON DELETE CASCADE,
     request_key TEXT NOT NULL,
     order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    request_hash TEXT,
     created_at TEXT NOT NULL,
     PRIMARY KEY (client_id, request_key)`,
   },

@@ -4,13 +4,13 @@ import { isoAt } from '../core/clock.js';
 import type { AppContext } from '../core/context.js';
 import { idParam, publicBase } from '../core/context.js';
 import { ApiError } from '../core/errors.js';
-import { Input, LINE_BREAKS } from '../core/input.js';
+import { appendLine, conversationText } from '../core/conversation.js';
+import { Input } from '../core/input.js';
 import { createNotification, STATUS_LABELS } from '../core/notify.js';
 import { hashPassword } from '../core/passwords.js';
 import { normalizePhone } from '../core/phone.js';
 import type { InvoiceRow, OrderRow, ProductRow } from '../core/shapes.js';
 import { Shapes } from '../core/shapes.js';
-import { appendFeedback } from './orders.js';
 
 export const ORDER_STATUSES = ['pending', 'approved', 'delivered', 'cancelled'] as const;
 const MAX_PRICE = 1_000_000_000_000;
@@ -142,21 +142,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
 
     admin.post('/api/admin/orders/:id/feedback', async (request) => {
       const id = idParam((request.params as { id?: string }).id);
-      const text = Input.body(request.body).text('text', 'نص الملاحظة', { max: 1000 });
-      if (LINE_BREAKS.test(text))
-        throw ApiError.badRequest('يجب أن تكون الملاحظة سطراً واحداً (text)', 'invalid_field');
+      const text = conversationText(Input.body(request.body), 'text', 'نص الملاحظة');
       const order = orderById(id);
       ctx.db
         .prepare('UPDATE orders SET status_feedback = ?, updated_at = ? WHERE id = ?')
-        .run(
-          appendFeedback(
-            order.status_feedback,
-            `[المورد]: ${text}`,
-            'بلغت المحادثة على هذا الطلب الحد الأقصى',
-          ),
-          isoAt(ctx.clock()),
-          id,
-        );
+        .run(appendLine(order.status_feedback, 'supplier', text), isoAt(ctx.clock()), id);
       const notificationId = createNotification(ctx, {
         clientId: order.client_id,
         title: 'رد جديد من المورد',
