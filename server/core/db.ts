@@ -59,9 +59,12 @@ const TABLES: readonly TableDefinition[] = [
     logo_file TEXT,
     notification_enabled INTEGER NOT NULL DEFAULT 1,
     is_accepted INTEGER NOT NULL DEFAULT 0,
+    accepted_at TEXT,
     deleted_at TEXT,
     created_at TEXT NOT NULL,
     updated_at TEXT NOT NULL`,
+    // A client accepted before this column was kept counts as accepted at its last change.
+    filledFrom: { accepted_at: 'CASE WHEN is_accepted = 1 THEN updated_at END' },
   },
   {
     name: 'client_documents',
@@ -218,6 +221,7 @@ const TABLES: readonly TableDefinition[] = [
     client_id INTEGER NOT NULL REFERENCES clients(id) ON DELETE CASCADE,
     request_key TEXT NOT NULL,
     order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    request_hash TEXT,
     created_at TEXT NOT NULL,
     PRIMARY KEY (client_id, request_key)`,
   },

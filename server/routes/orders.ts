@@ -4,6 +4,7 @@ import type { AppContext } from '../core/context.js';
 import { idParam, publicBase, requireClient } from '../core/context.js';
 import { ApiError } from '../core/errors.js';
 import { appendLine, conversationText } from '../core/conversation.js';
+import { earlierOrder, idempotencyKey, rememberRequest, requestFingerprint } from '../core/idempotency.js';
 import { Input } from '../core/input.js';
 import { listPage, pageRequest } from '../core/paging.js';
 import type { InvoiceRow, OrderRow } from '../core/shapes.js';
@@ -14,16 +15,6 @@ import { checkMinimumOrder } from './trade_terms.js';
 export const PAYMENT_METHODS = new Set(['cash', 'postponed', 'bank_transfer', 'credit_card', 'check']);
 const MAX_ITEMS = 200;
 const MAX_QUANTITY = 100_000;
-
-/** The client's key for one order (header `Idempotency-Key`): 8 to 100 visible ASCII characters. */
-function idempotencyKey(header: string | string[] | undefined): string | null {
-  if (header === undefined) return null;
-  const key = Array.isArray(header) ? header[0] : header;
-  if (key === undefined || !/^[\x21-\x7e]{8,100}$/.test(key)) {
-    throw ApiError.badRequest('مفتاح الطلب غير صالح (Idempotency-Key)', 'invalid_field');
-  }
-  return key;
-}
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const ownOrder = (clientId: number, id: number): OrderRow => {
@@ -36,13 +27,12 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
   app.post('/api/clients/orders/', async (request, reply) => {
     const caller = requireClient(ctx, request);
     const requestKey = idempotencyKey(request.headers['idempotency-key']);
+    const fingerprint = requestFingerprint(request.body);
     if (requestKey !== null) {
-      const earlier = ctx.db
-        .prepare('SELECT order_id FROM order_requests WHERE client_id = ? AND request_key = ?')
-        .get(caller.clientId, requestKey) as { order_id: number } | undefined;
+      const earlier = earlierOrder(ctx.db, caller.clientId, requestKey, fingerprint);
       // The same order sent again: the one made the first time, not a second.
-      if (earlier)
-        return new Shapes(ctx.db, publicBase(request)).order(ownOrder(caller.clientId, earlier.order_id));
+      if (earlier !== null)
+        return new Shapes(ctx.db, publicBase(request)).order(ownOrder(caller.clientId, earlier));
     }
     const input = Input.body(request.body);
     const supplierId = input.int('supplier_id', 'رقم المورد', { min: 1 });
@@ -125,13 +115,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
       );
       for (const [productId, line] of lines)
         insert.run(id, productId, line.quantity, line.price, line.price * line.quantity);
-      if (requestKey !== null) {
-        ctx.db
-          .prepare(
-            'INSERT INTO order_requests (client_id, request_key, order_id, created_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(caller.clientId, requestKey, id, now);
-      }
+      if (requestKey !== null)
+        rememberRequest(ctx.db, {
+          clientId: caller.clientId,
+          key: requestKey,
+          fingerprint,
+          orderId: id,
+          at: now,
+        });
       return id;
     })();
     reply.code(201);
