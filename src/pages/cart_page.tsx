@@ -170,43 +170,36 @@ export function CartPage() {
   // with the way back to it, rather than only "empty".
   const _buildEmptyCart = () => {
     const drafts = cart.draftOrders;
-    const browse = { text: 'استعرض المنتجات', onTap: () => void AppNavigator.pop() };
-    if (drafts.length === 0) {
-      return (
-        <StateView
-          kind="empty"
-          look="centre"
-          icon={cartOutline}
-          title="سلة التسوق فارغة"
-          message="قم بإضافة منتجات من صفحة المورد"
-          actions={[
-            browse,
-            { text: 'استعادة آخر طلب', icon: refreshOutline, onTap: () => void _restoreLastOrder() },
-          ]}
-        />
-      );
-    }
     const previousCart = drafts.some((draft) => draft.id === CURRENT_CART_DRAFT_ID);
+    const browse = { text: 'استعرض المنتجات', onTap: () => void AppNavigator.pop() };
+    const lastOrder = {
+      text: 'استعادة آخر طلب',
+      icon: refreshOutline,
+      onTap: () => void _restoreLastOrder(),
+    };
+    const showDrafts = { text: 'عرض المسودات', onTap: () => void AppNavigator.pushNamed('/draft-orders') };
+    const continuePrevious = {
+      text: 'متابعة السلة السابقة',
+      icon: refreshOutline,
+      onTap: () => void _continuePreviousCart(),
+    };
+    let message = 'قم بإضافة منتجات من صفحة المورد';
+    let actions = [browse, lastOrder];
+    if (previousCart) {
+      message = 'سلتك السابقة محفوظة كمسودة، يمكنك متابعتها';
+      actions = [continuePrevious, showDrafts, lastOrder];
+    } else if (drafts.length > 0) {
+      message = 'لديك طلبات محفوظة كمسودات';
+      actions = [showDrafts, browse, lastOrder];
+    }
     return (
       <StateView
         kind="empty"
         look="centre"
         icon={cartOutline}
         title="سلة التسوق فارغة"
-        message={previousCart ? 'سلتك السابقة محفوظة كمسودة، يمكنك متابعتها' : 'لديك طلبات محفوظة كمسودات'}
-        actions={[
-          ...(previousCart
-            ? [
-                {
-                  text: 'متابعة السلة السابقة',
-                  icon: refreshOutline,
-                  onTap: () => void _continuePreviousCart(),
-                },
-              ]
-            : []),
-          { text: 'عرض المسودات', onTap: () => void AppNavigator.pushNamed('/draft-orders') },
-          browse,
-        ]}
+        message={message}
+        actions={actions}
       />
     );
   };
