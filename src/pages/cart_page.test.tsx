@@ -22,11 +22,17 @@ const product = (id: number, cost: number) =>
 let cart: CartService;
 
 function renderCart(answer: () => ApiResponse<Order>) {
-  cart = new CartService({
-    store: new MemoryPreferenceStore(),
-    api: { createOrder: async () => answer() },
-    flushOnPageHide: false,
-  });
+  showCart(
+    new CartService({
+      store: new MemoryPreferenceStore(),
+      api: { createOrder: async () => answer() },
+      flushOnPageHide: false,
+    }),
+  );
+}
+
+function showCart(shown: CartService) {
+  cart = shown;
   const registry = new ServiceRegistry([AuthService, CartService, EnhancedNotificationService]);
   registry.provide(CartService, cart);
   render(
@@ -114,14 +120,7 @@ describe('cart screen', () => {
     await vi.advanceTimersByTimeAsync(600);
     earlier.dispose();
 
-    cart = new CartService({ store, api, catalogue });
-    const registry = new ServiceRegistry([AuthService, CartService, EnhancedNotificationService]);
-    registry.provide(CartService, cart);
-    render(
-      <ServiceRegistryContext.Provider value={registry}>
-        <CartPage />
-      </ServiceRegistryContext.Provider>,
-    );
+    showCart(new CartService({ store, api, catalogue }));
     await flush();
     expect(cart.itemCount).toBe(0);
     expect(cart.draftOrders).toHaveLength(1);
