@@ -18,12 +18,7 @@ it('searches the invoices, opens one and prints it as a named Arabic PDF', async
   const invoices = await demoInvoices(journey.backend);
   expect(invoices.length).toBeGreaterThan(10);
 
-  journey.app = await openDemoClient(journey.backend);
-  const { page } = journey.app;
-  const screen = new OrdersScreen(page);
-  await screen.open();
-  await screen.innerTab('الفواتير').click();
-  const list = screen.tab('invoices');
+  const { page, screen, list, search } = await openInvoicesTab();
   await list.locator('.invoice-card').first().waitFor({ timeout: 30_000 });
   await screen.waitForListSize('invoices', 10);
   await settled(page);
@@ -39,7 +34,6 @@ it('searches the invoices, opens one and prints it as a named Arabic PDF', async
   const expected = invoices.filter((invoice) =>
     invoice.order.supplier.name.toLowerCase().includes(supplier.toLowerCase()),
   );
-  const search = page.getByRole('searchbox', { name: 'البحث في الفواتير...' });
   await search.fill(supplier);
   await screen.waitForListSize('invoices', expected.length);
   await settled(page);
@@ -70,7 +64,7 @@ it('searches the invoices, opens one and prints it as a named Arabic PDF', async
   );
   photographPdf(path, 'invoice-printed-page1');
   // The layout engine's WebAssembly loads without breaking the content policy.
-  expect(policyViolations(journey.app.consoleLines)).toEqual([]);
+  expect(policyViolations(journey.app!.consoleLines)).toEqual([]);
 });
 
 it('shows a fixed discount, a 7.5 % discount and the debts with the same figures on screen and in the PDF', async () => {
@@ -81,13 +75,7 @@ it('shows a fixed discount, a 7.5 % discount and the debts with the same figures
   expect(fractional).toBeDefined();
   for (const invoice of [fixed!, fractional!]) expect(invoice.current_debts).not.toBeNull();
 
-  journey.app = await openDemoClient(journey.backend);
-  const { page } = journey.app;
-  const screen = new OrdersScreen(page);
-  await screen.open();
-  await screen.innerTab('الفواتير').click();
-  const list = screen.tab('invoices');
-  const search = page.getByRole('searchbox', { name: 'البحث في الفواتير...' });
+  const { page, list, search } = await openInvoicesTab();
 
   for (const [invoice, name] of [
     [fixed!, 'invoice-details-fixed-discount'],
@@ -138,12 +126,24 @@ it('shows a fixed discount, a 7.5 % discount and the debts with the same figures
     await page.getByRole('button', { name: 'رجوع' }).click();
     await list.waitFor();
   }
-  expect(policyViolations(journey.app.consoleLines)).toEqual([]);
+  expect(policyViolations(journey.app!.consoleLines)).toEqual([]);
 });
 
 /** The console's content-policy complaints, cut short (they quote whole `data:` addresses). */
 function policyViolations(lines: readonly string[]): string[] {
   return lines.filter((line) => /Content Security Policy/i.test(line)).map((line) => line.slice(0, 160));
+}
+
+/** Signs the demo client in and opens the invoices tab of the orders screen. */
+async function openInvoicesTab() {
+  journey.app = await openDemoClient(journey.backend);
+  const { page } = journey.app;
+  const screen = new OrdersScreen(page);
+  await screen.open();
+  await screen.innerTab('الفواتير').click();
+  const list = screen.tab('invoices');
+  const search = page.getByRole('searchbox', { name: 'البحث في الفواتير...' });
+  return { page, screen, list, search };
 }
 
 /** The figures of an invoice record, worked out here from its fields, as both views must show them. */

@@ -35,6 +35,7 @@ import { RefreshableList } from '../widgets/orders/refreshable_list';
 import { InvoiceDetailsPage } from './invoice_details_page';
 import { OrderDetailsPage } from './order_details_page';
 import './orders_page.css';
+import { countText, PRODUCTS } from '../utils/arabic_counts';
 
 /** The silent refresh of the orders while the screen exists. */
 export const ORDERS_AUTO_REFRESH_MS = 120_000;
@@ -66,7 +67,7 @@ function _buildDraftOrderCard(draft: Order, index: number) {
         <IonIcon icon={createOutline} aria-hidden="true" />
         <span className="orders-draft-card__supplier app-ellipsis">{supplierName}</span>
       </div>
-      <span className="orders-draft-card__count">{`${draft.items.length} منتج`}</span>
+      <span className="orders-draft-card__count">{countText(draft.items.length, PRODUCTS)}</span>
       <div className="orders-draft-card__foot">
         <b>{formatMoney(draft.totalAmount, 'short')}</b>
         <span>{formatDaysAgo(draft.createdAt)}</span>

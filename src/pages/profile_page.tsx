@@ -23,23 +23,10 @@ import { useMounted } from '../utils/use_mounted';
 import { AppLayout } from '../widgets/app_layout';
 import { NetworkImage } from '../widgets/network_image';
 import { useMessageBar } from '../widgets/message_bar';
+import { ARABIC_MONTHS } from '../utils/date_texts';
 import './profile_page.css';
 
 const NOT_AVAILABLE = 'غير متوفر';
-const MONTHS = [
-  'يناير',
-  'فبراير',
-  'مارس',
-  'أبريل',
-  'مايو',
-  'يونيو',
-  'يوليو',
-  'أغسطس',
-  'سبتمبر',
-  'أكتوبر',
-  'نوفمبر',
-  'ديسمبر',
-] as const;
 
 /** "5 مارس 2024" for a joining date; "غير متوفر" without one or when it is not a date-time. */
 export function _formatDate(value: string | null | undefined): string {
@@ -52,7 +39,7 @@ export function _formatDate(value: string | null | undefined): string {
   const day = zoned ? date.getUTCDate() : date.getDate();
   const month = zoned ? date.getUTCMonth() : date.getMonth();
   const year = zoned ? date.getUTCFullYear() : date.getFullYear();
-  return `${day} ${MONTHS[month]} ${year}`;
+  return `${day} ${ARABIC_MONTHS[month]} ${year}`;
 }
 
 /** The profile the screen shows: the supplier's for a supplier, else the client's; either may be absent. */

@@ -94,8 +94,10 @@ const s = StyleSheet.create({
     padding: 16,
   },
   financialRow: { flexDirection: 'row', justifyContent: 'space-between', fontSize: 13 },
-  financialValue: { flexShrink: 1, textAlign: 'left', marginRight: 8 },
   financialStacked: { fontSize: 13, alignItems: 'flex-end' },
+  // The PDF builder knows no logical sides; the page is laid out from the left, so a wrapped Arabic
+  // note is set flush right by hand.
+  // eslint-disable-next-line no-restricted-syntax
   financialNote: { marginTop: 2, fontSize: 11, color: DARK_GREY, textAlign: 'right' },
   debtsBox: { marginTop: 20, flexDirection: 'row' },
   totalBar: {
@@ -219,7 +221,7 @@ function _buildFinancialRow(label: string, value: string, last = false, note = f
   if (!note) {
     return (
       <View key={label} style={[s.financialRow, spacing]}>
-        <Text style={s.financialValue}>{value}</Text>
+        <Text>{value}</Text>
         <Text>{label}</Text>
       </View>
     );
