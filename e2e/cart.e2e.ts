@@ -292,11 +292,11 @@ describe('cart and checkout', () => {
     await messageBar(page, 'تم حذف مسودة الطلب بنجاح');
     expect((await storedDrafts(page)).map((d) => d.id)).toEqual([kept?.id, 0]);
 
-    // "تعديل" loads the kept cart back; the cart screen replaces the drafts screen.
-    await top(page)
-      .getByRole('article', { name: `مسودة طلب #${kept?.id}` })
-      .getByRole('button', { name: 'تعديل' })
-      .click();
+    // "تعديل" loads the kept cart back; the cart screen replaces the drafts screen. A draft kept on
+    // the device is titled by its date, not by its 13-digit number.
+    const keptCard = top(page).getByRole('article', { name: /^مسودة \d{1,2} \S+ \d{4}، \d{2}:\d{2}$/ });
+    await expect(keptCard.textContent()).resolves.not.toContain(String(kept?.id));
+    await keptCard.getByRole('button', { name: 'تعديل' }).click();
     await messageBar(page, 'تم تحميل مسودة الطلب إلى السلة');
     await waitForRoute(page, '/cart');
     await top(page).getByText('الإجمالي (3 منتجات):').waitFor();

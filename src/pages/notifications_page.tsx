@@ -5,10 +5,17 @@ import { IonRefresherContent } from '../widgets/ionic/refresher_content';
 import { IonRippleEffect } from '../widgets/ionic/ripple_effect';
 import { useIonActionSheet } from '../widgets/ionic/action_sheet';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { checkmarkDoneOutline, mailOpenOutline, notificationsOffOutline, trashOutline } from 'ionicons/icons';
+import {
+  checkmarkDoneOutline,
+  mailOpenOutline,
+  notificationsOffOutline,
+  settingsOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { PushNotification } from '../models/app_models';
 import { logger } from '../platform/logger';
+import { AppNavigator } from '../services/navigation_service';
 import { EnhancedNotificationService } from '../services/notification_service';
 import { useService } from '../widgets/use_service';
 import { formatTimeAgo } from '../utils/formats';
@@ -264,7 +271,21 @@ export function NotificationsPage(): ReactNode {
 
   return (
     <IonPage className="notifications-page">
-      <PremiumAppBar title="الإشعارات" showBackButton />
+      <PremiumAppBar
+        title="الإشعارات"
+        showBackButton
+        actions={
+          <button
+            type="button"
+            className="premium-app-bar__action ion-activatable"
+            aria-label="إعدادات الإشعارات"
+            onClick={() => void AppNavigator.pushNamed('/notification-settings')}
+          >
+            <IonIcon icon={settingsOutline} aria-hidden="true" />
+            <IonRippleEffect type="unbounded" />
+          </button>
+        }
+      />
       <IonContent ref={contentRef} className="notifications-page__content">
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onPull(event)}>
           <IonRefresherContent />
