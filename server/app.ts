@@ -21,6 +21,8 @@ import { registerDevPushRoutes } from './routes/dev_push.js';
 import { registerImageRoutes } from './routes/images.js';
 import { registerLocationRoutes } from './routes/locations.js';
 import { registerNotificationRoutes } from './routes/notifications.js';
+import { registerOrderGuideRoutes } from './routes/order_guide.js';
+import { registerOrderIssueRoutes } from './routes/order_issues.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { seedDemoData } from './seed/seed.js';
 import { answerSiteMiss, registerCompression, registerStaticSite } from './delivery.js';
@@ -252,6 +254,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerLocationRoutes(api, ctx);
     registerCatalogueRoutes(api, ctx);
     registerOrderRoutes(api, ctx);
+    registerOrderGuideRoutes(api, ctx);
+    registerOrderIssueRoutes(api, ctx);
     registerNotificationRoutes(api, ctx);
     registerImageRoutes(api, ctx);
     registerDevPushRoutes(api, ctx, options.pushRecheckMs);

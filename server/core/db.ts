@@ -88,6 +88,8 @@ const TABLES: readonly TableDefinition[] = [
     logo_key TEXT,
     notification_enabled INTEGER NOT NULL DEFAULT 1,
     is_accepted INTEGER NOT NULL DEFAULT 1,
+    min_order_value REAL NOT NULL DEFAULT 0,
+    order_cutoff TEXT NOT NULL DEFAULT '',
     created_at TEXT NOT NULL,
     updated_at TEXT NOT NULL`,
   },
@@ -124,6 +126,7 @@ const TABLES: readonly TableDefinition[] = [
     manufacturer TEXT,
     expiry_date TEXT,
     image_key TEXT,
+    withdrawn_at TEXT,
     created_at TEXT NOT NULL,
     updated_at TEXT NOT NULL`,
   },
@@ -194,8 +197,11 @@ const TABLES: readonly TableDefinition[] = [
     is_draft INTEGER NOT NULL DEFAULT 0,
     preferred_payment_method TEXT,
     status_feedback TEXT,
+    delivered_at TEXT,
     created_at TEXT NOT NULL,
     updated_at TEXT NOT NULL`,
+    // Orders delivered before the delivery time was kept: their last change is the best guess.
+    filledFrom: { delivered_at: "CASE WHEN status = 'delivered' THEN updated_at END" },
   },
   {
     name: 'order_items',
@@ -218,6 +224,47 @@ const TABLES: readonly TableDefinition[] = [
     request_hash TEXT,
     created_at TEXT NOT NULL,
     PRIMARY KEY (client_id, request_key)`,
+  },
+  {
+    // Products a client keeps in its usual products whether it ordered them lately or not.
+    name: 'order_guide_pins',
+    columns: `
+    client_id INTEGER NOT NULL REFERENCES clients(id) ON DELETE CASCADE,
+    product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (client_id, product_id)`,
+  },
+  {
+    // A client's report of a problem with a delivered order, answered by the supplier.
+    name: 'order_issues',
+    columns: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    note TEXT,
+    status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'resolved', 'rejected')),
+    credit_amount REAL NOT NULL DEFAULT 0,
+    answer TEXT,
+    created_at TEXT NOT NULL,
+    resolved_at TEXT`,
+  },
+  {
+    name: 'order_issue_items',
+    columns: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    issue_id INTEGER NOT NULL REFERENCES order_issues(id) ON DELETE CASCADE,
+    order_item_id INTEGER NOT NULL REFERENCES order_items(id),
+    kind TEXT NOT NULL CHECK (kind IN ('missing', 'damaged', 'wrong_item', 'short')),
+    quantity INTEGER NOT NULL`,
+  },
+  {
+    name: 'order_issue_photos',
+    columns: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    issue_id INTEGER NOT NULL REFERENCES order_issues(id) ON DELETE CASCADE,
+    stored_name TEXT NOT NULL,
+    mime_type TEXT NOT NULL,
+    size_bytes INTEGER NOT NULL,
+    created_at TEXT NOT NULL`,
   },
   {
     name: 'invoices',
@@ -279,6 +326,10 @@ CREATE INDEX IF NOT EXISTS orders_supplier ON orders(supplier_id);
 CREATE INDEX IF NOT EXISTS orders_location ON orders(location_id);
 CREATE INDEX IF NOT EXISTS order_items_order ON order_items(order_id);
 CREATE INDEX IF NOT EXISTS order_items_product ON order_items(product_id);
+CREATE INDEX IF NOT EXISTS order_issues_order ON order_issues(order_id);
+CREATE INDEX IF NOT EXISTS order_issue_items_issue ON order_issue_items(issue_id);
+CREATE INDEX IF NOT EXISTS order_issue_items_line ON order_issue_items(order_item_id);
+CREATE INDEX IF NOT EXISTS order_issue_photos_issue ON order_issue_photos(issue_id);
 CREATE INDEX IF NOT EXISTS notifications_client ON notifications(client_id, created_at);
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 CREATE INDEX IF NOT EXISTS sessions_family ON sessions(family_id);
