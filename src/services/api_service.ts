@@ -39,6 +39,7 @@ import { ConnectionService } from './connection_service';
 
 export { ApiResponse, PaginatedResponse, type ItemReader } from './api/envelopes';
 export {
+  ACCOUNT_NOT_ACCEPTED,
   MSG_NO_INTERNET,
   MSG_PROTOCOL,
   MSG_UNEXPECTED,
