@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { agoText } from '../utils/age_texts';
+import { agoText } from '../utils/date_texts';
 import { useConnection } from '../utils/use_connection';
 import './offline_line.css';
 
