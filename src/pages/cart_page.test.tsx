@@ -130,7 +130,8 @@ describe('cart screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'متابعة السلة السابقة' }));
     await flush();
     expect(cart.itemCount).toBe(2);
-    screen.getByText('الإجمالي (2 منتجات):');
+    expect(screen.queryByText('سلة التسوق فارغة')).toBeNull();
+    screen.getByRole('button', { name: /متابعة للتوصيل/ });
   });
 
   it('minus on a quantity of 1 asks before removing', async () => {
