@@ -23,7 +23,14 @@ import { registerNotificationRoutes } from './routes/notifications.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { seedDemoData } from './seed/seed.js';
 import { answerSiteMiss, registerCompression, registerStaticSite } from './delivery.js';
-import { registerSecurityHeaders } from './security.js';
+import { registerSecurityHeaders, securityHeaderList } from './security.js';
+import type { ConnectionLimits } from './connections.js';
+import {
+  capConnectionsPerAddress,
+  connectionOptions,
+  DEFAULT_CONNECTION_LIMITS,
+  rawAnswerWriter,
+} from './connections.js';
 
 export interface ServerOptions {
   dataDir: string;
@@ -40,6 +47,8 @@ export interface ServerOptions {
   /** Origins besides the server's own that the built app loads images or data from. */
   contentOrigins?: readonly string[];
   failedLoginLimits?: FailedLoginLimits;
+  /** Time limits and the cap of open connections per client address. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** How often an open push stream checks that its token and account still allow it. */
   pushRecheckMs?: number;
   clock?: Clock;
@@ -110,7 +119,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     uploads: new UploadStore(join(options.dataDir, 'uploads')),
   };
 
+  const security = {
+    contentOrigins: options.contentOrigins ?? [],
+    extraOrigins: options.extraOrigins ?? [],
+  };
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const rawAnswer = rawAnswerWriter(securityHeaderList(security));
+
   const app = Fastify({
+    ...connectionOptions(limits, rawAnswer),
     logger: {
       level: options.logLevel ?? 'warn',
       // Requests are described without their query strings: a push stream carries its token there.
@@ -135,14 +152,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
   app.decorate('appContext', ctx);
+  capConnectionsPerAddress(app, limits.perAddress, rawAnswer);
   app.addHook('onClose', async () => {
     db.close();
   });
 
-  registerSecurityHeaders(app, {
-    contentOrigins: options.contentOrigins ?? [],
-    extraOrigins: options.extraOrigins ?? [],
-  });
+  registerSecurityHeaders(app, security);
   app.register(rateLimit, { global: false });
 
   // An empty body with a JSON content type (POST …/cancel, …/read-all) reads as no body.
@@ -167,6 +182,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       fieldSize: 4096,
       parts: 30,
     },
+  });
+
+  // A form without the boundary that separates its parts cannot be read: refused before a route tries.
+  app.addHook('preValidation', async (request) => {
+    if (request.isMultipart() && !/;\s*boundary=("?)[^";\s]+\1/i.test(request.headers['content-type'] ?? ''))
+      throw ApiError.badRequest('النموذج متعدد الأجزاء لا يحدد الفاصل بين أجزائه (boundary)', 'invalid_body');
   });
 
   const allowedOrigins = new Set(options.extraOrigins ?? []);
