@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useIonAlert } from '../widgets/ionic/alert';
 import { cartOutline, cubeOutline, refreshOutline, storefrontOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -17,6 +16,7 @@ import { bottomActions, SHORT_MESSAGE_MS, useMessageBar } from '../widgets/messa
 import { LinePrice, PriceChangeNotice } from '../widgets/price_check_views';
 import { droppedFromCartMessage } from '../utils/reorder_texts';
 import './cart_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 
 const NOTES_HINT = 'أضف أي ملاحظات إضافية للمورد...\nمثال: تفضيلات التغليف، وقت التسليم المفضل، إلخ';
 
@@ -105,7 +105,7 @@ export function CartPage() {
         onClick={(event) => blurOnOutsideTap(event.target, notesRef.current)}
       >
         <div className="cart-supplier">
-          <IonIcon icon={storefrontOutline} className="cart-supplier__icon" aria-hidden="true" />
+          <InlineIcon icon={storefrontOutline} className="cart-supplier__icon" />
           <span className="cart-supplier__label">
             المورد: <b>{items[0]?.product.supplier.name ?? ''}</b>
           </span>
@@ -208,7 +208,7 @@ function CartLineCard({
   const { product, quantity, unitPrice } = line;
   const fallback = (
     <span className="cart-card__no-image">
-      <IonIcon icon={cubeOutline} aria-hidden="true" />
+      <InlineIcon icon={cubeOutline} />
     </span>
   );
   return (
@@ -226,7 +226,7 @@ function CartLineCard({
           aria-label="حذف المنتج"
           onClick={onDelete}
         >
-          <IonIcon icon={trashOutline} aria-hidden="true" />
+          <InlineIcon icon={trashOutline} />
         </button>
       </div>
       <p className="cart-card__total">{formatMoney(unitPrice * quantity, 'exact')}</p>

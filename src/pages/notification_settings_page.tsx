@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { IonToggle } from '../widgets/ionic/toggle';
 import { checkmark } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
@@ -12,6 +11,7 @@ import { ButtonType, PremiumButton } from '../widgets/premium_components';
 import { useMessageBar } from '../widgets/message_bar';
 import { StateView } from '../widgets/state_views';
 import './notification_settings_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 
 /** The categories a client may ask to hear about, in the order they are offered. */
 export const NOTIFICATION_CATEGORIES = [
@@ -139,7 +139,7 @@ export function NotificationSettingsPage(): ReactNode {
               )
             }
           >
-            {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+            {selected && <InlineIcon icon={checkmark} />}
             <span>{category}</span>
           </button>
         );

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
 import { IonFooter } from '../widgets/ionic/footer';
 import { IonRefresher } from '../widgets/ionic/refresher';
 import { IonRefresherContent } from '../widgets/ionic/refresher_content';
@@ -16,6 +16,7 @@ import { useMounted } from '../utils/use_mounted';
 import { PremiumAppBar } from '../widgets/premium_components';
 import { ErrorMessage, MoreLoading, StateView } from '../widgets/state_views';
 import './notifications_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 
 export const AUTO_REFRESH_MS = 60_000;
 /** The next page is asked for this far (CSS pixels) before the end of the list. */
@@ -277,7 +278,7 @@ export function NotificationsPage(): ReactNode {
           className="notifications-page__read-all ion-activatable"
           onClick={() => void service.markAllAsRead()}
         >
-          <IonIcon icon={checkmarkDoneOutline} aria-hidden="true" />
+          <InlineIcon icon={checkmarkDoneOutline} />
           <span>وضع الكل كمقروء</span>
           <IonRippleEffect />
         </button>

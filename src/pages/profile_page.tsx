@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useIonAlert } from '../widgets/ionic/alert';
 import { useIonLoading } from '../widgets/ionic/loading';
 import {
@@ -24,6 +23,7 @@ import { AppLayout } from '../widgets/app_layout';
 import { NetworkImage } from '../widgets/network_image';
 import { useMessageBar } from '../widgets/message_bar';
 import './profile_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 
 const NOT_AVAILABLE = 'غير متوفر';
 const MONTHS = [
@@ -65,7 +65,7 @@ function _buildInfoCard(icon: string, caption: string, value: string, ltr = fals
   return (
     <div className="profile-card" key={caption}>
       <span className="profile-card__icon">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <InlineIcon icon={icon} />
       </span>
       <div className="profile-card__body">
         <div className="profile-card__caption">{caption}</div>
@@ -79,7 +79,7 @@ function _buildLocationCard(location: Location): ReactNode {
   return (
     <div className="profile-card" key="location">
       <span className="profile-card__icon">
-        <IonIcon icon={locationOutline} aria-hidden="true" />
+        <InlineIcon icon={locationOutline} />
       </span>
       <div className="profile-card__body">
         <div className="profile-card__caption">الموقع</div>
@@ -106,7 +106,7 @@ function _buildAddLocationCard(): ReactNode {
       onClick={() => void AppNavigator.pushNamed('/locations')}
     >
       <span className="profile-card__badge">
-        <IonIcon icon={navigateCircleOutline} aria-hidden="true" />
+        <InlineIcon icon={navigateCircleOutline} />
       </span>
       <div className="profile-card__body">
         <div className="profile-card__value">إضافة موقع جديد</div>
@@ -185,13 +185,9 @@ export function ProfilePage() {
     <div className="profile-header">
       <div className="profile-header__avatar">
         {profile?.logo ? (
-          <NetworkImage
-            src={profile.logo}
-            alt=""
-            fallback={<IonIcon icon={personOutline} aria-hidden="true" />}
-          />
+          <NetworkImage src={profile.logo} alt="" fallback={<InlineIcon icon={personOutline} />} />
         ) : (
-          <IonIcon icon={personOutline} aria-hidden="true" />
+          <InlineIcon icon={personOutline} />
         )}
       </div>
       <div className="profile-header__text">
@@ -204,7 +200,7 @@ export function ProfilePage() {
         aria-label="تعديل الملف الشخصي"
         onClick={() => void AppNavigator.pushNamed('/edit-profile')}
       >
-        <IonIcon icon={createOutline} aria-hidden="true" />
+        <InlineIcon icon={createOutline} />
       </button>
     </div>
   );
@@ -229,7 +225,7 @@ export function ProfilePage() {
             className="account-button account-button--danger-soft"
             onClick={_showLogoutDialog}
           >
-            <IonIcon icon={logOutOutline} aria-hidden="true" />
+            <InlineIcon icon={logOutOutline} />
             تسجيل الخروج
           </button>
           <button
@@ -237,7 +233,7 @@ export function ProfilePage() {
             className="account-button account-button--danger-outlined"
             onClick={_showDeleteAccountDialog}
           >
-            <IonIcon icon={trashOutline} aria-hidden="true" />
+            <InlineIcon icon={trashOutline} />
             حذف الحساب
           </button>
         </div>
