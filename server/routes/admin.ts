@@ -11,6 +11,8 @@ import { hashPassword } from '../core/passwords.js';
 import { normalizePhone } from '../core/phone.js';
 import type { InvoiceRow, OrderRow, ProductRow } from '../core/shapes.js';
 import { Shapes } from '../core/shapes.js';
+import { registerOrderIssueAdminRoutes } from './order_issues.js';
+import { registerTradeTermsAdminRoutes } from './trade_terms.js';
 
 export const ORDER_STATUSES = ['pending', 'approved', 'delivered', 'cancelled'] as const;
 const MAX_PRICE = 1_000_000_000_000;
@@ -57,6 +59,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
       if (!row) throw ApiError.notFound('الطلب غير موجود');
       return row;
     };
+
+    registerOrderIssueAdminRoutes(admin, ctx);
+    registerTradeTermsAdminRoutes(admin, ctx);
 
     admin.post('/api/admin/clients/approve', async (request) => {
       const input = Input.body(request.body);
@@ -122,9 +127,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
         );
       }
       const order = orderById(id);
+      const now = isoAt(ctx.clock());
+      // The delivery time starts the days in which a problem with it can be reported.
+      const deliveredAt =
+        status !== 'delivered' ? null : order.status === 'delivered' ? order.delivered_at : now;
       ctx.db
-        .prepare('UPDATE orders SET status = ?, is_draft = 0, updated_at = ? WHERE id = ?')
-        .run(status, isoAt(ctx.clock()), id);
+        .prepare('UPDATE orders SET status = ?, is_draft = 0, delivered_at = ?, updated_at = ? WHERE id = ?')
+        .run(status, deliveredAt, now, id);
       const notificationId = createNotification(ctx, {
         clientId: order.client_id,
         title: 'تحديث حالة الطلب',
