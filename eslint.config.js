@@ -113,7 +113,8 @@ export default tseslint.config(
             {
               name: '@ionic/react',
               importNames: ['IonIcon'],
-              message: 'Draw icons with InlineIcon (src/widgets/inline_icon), plain SVG without a web component.',
+              message:
+                'Draw icons with InlineIcon (src/widgets/inline_icon), plain SVG without a web component.',
             },
           ],
         },
