@@ -1,5 +1,5 @@
 import { IonToggle } from '../widgets/ionic/toggle';
-import { checkmark } from 'ionicons/icons';
+import { addOutline, checkmark } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { NotificationSettings } from '../models/app_models';
 import { logger } from '../platform/logger';
@@ -139,7 +139,8 @@ export function NotificationSettingsPage(): ReactNode {
               )
             }
           >
-            {selected && <InlineIcon icon={checkmark} />}
+            {/* A mark of the same size either way, so choosing a chip never reflows the row. */}
+            <InlineIcon icon={selected ? checkmark : addOutline} />
             <span>{category}</span>
           </button>
         );
