@@ -3,6 +3,7 @@ import { CartService } from './cart_service';
 import { ClientService } from './client_service';
 import { InvoiceService } from './invoice_service';
 import { EnhancedNotificationService } from './notification_service';
+import { OrderGuideService } from './order_guide_service';
 import { OrderService } from './order_service';
 import { ProductService } from './product_service';
 import { SearchService } from './search_service';
@@ -22,6 +23,7 @@ export function signedInServiceBindings(api: ApiService): readonly ServiceBindin
     bind(SupplierService, () => new SupplierService(api)),
     bind(ProductService, () => new ProductService(api)),
     bind(OrderService, () => new OrderService(api)),
+    bind(OrderGuideService, () => new OrderGuideService(api)),
     bind(InvoiceService, () => new InvoiceService(api)),
   ];
 }
