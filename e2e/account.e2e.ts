@@ -154,7 +154,7 @@ describe('sign-in screens', () => {
     const documentsBox = page.locator('.signup-page__drop--docs');
     await signup.pickFiles(() => documentsBox.click(), [files.documents[0]]);
     await signup.pickFiles(() => documentsBox.click(), [files.documents[1]]);
-    await expect.poll(() => documentsBox.innerText()).toContain('2 ملف(ات) مرفقة');
+    await expect.poll(() => documentsBox.innerText()).toContain('المرفقات: ملفان');
     await whenStill(page);
     await screenshot(page, 'account-signup-step2');
 

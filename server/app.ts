@@ -10,6 +10,7 @@ import type { AppContext } from './core/context.js';
 import { isEmpty, openDatabase } from './core/db.js';
 import { ApiError } from './core/errors.js';
 import { PushHub } from './core/push_hub.js';
+import { guardDatabaseFile } from './core/storage_guard.js';
 import { TokenStore } from './core/tokens.js';
 import { DOCUMENT_MAX_BYTES, MAX_DOCUMENTS, UploadStore } from './core/uploads.js';
 import { registerAdminRoutes } from './routes/admin.js';
@@ -25,6 +26,7 @@ import { registerOrderIssueRoutes } from './routes/order_issues.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { seedDemoData } from './seed/seed.js';
 import { answerSiteMiss, registerCompression, registerStaticSite } from './delivery.js';
+import { listeningAddress } from './config.js';
 import { registerSecurityHeaders, securityHeaderList } from './security.js';
 import type { ConnectionLimits } from './connections.js';
 import {
@@ -38,6 +40,8 @@ export interface ServerOptions {
   dataDir: string;
   /** Folder of the built app; null or a missing folder serves a short notice on "/". */
   staticDir?: string | null;
+  /** The address image and media addresses start with; unset: the address the server listens on. */
+  publicUrl?: string | null;
   /** Fill an empty database with the demo data. */
   seed?: boolean;
   accessTtlSeconds?: number;
@@ -119,6 +123,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     push: new PushHub(),
     dataDir: options.dataDir,
     uploads: new UploadStore(join(options.dataDir, 'uploads')),
+    publicUrl: () => options.publicUrl ?? serverAddress(),
   };
 
   const security = {
@@ -153,8 +158,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         );
     },
   });
+  const serverAddress = (): string => {
+    const address = app.server.address();
+    return typeof address === 'object' && address
+      ? listeningAddress(address.address, address.port)
+      : 'http://localhost';
+  };
   app.decorate('appContext', ctx);
   capConnectionsPerAddress(app, limits.perAddress, rawAnswer);
+  guardDatabaseFile(app, options.dataDir);
   app.addHook('onClose', async () => {
     db.close();
   });

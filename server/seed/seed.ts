@@ -427,7 +427,8 @@ function seedOrders(db: Db, rng: Rng, ago: Ago, clientId: number, ids: SeedIds, 
   });
 
   invoiceable.forEach((inv, i) => {
-    const percentage = i % 3 === 0 ? 5 : i % 3 === 1 ? 10 : null;
+    // Whole and fractional percentages, fixed amounts (with a reason) and no discount at all.
+    const percentage = i % 3 === 0 ? 5 : i % 3 === 1 ? (i === 1 ? 7.5 : 10) : null;
     const discountAmount =
       percentage === null ? (i % 2 === 0 ? 5000 : null) : Math.round((inv.subtotal * percentage) / 100);
     const total = inv.subtotal - (discountAmount ?? 0);

@@ -68,7 +68,7 @@ describe('cart screen', () => {
       await cart.addItem(product(2, 2500), neverAsked, 2);
     });
     await flush();
-    screen.getByText('2 منتجات');
+    screen.getByText('منتجان');
     screen.getByText('المنتجات (2)');
     screen.getByText('الإجمالي (5 منتجات):');
     screen.getByText('8000.00 دينار');
@@ -100,7 +100,7 @@ describe('cart screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     await flush();
     expect(screen.queryByText('المنتج غير متوفر')).toBeNull();
-    screen.getByText('الإجمالي (1 منتجات):');
+    screen.getByText('الإجمالي (منتج واحد):');
   });
 
   it('minus on a quantity of 1 asks before removing', async () => {
@@ -165,7 +165,7 @@ describe('cart screen after a reorder', () => {
     const unverified = screen.getByRole('article', { name: 'منتج 3' });
     expect(unverified.textContent).toContain('700.0 د/كغم');
     expect(unverified.textContent).toContain('تعذر التحقق من السعر');
-    expect(screen.getByRole('status').textContent).toBe('تغيّر سعر 2 منتجات منذ آخر طلب: +500 دينار');
+    expect(screen.getByRole('status').textContent).toBe('تغيّر سعر منتجين منذ آخر طلب: +500 دينار');
 
     vi.spyOn(AppNavigator, 'pushNamed').mockResolvedValue(undefined);
     fireEvent.click(screen.getByRole('button', { name: 'متابعة للتوصيل' }));

@@ -17,6 +17,7 @@ import { bottomActions, SHORT_MESSAGE_MS, useMessageBar } from '../widgets/messa
 import { LinePrice, PriceChangeNotice } from '../widgets/price_check_views';
 import { droppedFromCartMessage } from '../utils/reorder_texts';
 import './cart_page.css';
+import { countText, PRODUCTS } from '../utils/arabic_counts';
 
 const NOTES_HINT = 'أضف أي ملاحظات إضافية للمورد...\nمثال: تفضيلات التغليف، وقت التسليم المفضل، إلخ';
 
@@ -109,7 +110,7 @@ export function CartPage() {
           <span className="cart-supplier__label">
             المورد: <b>{items[0]?.product.supplier.name ?? ''}</b>
           </span>
-          <span className="cart-supplier__count">{`${items.length} منتجات`}</span>
+          <span className="cart-supplier__count">{countText(items.length, PRODUCTS)}</span>
         </div>
         <h2 className="checkout-section-title">{`المنتجات (${items.length})`}</h2>
         <div className="cart-grid">
@@ -142,7 +143,7 @@ export function CartPage() {
     <div slot="fixed" className="checkout-bar" {...bottomActions}>
       {priceChanges && <PriceChangeNotice summary={priceChanges} />}
       <div className="checkout-bar__row">
-        <b>{`الإجمالي (${cart.itemCount} منتجات):`}</b>
+        <b>{`الإجمالي (${countText(cart.itemCount, PRODUCTS)}):`}</b>
         <b className="checkout-bar__total">{formatMoney(cart.totalAmount, 'total')}</b>
       </div>
       <button

@@ -40,6 +40,7 @@ import { formatMoney, formatSignedPercent } from '../utils/formats';
 import { bottomActions, useMessageBar } from '../widgets/message_bar';
 import { canStep, QuantityStepper, type QuantityLimits } from '../widgets/quantity_stepper';
 import './product_details_page.css';
+import { countText, DAYS_AGO, MONTHS_AGO, WEEKS_AGO } from '../utils/arabic_counts';
 
 export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 100;
@@ -71,9 +72,9 @@ export function _formatDate(text: string, now: Date = new Date()): string {
   const days = Math.trunc((now.getTime() - instant) / 86_400_000);
   if (days <= 0) return 'اليوم';
   if (days === 1) return 'أمس';
-  if (days < 7) return `منذ ${days} أيام`;
-  if (days < 30) return `منذ ${Math.floor(days / 7)} أسابيع`;
-  return `منذ ${Math.floor(days / 30)} أشهر`;
+  if (days < 7) return `منذ ${countText(days, DAYS_AGO)}`;
+  if (days < 30) return `منذ ${countText(Math.floor(days / 7), WEEKS_AGO)}`;
+  return `منذ ${countText(Math.floor(days / 30), MONTHS_AGO)}`;
 }
 
 /** The product's image, or the placeholder service's "No Image" picture. */

@@ -40,6 +40,7 @@ import { Transport, type Endpoint, type HttpAnswer } from './api/transport';
 
 export { ApiResponse, PaginatedResponse, type ItemReader } from './api/envelopes';
 export {
+  ACCOUNT_NOT_ACCEPTED,
   MSG_NO_INTERNET,
   MSG_PROTOCOL,
   MSG_UNEXPECTED,

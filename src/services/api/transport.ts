@@ -8,6 +8,7 @@ import {
   MSG_NOT_JSON_SUCCESS,
   MSG_NOT_SIGNED_IN,
   modelParseText,
+  refusalCode,
   refusalText,
   worded,
   type FailureWording,
@@ -338,7 +339,8 @@ export class Transport implements EndpointClient {
           return ApiResponse.error(modelParseText(error), s);
         }
       }
-      return ApiResponse.error(refusalText(s, parseOrUndefined(bodyText), bodyText, this.reviewPhones), s);
+      const body = parseOrUndefined(bodyText);
+      return ApiResponse.error(refusalText(s, body, bodyText, this.reviewPhones), s, refusalCode(body));
     } catch (error) {
       logger.error('❌ Error handling response: ', error);
       logger.error('📊 Response status: ', s);
