@@ -85,7 +85,7 @@ describe('OrderGuideService', () => {
     await guide.searchGuide('منتج 9');
     await guide.setPinned(9, true);
     await vi.waitFor(() => expect(guide.preview[0]?.id).toBe(9));
-    expect(guide.entries.map((e) => e.id)).toEqual([9]);
+    await vi.waitFor(() => expect(guide.entries.map((e) => e.id)).toEqual([9]));
   });
 
   it('leaves the pin as it was when the backend refuses', async () => {

@@ -37,8 +37,7 @@ export class OrderGuideService extends PagedListService<OrderGuideEntry> {
         if (answer.success && answer.data && page === 1 && !search) firstPages.seen(answer.data.results);
         return answer;
       },
-      fetchFailedMessage: 'حدث خطأ أثناء جلب المنتجات المعتادة',
-      logPrefix: 'Error loading the order guide: ',
+      list: 'orderGuide',
     });
     firstPages.seen = (entries) => this._firstPageArrived(entries);
   }
