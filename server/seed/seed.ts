@@ -276,8 +276,8 @@ export function seedDemoData(db: Db, clock: Clock): void {
       const userId = Number(r.lastInsertRowid);
       const c = db
         .prepare(
-          `INSERT INTO clients (user_id, name, company_name, phone_number, logo_file, notification_enabled, is_accepted, created_at, updated_at)
-           VALUES (?, ?, ?, ?, NULL, 1, ?, ?, ?)`,
+          `INSERT INTO clients (user_id, name, company_name, phone_number, logo_file, notification_enabled, is_accepted, accepted_at, created_at, updated_at)
+           VALUES (?, ?, ?, ?, NULL, 1, ?, ?, ?, ?)`,
         )
         .run(
           userId,
@@ -285,6 +285,7 @@ export function seedDemoData(db: Db, clock: Clock): void {
           profile.company,
           phone,
           account.kind === 'pending_client' ? 0 : 1,
+          account.kind === 'pending_client' ? null : joined,
           joined,
           joined,
         );

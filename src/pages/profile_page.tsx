@@ -86,45 +86,50 @@ function _buildLocationCard(location: Location): ReactNode {
   );
 }
 
-function _buildAddLocationCard(): ReactNode {
+/** A card that opens another screen: the dashed add-location card, or a plain row. */
+function _buildLinkCard(card: {
+  readonly look: 'add' | 'link';
+  readonly icon: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly route: '/locations' | '/notification-settings';
+}): ReactNode {
   return (
     <button
       type="button"
-      className="profile-card profile-card--add"
-      key="add-location"
-      onClick={() => void AppNavigator.pushNamed('/locations')}
+      className={`profile-card profile-card--${card.look}`}
+      key={card.route}
+      onClick={() => void AppNavigator.pushNamed(card.route)}
     >
-      <span className="profile-card__badge">
-        <IonIcon icon={navigateCircleOutline} aria-hidden="true" />
+      <span className={card.look === 'add' ? 'profile-card__badge' : 'profile-card__icon'}>
+        <IonIcon icon={card.icon} aria-hidden="true" />
       </span>
       <div className="profile-card__body">
-        <div className="profile-card__value">إضافة موقع جديد</div>
-        <div className="profile-card__sub">أضف موقعك لتسهيل عملية التوصيل</div>
+        <div className="profile-card__value">{card.title}</div>
+        <div className="profile-card__sub">{card.subtitle}</div>
       </div>
     </button>
   );
 }
 
-function _buildNotificationSettingsCard(): ReactNode {
-  return (
-    <button
-      type="button"
-      className="profile-card profile-card--link"
-      key="notification-settings"
-      onClick={() => void AppNavigator.pushNamed('/notification-settings')}
-    >
-      <span className="profile-card__icon">
-        <IonIcon icon={notificationsOutline} aria-hidden="true" />
-      </span>
-      <div className="profile-card__body">
-        <div className="profile-card__value">إعدادات الإشعارات</div>
-        <div className="profile-card__sub">اختر الإشعارات التي تصلك</div>
-      </div>
-    </button>
-  );
-}
+const _buildAddLocationCard = () =>
+  _buildLinkCard({
+    look: 'add',
+    icon: navigateCircleOutline,
+    title: 'إضافة موقع جديد',
+    subtitle: 'أضف موقعك لتسهيل عملية التوصيل',
+    route: '/locations',
+  });
 
-/** The signed-in client's account: header, information cards, logout and account deletion. */
+const _buildNotificationSettingsCard = () =>
+  _buildLinkCard({
+    look: 'link',
+    icon: notificationsOutline,
+    title: 'إعدادات الإشعارات',
+    subtitle: 'اختر الإشعارات التي تصلك',
+    route: '/notification-settings',
+  });
+
 /**
  * `asTab`: drawn as the main navigation's third tab, which has nothing to go back to; opened on its
  * own ("/profile") it has a top bar with a back button, as no phone is sure to have a system one.

@@ -16,6 +16,7 @@ import type {
   User,
 } from '../models/app_models';
 import type { JsonObject } from '../models/record';
+import { keptAnswerStore, type KeptAnswerStore } from '../platform/kept_answers';
 import { logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
@@ -37,6 +38,7 @@ import * as orders from './api/orders';
 import type { IssueLineRequest, IssuePhoto } from './api/orders';
 import { SessionStore } from './api/session_store';
 import { Transport, type Endpoint, type HttpAnswer } from './api/transport';
+import { ConnectionService } from './connection_service';
 
 export { ApiResponse, PaginatedResponse, type ItemReader } from './api/envelopes';
 export {
@@ -74,6 +76,8 @@ export interface ApiServiceSetup {
   preferences?: PreferenceStore;
   secrets?: SecureStore;
   reviewPhone?: string;
+  /** Where answers are kept for a network that comes and goes. */
+  keptAnswers?: KeptAnswerStore;
 }
 
 /**
@@ -84,13 +88,44 @@ export interface ApiServiceSetup {
 export class ApiService {
   private static _instance: ApiService | null = null;
 
-  private readonly session: SessionStore = new SessionStore((token) => this.refreshToken(token));
+  private readonly session: SessionStore = new SessionStore(
+    (token) => this.refreshToken(token),
+    (user) => this.keepAnswersOf(user),
+  );
   private readonly transport: Transport = new Transport(this.session, config.apiBaseUrl);
+  private keptAnswers: KeptAnswerStore = keptAnswerStore();
+  private keptOwner: string | null = null;
+  /** Whether the backend can be reached, as the requests found it. */
+  readonly connection: ConnectionService = new ConnectionService(() => this.transport.probe());
 
   constructor() {
     if (ApiService._instance) return ApiService._instance;
     ApiService._instance = this;
     this.transport.reviewPhones = phoneSpellings(config.reviewAccountPhones[0]);
+    this.applyKeeping();
+  }
+
+  private applyKeeping(): void {
+    this.transport.keeping = { store: this.keptAnswers, owner: this.keptOwner, watcher: this.connection };
+  }
+
+  /** The signed-in client's answers are kept for it alone; the end of its session forgets them. */
+  private keepAnswersOf(user: User | null): void {
+    if (user) {
+      this.keptOwner = user.id === '' ? null : user.id;
+      this.applyKeeping();
+      return;
+    }
+    const wasSignedIn = this.keptOwner !== null;
+    this.keptOwner = null;
+    this.applyKeeping();
+    if (wasSignedIn) logger.info('🧹 Answers kept on the device are forgotten');
+    void this.keptAnswers.clear();
+  }
+
+  /** Bytes of the answers kept on the device (diagnostics). */
+  keptAnswerBytes(): Promise<number> {
+    return this.keptAnswers.bytes();
   }
 
   static get instance(): ApiService {
@@ -109,6 +144,8 @@ export class ApiService {
   setup(options: ApiServiceSetup): void {
     if (options.baseUrl !== undefined) this.transport.baseUrl = options.baseUrl.replace(/\/+$/, '');
     if (options.reviewPhone !== undefined) this.transport.reviewPhones = phoneSpellings(options.reviewPhone);
+    if (options.keptAnswers) this.keptAnswers = options.keptAnswers;
+    this.applyKeeping();
     this.session.setup(options);
   }
 
