@@ -1,10 +1,4 @@
-import {
-  CartItem,
-  type Order,
-  OrderCreate,
-  OrderItemCreate,
-  Supplier,
-} from '../../models/app_models';
+import { CartItem, type Order, OrderCreate, OrderItemCreate, Supplier } from '../../models/app_models';
 import {
   bool,
   enumeration,
@@ -330,7 +324,9 @@ export class OrderOutbox {
     this._host.changed();
   }
 
-  private async _replace(change: (orders: readonly WaitingOrder[]) => readonly WaitingOrder[]): Promise<void> {
+  private async _replace(
+    change: (orders: readonly WaitingOrder[]) => readonly WaitingOrder[],
+  ): Promise<void> {
     this._orders = change(this._orders);
     this._host.changed();
     try {

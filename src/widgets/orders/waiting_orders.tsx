@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { InlineIcon } from '../inline_icon';
 import { alertCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { parseInstant } from '../../models/app_models';
 import { CartService, type RefusedOrder, type WaitingOrder } from '../../services/cart_service';
@@ -66,7 +66,7 @@ function WaitingOrderCard({ order }: { order: WaitingOrder }) {
       <div className="waiting-order__head">
         <span className="waiting-order__supplier app-ellipsis">{name}</span>
         <span className="waiting-order__badge">
-          <IonIcon icon={held ? alertCircleOutline : cloudOfflineOutline} aria-hidden="true" />
+          <InlineIcon icon={held ? alertCircleOutline : cloudOfflineOutline} />
           {waitingBadgeText(order, sending)}
         </span>
       </div>
