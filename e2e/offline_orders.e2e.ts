@@ -7,31 +7,21 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { apiGet, freshClient, LOCATION_NAME, pickProducts, type Client } from './cart_support';
-import type { Backend } from './harness/backend';
 import { startBackend } from './harness/backend';
-import type { AppSession } from './harness/browser';
 import { openPhone, screenshot, waitForRoute } from './harness/browser';
 import { top } from './harness/page_tools';
 import { storeSignedInSession } from './harness/session';
 import { whenStill } from './harness/waits';
-import { waitForAppWorker } from './offline_support';
+import { offlineRuns, waitForAppWorker } from './offline_support';
 import { OrdersScreen } from './orders_support';
 import { CartScreen } from './screens/cart_screen';
 import { DeliveryScreen } from './screens/delivery_screen';
 import type { ProductRef } from './screens/product_screen';
 import { ProductScreen } from './screens/product_screen';
 
-let app: AppSession | null = null;
-let backend: Backend | null = null;
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-  await backend?.stop();
-  backend = null;
-});
+const run = offlineRuns();
 
 interface BackendOrder {
   id: number;
@@ -43,7 +33,7 @@ interface BackendOrder {
 
 async function ordersOf(client: Client): Promise<BackendOrder[]> {
   const page = await apiGet<{ results?: BackendOrder[]; items?: BackendOrder[] }>(
-    backend!,
+    run.backend!,
     client,
     '/clients/orders/?page=1&page_size=50',
   );
@@ -51,8 +41,8 @@ async function ordersOf(client: Client): Promise<BackendOrder[]> {
 }
 
 async function admin(path: string, body: unknown): Promise<void> {
-  const token = readFileSync(join(backend!.dataDir, 'admin_token'), 'utf8').trim();
-  const response = await fetch(`${backend!.url}/api/admin${path}`, {
+  const token = readFileSync(join(run.backend!.dataDir, 'admin_token'), 'utf8').trim();
+  const response = await fetch(`${run.backend!.url}/api/admin${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Admin-Token': token },
     body: JSON.stringify(body),
@@ -62,10 +52,12 @@ async function admin(path: string, body: unknown): Promise<void> {
 
 /** A new client with a product of one supplier in its cart, signed in on a phone that has the app. */
 async function clientWithCart(label: string): Promise<{ page: Page; client: Client; product: ProductRef }> {
-  backend = await startBackend();
+  const backend = await startBackend();
+  run.backend = backend;
   const client = await freshClient(backend, label);
   const { a1 } = await pickProducts(backend, client);
-  app = await openPhone();
+  const app = await openPhone();
+  run.app = app;
   const { page } = app;
   await storeSignedInSession(page, backend.url, client);
   await page.goto(backend.url);
@@ -81,7 +73,7 @@ async function clientWithCart(label: string): Promise<{ page: Page; client: Clie
 
 /** Stops the backend, confirms, and answers the dialog that says the order waits on the phone. */
 async function confirmWithBackendStopped(page: Page): Promise<void> {
-  await backend!.halt();
+  await run.backend!.halt();
   await top(page).getByRole('button', { name: 'تأكيد وإرسال الطلب' }).click();
   const dialog = page.locator('ion-alert');
   await dialog.getByText('طلبك محفوظ على الجهاز').waitFor({ timeout: 30_000 });
@@ -101,7 +93,7 @@ async function showWaitingOrders(page: Page): Promise<void> {
 
 /** Brings the same backend back (same address, same data). */
 async function bringBackendBack(): Promise<void> {
-  backend = await startBackend({ port: backend!.port, dataDir: backend!.dataDir });
+  run.backend = await startBackend({ port: run.backend!.port, dataDir: run.backend!.dataDir });
 }
 
 describe('ordering with no network', () => {
@@ -129,7 +121,7 @@ describe('ordering with no network', () => {
     expect(orders[0].supplier.id).toBe(product.supplierId);
     expect(orders[0].items.map((i) => [i.product.id, i.quantity])).toEqual([[product.id, 1]]);
     const locations = await apiGet<{ results?: { id: number }[]; items?: { id: number }[] }>(
-      backend!,
+      run.backend!,
       client,
       '/clients/locations/',
     );
@@ -166,7 +158,7 @@ describe('ordering with no network', () => {
   it('a waiting order whose price changed is held until the client accepts the new price', async () => {
     const { page, client, product } = await clientWithCart('outbox-price');
     const details = await apiGet<{ product: { cost: number } }>(
-      backend!,
+      run.backend!,
       client,
       `/clients/products/${product.id}/`,
     );
