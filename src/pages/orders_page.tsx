@@ -32,8 +32,6 @@ import { LoadingSkeleton } from '../widgets/orders/loading_skeleton';
 import { ModernOrderCard, UNNAMED_SUPPLIER } from '../widgets/orders/modern_order_card';
 import { ReorderButton } from '../widgets/reorder_button';
 import { RefreshableList } from '../widgets/orders/refreshable_list';
-import { InvoiceDetailsPage } from './invoice_details_page';
-import { OrderDetailsPage } from './order_details_page';
 import './orders_page.css';
 
 /** The silent refresh of the orders while the screen exists. */
@@ -147,12 +145,12 @@ export function OrdersPage() {
   const _refreshInvoices = () => invoiceService.refreshInvoices();
 
   const openOrder = async (order: Order) => {
-    const cancelled = await AppNavigator.push<boolean>(() => <OrderDetailsPage order={order} />);
+    const cancelled = await AppNavigator.pushNamed<boolean>(`/orders/${order.id}`, { order });
     // A cancelled order shows its new status when the client comes back.
     if (cancelled === true && mounted()) void orderService.refreshOrders();
   };
   const openInvoice = (invoice: Invoice) =>
-    void AppNavigator.push(() => <InvoiceDetailsPage invoice={invoice} />);
+    void AppNavigator.pushNamed(`/invoices/${invoice.id}`, { invoice });
 
   const _buildOrdersList = () => {
     const orders = orderService.orders;
