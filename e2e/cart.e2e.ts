@@ -240,7 +240,7 @@ describe('cart and checkout', () => {
       .getByRole('button', { name: 'زيادة الكمية' })
       .click();
     await page.reload();
-    await waitForRoute(page, '/home', 30_000);
+    await waitForRoute(page, '/cart', 30_000);
     const current = (await storedDrafts(page)).find((d) => d.id === 0);
     expect(current?.items.map((i) => i.quantity)).toEqual([2, 1]);
 
