@@ -1,10 +1,11 @@
 import type { Plugin, ResolvedConfig } from 'vite';
 
 /**
- * The font files the first screens draw with: the loading screen and login, Arabic text regular and
- * bold, and the regular Latin digits of the phone number. Other faces load when a screen uses them.
+ * The font files the first screens draw with: the loading screen and login, Arabic and Latin in
+ * regular and bold (start-up waits for both weights of both, so a missing preload would hold it up).
+ * Other faces (the medium and semi-bold weights) load when a screen uses them.
  */
-const FIRST_SCREEN_FACES = /\/tajawal-(?:arabic-(?:400|700)|latin-400)-normal-[\w-]+\.woff2$/;
+const FIRST_SCREEN_FACES = /\/tajawal-(?:arabic|latin)-(?:400|700)-normal-[\w-]+\.woff2$/;
 
 /** Preloads the first screen's font files from index.html, so text is drawn in its own font at once. */
 export function fontPreloads(): Plugin {

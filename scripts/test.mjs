@@ -1,4 +1,5 @@
-// `npm test`: lint, typecheck, unit and service tests (app and backend), then the browser journeys.
+// `npm test`: lint, typecheck, unit and service tests (app and backend), the build budget, then the
+// browser journeys.
 // Every step runs; the summary lists each one, then closes with one line "N passed, N failed[, N skipped]"
 // counting the tests of units and journeys (a check step that fails, or a test run that ends without a
 // report, counts as one failure). The exit code is non-zero when anything failed.
@@ -24,6 +25,8 @@ const steps = [
   ['typecheck (app)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']],
   ['typecheck (backend)', bin('tsc'), ['-p', 'server/tsconfig.json', '--noEmit']],
   ['unit tests', ...vitest('unit.json', [])],
+  // What the login screen loads, and the build plugins that keep it small, checked on a real build.
+  ['build budget', process.execPath, [join(ROOT, 'scripts', 'check_build.mjs')]],
   ['browser journeys', ...vitest('e2e.json', ['--config', 'vitest.e2e.config.ts'])],
 ];
 

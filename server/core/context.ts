@@ -14,6 +14,8 @@ export interface AppContext {
   push: PushHub;
   dataDir: string;
   uploads: UploadStore;
+  /** The address image and media addresses in answers start with (never the request's Host). */
+  publicUrl: () => string;
 }
 
 export interface Caller {
@@ -35,6 +37,11 @@ export function callerFromToken(ctx: AppContext, token: string | null): Caller {
   if (!token) throw ApiError.unauthorized('لم يتم تقديم بيانات الاعتماد', 'not_authenticated');
   const userId = ctx.tokens.userForAccessToken(token);
   if (userId === null) throw ApiError.unauthorized('الرمز غير صالح أو منتهي الصلاحية', 'token_not_valid');
+  return callerForUser(ctx, userId);
+}
+
+/** What the account of a user is now. */
+export function callerForUser(ctx: AppContext, userId: number): Caller {
   const client = ctx.db
     .prepare('SELECT id, is_accepted FROM clients WHERE user_id = ? AND deleted_at IS NULL')
     .get(userId) as { id: number; is_accepted: number } | undefined;
@@ -56,17 +63,26 @@ export function authenticate(ctx: AppContext, request: FastifyRequest): Caller {
  * The signed-in client; suppliers and others get 403, and so does a client whose acceptance was
  * withdrawn after the token was issued.
  */
-export function requireClient(ctx: AppContext, request: FastifyRequest): Caller & { clientId: number } {
-  const caller = authenticate(ctx, request);
+export function requireClient(ctx: AppContext, request: FastifyRequest): AcceptedClient {
+  return acceptedClient(authenticate(ctx, request));
+}
+
+export type AcceptedClient = Caller & { clientId: number };
+
+/** The caller when it is an accepted client; 403 for anyone else. */
+export function acceptedClient(caller: Caller): AcceptedClient {
   if (caller.clientId === null) throw ApiError.forbidden('هذا الحساب ليس حساب عميل', 'not_a_client');
   if (!caller.clientAccepted)
     throw ApiError.forbidden('حسابك قيد المراجعة ولم يتم قبوله بعد', 'account_not_accepted');
-  return caller as Caller & { clientId: number };
+  return caller as AcceptedClient;
 }
 
-/** Origin used to build absolute image and media URLs for this request. */
+/**
+ * Origin used to build absolute image and media URLs: the configured public address. The request's
+ * own Host is not used, as any client can write any name there.
+ */
 export function publicBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return request.server.appContext.publicUrl();
 }
 
 /** Parses a route id parameter; anything but a positive integer is an unknown id. */

@@ -4,9 +4,11 @@ import { ApiError } from './errors.js';
 // dropped. Line breaks stay, for the one-line fields to refuse.
 // eslint-disable-next-line no-control-regex
 const STRAY_CONTROLS = /[\u0000-\u0008\u000E-\u001F\u007F-\u0084\u0086-\u009F]/g;
-// What is left of a text once spaces, controls and invisible format marks (zero-width and direction
-// marks, the byte-order mark) are taken away is what a reader sees.
-const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\u115F\u1160\u3164\uFFA0]/gu;
+// What is left of a text once spaces, controls, invisible format marks (zero-width and direction
+// marks, the byte-order mark), marks that only change the letter before them (combining marks,
+// variation selectors) and blank letters (Hangul fillers, the blank braille pattern) are taken away
+// is what a reader sees.
+const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\p{M}\u115F\u1160\u2800\u3164\uFFA0]/gu;
 
 /** A text as stored: trimmed, without stray control characters. */
 export function cleanText(value: string): string {

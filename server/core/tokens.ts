@@ -13,7 +13,19 @@ export interface TokenPair {
 export interface TokenSettings {
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /**
+   * How long a refresh token just exchanged still gives back the pair it was exchanged for: two tabs,
+   * or a retry after an answer lost on a bad mobile link, renew with the same token at once.
+   */
+  reuseGraceSeconds?: number;
   clock: Clock;
+}
+
+export const DEFAULT_REUSE_GRACE_SECONDS = 30;
+
+interface RecentRenewal {
+  pair: TokenPair;
+  untilMs: number;
 }
 
 function newToken(): string {
@@ -39,6 +51,11 @@ const PRUNE_EVERY_MS = 60_000;
  */
 export class TokenStore {
   private lastPruneMs = Number.NEGATIVE_INFINITY;
+  /**
+   * The pairs handed out by the renewals of the last few seconds, by the hash of the refresh token
+   * they replaced. Only here, in memory, are new tokens kept readable, and only for the grace period.
+   */
+  private readonly recent = new Map<string, RecentRenewal>();
 
   constructor(
     private readonly db: Db,
@@ -73,10 +90,24 @@ export class TokenStore {
 
   /** The user id of a live access token, or null. */
   userForAccessToken(token: string): number | null {
+    return this.accessToken(token)?.userId ?? null;
+  }
+
+  /** The user and expiry of a live access token, or null. */
+  accessToken(token: string): { userId: number; expiresMs: number } | null {
     const row = this.db
       .prepare('SELECT user_id, access_expires_ms FROM sessions WHERE access_hash = ? AND revoked = 0')
       .get(hashToken(token)) as { user_id: number; access_expires_ms: number } | undefined;
     if (!row || row.access_expires_ms <= this.settings.clock()) return null;
+    return { userId: row.user_id, expiresMs: row.access_expires_ms };
+  }
+
+  /** The user a refresh token that may still be exchanged belongs to, or null. */
+  userForRefreshToken(token: string): number | null {
+    const row = this.db
+      .prepare('SELECT user_id, refresh_expires_ms FROM sessions WHERE refresh_hash = ? AND revoked = 0')
+      .get(hashToken(token)) as { user_id: number; refresh_expires_ms: number } | undefined;
+    if (!row || row.refresh_expires_ms <= this.settings.clock()) return null;
     return row.user_id;
   }
 
@@ -85,12 +116,15 @@ export class TokenStore {
    * access token keeps its own short life so requests already under way are not refused.
    */
   rotate(refreshToken: string): Renewal {
+    const now = this.settings.clock();
+    for (const [key, renewal] of this.recent) if (renewal.untilMs <= now) this.recent.delete(key);
+    const oldHash = hashToken(refreshToken);
     const tx = this.db.transaction((): Renewal => {
       const row = this.db
         .prepare(
           'SELECT id, user_id, family_id, refresh_expires_ms, refresh_spent, revoked FROM sessions WHERE refresh_hash = ?',
         )
-        .get(hashToken(refreshToken)) as
+        .get(oldHash) as
         | {
             id: number;
             user_id: number;
@@ -104,6 +138,9 @@ export class TokenStore {
         return { kind: 'refused' };
       const familyId = row.family_id ?? row.id;
       if (row.refresh_spent === 1) {
+        const recent = this.recent.get(oldHash);
+        if (recent && this.accessToken(recent.pair.access_token))
+          return { kind: 'renewed', pair: recent.pair };
         this.db
           .prepare('UPDATE sessions SET revoked = 1 WHERE family_id = ? OR id = ?')
           .run(familyId, row.id);
@@ -112,11 +149,16 @@ export class TokenStore {
       this.db.prepare('UPDATE sessions SET refresh_spent = 1 WHERE id = ?').run(row.id);
       return { kind: 'renewed', pair: this.issue(row.user_id, familyId) };
     });
-    return tx();
+    const renewal = tx();
+    const graceMs = (this.settings.reuseGraceSeconds ?? DEFAULT_REUSE_GRACE_SECONDS) * 1000;
+    if (renewal.kind === 'renewed' && !this.recent.has(oldHash) && graceMs > 0)
+      this.recent.set(oldHash, { pair: renewal.pair, untilMs: now + graceMs });
+    return renewal;
   }
 
   revokeAllFor(userId: number): void {
     this.db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ?').run(userId);
+    this.recent.clear();
   }
 
   /** Forgets every pair whose access and refresh tokens have both run out. */

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export type UploadKind = 'logos' | 'documents';
+export type UploadKind = 'logos' | 'documents' | 'issue_photos';
 
 export const LOGO_MAX_BYTES = 5 * 1024 * 1024;
 export const DOCUMENT_MAX_BYTES = 10 * 1024 * 1024;
@@ -52,6 +52,7 @@ export class UploadStore {
   constructor(private readonly root: string) {
     mkdirSync(join(root, 'logos'), { recursive: true, mode: 0o700 });
     mkdirSync(join(root, 'documents'), { recursive: true, mode: 0o700 });
+    mkdirSync(join(root, 'issue_photos'), { recursive: true, mode: 0o700 });
   }
 
   /** Writes the bytes under a generated name and answers that name. */

@@ -4,13 +4,15 @@ import { isoAt } from '../core/clock.js';
 import type { AppContext } from '../core/context.js';
 import { idParam, publicBase } from '../core/context.js';
 import { ApiError } from '../core/errors.js';
-import { Input, LINE_BREAKS } from '../core/input.js';
+import { appendLine, conversationText } from '../core/conversation.js';
+import { Input } from '../core/input.js';
 import { createNotification, STATUS_LABELS } from '../core/notify.js';
 import { hashPassword } from '../core/passwords.js';
 import { normalizePhone } from '../core/phone.js';
 import type { InvoiceRow, OrderRow, ProductRow } from '../core/shapes.js';
 import { Shapes } from '../core/shapes.js';
-import { appendFeedback } from './orders.js';
+import { registerOrderIssueAdminRoutes } from './order_issues.js';
+import { registerTradeTermsAdminRoutes } from './trade_terms.js';
 
 export const ORDER_STATUSES = ['pending', 'approved', 'delivered', 'cancelled'] as const;
 const MAX_PRICE = 1_000_000_000_000;
@@ -57,6 +59,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
       if (!row) throw ApiError.notFound('الطلب غير موجود');
       return row;
     };
+
+    registerOrderIssueAdminRoutes(admin, ctx);
+    registerTradeTermsAdminRoutes(admin, ctx);
 
     admin.post('/api/admin/clients/approve', async (request) => {
       const input = Input.body(request.body);
@@ -122,9 +127,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
         );
       }
       const order = orderById(id);
+      const now = isoAt(ctx.clock());
+      // The delivery time starts the days in which a problem with it can be reported.
+      const deliveredAt =
+        status !== 'delivered' ? null : order.status === 'delivered' ? order.delivered_at : now;
       ctx.db
-        .prepare('UPDATE orders SET status = ?, is_draft = 0, updated_at = ? WHERE id = ?')
-        .run(status, isoAt(ctx.clock()), id);
+        .prepare('UPDATE orders SET status = ?, is_draft = 0, delivered_at = ?, updated_at = ? WHERE id = ?')
+        .run(status, deliveredAt, now, id);
       const notificationId = createNotification(ctx, {
         clientId: order.client_id,
         title: 'تحديث حالة الطلب',
@@ -142,21 +151,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
 
     admin.post('/api/admin/orders/:id/feedback', async (request) => {
       const id = idParam((request.params as { id?: string }).id);
-      const text = Input.body(request.body).text('text', 'نص الملاحظة', { max: 1000 });
-      if (LINE_BREAKS.test(text))
-        throw ApiError.badRequest('يجب أن تكون الملاحظة سطراً واحداً (text)', 'invalid_field');
+      const text = conversationText(Input.body(request.body), 'text', 'نص الملاحظة');
       const order = orderById(id);
       ctx.db
         .prepare('UPDATE orders SET status_feedback = ?, updated_at = ? WHERE id = ?')
-        .run(
-          appendFeedback(
-            order.status_feedback,
-            `[المورد]: ${text}`,
-            'بلغت المحادثة على هذا الطلب الحد الأقصى',
-          ),
-          isoAt(ctx.clock()),
-          id,
-        );
+        .run(appendLine(order.status_feedback, 'supplier', text), isoAt(ctx.clock()), id);
       const notificationId = createNotification(ctx, {
         clientId: order.client_id,
         title: 'رد جديد من المورد',

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoAt } from '../core/clock.js';
 import type { AppContext } from '../core/context.js';
-import { publicBase, requireClient } from '../core/context.js';
+import { acceptedClient, callerForUser, publicBase, requireClient } from '../core/context.js';
 import { ApiError } from '../core/errors.js';
 import { Input } from '../core/input.js';
 import { DUMMY_PASSWORD_HASH, verifyPassword } from '../core/passwords.js';
@@ -11,14 +11,21 @@ import { Shapes } from '../core/shapes.js';
 import { isUsernameTaken, usernameTaken } from '../core/usernames.js';
 import { registerSignup } from './signup.js';
 
+/**
+ * Failed logins allowed within one window. A guesser is stopped by the cap on one phone number from
+ * one address; the cap on the phone number from every address together is looser, so a stranger
+ * guessing elsewhere cannot lock the owner out of their own phone.
+ */
 export interface FailedLoginLimits {
+  perPhoneAndAddress: number;
   perPhone: number;
   perAddress: number;
   windowMs: number;
 }
 
 export const DEFAULT_FAILED_LOGIN_LIMITS: FailedLoginLimits = {
-  perPhone: 10,
+  perPhoneAndAddress: 10,
+  perPhone: 100,
   perAddress: 100,
   windowMs: 15 * 60 * 1000,
 };
@@ -41,6 +48,11 @@ export function registerAuthRoutes(
   // Each attempt takes a slot of both limits before its password is checked, and a correct password
   // gives both back, so only failed attempts add up, and a burst of guesses in flight is counted too.
   const limiters = [
+    app.createRateLimit({
+      max: limits.perPhoneAndAddress,
+      timeWindow: limits.windowMs,
+      keyGenerator: (request) => `login-phone-address:${loginPhone(request.body)}@${request.ip}`,
+    }),
     app.createRateLimit({
       max: limits.perPhone,
       timeWindow: limits.windowMs,
@@ -96,6 +108,10 @@ export function registerAuthRoutes(
   app.post('/api/auth/refresh/', async (request) => {
     const input = Input.body(request.body);
     const refresh = input.text('refresh_token', 'رمز التحديث', { max: 200 });
+    // A renewal is a new session for the account as it is now: a client whose acceptance was
+    // withdrawn, or who is no client, gets no new tokens.
+    const userId = ctx.tokens.userForRefreshToken(refresh);
+    if (userId !== null) acceptedClient(callerForUser(ctx, userId));
     const renewal = ctx.tokens.rotate(refresh);
     if (renewal.kind === 'reused') {
       request.log.warn('a spent refresh token was presented again; every token of its login was revoked');

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isoAt } from '../core/clock.js';
 import type { AppContext } from '../core/context.js';
-import { authenticate, idParam, publicBase } from '../core/context.js';
+import { idParam, publicBase, requireClient } from '../core/context.js';
 import { ApiError } from '../core/errors.js';
 import { Input } from '../core/input.js';
 import type { PagedQuery } from '../core/paging.js';
@@ -9,6 +9,7 @@ import { listPage, pagedRows, pageRequest } from '../core/paging.js';
 import type { CategoryRow, ProductRow, SupplierRow } from '../core/shapes.js';
 import { imageUrl, Shapes } from '../core/shapes.js';
 import { likePattern } from '../core/sql.js';
+import { isPinned } from './order_guide.js';
 
 type Where = { clause: string; params: unknown[] };
 
@@ -56,14 +57,14 @@ function optionalCategory(query: unknown): number | null {
 
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/clients/categories/', async (request) => {
-    authenticate(ctx, request);
+    requireClient(ctx, request);
     const rows = ctx.db.prepare('SELECT * FROM categories ORDER BY id').all() as CategoryRow[];
     const shapes = new Shapes(ctx.db, publicBase(request));
     return { categories: rows.map((r) => shapes.category(r)) };
   });
 
   app.get('/api/clients/client-dashboard/', async (request) => {
-    authenticate(ctx, request);
+    requireClient(ctx, request);
     const shapes = new Shapes(ctx.db, publicBase(request));
     const cache = new Map<number, Record<string, unknown>>();
     const productsOf = (
@@ -128,7 +129,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
   });
 
   app.get('/api/clients/suppliers/', async (request) => {
-    authenticate(ctx, request);
+    requireClient(ctx, request);
     const paging = pageRequest(request.query, 20);
     const search = Input.query(request.query).queryText('search');
     const filter = supplierFilter(search, optionalCategory(request.query));
@@ -139,7 +140,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
   });
 
   app.get('/api/clients/supplier-products/', async (request) => {
-    authenticate(ctx, request);
+    requireClient(ctx, request);
     const query = Input.query(request.query);
     const supplierId = query.queryInt('supplier_id', 'رقم المورد', 0, { min: 0 });
     if (supplierId === 0) throw ApiError.badRequest('الحقل رقم المورد (supplier_id) مطلوب', 'missing_field');
@@ -158,7 +159,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
   });
 
   app.get('/api/clients/products/:id/', async (request) => {
-    authenticate(ctx, request);
+    const caller = requireClient(ctx, request);
     const id = idParam((request.params as { id?: string }).id);
     const row = ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
     if (!row) throw ApiError.notFound('المنتج غير موجود');
@@ -176,11 +177,12 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
         created_at: h.created_at,
         updated_at: h.updated_at,
       })),
+      is_pinned: isPinned(ctx.db, caller.clientId, id),
     };
   });
 
   app.get('/api/clients/search/', async (request) => {
-    authenticate(ctx, request);
+    requireClient(ctx, request);
     const query = Input.query(request.query);
     const text = query.queryText('query') || query.queryText('q');
     const paging = pageRequest(request.query, 50);

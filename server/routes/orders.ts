@@ -3,42 +3,18 @@ import { isoAt } from '../core/clock.js';
 import type { AppContext } from '../core/context.js';
 import { idParam, publicBase, requireClient } from '../core/context.js';
 import { ApiError } from '../core/errors.js';
-import { Input, LINE_BREAKS } from '../core/input.js';
+import { appendLine, conversationText } from '../core/conversation.js';
+import { earlierOrder, idempotencyKey, rememberRequest, requestFingerprint } from '../core/idempotency.js';
+import { Input } from '../core/input.js';
 import { listPage, pageRequest } from '../core/paging.js';
 import type { InvoiceRow, OrderRow } from '../core/shapes.js';
 import { Shapes } from '../core/shapes.js';
 import { likePattern } from '../core/sql.js';
+import { checkMinimumOrder } from './trade_terms.js';
 
 export const PAYMENT_METHODS = new Set(['cash', 'postponed', 'bank_transfer', 'credit_card', 'check']);
 const MAX_ITEMS = 200;
 const MAX_QUANTITY = 100_000;
-
-/** One order's conversation rides along in every order list answer, so it has a limit. */
-export const MAX_CONVERSATION_CHARS = 8000;
-export const MAX_CONVERSATION_LINES = 40;
-const CONVERSATION_FULL =
-  'بلغت المحادثة على هذا الطلب الحد الأقصى، ولا يمكن إضافة ردود أخرى. يرجى التواصل مع المورد مباشرة';
-
-/**
- * Appends one line to an order's conversation text; a conversation that would pass its limit is
- * refused with `refusal`.
- */
-export function appendFeedback(current: string | null, line: string, refusal = CONVERSATION_FULL): string {
-  const next = current && current.length > 0 ? `${current}\n${line}` : line;
-  if (next.length > MAX_CONVERSATION_CHARS || next.split('\n').length > MAX_CONVERSATION_LINES)
-    throw ApiError.badRequest(refusal, 'conversation_full');
-  return next;
-}
-
-/** The client's key for one order (header `Idempotency-Key`): 8 to 100 visible ASCII characters. */
-function idempotencyKey(header: string | string[] | undefined): string | null {
-  if (header === undefined) return null;
-  const key = Array.isArray(header) ? header[0] : header;
-  if (key === undefined || !/^[\x21-\x7e]{8,100}$/.test(key)) {
-    throw ApiError.badRequest('مفتاح الطلب غير صالح (Idempotency-Key)', 'invalid_field');
-  }
-  return key;
-}
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const ownOrder = (clientId: number, id: number): OrderRow => {
@@ -51,13 +27,12 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
   app.post('/api/clients/orders/', async (request, reply) => {
     const caller = requireClient(ctx, request);
     const requestKey = idempotencyKey(request.headers['idempotency-key']);
+    const fingerprint = requestFingerprint(request.body);
     if (requestKey !== null) {
-      const earlier = ctx.db
-        .prepare('SELECT order_id FROM order_requests WHERE client_id = ? AND request_key = ?')
-        .get(caller.clientId, requestKey) as { order_id: number } | undefined;
+      const earlier = earlierOrder(ctx.db, caller.clientId, requestKey, fingerprint);
       // The same order sent again: the one made the first time, not a second.
-      if (earlier)
-        return new Shapes(ctx.db, publicBase(request)).order(ownOrder(caller.clientId, earlier.order_id));
+      if (earlier !== null)
+        return new Shapes(ctx.db, publicBase(request)).order(ownOrder(caller.clientId, earlier));
     }
     const input = Input.body(request.body);
     const supplierId = input.int('supplier_id', 'رقم المورد', { min: 1 });
@@ -109,6 +84,13 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
       lines.set(productId, { quantity: merged, price: product.cost });
     }
 
+    if (!isDraft)
+      checkMinimumOrder(
+        ctx.db,
+        supplierId,
+        [...lines.values()].reduce((sum, line) => sum + line.price * line.quantity, 0),
+      );
+
     const now = isoAt(ctx.clock());
     const orderId = ctx.db.transaction(() => {
       const r = ctx.db
@@ -133,13 +115,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
       );
       for (const [productId, line] of lines)
         insert.run(id, productId, line.quantity, line.price, line.price * line.quantity);
-      if (requestKey !== null) {
-        ctx.db
-          .prepare(
-            'INSERT INTO order_requests (client_id, request_key, order_id, created_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(caller.clientId, requestKey, id, now);
-      }
+      if (requestKey !== null)
+        rememberRequest(ctx.db, {
+          clientId: caller.clientId,
+          key: requestKey,
+          fingerprint,
+          orderId: id,
+          at: now,
+        });
       return id;
     })();
     reply.code(201);
@@ -187,16 +170,12 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
   app.post('/api/clients/orders/:id/reply', async (request) => {
     const caller = requireClient(ctx, request);
     const id = idParam((request.params as { id?: string }).id);
-    const text = Input.body(request.body).text('feedback', 'نص الرد', { max: 1000 });
-    if (LINE_BREAKS.test(text)) {
-      // One reply is one line of the conversation.
-      throw ApiError.badRequest('يجب أن يكون الرد سطراً واحداً (feedback)', 'invalid_field');
-    }
+    const text = conversationText(Input.body(request.body), 'feedback', 'نص الرد');
     ctx.db.transaction(() => {
       const order = ownOrder(caller.clientId, id);
       ctx.db
         .prepare('UPDATE orders SET status_feedback = ?, updated_at = ? WHERE id = ?')
-        .run(appendFeedback(order.status_feedback, `[العميل]: ${text}`), isoAt(ctx.clock()), id);
+        .run(appendLine(order.status_feedback, 'client', text), isoAt(ctx.clock()), id);
     })();
     const order = new Shapes(ctx.db, publicBase(request)).order(ownOrder(caller.clientId, id));
     return { detail: 'تم إرسال الرد بنجاح', status_feedback: order.status_feedback, order };

@@ -26,7 +26,7 @@ interface HeldFile {
   ext: string;
 }
 
-async function readFile(
+export async function readFile(
   part: MultipartFile,
   maxBytes: number,
   allowed: Set<string>,

@@ -140,7 +140,9 @@ describe('refresh', () => {
     expect(await ordersWith(second.access_token)).toBe(200);
     expect((await refresh(second.refresh_token)).statusCode).toBe(200);
 
-    // A spent token presented again means a copy is in other hands: every pair of that login ends.
+    // A spent token presented again after the grace for simultaneous renewals means a copy is in
+    // other hands: every pair of that login ends.
+    t.clock.advance(31);
     const again = await refresh(first.refresh_token);
     expect(again.statusCode).toBe(401);
     expect(await ordersWith(second.access_token)).toBe(401);

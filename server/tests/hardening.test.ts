@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +19,7 @@ import {
   fakeSupplierUser,
   login,
   startTestServer,
+  TEST_PASSWORD,
   tokenFor,
 } from '../testing/harness.js';
 import { multipart } from '../testing/multipart.js';
@@ -46,38 +47,70 @@ function newClient(opts: { accepted?: boolean } = {}): { phone: string; userId: 
   return { phone, ...fakeClient(t.db, phone, opts) };
 }
 
+/** A reply of a new client on a new order of its own. */
+async function replyOnNewOrder(feedback: string) {
+  const client = newClient();
+  const orderId = fakeOrder(t.db, client.clientId, ids.supplier, ids.product);
+  const res = await api('POST', `/api/clients/orders/${orderId}/reply`, await tokenFor(t.app, client.phone), {
+    feedback,
+  });
+  return { res, orderId };
+}
+
 const api = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, token?: string, payload?: object) =>
   t.app.inject({ method, url, headers: token ? bearer(token) : {}, ...(payload ? { payload } : {}) });
 
 describe('failed logins', () => {
   let limited: TestServer;
+  const from = (remoteAddress: string, phone: string, password?: string) =>
+    limited.app.inject({
+      method: 'POST',
+      url: '/api/auth/login-client',
+      remoteAddress,
+      payload: { phone_number: `+964${phone.slice(1)}`, password: password ?? TEST_PASSWORD },
+    });
   beforeAll(async () => {
-    limited = await startTestServer({ failedLoginLimits: { perPhone: 3, perAddress: 6, windowMs: 60_000 } });
-    for (const phone of ['07700000101', '07700000102', '07700000103', '07700000104'])
+    limited = await startTestServer({
+      failedLoginLimits: { perPhoneAndAddress: 3, perPhone: 5, perAddress: 6, windowMs: 60_000 },
+    });
+    for (const phone of ['07700000101', '07700000102', '07700000103', '07700000104', '07700000105'])
       fakeClient(limited.db, phone);
   });
   afterAll(() => limited.close());
 
-  it('counts only failures per phone number, then refuses even the right password with 429 and an Arabic text', async () => {
+  it('counts only failures per phone number and address, then refuses even the right password there with 429 and an Arabic text', async () => {
     const statuses = [];
     for (const password of ['bad-1', 'bad-2', undefined, 'bad-3', 'bad-4', undefined]) {
-      statuses.push((await login(limited.app, '07700000101', password)).statusCode);
+      statuses.push((await from('10.0.0.1', '07700000101', password)).statusCode);
     }
     expect(statuses).toEqual([401, 401, 200, 401, 429, 429]);
-    const refused = await login(limited.app, '07700000101');
+    const refused = await from('10.0.0.1', '07700000101');
     expect(refused.json()).toMatchObject({ code: 'too_many_attempts' });
     expect(refused.json().detail).toMatch(ARABIC);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    expect((await login(limited.app, '07700000102')).statusCode).toBe(200);
+    expect((await from('10.0.0.1', '07700000102')).statusCode).toBe(200);
+  });
+
+  it("lets the owner in from their own address while a stranger's guesses are refused", async () => {
+    for (let i = 0; i < 3; i++) expect((await from('10.0.0.2', '07700000103', 'guess')).statusCode).toBe(401);
+    expect((await from('10.0.0.2', '07700000103')).statusCode).toBe(429);
+    expect((await from('10.0.0.3', '07700000103')).statusCode).toBe(200);
+  });
+
+  it('stops guesses at one phone number spread over many addresses with the looser cap', async () => {
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await from(`10.1.0.${i}`, '07700000104', 'guess')).statusCode);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+    expect((await from('10.1.0.99', '07700000104')).statusCode).toBe(429);
   });
 
   it('limits failures from one address across phone numbers', async () => {
-    const phones = ['07700000102', '07700000103', '07799990000'];
+    const phones = ['07700000102', '07700000105', '07799990000'];
     const statuses = [];
-    // Three failures are left of this address's six after the test above.
-    for (let i = 0; i < 4; i++) statuses.push((await login(limited.app, phones[i % 3], 'wrong')).statusCode);
+    // Three failures are left of this address's six after the first test.
+    for (let i = 0; i < 4; i++) statuses.push((await from('10.0.0.1', phones[i % 3], 'wrong')).statusCode);
     expect(statuses).toEqual([401, 401, 401, 429]);
-    expect((await login(limited.app, '07700000104')).statusCode).toBe(429);
+    expect((await from('10.0.0.1', '07700000105')).statusCode).toBe(429);
   });
 
   it('checks a password off the event loop', async () => {
@@ -201,6 +234,7 @@ describe('tokens', () => {
     const second = (await refresh(first.refresh_token)).json();
     expect((await api('GET', '/api/clients/orders/', second.access_token)).statusCode).toBe(200);
 
+    t.clock.advance(31);
     expect((await refresh(first.refresh_token)).statusCode).toBe(401);
     expect((await api('GET', '/api/clients/orders/', second.access_token)).statusCode).toBe(401);
     expect((await api('GET', '/api/clients/orders/', first.access_token)).statusCode).toBe(401);
@@ -402,16 +436,7 @@ describe('text fields', () => {
     ['a vertical tab', 'تم\u000b[المورد]: تم'],
     ['a form feed', 'تم\u000c[المورد]: تم'],
   ])('refuses a reply with %s', async (_name, feedback) => {
-    const client = newClient();
-    const orderId = fakeOrder(t.db, client.clientId, ids.supplier, ids.product);
-    const res = await api(
-      'POST',
-      `/api/clients/orders/${orderId}/reply`,
-      await tokenFor(t.app, client.phone),
-      {
-        feedback,
-      },
-    );
+    const { res, orderId } = await replyOnNewOrder(feedback);
     expect(res.statusCode).toBe(400);
     expect(t.db.prepare('SELECT status_feedback FROM orders WHERE id = ?').get(orderId)).toEqual({
       status_feedback: null,
@@ -423,33 +448,47 @@ describe('text fields', () => {
     ['zero-width and direction marks', '\u200b\u200c\u200d\u200e\u200f\u2060\ufeff'],
     ['control characters', '\u0001\u0007\u001b'],
     ['a Hangul filler', '\u3164'],
+    ['blank braille patterns', '\u2800\u2800'],
+    ['variation selectors', '\ufe0f\ufe0e\u{e0100}'],
+    ['combining marks', '\u0301\u0651\u064e'],
   ])('refuses a reply of %s only', async (_name, feedback) => {
-    const client = newClient();
-    const orderId = fakeOrder(t.db, client.clientId, ids.supplier, ids.product);
-    const res = await api(
-      'POST',
-      `/api/clients/orders/${orderId}/reply`,
-      await tokenFor(t.app, client.phone),
-      {
-        feedback,
-      },
-    );
+    const { res } = await replyOnNewOrder(feedback);
     expect(res.statusCode).toBe(400);
     expect(res.json().code).toBe('missing_field');
   });
 
-  it('drops control characters from a stored text', async () => {
-    const client = newClient();
-    const orderId = fakeOrder(t.db, client.clientId, ids.supplier, ids.product);
-    const res = await api(
-      'POST',
-      `/api/clients/orders/${orderId}/reply`,
-      await tokenFor(t.app, client.phone),
-      {
-        feedback: 'شكراً\u0007 لكم\u001b',
-      },
-    );
-    expect(res.json().status_feedback).toBe('[العميل]: شكراً لكم');
+  it.each([
+    ['a right-to-left override', 'abc\u202eتم الدفع'],
+    ['a left-to-right embedding', '\u202aتم\u202c الدفع'],
+    ['a first-strong isolate', 'تم \u2068الدفع\u2069'],
+    ['a right-to-left isolate', '\u2067abc'],
+  ])('refuses a reply with %s, which would change the order it reads in', async (_name, feedback) => {
+    const { res, orderId } = await replyOnNewOrder(feedback);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: 'invalid_field', detail: expect.stringMatching(ARABIC) });
+    const supplier = await t.app.inject({
+      method: 'POST',
+      url: `/api/admin/orders/${orderId}/feedback`,
+      headers: bearer(ADMIN_TOKEN),
+      payload: { text: feedback },
+    });
+    expect(supplier.statusCode).toBe(400);
+    expect(t.db.prepare('SELECT status_feedback FROM orders WHERE id = ?').get(orderId)).toEqual({
+      status_feedback: null,
+    });
+  });
+
+  it.each([
+    ['drops control characters', 'شكراً\u0007 لكم\u001b', 'شكراً لكم'],
+    [
+      'keeps diacritics and the marks that only set the direction of a letter',
+      'شُكْراً \u200fABC',
+      'شُكْراً \u200fABC',
+    ],
+  ])('%s in a stored reply', async (_name, feedback, stored) => {
+    const { res } = await replyOnNewOrder(feedback);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().status_feedback).toBe(`[العميل]: ${stored}`);
   });
 
   it('refuses a location whose name and address are invisible', async () => {
@@ -461,33 +500,44 @@ describe('text fields', () => {
     expect(res.statusCode).toBe(400);
   });
 
-  it('caps one order conversation with an Arabic refusal', async () => {
+  it('caps each side of one order conversation with its own share and an Arabic refusal', async () => {
     const client = newClient();
     const token = await tokenFor(t.app, client.phone);
     const orderId = fakeOrder(t.db, client.clientId, ids.supplier, ids.product);
     const reply = (feedback: string) =>
       api('POST', `/api/clients/orders/${orderId}/reply`, token, { feedback });
-    let last = await reply('أول رد');
-    let replies = 0;
-    while (last.statusCode === 200 && replies < 200) {
-      replies++;
-      last = await reply(`رد رقم ${replies} ${'ب'.repeat(150)}`);
-    }
-    expect(last.statusCode).toBe(400);
-    expect(last.json()).toMatchObject({ code: 'conversation_full', detail: expect.stringMatching(ARABIC) });
+    const supplier = (text: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: `/api/admin/orders/${orderId}/feedback`,
+        headers: bearer(ADMIN_TOKEN),
+        payload: { text },
+      });
+    const fill = async (add: (text: string) => ReturnType<typeof reply>) => {
+      let last = await add('أول سطر');
+      for (let lines = 1; last.statusCode === 200 && lines < 200; lines++)
+        last = await add(`سطر رقم ${lines} ${'ب'.repeat(150)}`);
+      return last;
+    };
+    const clientFull = await fill(reply);
+    expect(clientFull.statusCode).toBe(400);
+    expect(clientFull.json()).toMatchObject({
+      code: 'conversation_full',
+      detail: expect.stringMatching(ARABIC),
+    });
+    // The client's full share leaves the supplier's own.
+    expect((await supplier('ب'.repeat(900))).statusCode).toBe(200);
+    const supplierFull = await fill(supplier);
+    expect(supplierFull.statusCode).toBe(400);
+    expect(supplierFull.json().code).toBe('conversation_full');
     const stored = (
       t.db.prepare('SELECT status_feedback FROM orders WHERE id = ?').get(orderId) as {
         status_feedback: string;
       }
     ).status_feedback;
-    expect(stored.length).toBeLessThanOrEqual(8000);
-    const supplierLine = await t.app.inject({
-      method: 'POST',
-      url: `/api/admin/orders/${orderId}/feedback`,
-      headers: bearer(ADMIN_TOKEN),
-      payload: { text: 'ب'.repeat(900) },
-    });
-    expect(supplierLine.statusCode).toBe(400);
+    expect(stored.length).toBeLessThanOrEqual(8040);
+    expect(stored.split('\n').length).toBeLessThanOrEqual(40);
+    expect((await reply('رد آخر')).statusCode).toBe(400);
   });
 
   it.each([['0x10'], ['1e1'], ['Infinity'], ['33,3'], ['٣٣.٣']])(
@@ -559,5 +609,71 @@ describe('order creation as the table grows', () => {
       .map((r) => r.detail)
       .join('\n');
     expect(plan).toMatch(/USING (COVERING )?INDEX/);
+  });
+});
+
+describe('image addresses', () => {
+  const productImage = async (server: TestServer, headers: Record<string, string>) => {
+    const supplier = fakeSupplier(server.db, 'شركة الصور');
+    const product = fakeProduct(server.db, supplier, 'رز');
+    fakeClient(server.db, '07719990001');
+    const res = await server.app.inject({
+      method: 'GET',
+      url: `/api/clients/products/${product}/`,
+      headers: { ...headers, ...bearer(await tokenFor(server.app, '07719990001')) },
+    });
+    return res.json().product.image as string;
+  };
+
+  it('start with the configured public address whatever Host the request names', async () => {
+    const server = await startTestServer({ publicUrl: 'https://shop.example.iq' });
+    try {
+      const image = await productImage(server, { host: 'evil.example' });
+      expect(image).toMatch(/^https:\/\/shop\.example\.iq\/api\/images\/product\/1\.svg$/);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('start with the listening address when none is configured', async () => {
+    const server = await startTestServer();
+    try {
+      const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+      expect(await productImage(server, { host: 'evil.example', 'x-forwarded-host': 'evil.example' })).toBe(
+        `${base}/api/images/product/1.svg`,
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the database', () => {
+  it('reaches the disk with every commit', () => {
+    // 2 is FULL: a commit is synced before the answer that reports it goes out.
+    expect(t.db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+
+  it('refuses writes with 503 once its file is deleted under the running server, and still answers reads', async () => {
+    const server = await startTestServer();
+    try {
+      fakeClient(server.db, '07719990002');
+      const token = await tokenFor(server.app, '07719990002');
+      unlinkSync(join(server.dataDir, DATABASE_FILE));
+      const write = await server.app.inject({
+        method: 'POST',
+        url: '/api/clients/locations/',
+        headers: bearer(token),
+        payload: { name: 'المحل' },
+      });
+      expect(write.statusCode).toBe(503);
+      expect(write.json()).toEqual({ detail: expect.stringMatching(ARABIC), code: 'storage_unavailable' });
+      expect(
+        (await server.app.inject({ method: 'GET', url: '/api/clients/locations/', headers: bearer(token) }))
+          .statusCode,
+      ).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });

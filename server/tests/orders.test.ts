@@ -155,6 +155,40 @@ describe('creating an order', () => {
     expect(countRows(t.db, 'order_requests')).toBe(0);
   });
 
+  it('refuses another order under a key already used, and takes the same order written otherwise', async () => {
+    const send = (payload: object | string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/clients/orders/',
+        headers: {
+          ...bearer(mine),
+          'idempotency-key': 'checkout-key-0003',
+          'content-type': 'application/json',
+        },
+        payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+      });
+    const before = countRows(t.db, 'orders');
+    const order = validOrder();
+    const first = await send(order);
+    expect(first.statusCode).toBe(201);
+    const other = await send({ ...order, items: [{ ...order.items[0], quantity: 9 }] });
+    expect(other.statusCode).toBe(422);
+    expect(other.json()).toMatchObject({
+      code: 'idempotency_key_reused',
+      detail: expect.stringMatching(/[\u0600-\u06FF]/),
+    });
+    // The same order with its keys in another order and other spacing is the same request.
+    const reordered = `{ ${Object.entries(order)
+      .reverse()
+      .map(([k, v]) => `${JSON.stringify(k)}: ${JSON.stringify(v)}`)
+      .join(', ')} }`;
+    const same = await send(reordered);
+    expect(same.statusCode).toBe(200);
+    expect(same.json().id).toBe(first.json().id);
+    expect(countRows(t.db, 'orders')).toBe(before + 1);
+    t.db.prepare('DELETE FROM orders WHERE id = ?').run(first.json().id);
+  });
+
   it('refuses malformed JSON with 400', async () => {
     const res = await t.app.inject({
       method: 'POST',

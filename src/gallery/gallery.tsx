@@ -14,10 +14,10 @@ import {
   IonSegment,
   IonSegmentButton,
   IonToggle,
-  useIonAlert,
 } from '@ionic/react';
 import { cartOutline, cubeOutline, personOutline, receiptOutline, searchOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
+import { useIonAlert } from '../widgets/ionic/alert';
 import {
   BRAND,
   TEXT_STYLE_NAMES,

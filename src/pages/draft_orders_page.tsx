@@ -19,7 +19,7 @@ import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { StateView } from '../widgets/state_views';
-import { getOrderStatusColor } from '../widgets/orders/order_status';
+import { getOrderStatusColor } from '../models/order_status';
 import { formatMoney } from '../utils/formats';
 import { useMounted } from '../utils/use_mounted';
 import { SHORT_MESSAGE_MS, useMessageBar } from '../widgets/message_bar';

@@ -9,6 +9,7 @@ import { AuthService } from '../services/auth_service';
 import { CartService } from '../services/cart_service';
 import { EnhancedNotificationService } from '../services/notification_service';
 import { ServiceRegistry } from '../services/service_registry';
+import { showMessageBar } from '../widgets/message_bar';
 import { ServiceRegistryContext } from '../widgets/use_service';
 import { fakeOrder } from '../testing/fake_orders';
 import {
@@ -103,6 +104,35 @@ describe('OrderDetailsPage', () => {
     expect(api.getOrderDetail).toHaveBeenCalledTimes(1);
     expect(field).toHaveProperty('value', '');
     expect(container.querySelector('.order-bubble-row')?.getAttribute('data-from')).toBe('client');
+  });
+
+  it('sends nothing for a reply of invisible characters only', async () => {
+    const api = fakeApi();
+    render(<OrderDetailsPage order={fakeOrder(8)} api={api} />);
+    fireEvent.change(screen.getByRole('textbox', { name: 'اكتب رسالتك...' }), {
+      target: { value: '\u200b\u200f' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'إرسال' }));
+    await act(async () => {});
+    expect(api.replyToOrderFeedback).not.toHaveBeenCalled();
+  });
+
+  it("shows the backend's refusal without the field's code name", async () => {
+    const api = fakeApi({
+      replyToOrderFeedback: vi.fn(async () =>
+        ApiResponse.error<JsonObject>('نص الرد يحتوي على محارف تغيّر اتجاه النص (feedback)', 400),
+      ),
+    });
+    render(<OrderDetailsPage order={fakeOrder(10)} api={api} />);
+    fireEvent.change(screen.getByRole('textbox', { name: 'اكتب رسالتك...' }), { target: { value: 'مرحباً' } });
+    fireEvent.click(screen.getByRole('button', { name: 'إرسال' }));
+    await waitFor(
+      () =>
+        expect(showMessageBar).toHaveBeenCalledWith('نص الرد يحتوي على محارف تغيّر اتجاه النص', {
+          tone: 'error',
+        }),
+      { timeout: 10_000 },
+    );
   });
 
   it('keeps the reply in the field when sending fails', async () => {

@@ -21,6 +21,8 @@ import {
   appendClientReply,
   parseConversation,
   paymentMethodInArabic,
+  refusalText,
+  replyToSend,
   type ConversationMessage,
 } from '../utils/order_texts';
 import { useLoad, type LoadResult } from '../utils/use_load';
@@ -139,7 +141,7 @@ function OrderDetails({
   });
 
   const _sendReply = async () => {
-    const text = reply.trim();
+    const text = replyToSend(reply);
     if (text === '') return;
     setBusy(true);
     const response = await api.replyToOrderFeedback(currentOrder.id, text);
@@ -152,7 +154,9 @@ function OrderDetails({
         );
       }
     } else if (mounted()) {
-      void showMessageBar(response.message ?? 'فشل في إرسال الرد', { tone: 'error' });
+      void showMessageBar(response.message ? refusalText(response.message) : 'فشل في إرسال الرد', {
+        tone: 'error',
+      });
     }
     if (mounted()) setBusy(false);
   };

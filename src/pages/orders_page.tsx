@@ -31,7 +31,7 @@ import {
 import { LoadingSkeleton } from '../widgets/orders/loading_skeleton';
 import { ModernOrderCard, UNNAMED_SUPPLIER } from '../widgets/orders/modern_order_card';
 import { ReorderButton } from '../widgets/reorder_button';
-import { RefreshableList } from '../widgets/orders/refreshable_list';
+import { RefreshableList } from '../widgets/refreshable_list';
 import './orders_page.css';
 
 /** The silent refresh of the orders while the screen exists. */

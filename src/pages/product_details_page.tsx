@@ -159,13 +159,23 @@ function PriceHistorySheet({
 function usePullZoom() {
   const [distance, setDistance] = useState(0);
   const start = useRef<number | null>(null);
-  const atTop = (element: Element) =>
-    (element.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0) <= 0;
+  // The page's scrolling element, as the content element hands it out.
+  const scroller = useRef<HTMLElement | null>(null);
+  const attach = useCallback((element: HTMLElement | null) => {
+    void element
+      ?.closest('ion-content')
+      ?.getScrollElement()
+      .then((scrolling) => {
+        scroller.current = scrolling;
+      });
+  }, []);
+  const atTop = () => (scroller.current?.scrollTop ?? 0) <= 0;
   return {
     distance,
     handlers: {
+      ref: attach,
       onTouchStart: (event: TouchEvent<HTMLElement>) => {
-        start.current = atTop(event.currentTarget) ? event.touches[0].clientY : null;
+        start.current = atTop() ? event.touches[0].clientY : null;
       },
       onTouchMove: (event: TouchEvent<HTMLElement>) => {
         if (start.current === null) return;

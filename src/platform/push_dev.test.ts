@@ -158,4 +158,23 @@ describe('DevPushAdapter', () => {
     await vi.advanceTimersByTimeAsync(60000);
     expect(streams).toHaveLength(2);
   });
+
+  it('opens a new stream with a fresh token at once when the server ends one whose token expired', async () => {
+    vi.useFakeTimers();
+    const { adapter, streams, setToken } = fakeAdapter('tok-first1');
+    await adapter.login('42');
+    setToken('tok-second');
+    streams[0].named.get('end')?.({ data: '{"reason":"token_expired"}' });
+    expect(streams[0].closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(streams).toHaveLength(2);
+    expect(streams[1].url).toContain('tok-second');
+    // A stream ended for another reason (the account changed) is retried only after a pause.
+    streams[1].named.get('end')?.({ data: '{"reason":"account_changed"}' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(streams).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(streams).toHaveLength(3);
+    await adapter.logout();
+  });
 });

@@ -71,6 +71,18 @@ export function parseDevPushEvent(data: string): PushMessage | null {
   return { title: textOrNull(payload.title), body: textOrNull(payload.body), additionalData: parsedData };
 }
 
+/** The reason of the server's last event before it ends a stream: {"reason": "..."}. */
+function streamEndReason(data: string): string | null {
+  try {
+    const json: unknown = JSON.parse(data);
+    return typeof json === 'object' && json !== null
+      ? textOrNull((json as { reason?: unknown }).reason)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 export class DevPushAdapter implements PushAdapter {
   private readonly clickListeners: PushListener[] = [];
   private readonly foregroundListeners: PushListener[] = [];
@@ -191,6 +203,16 @@ export class DevPushAdapter implements PushAdapter {
     stream.onmessage = onEvent;
     stream.addEventListener('push', onEvent);
     stream.addEventListener('notification', onEvent);
+    // The server ends a stream whose access token ran out, saying so: a new one is opened at once
+    // with a fresh token. Any other ending (the account changed) retries after a pause.
+    stream.addEventListener('end', (event) => {
+      if (this.stream !== stream) return;
+      this.disconnect();
+      if (streamEndReason(event.data) === 'token_expired') {
+        this.retryDelay = RETRY_MIN_MS;
+        void this.connect();
+      } else this.scheduleRetry();
+    });
     stream.onerror = () => {
       // The access token may have expired: reopen with a fresh one after a pause.
       if (this.stream !== stream) return;

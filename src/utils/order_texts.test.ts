@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { appendClientReply, paymentMethodInArabic, parseConversation } from './order_texts';
+import {
+  appendClientReply,
+  paymentMethodInArabic,
+  parseConversation,
+  refusalText,
+  replyToSend,
+} from './order_texts';
 
 describe('the conversation of an order', () => {
   it.each([
@@ -42,5 +48,31 @@ describe('payment method names', () => {
     ['crypto', 'crypto'],
   ])('%j shows %j', (method, shown) => {
     expect(paymentMethodInArabic(method)).toBe(shown);
+  });
+});
+
+describe('a reply as it is sent', () => {
+  it.each([
+    ['  متى يصل الطلب؟ ', 'متى يصل الطلب؟'],
+    ['\u200b', ''],
+    ['\u200b\u200f\ufeff \u2060', ''],
+    ['\u2800\u2800', ''],
+    ['\u3164', ''],
+    ['\ufe0f\u0301', ''],
+    ['\u200bشكراً\u200b', 'شكراً'],
+    ['abc\u202eتم الدفع', 'abcتم الدفع'],
+    ['\u2067تم\u2069 \u202aالدفع\u202c', 'تم الدفع'],
+    ['شُكْراً', 'شُكْراً'],
+    ['ok \u200fABC', 'ok \u200fABC'],
+  ])('%j is sent as %j', (typed, sent) => {
+    expect(replyToSend(typed)).toBe(sent);
+  });
+
+  it.each([
+    ['الحقل نص الرد (feedback) مطلوب', 'الحقل نص الرد مطلوب'],
+    ['نص الرد يحتوي على محارف تغيّر اتجاه النص (feedback)', 'نص الرد يحتوي على محارف تغيّر اتجاه النص'],
+    ['بلغت ردودك على هذا الطلب الحد الأقصى', 'بلغت ردودك على هذا الطلب الحد الأقصى'],
+  ])('the refusal %j reads %j', (message, shown) => {
+    expect(refusalText(message)).toBe(shown);
   });
 });

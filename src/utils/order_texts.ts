@@ -23,6 +23,27 @@ export function parseConversation(feedback: string | null | undefined): Conversa
   return messages;
 }
 
+// Embeddings, overrides and isolates reorder the text around them: the supplier would read another
+// message than the one typed. Never typed on purpose, they are taken out of a reply anywhere.
+const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/gu;
+// What cannot be seen at either end of a reply: spaces, controls, format marks (zero-width
+// characters, direction marks, the byte-order mark) and blank letters.
+const INVISIBLE_ENDS =
+  /^[\p{White_Space}\p{Cc}\p{Cf}\u115F\u1160\u2800\u3164\uFFA0]+|[\p{White_Space}\p{Cc}\p{Cf}\u115F\u1160\u2800\u3164\uFFA0]+$/gu;
+// Marks that only change the letter before them (diacritics, variation selectors) show nothing alone.
+const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\p{M}\u115F\u1160\u2800\u3164\uFFA0]/gu;
+
+/** A typed reply as it is sent: in its written order, without invisible ends; '' when nothing shows. */
+export function replyToSend(typed: string): string {
+  const text = typed.replace(DIRECTION_CONTROLS, '').replace(INVISIBLE_ENDS, '');
+  return text.replace(INVISIBLE, '') === '' ? '' : text;
+}
+
+/** A refusal of the backend as the user reads it: without the field's code name, e.g. "(feedback)". */
+export function refusalText(message: string): string {
+  return message.replace(/\s*\([a-z][a-z0-9_.-]*\)/gi, '').trim();
+}
+
 /** The conversation text with a reply of the client appended as its own line. */
 export function appendClientReply(feedback: string | null | undefined, reply: string): string {
   const line = `${CLIENT_MARKER}: ${reply}`;

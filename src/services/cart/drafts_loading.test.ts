@@ -4,17 +4,17 @@
  * every draft in turn (each load followed by the cart screen opening, as the app does).
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Order, OrderItem, Product, Supplier, type OrderCreate } from '../models/app_models';
-import { setConsoleLogging } from '../platform/logger';
-import { MemoryPreferenceStore } from '../platform/preferences';
-import { ApiResponse, type ProductDetails } from './api_service';
-import type { ProductDetailsSource } from './product_lookup';
+import { Order, OrderItem, Product, Supplier, type OrderCreate } from '../../models/app_models';
+import { setConsoleLogging } from '../../platform/logger';
+import { MemoryPreferenceStore } from '../../platform/preferences';
+import { ApiResponse, type ProductDetails } from '../api_service';
+import type { ProductDetailsSource } from '../product_lookup';
 import {
   CartService,
   CURRENT_CART_DRAFT_ID,
   DRAFT_ORDERS_LIST_KEY,
   type OrderSubmitter,
-} from './cart_service';
+} from '../cart_service';
 
 const supplier = (id: number) => Supplier.empty().copyWith({ id, name: `مورد ${id}` });
 const product = (id: number, supplierId: number, cost: number) =>

@@ -1,0 +1,138 @@
+// `npm test` step "build budget": builds the app for production and checks what the build tricks
+// are there for, so that an update of the packages they patch cannot undo them silently:
+// - the JavaScript the login screen needs (the first script, the login screen's code and what they
+//   import) stays within its gzip budget;
+// - no chunk holds ionicons' shared module of every icon (build_plugins/icons_one_by_one.ts);
+// - Ionic React's eager overlay definitions were replaced, and no overlay but the message bar's toast
+//   is in the code before login (build_plugins/overlays_where_used.ts).
+// `node scripts/check_build.mjs --without <plugin name>[,<name>…]` builds without those plugins, to
+// see the check fail.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build, loadConfigFromFile } from 'vite';
+import { ROOT } from './lib.mjs';
+
+/**
+ * Gzip bytes (level 9) of the JavaScript before the login screen: 174,104 measured when this check
+ * was written, plus about 2 %. Lower it when the start gets lighter; raise it only on purpose.
+ */
+export const JS_BEFORE_LOGIN_BUDGET = 177_000;
+const LOGIN_PAGE = /\/src\/pages\/login_page\.tsx$/;
+const SHARED_ICON_MODULE = /\/node_modules\/ionicons\/icons\/index\.m?js$/;
+const OVERLAY_STUB = '\0overlay-defined-where-used:';
+/** Overlays that must not be in the code before login (the toast is: it says when a screen cannot load). */
+const DEFERRED_OVERLAY = /\/@ionic\/core\/components\/ion-(?:alert|loading|action-sheet|modal|popover)\.js$/;
+
+function argument(name) {
+  const index = process.argv.indexOf(name);
+  return index === -1 ? '' : (process.argv[index + 1] ?? '');
+}
+
+/** The chunks reachable from `start` through static imports, `start` included. */
+function staticClosure(chunks, start) {
+  const seen = new Set();
+  const visit = (fileName) => {
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
+    for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
+  };
+  visit(start);
+  return seen;
+}
+
+async function buildGraph(without) {
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    join(ROOT, 'vite.config.ts'),
+  );
+  const plugins = loaded.config.plugins
+    .flat(Infinity)
+    .filter((plugin) => plugin && !without.has(plugin.name));
+  const outDir = mkdtempSync(join(tmpdir(), 'qitmar-build-check-'));
+  const chunks = new Map();
+  try {
+    await build({
+      ...loaded.config,
+      configFile: false,
+      root: ROOT,
+      logLevel: 'error',
+      plugins: [
+        ...plugins,
+        {
+          name: 'build-check-graph',
+          generateBundle(_, bundle) {
+            for (const file of Object.values(bundle))
+              if (file.type === 'chunk') chunks.set(file.fileName, file);
+          },
+        },
+      ],
+      build: { ...loaded.config.build, outDir, emptyOutDir: true },
+    });
+    const gzip = new Map(
+      [...chunks.keys()].map((name) => [
+        name,
+        gzipSync(readFileSync(join(outDir, name)), { level: 9 }).length,
+      ]),
+    );
+    return { chunks, gzip };
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const without = new Set(argument('--without').split(',').filter(Boolean));
+  if (without.size > 0) process.stdout.write(`Building without: ${[...without].join(', ')}\n`);
+  const { chunks, gzip } = await buildGraph(without);
+  const failures = [];
+
+  const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
+  const login = [...chunks.values()].find((chunk) => LOGIN_PAGE.test(chunk.facadeModuleId ?? ''));
+  if (!entry) failures.push('the build has no entry chunk');
+  if (!login) failures.push('no chunk of its own holds the login screen (src/pages/login_page.tsx)');
+  const beforeLogin = new Set([
+    ...(entry ? staticClosure(chunks, entry.fileName) : []),
+    ...(login ? staticClosure(chunks, login.fileName) : []),
+  ]);
+  const bytes = [...beforeLogin].reduce((sum, name) => sum + gzip.get(name), 0);
+  process.stdout.write(
+    `JavaScript before login: ${bytes} B gzip in ${beforeLogin.size} files (budget ${JS_BEFORE_LOGIN_BUDGET} B)\n`,
+  );
+  if (bytes > JS_BEFORE_LOGIN_BUDGET)
+    failures.push(
+      `the JavaScript before login is ${bytes} B gzip, over its budget of ${JS_BEFORE_LOGIN_BUDGET} B`,
+    );
+
+  const withIconSet = [...chunks.values()].filter((chunk) =>
+    chunk.moduleIds.some((id) => SHARED_ICON_MODULE.test(id)),
+  );
+  for (const chunk of withIconSet)
+    failures.push(
+      `${chunk.fileName} holds ionicons' shared icon module (the icons are no longer split one by one)`,
+    );
+
+  const stubs = new Set(
+    [...chunks.values()].flatMap((chunk) => chunk.moduleIds.filter((id) => id.startsWith(OVERLAY_STUB))),
+  );
+  process.stdout.write(`Overlay definitions replaced in Ionic React: ${stubs.size}\n`);
+  if (stubs.size === 0)
+    failures.push('no overlay definition of Ionic React was replaced (the overlay plugin did nothing)');
+  for (const name of beforeLogin) {
+    const overlays = chunks.get(name).moduleIds.filter((id) => DEFERRED_OVERLAY.test(id));
+    if (overlays.length > 0)
+      failures.push(
+        `${name}, loaded before login, holds ${overlays.map((id) => id.split('/').pop()).join(', ')}`,
+      );
+  }
+
+  for (const failure of failures) process.stdout.write(`FAIL: ${failure}\n`);
+  if (failures.length === 0) process.stdout.write('Build checks passed\n');
+  process.exit(failures.length === 0 ? 0 : 1);
+}
+
+main().catch((error) => {
+  process.stderr.write(`build check failed: ${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,143 @@
+/** Sending the cart as an order, for real or as a draft, and sending it again after a failure. */
+import { describe, expect, it } from 'vitest';
+import type { Order } from '../../models/app_models';
+import { bareProduct } from '../../testing/fakes';
+import { ApiResponse } from '../api_service';
+import { DRAFT_ORDER_KEY, DRAFT_ORDERS_LIST_KEY, LAST_ORDER_KEY } from '../cart_service';
+import {
+  fakeApi,
+  fakeOrder,
+  makeCart,
+  neverAsked,
+  settle,
+  store,
+  setUpCartWorld,
+} from '../../testing/cart_fixtures';
+
+setUpCartWorld();
+
+describe('submitting', () => {
+  it('refuses an empty cart without a request', async () => {
+    const { api, sent } = fakeApi();
+    const cart = makeCart(api);
+    const response = await cart.submitOrder(false, 1, '', 'cash');
+    expect(response.success).toBe(false);
+    expect(response.message).toBe('Exception: لا يوجد مورد محدد للطلب');
+    expect(sent).toHaveLength(0);
+    expect(cart.isLoading).toBe(false);
+    expect(cart.error).toBeNull();
+  });
+
+  it('sends a failed order again under the same key, and a changed or the next order under a new one', async () => {
+    let failing = true;
+    const { api, keys } = fakeApi(() =>
+      failing ? ApiResponse.error<Order>('انتهت مهلة الاتصال') : ApiResponse.success(fakeOrder(55)),
+    );
+    const cart = makeCart(api);
+    await cart.addItem(bareProduct(10, 1, 1000), neverAsked, 2);
+    await settle();
+    await cart.submitOrder(false, 4, '', 'cash');
+    await cart.submitOrder(false, 4, '', 'cash');
+    await cart.submitOrder(false, 4, 'ملاحظة', 'cash');
+    failing = false;
+    await cart.submitOrder(false, 4, 'ملاحظة', 'cash');
+    await cart.addItem(bareProduct(10, 1, 1000), neverAsked, 2);
+    await settle();
+    await cart.submitOrder(false, 4, 'ملاحظة', 'cash');
+    expect(keys.every((key) => /^[0-9a-f]{32}$/.test(key ?? ''))).toBe(true);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(keys[3]).toBe(keys[2]);
+    expect(keys[4]).not.toBe(keys[3]);
+  });
+
+  it('a real submission stores the last order and empties the cart; it can be restored', async () => {
+    const { api, sent } = fakeApi();
+    const cart = makeCart(api);
+    await cart.addItem(bareProduct(10, 1, 1000), neverAsked, 3);
+    await cart.addItem(bareProduct(11, 1, 500), neverAsked, 2);
+    await settle();
+
+    const response = await cart.submitOrder(false, 4, 'وقت التوصيل: صباحاً (9:00 - 12:00)', 'postponed');
+    expect(response.success).toBe(true);
+    expect(sent).toHaveLength(1);
+    expect(cart.items).toHaveLength(0);
+    expect(cart.supplierId).toBeNull();
+    expect(cart.draftOrders).toHaveLength(0);
+    const last = store.json(LAST_ORDER_KEY) as { supplierId: number; items: { quantity: number }[] };
+    expect(last.supplierId).toBe(1);
+    expect(last.items.map((item) => item.quantity)).toEqual([3, 2]);
+    await settle();
+    expect(store.values.has(DRAFT_ORDER_KEY)).toBe(false);
+
+    expect(await cart.reloadLastOrder()).toBe(true);
+    expect(cart.itemCount).toBe(5);
+    expect(cart.supplierId).toBe(1);
+  });
+
+  it('restores nothing when there is no last order', async () => {
+    expect(await makeCart().reloadLastOrder()).toBe(false);
+  });
+
+  it('a refused submission leaves the cart as it was and keeps the message', async () => {
+    const { api } = fakeApi(() => ApiResponse.error('خطأ في الخادم - يرجى المحاولة لاحقاً', 500));
+    const cart = makeCart(api);
+    await cart.addItem(bareProduct(10, 1), neverAsked, 2);
+    const response = await cart.submitOrder(false, 1, '', 'cash');
+    expect(response.success).toBe(false);
+    expect(cart.error).toBe('خطأ في الخادم - يرجى المحاولة لاحقاً');
+    expect(cart.itemCount).toBe(2);
+    expect(store.values.has(LAST_ORDER_KEY)).toBe(false);
+  });
+
+  it('a draft submission keeps the cart and replaces a draft with the same id', async () => {
+    let version = 0;
+    const { api } = fakeApi(() => {
+      version += 1;
+      return ApiResponse.success(
+        fakeOrder(90, { isDraft: true, status: 'draft' }).copyWith({ updatedAt: `v${version}` }),
+      );
+    });
+    const cart = makeCart(api);
+    await cart.addItem(bareProduct(10, 1), neverAsked);
+    await cart.submitOrder(true, 1, '', null);
+    await cart.submitOrder(true, 1, '', null);
+    expect(cart.itemCount).toBe(1);
+    expect(cart.draftOrders.filter((draft) => draft.id === 90).map((draft) => draft.updatedAt)).toEqual([
+      'v2',
+    ]);
+    expect((store.json(DRAFT_ORDERS_LIST_KEY) as { id: number }[]).some((draft) => draft.id === 90)).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    [
+      'without location or notes',
+      [false, null, '', null] as const,
+      { is_draft: false, preferred_payment_method: null },
+    ],
+    [
+      'with location, notes and payment',
+      [true, 7, 'وقت التوصيل: مساءً (18:00 - 21:00)', 'cash'] as const,
+      {
+        is_draft: true,
+        location_id: 7,
+        notes: 'وقت التوصيل: مساءً (18:00 - 21:00)',
+        preferred_payment_method: 'cash',
+      },
+    ],
+  ])(
+    'builds the order from the cart lines %s',
+    async (_label, [isDraft, locationId, notes, payment], rest) => {
+      const cart = makeCart();
+      await cart.addItem(bareProduct(10, 1, 1250.5), neverAsked, 2);
+      const order = cart.toOrderCreate(isDraft, locationId, notes, payment);
+      expect(order.toJson()).toEqual({
+        supplier_id: 1,
+        items: [{ product_id: 10, quantity: 2, unit_price: 1250.5 }],
+        ...rest,
+      });
+    },
+  );
+});

@@ -1,0 +1,136 @@
+import { type Order, OrderCreate, OrderItemCreate } from '../../models/app_models';
+import { logger } from '../../platform/logger';
+import { ApiResponse } from '../api_service';
+import type { CartLines } from './cart_lines';
+
+/** The backend operations the cart needs. */
+export interface OrderSubmitter {
+  createOrder(order: OrderCreate, requestKey?: string): Promise<ApiResponse<Order>>;
+}
+
+/** What the client chose on the way to the confirmation. */
+export interface OrderChoices {
+  readonly isDraft: boolean;
+  readonly locationId: number | null;
+  readonly notes: string;
+  readonly preferredPaymentMethod: string | null;
+}
+
+const NO_SUPPLIER_MESSAGE = 'لا يوجد مورد محدد للطلب';
+const EMPTY_CART_MESSAGE = 'سلة المشتريات فارغة';
+export const SUBMIT_FALLBACK_MESSAGE = 'حدث خطأ أثناء إرسال الطلب';
+
+/** The text form of a thrown value as the user sees it ("Exception: " + message for errors). */
+export function exceptionText(error: unknown, fallback: string): string {
+  return error instanceof Error ? `Exception: ${error.message}` : fallback;
+}
+
+/** The order the cart's lines make; fails when the cart has no supplier or no lines. */
+export function orderCreateFrom(lines: CartLines, choices: OrderChoices): OrderCreate {
+  if (lines.supplierId === null) throw new Error(NO_SUPPLIER_MESSAGE);
+  if (lines.isEmpty) throw new Error(EMPTY_CART_MESSAGE);
+  return new OrderCreate({
+    supplierId: lines.supplierId,
+    locationId: choices.locationId,
+    notes: choices.notes,
+    items: lines.items.map(
+      (item) =>
+        new OrderItemCreate({
+          productId: item.product.id,
+          quantity: item.quantity,
+          unitPrice: item.unitPrice,
+        }),
+    ),
+    isDraft: choices.isDraft,
+    preferredPaymentMethod: choices.preferredPaymentMethod,
+  });
+}
+
+/** A random key for one order (32 hex digits); works outside secure contexts too, unlike randomUUID. */
+function newRequestKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Sends the cart's orders to the backend, so that sending the same order again after a failure
+ * cannot make it twice. Holds whether an order is on its way and the backend's last refusal.
+ */
+export class OrderSubmission {
+  private _isSending = false;
+  private _error: string | null = null;
+  /** The order last sent without a success, and its key (see `_requestKeyFor`). */
+  private _pendingRequest: { readonly content: string; readonly key: string } | null = null;
+
+  /** `onChange` hears when sending starts and ends. */
+  constructor(
+    private readonly _api: OrderSubmitter,
+    private readonly _onChange: () => void,
+  ) {}
+
+  get isSending(): boolean {
+    return this._isSending;
+  }
+
+  /** The message of the last submission the backend refused. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  /** False when there was no message to clear. */
+  clearError(): boolean {
+    if (this._error === null) return false;
+    this._error = null;
+    return true;
+  }
+
+  /** Logout: nothing is on its way and nothing was refused. */
+  reset(): void {
+    this._isSending = false;
+    this._error = null;
+  }
+
+  /**
+   * Builds the order and sends it; `accepted` runs with the order the backend made before sending
+   * counts as ended. Never throws: a failure to build becomes a failed response with its text.
+   */
+  async submit(
+    build: () => OrderCreate,
+    accepted: (order: Order) => Promise<void>,
+  ): Promise<ApiResponse<Order>> {
+    this._isSending = true;
+    this._error = null;
+    this._onChange();
+    try {
+      const request = build();
+      const response = await this._api.createOrder(request, this._requestKeyFor(request));
+      const order = response.data;
+      if (!response.success || !order) {
+        this._error = response.message ?? SUBMIT_FALLBACK_MESSAGE;
+        return response;
+      }
+      this._pendingRequest = null;
+      await accepted(order);
+      return response;
+    } catch (error) {
+      logger.error('Error submitting order: ', error);
+      return ApiResponse.error<Order>(exceptionText(error, SUBMIT_FALLBACK_MESSAGE));
+    } finally {
+      this._isSending = false;
+      this._onChange();
+    }
+  }
+
+  /**
+   * The key the backend knows this order by. A failed sending may still have made the order (its
+   * answer lost on the way): sending the same order again reuses the key, so the backend gives that
+   * order back instead of making a second. A changed order, or the next one, gets a new key.
+   */
+  private _requestKeyFor(request: OrderCreate): string {
+    const content = JSON.stringify(request.toJson());
+    if (this._pendingRequest?.content !== content) {
+      this._pendingRequest = { content, key: newRequestKey() };
+    }
+    return this._pendingRequest.key;
+  }
+}
