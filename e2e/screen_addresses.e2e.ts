@@ -12,13 +12,10 @@ import { whenStill } from './harness/waits';
 import { stored, top, visible } from './harness/page_tools';
 import { OrdersScreen } from './orders_support';
 import { CartScreen } from './screens/cart_screen';
+import { BIG_SUPPLIER, openBigSupplier } from './screens/catalogue_screens';
 import { LoginScreen } from './screens/login_screen';
 import { MainScreen } from './screens/main_screen';
 import { ProductScreen } from './screens/product_screen';
-
-/** A category of the demo data with a supplier of many products. */
-const BIG_CATEGORY = 'مواد غذائية';
-const BIG_SUPPLIER = 'علي حسين';
 
 const journey = withOwnBackend('addresses');
 
@@ -153,14 +150,7 @@ describe('screen addresses', () => {
     await waitForRoute(page, '/home');
 
     // A supplier's products, opened from a category of home.
-    await visible(page.getByRole('button', { name: BIG_CATEGORY }))
-      .first()
-      .click();
-    await waitForRoute(page, '/category/1');
-    await visible(page.getByRole('button', { name: new RegExp(BIG_SUPPLIER) }))
-      .first()
-      .click();
-    await waitForRoute(page, '/supplier');
+    await openBigSupplier(page);
     const supplierAddress = await shownAddress(page);
     expect(supplierAddress).toMatch(/^\/supplier\/\d+\?name=/);
     const supplierId = Number(/\/supplier\/(\d+)/.exec(supplierAddress)?.[1]);
