@@ -73,6 +73,7 @@ describe('screen addresses', () => {
       ['/delivery-details', '/delivery-details', '/delivery-details', 'تفاصيل التوصيل'],
       ['/locations', '/locations', '/locations', 'إدارة المواقع'],
       ['/notifications', '/notifications', '/notifications', 'الإشعارات'],
+      ['/order-guide', '/order-guide', '/order-guide', 'المنتجات المعتادة'],
       [categoryAddress, `/category/${category.id}`, categoryAddress, category.name ?? ''],
       [`/category/${category.id}`, `/category/${category.id}`, `/category/${category.id}`, 'الفئة'],
       [supplierAddress, `/supplier/${supplier.id}`, supplierAddress, supplier.name ?? ''],

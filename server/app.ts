@@ -9,6 +9,7 @@ import { systemClock } from './core/clock.js';
 import type { AppContext } from './core/context.js';
 import { isEmpty, openDatabase } from './core/db.js';
 import { ApiError } from './core/errors.js';
+import { DEFAULT_SIGNUP_RETENTION_DAYS, schedulePendingSignupPurge } from './core/pending_signups.js';
 import { PushHub } from './core/push_hub.js';
 import { guardDatabaseFile } from './core/storage_guard.js';
 import { TokenStore } from './core/tokens.js';
@@ -16,6 +17,7 @@ import { DOCUMENT_MAX_BYTES, MAX_DOCUMENTS, UploadStore } from './core/uploads.j
 import { registerAdminRoutes } from './routes/admin.js';
 import type { FailedLoginLimits } from './routes/auth.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import type { SignupLimits } from './routes/signup.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerDevPushRoutes } from './routes/dev_push.js';
 import { registerImageRoutes } from './routes/images.js';
@@ -53,6 +55,9 @@ export interface ServerOptions {
   /** Origins besides the server's own that the built app loads images or data from. */
   contentOrigins?: readonly string[];
   failedLoginLimits?: FailedLoginLimits;
+  signupLimits?: SignupLimits;
+  /** Days a sign-up may wait for acceptance before it is removed with its files. */
+  signupRetentionDays?: number;
   /** Time limits and the cap of open connections per client address. */
   connectionLimits?: Partial<ConnectionLimits>;
   /** How often an open push stream checks that its token and account still allow it. */
@@ -167,6 +172,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('appContext', ctx);
   capConnectionsPerAddress(app, limits.perAddress, rawAnswer);
   guardDatabaseFile(app, options.dataDir);
+  const signupRetentionDays = options.signupRetentionDays ?? DEFAULT_SIGNUP_RETENTION_DAYS;
+  schedulePendingSignupPurge(app, ctx, signupRetentionDays);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -250,7 +257,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerCompression(app);
 
   app.register(async (api) => {
-    registerAuthRoutes(api, ctx, options.failedLoginLimits);
+    registerAuthRoutes(api, ctx, options.failedLoginLimits, options.signupLimits);
     registerLocationRoutes(api, ctx);
     registerCatalogueRoutes(api, ctx);
     registerOrderRoutes(api, ctx);
@@ -259,7 +266,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerNotificationRoutes(api, ctx);
     registerImageRoutes(api, ctx);
     registerDevPushRoutes(api, ctx, options.pushRecheckMs);
-    registerAdminRoutes(api, ctx, options.adminToken ?? null);
+    registerAdminRoutes(api, ctx, options.adminToken ?? null, signupRetentionDays);
   });
 
   const root = staticFolder(options.staticDir);

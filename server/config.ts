@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { parseEnv } from 'node:util';
 import { DEFAULT_CONNECTION_LIMITS } from './connections.js';
 import { ensureDataDir } from './core/db.js';
+import { DEFAULT_SIGNUP_RETENTION_DAYS } from './core/pending_signups.js';
 import { originsOf } from './security.js';
 
 export const ADMIN_TOKEN_FILE = 'admin_token';
@@ -96,6 +97,7 @@ export interface EnvSettings {
   /** The address image and media addresses in answers start with; null: the listening address. */
   publicUrl: string | null;
   maxConnectionsPerAddress: number;
+  signupRetentionDays: number;
   extraOrigins: string[];
   contentOrigins: string[];
 }
@@ -127,6 +129,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     adminToken: env.ADMIN_TOKEN?.trim() || loadOrCreateAdminToken(dataDir),
     seed: seedSetting(env),
     publicUrl: publicUrlSetting(env),
+    signupRetentionDays: positiveInt(env, 'SIGNUP_RETENTION_DAYS', DEFAULT_SIGNUP_RETENTION_DAYS),
     maxConnectionsPerAddress: positiveInt(
       env,
       'MAX_CONNECTIONS_PER_ADDRESS',

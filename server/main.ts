@@ -9,6 +9,7 @@ async function main(): Promise<void> {
     staticDir: settings.staticDir,
     seed: settings.seed,
     publicUrl: settings.publicUrl,
+    signupRetentionDays: settings.signupRetentionDays,
     connectionLimits: { perAddress: settings.maxConnectionsPerAddress },
     accessTtlSeconds: settings.accessTtlSeconds,
     refreshTtlSeconds: settings.refreshTtlSeconds,

@@ -27,6 +27,7 @@ const NAMED: ReadonlySet<string> = new Set([
   '/delivery-details',
   '/locations',
   '/notifications',
+  '/order-guide',
 ]);
 
 /**

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { AppInitializer } from './app_root';
 import { CategorySuppliersPage } from './pages/category_suppliers_page';
 import { LoginPage } from './pages/login_page';
+import { routeOfAddress } from './route_addresses';
 import { generateRoute, matchRoute, resolveRoute, ROUTE_TABLE } from './routes';
 import type { RouteArguments } from './services/navigation_service';
 
@@ -88,8 +89,15 @@ async function elementOf(name: string, args?: RouteArguments) {
 }
 
 describe('resolveRoute', () => {
+  it('gives every table route its name as its address, and reads the address back as the route', () => {
+    for (const name of Object.keys(ROUTE_TABLE).filter((entry) => entry !== '/')) {
+      expect(resolveRoute(name, undefined)?.address, name).toBe(name);
+      expect(routeOfAddress(name)?.name, name).toBe(name);
+    }
+  });
+
   it('builds table routes without arguments, "/" being the start-up screen', async () => {
-    expect(Object.keys(ROUTE_TABLE)).toHaveLength(16);
+    expect(Object.keys(ROUTE_TABLE)).toHaveLength(17);
     expect((await elementOf('/'))?.type).toBe(AppInitializer);
     const element = await elementOf('/login', { ignored: true });
     expect(element?.type).toBe(LoginPage);

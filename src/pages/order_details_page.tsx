@@ -35,6 +35,7 @@ import { showMessageBar } from '../widgets/message_bar';
 import { ReorderButton } from '../widgets/reorder_button';
 import { StateView } from '../widgets/state_views';
 import './order_details_page.css';
+import { countText, PRODUCTS } from '../utils/arabic_counts';
 
 /** What the screen asks of the backend. */
 export interface OrderDetailsEndpoints {
@@ -295,7 +296,7 @@ function OrderDetails({
         <section className="order-summary">
           <h3>ملخص الطلب</h3>
           <hr />
-          {_buildSummaryRow('إجمالي المنتجات', `${o.items.length} منتج`)}
+          {_buildSummaryRow('إجمالي المنتجات', countText(o.items.length, PRODUCTS))}
           {_buildSummaryRow('إجمالي الكمية', String(totalQuantity))}
           {_buildSummaryRow('المبلغ الإجمالي', formatMoney(o.totalAmount, 'short'), { isBold: true })}
         </section>

@@ -8,14 +8,20 @@ export class ApiResponse<T> {
     readonly data: T | null,
     readonly message: string | null,
     readonly statusCode: number | null,
+    /** The error envelope's "code" of a refusal ("account_not_accepted"), when it had one. */
+    readonly code: string | null = null,
   ) {}
 
   static success<T>(data: T): ApiResponse<T> {
     return new ApiResponse<T>(true, data, null, null);
   }
 
-  static error<T = never>(message: string, statusCode: number | null = null): ApiResponse<T> {
-    return new ApiResponse<T>(false, null, message, statusCode);
+  static error<T = never>(
+    message: string,
+    statusCode: number | null = null,
+    code: string | null = null,
+  ): ApiResponse<T> {
+    return new ApiResponse<T>(false, null, message, statusCode, code);
   }
 }
 

@@ -47,7 +47,7 @@ export const SCREEN_FALLBACKS = {
 
 // ── Paged lists ──────────────────────────────────────────────────────────────────────────────────
 
-export type PagedListName = 'orders' | 'invoices' | 'notifications' | 'suppliers' | 'products';
+export type PagedListName = 'orders' | 'invoices' | 'notifications' | 'suppliers' | 'products' | 'orderGuide';
 
 /** A paged list's own texts; a failed answer that carries a text of its own shows that one. */
 export interface ListFailureTexts {
@@ -81,6 +81,7 @@ export const LIST_FAILURE_TEXTS: Readonly<Record<PagedListName, ListFailureTexts
   notifications: catalogueTexts('حدث خطأ أثناء جلب الإشعارات'),
   suppliers: catalogueTexts('حدث خطأ أثناء جلب الموردين'),
   products: catalogueTexts('حدث خطأ أثناء جلب المنتجات'),
+  orderGuide: catalogueTexts('حدث خطأ أثناء جلب المنتجات المعتادة'),
 };
 
 /**
@@ -193,11 +194,21 @@ function envelopeErrorText(s: number, detail: string, code: string, reviewPhones
     if (wrongCredentials) return 'بيانات تسجيل الدخول غير صحيحة - يرجى التحقق من رقم الهاتف وكلمة المرور';
     return 'غير مصرح لك بالوصول - يرجى تسجيل الدخول مرة أخرى';
   }
+  // An account still waiting for acceptance is told so in the backend's own words.
+  if (s === 403 && code === ACCOUNT_NOT_ACCEPTED && detail !== '') return detail;
   if (s === 403) return 'ممنوع الوصول - تأكد من صحة بيانات حسابك';
   if (s === 404) return 'الخدمة غير متوفرة - يرجى المحاولة لاحقاً';
   if (s === 429) return 'تم تجاوز عدد المحاولات المسموح - يرجى الانتظار قليلاً ثم المحاولة مرة أخرى';
   if (s >= 500) return 'خطأ في الخادم - يرجى المحاولة لاحقاً';
   return detail || MSG_UNEXPECTED;
+}
+
+/** The refusal code of an account that signed up and is not accepted yet. */
+export const ACCOUNT_NOT_ACCEPTED = 'account_not_accepted';
+
+/** The error envelope's "code" of a refusal; none when the body is no usable envelope or has none. */
+export function refusalCode(body: unknown): string | null {
+  return readErrorEnvelope(body)?.code || null;
 }
 
 /**
