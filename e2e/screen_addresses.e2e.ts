@@ -119,7 +119,7 @@ describe('screen addresses', () => {
     await login.phone.waitFor();
     await login.logIn(DEMO_CLIENT.phone, DEMO_CLIENT.password);
     await waitForRoute(page, route);
-    await page.getByText(text).first().waitFor();
+    await top(page).getByText(text).first().waitFor();
     expect(await shownAddress(page)).toBe(address);
     await whenStill(page);
     await screenshot(page, `address-after-login-${route.split('/')[1]}`);
@@ -128,7 +128,7 @@ describe('screen addresses', () => {
 
     // Signed in now: the same link opens the screen straight away.
     await openAt(page, address, route);
-    await page.getByText(text).first().waitFor();
+    await top(page).getByText(text).first().waitFor();
   });
 
   it('comes back to an order, a supplier and the cart after a reload', async () => {
