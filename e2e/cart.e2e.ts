@@ -296,6 +296,8 @@ describe('cart and checkout', () => {
     // the device is titled by its date, not by its 13-digit number.
     const keptCard = top(page).getByRole('article', { name: /^مسودة \d{1,2} \S+ \d{4}، \d{2}:\d{2}$/ });
     await expect(keptCard.textContent()).resolves.not.toContain(String(kept?.id));
+    await whenStill(page);
+    await screenshot(page, 'cart-draft-orders-kept');
     await keptCard.getByRole('button', { name: 'تعديل' }).click();
     await messageBar(page, 'تم تحميل مسودة الطلب إلى السلة');
     await waitForRoute(page, '/cart');

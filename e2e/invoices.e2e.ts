@@ -29,6 +29,21 @@ it('searches the invoices, opens one and prints it as a named Arabic PDF', async
   await screen.waitForListSize('invoices', invoices.length);
   await screen.scrollToTop('invoices');
 
+  // Keyboard focus moving down the cards scrolls each one clear of the floating navigation bar.
+  const bar = (await page.locator('nav.main-nav__bar').boundingBox())!;
+  await list.locator('.invoice-card').first().focus();
+  const focused = () =>
+    page.evaluate(() => ({
+      isCard: document.activeElement?.classList.contains('invoice-card') ?? false,
+      bottom: document.activeElement?.getBoundingClientRect().bottom ?? 0,
+    }));
+  for (let step = 0; step < 6; step++) {
+    await page.keyboard.press('Tab');
+    await expect(focused().then((card) => card.isCard)).resolves.toBe(true);
+    await expect.poll(async () => (await focused()).bottom).toBeLessThanOrEqual(bar.y);
+  }
+  await screen.scrollToTop('invoices');
+
   // A supplier's name keeps only that supplier's invoices.
   const supplier = invoices[0].order.supplier.name;
   const expected = invoices.filter((invoice) =>
@@ -38,6 +53,11 @@ it('searches the invoices, opens one and prints it as a named Arabic PDF', async
   await screen.waitForListSize('invoices', expected.length);
   await settled(page);
   await screenshot(page, 'invoices-search');
+  // Clearing the search leaves the focus in the field, ready for the next search.
+  const searchHasFocus = () => search.evaluate((field) => field === document.activeElement);
+  await page.getByRole('button', { name: 'مسح', exact: true }).click();
+  await screen.waitForListSize('invoices', invoices.length);
+  await expect.poll(searchHasFocus).toBe(true);
 
   await search.fill('لا يوجد مورد بهذا الاسم');
   await page.getByText('لا توجد فواتير مطابقة').waitFor();
@@ -46,6 +66,7 @@ it('searches the invoices, opens one and prints it as a named Arabic PDF', async
   await page.getByRole('button', { name: 'مسح البحث' }).click();
   await screen.waitForListSize('invoices', invoices.length);
   await expect(search.inputValue()).resolves.toBe('');
+  await expect.poll(searchHasFocus).toBe(true);
 
   // The full invoice, then print.
   const invoice = invoices[0];

@@ -22,11 +22,17 @@ const product = (id: number, cost: number) =>
 let cart: CartService;
 
 function renderCart(answer: () => ApiResponse<Order>) {
-  cart = new CartService({
-    store: new MemoryPreferenceStore(),
-    api: { createOrder: async () => answer() },
-    flushOnPageHide: false,
-  });
+  showCart(
+    new CartService({
+      store: new MemoryPreferenceStore(),
+      api: { createOrder: async () => answer() },
+      flushOnPageHide: false,
+    }),
+  );
+}
+
+function showCart(shown: CartService) {
+  cart = shown;
   const registry = new ServiceRegistry([AuthService, CartService, EnhancedNotificationService]);
   registry.provide(CartService, cart);
   render(
@@ -101,6 +107,31 @@ describe('cart screen', () => {
     await flush();
     expect(screen.queryByText('المنتج غير متوفر')).toBeNull();
     screen.getByText('الإجمالي (منتج واحد):');
+  });
+
+  it('after a restart, offers the cart of the earlier run (kept as a draft) instead of only "empty"', async () => {
+    const store = new MemoryPreferenceStore();
+    const api = { createOrder: async () => ApiResponse.error<never>('x') };
+    const catalogue = {
+      getProductDetails: async () => ApiResponse.success({ product: product(1, 1000), price_history: [] }),
+    };
+    const earlier = new CartService({ store, api, catalogue });
+    await earlier.addItem(product(1, 1000), neverAsked, 2);
+    await vi.advanceTimersByTimeAsync(600);
+    earlier.dispose();
+
+    showCart(new CartService({ store, api, catalogue }));
+    await flush();
+    expect(cart.itemCount).toBe(0);
+    expect(cart.draftOrders).toHaveLength(1);
+    screen.getByText('سلة التسوق فارغة');
+    screen.getByText('سلتك السابقة محفوظة كمسودة، يمكنك متابعتها');
+    screen.getByRole('button', { name: 'عرض المسودات' });
+    fireEvent.click(screen.getByRole('button', { name: 'متابعة السلة السابقة' }));
+    await flush();
+    expect(cart.itemCount).toBe(2);
+    expect(screen.queryByText('سلة التسوق فارغة')).toBeNull();
+    screen.getByRole('button', { name: /متابعة للتوصيل/ });
   });
 
   it('minus on a quantity of 1 asks before removing', async () => {

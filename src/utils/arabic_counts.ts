@@ -87,8 +87,10 @@ export const DAYS: CountedNoun = {
   other: 'يوم',
 };
 
-/** Time spans after "منذ" ("منذ يومين", "منذ 3 أسابيع", "منذ شهر"). */
+/** Time spans after "منذ" or "قبل" ("منذ يومين", "منذ 3 أسابيع", "قبل دقيقة", "قبل ساعتين"). */
 export const DAYS_AGO: CountedNoun = { ...DAYS, one: 'يوم', two: 'يومين' };
+export const MINUTES_AGO: CountedNoun = { ...MINUTES, one: 'دقيقة', two: 'دقيقتين' };
+export const HOURS_AGO: CountedNoun = { ...HOURS, one: 'ساعة', two: 'ساعتين' };
 export const WEEKS_AGO: CountedNoun = {
   one: 'أسبوع',
   two: 'أسبوعين',

@@ -1,5 +1,5 @@
 import { parseInstant } from '../models/app_models';
-import { countText, DAYS_AGO } from './arabic_counts';
+import { countText, DAYS_AGO, HOURS_AGO, MINUTES_AGO } from './arabic_counts';
 
 /** The calendar and clock fields of a date text as written in it, without any time-zone change. */
 export interface WrittenDate {
@@ -81,4 +81,15 @@ export function formatDaysAgo(text: string, now: number = Date.now()): string {
   if (days === 1) return 'أمس';
   if (days >= 2 && days <= 6) return `منذ ${countText(days, DAYS_AGO)}`;
   return `${d.year}/${two(d.month)}/${two(d.day)}`;
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+
+/** How long ago something happened: "قبل لحظات", "قبل 5 دقائق", "قبل ساعتين", "قبل 12 يوماً". */
+export function agoText(elapsedMs: number): string {
+  if (!(elapsedMs >= MINUTE_MS)) return 'قبل لحظات';
+  if (elapsedMs < HOUR_MS) return `قبل ${countText(Math.floor(elapsedMs / MINUTE_MS), MINUTES_AGO)}`;
+  if (elapsedMs < DAY_MS) return `قبل ${countText(Math.floor(elapsedMs / HOUR_MS), HOURS_AGO)}`;
+  return `قبل ${countText(Math.floor(elapsedMs / DAY_MS), DAYS_AGO)}`;
 }
