@@ -32,6 +32,7 @@ import { NetworkImage } from '../widgets/network_image';
 import { OrderStatusBadge } from '../widgets/orders/order_status_badge';
 import { showMessageBar } from '../widgets/message_bar';
 import { ReorderButton } from '../widgets/reorder_button';
+import { StateView } from '../widgets/state_views';
 import './order_details_page.css';
 import { InlineIcon } from '../widgets/inline_icon';
 import { countText, PRODUCTS } from '../utils/arabic_counts';
@@ -43,11 +44,11 @@ export interface OrderDetailsEndpoints {
   replyToOrderFeedback: ApiService['replyToOrderFeedback'];
 }
 
-export interface OrderDetailsPageProps {
-  order: Order;
+/** The order as the list gave it, or only its id (opened from an address): then it is loaded first. */
+export type OrderDetailsPageProps = ({ order: Order } | { orderId: number }) & {
   /** The backend; the app's client unless a test or preview gives another. */
   api?: OrderDetailsEndpoints;
-}
+};
 
 function _buildInfoRow(label: string, value: string) {
   return (
@@ -83,7 +84,44 @@ function _buildMessageBubble(message: ConversationMessage, index: number) {
 }
 
 /** One submitted order: supplier, status, facts, the conversation with the supplier, items and totals. */
-export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDetailsPageProps) {
+export function OrderDetailsPage(props: OrderDetailsPageProps) {
+  const api = props.api ?? ApiService.instance;
+  return 'order' in props ? (
+    <OrderDetails order={props.order} api={api} />
+  ) : (
+    <OrderById orderId={props.orderId} api={api} />
+  );
+}
+
+/** An order known only by its id: the loading and error views until the backend gives it. */
+function OrderById({ orderId, api }: { orderId: number; api: OrderDetailsEndpoints }) {
+  const loadOrder = useCallback(async (): Promise<LoadResult<Order>> => {
+    const response = await api.getOrderDetail(orderId);
+    return response.success && response.data ? { data: response.data } : { error: response.message ?? '' };
+  }, [api, orderId]);
+  const { data: order, error, reload } = useLoad(loadOrder, { whileLoading: 'keep' });
+  if (order) return <OrderDetails order={order} api={api} fresh />;
+  return (
+    <AppLayout title={`تفاصيل الطلب #${orderId}`} showBackButton className="order-details-page">
+      {error === null ? (
+        <StateView kind="loading" look="disc" />
+      ) : (
+        <StateView kind="error" look="disc" message={error} onRetry={() => void reload()} />
+      )}
+    </AppLayout>
+  );
+}
+
+function OrderDetails({
+  order,
+  api,
+  fresh = false,
+}: {
+  order: Order;
+  api: OrderDetailsEndpoints;
+  /** The record has just come from the backend: no need to ask again. */
+  fresh?: boolean;
+}) {
   const [currentOrder, setCurrentOrder] = useState(order);
   const [reply, setReply] = useState('');
   const [_isBusy, setBusy] = useState(false);
@@ -96,6 +134,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
     return response.success && response.data ? { data: response.data } : { error: response.message ?? '' };
   }, [api, order.id]);
   useLoad(_refreshOrderDetails, {
+    auto: !fresh,
     onLoaded: (fresh) => {
       setCurrentOrder(fresh);
       logger.info('✅ Order details refreshed');

@@ -32,8 +32,6 @@ import { ModernOrderCard, UNNAMED_SUPPLIER } from '../widgets/orders/modern_orde
 import { WaitingOrdersSection } from '../widgets/orders/waiting_orders';
 import { ReorderButton } from '../widgets/reorder_button';
 import { RefreshableList } from '../widgets/refreshable_list';
-import { InvoiceDetailsPage } from './invoice_details_page';
-import { OrderDetailsPage } from './order_details_page';
 import './orders_page.css';
 import { InlineIcon } from '../widgets/inline_icon';
 import { countText, PRODUCTS } from '../utils/arabic_counts';
@@ -150,12 +148,12 @@ export function OrdersPage() {
   const _refreshInvoices = () => invoiceService.refreshInvoices();
 
   const openOrder = async (order: Order) => {
-    const cancelled = await AppNavigator.push<boolean>(() => <OrderDetailsPage order={order} />);
+    const cancelled = await AppNavigator.pushNamed<boolean>(`/orders/${order.id}`, { order });
     // A cancelled order shows its new status when the client comes back.
     if (cancelled === true && mounted()) void orderService.refreshOrders();
   };
   const openInvoice = (invoice: Invoice) =>
-    void AppNavigator.push(() => <InvoiceDetailsPage invoice={invoice} />);
+    void AppNavigator.pushNamed(`/invoices/${invoice.id}`, { invoice });
 
   const _buildOrdersList = () => {
     const orders = orderService.orders;
