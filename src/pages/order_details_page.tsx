@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { IonSpinner } from '../widgets/ionic/spinner';
 import { useIonAlert } from '../widgets/ionic/alert';
 import {
+  alertCircleOutline,
   chatbubblesOutline,
   clipboardOutline,
   closeCircleOutline,
@@ -33,6 +34,9 @@ import { NetworkImage } from '../widgets/network_image';
 import { OrderStatusBadge } from '../widgets/orders/order_status_badge';
 import { showMessageBar } from '../widgets/message_bar';
 import { ReorderButton } from '../widgets/reorder_button';
+import { OrderIssuesSection } from '../widgets/orders/order_issues_section';
+import { canReportProblem, REPORT_WINDOW_DAYS } from '../utils/issue_report';
+import { OrderIssuePage, REPORT_TITLE } from './order_issue_page';
 import './order_details_page.css';
 import { countText, PRODUCTS } from '../utils/arabic_counts';
 
@@ -47,6 +51,8 @@ export interface OrderDetailsPageProps {
   order: Order;
   /** The backend; the app's client unless a test or preview gives another. */
   api?: OrderDetailsEndpoints;
+  /** Told when the order shown differs from the one passed: a fresh copy, or a report sent from here. */
+  onChanged?: () => void;
 }
 
 function _buildInfoRow(label: string, value: string) {
@@ -83,7 +89,7 @@ function _buildMessageBubble(message: ConversationMessage, index: number) {
 }
 
 /** One submitted order: supplier, status, facts, the conversation with the supplier, items and totals. */
-export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDetailsPageProps) {
+export function OrderDetailsPage({ order, api = ApiService.instance, onChanged }: OrderDetailsPageProps) {
   const [currentOrder, setCurrentOrder] = useState(order);
   const [reply, setReply] = useState('');
   const [_isBusy, setBusy] = useState(false);
@@ -97,6 +103,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
   }, [api, order.id]);
   useLoad(_refreshOrderDetails, {
     onLoaded: (fresh) => {
+      if (!fresh.equals(order)) onChanged?.();
       setCurrentOrder(fresh);
       logger.info('✅ Order details refreshed');
     },
@@ -135,6 +142,13 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
     }
     void showMessageBar(response.message ?? 'فشل في إلغاء الطلب', { tone: 'error' });
     setBusy(false);
+  };
+
+  const _reportProblem = async () => {
+    const reported = await AppNavigator.push<Order>(() => <OrderIssuePage order={currentOrder} />);
+    if (!reported) return;
+    onChanged?.();
+    if (mounted()) setCurrentOrder(reported);
   };
 
   const _cancelOrder = () => {
@@ -261,6 +275,18 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
           {_buildSummaryRow('إجمالي الكمية', String(totalQuantity))}
           {_buildSummaryRow('المبلغ الإجمالي', formatMoney(o.totalAmount, 'short'), { isBold: true })}
         </section>
+
+        <OrderIssuesSection issues={o.issues} />
+
+        {o.status.toLowerCase() === 'delivered' &&
+          (canReportProblem(o) ? (
+            <button type="button" className="order-report" onClick={() => void _reportProblem()}>
+              <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+              {REPORT_TITLE}
+            </button>
+          ) : (
+            <p className="order-report-window">{`يمكن الإبلاغ عن مشكلة في الطلب خلال ${REPORT_WINDOW_DAYS} أيام من تسليمه`}</p>
+          ))}
 
         <ReorderButton order={o} look="full" />
 
