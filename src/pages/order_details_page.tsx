@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { IonSpinner } from '../widgets/ionic/spinner';
 import { useIonAlert } from '../widgets/ionic/alert';
 import {
@@ -37,7 +36,9 @@ import { ReorderButton } from '../widgets/reorder_button';
 import { OrderIssuesSection } from '../widgets/orders/order_issues_section';
 import { canReportProblem, REPORT_WINDOW_DAYS } from '../utils/issue_report';
 import { OrderIssuePage, REPORT_TITLE } from './order_issue_page';
+import { StateView } from '../widgets/state_views';
 import './order_details_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 import { countText, PRODUCTS } from '../utils/arabic_counts';
 
 /** What the screen asks of the backend. */
@@ -47,13 +48,13 @@ export interface OrderDetailsEndpoints {
   replyToOrderFeedback: ApiService['replyToOrderFeedback'];
 }
 
-export interface OrderDetailsPageProps {
-  order: Order;
+/** The order as the list gave it, or only its id (opened from an address): then it is loaded first. */
+export type OrderDetailsPageProps = ({ order: Order } | { orderId: number }) & {
   /** The backend; the app's client unless a test or preview gives another. */
   api?: OrderDetailsEndpoints;
   /** Told when the order shown differs from the one passed: a fresh copy, or a report sent from here. */
   onChanged?: () => void;
-}
+};
 
 function _buildInfoRow(label: string, value: string) {
   return (
@@ -78,7 +79,7 @@ function _buildMessageBubble(message: ConversationMessage, index: number) {
   return (
     <div key={index} className={`order-bubble-row order-bubble-row--${side}`} data-from={side}>
       <span className="order-bubble-row__avatar" aria-hidden="true">
-        <IonIcon icon={message.fromClient ? person : storefront} />
+        <InlineIcon icon={message.fromClient ? person : storefront} />
       </span>
       <div className="order-bubble">
         <span className="order-bubble__who">{message.fromClient ? 'أنت' : 'المورد'}</span>
@@ -89,7 +90,54 @@ function _buildMessageBubble(message: ConversationMessage, index: number) {
 }
 
 /** One submitted order: supplier, status, facts, the conversation with the supplier, items and totals. */
-export function OrderDetailsPage({ order, api = ApiService.instance, onChanged }: OrderDetailsPageProps) {
+export function OrderDetailsPage(props: OrderDetailsPageProps) {
+  const api = props.api ?? ApiService.instance;
+  return 'order' in props ? (
+    <OrderDetails order={props.order} api={api} onChanged={props.onChanged} />
+  ) : (
+    <OrderById orderId={props.orderId} api={api} onChanged={props.onChanged} />
+  );
+}
+
+/** An order known only by its id: the loading and error views until the backend gives it. */
+function OrderById({
+  orderId,
+  api,
+  onChanged,
+}: {
+  orderId: number;
+  api: OrderDetailsEndpoints;
+  onChanged?: () => void;
+}) {
+  const loadOrder = useCallback(async (): Promise<LoadResult<Order>> => {
+    const response = await api.getOrderDetail(orderId);
+    return response.success && response.data ? { data: response.data } : { error: response.message ?? '' };
+  }, [api, orderId]);
+  const { data: order, error, reload } = useLoad(loadOrder, { whileLoading: 'keep' });
+  if (order) return <OrderDetails order={order} api={api} fresh onChanged={onChanged} />;
+  return (
+    <AppLayout title={`تفاصيل الطلب #${orderId}`} showBackButton className="order-details-page">
+      {error === null ? (
+        <StateView kind="loading" look="disc" />
+      ) : (
+        <StateView kind="error" look="disc" message={error} onRetry={() => void reload()} />
+      )}
+    </AppLayout>
+  );
+}
+
+function OrderDetails({
+  order,
+  api,
+  fresh = false,
+  onChanged,
+}: {
+  order: Order;
+  api: OrderDetailsEndpoints;
+  /** The record has just come from the backend: no need to ask again. */
+  fresh?: boolean;
+  onChanged?: () => void;
+}) {
   const [currentOrder, setCurrentOrder] = useState(order);
   const [reply, setReply] = useState('');
   const [_isBusy, setBusy] = useState(false);
@@ -102,6 +150,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance, onChanged }
     return response.success && response.data ? { data: response.data } : { error: response.message ?? '' };
   }, [api, order.id]);
   useLoad(_refreshOrderDetails, {
+    auto: !fresh,
     onLoaded: (fresh) => {
       if (!fresh.equals(order)) onChanged?.();
       setCurrentOrder(fresh);
@@ -171,7 +220,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance, onChanged }
   const totalQuantity = o.items.reduce((sum, item) => sum + item.quantity, 0);
   const supplierLogoFallback = (
     <span className="order-supplier__logo-fallback">
-      <IonIcon icon={storefrontOutline} aria-hidden="true" />
+      <InlineIcon icon={storefrontOutline} />
     </span>
   );
 
@@ -179,7 +228,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance, onChanged }
     <section className="order-comments" aria-label="التعليقات الخاصة بهذا الطلب">
       <div className="order-comments__head">
         <span className="order-comments__icon" aria-hidden="true">
-          <IonIcon icon={chatbubblesOutline} />
+          <InlineIcon icon={chatbubblesOutline} />
         </span>
         <h3>التعليقات الخاصة بهذا الطلب</h3>
       </div>
@@ -211,7 +260,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance, onChanged }
           {_isBusy ? (
             <IonSpinner name="circular" className="order-comments__spinner" />
           ) : (
-            <IonIcon icon={send} flipRtl aria-hidden="true" />
+            <InlineIcon icon={send} flipRtl />
           )}
         </button>
       </form>
@@ -233,7 +282,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance, onChanged }
 
         <section className="order-info">
           <div className="order-info__head">
-            <IonIcon icon={clipboardOutline} aria-hidden="true" />
+            <InlineIcon icon={clipboardOutline} />
             <h3>معلومات الطلب</h3>
             <OrderStatusBadge status={o.status} />
           </div>
@@ -254,7 +303,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance, onChanged }
           {o.items.map((item, index) => (
             <article key={`${item.id}-${index}`} className="order-item">
               <span className="order-item__tile" aria-hidden="true">
-                <IonIcon icon={cubeOutline} />
+                <InlineIcon icon={cubeOutline} />
               </span>
               <div className="order-item__texts">
                 <span className="order-item__name">{item.product.name}</span>
@@ -281,7 +330,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance, onChanged }
         {o.status.toLowerCase() === 'delivered' &&
           (canReportProblem(o) ? (
             <button type="button" className="order-report" onClick={() => void _reportProblem()}>
-              <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+              <InlineIcon icon={alertCircleOutline} />
               {REPORT_TITLE}
             </button>
           ) : (
@@ -296,7 +345,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance, onChanged }
               <IonSpinner name="circular" className="order-cancel__spinner" />
             ) : (
               <>
-                <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+                <InlineIcon icon={closeCircleOutline} />
                 إلغاء الطلب
               </>
             )}
