@@ -18,6 +18,7 @@ import { failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
 import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import {
+  forgetDeliveryChoices,
   NOT_SPECIFIED,
   orderNotesText,
   paymentMethodLabel,
@@ -107,6 +108,7 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
       if (!response.success || !response.data) {
         setError(failedAnswerText(response, SCREEN_FALLBACKS.submitOrder));
       } else {
+        forgetDeliveryChoices();
         setOrderSubmitted(true);
         setSubmittedOrder(response.data);
         _showOrderSuccessDialog(response.data);
