@@ -29,6 +29,7 @@ import {
 } from '../widgets/orders/empty_state_widgets';
 import { LoadingSkeleton } from '../widgets/orders/loading_skeleton';
 import { ModernOrderCard, UNNAMED_SUPPLIER } from '../widgets/orders/modern_order_card';
+import { WaitingOrdersSection } from '../widgets/orders/waiting_orders';
 import { ReorderButton } from '../widgets/reorder_button';
 import { RefreshableList } from '../widgets/refreshable_list';
 import './orders_page.css';
@@ -318,6 +319,7 @@ export function OrdersPage() {
         </div>
         <SwipePager nested className="orders-page__tabs" index={tabIndex} onIndexChange={selectTab}>
           <div className="orders-page__tab" data-tab="orders" inert={tabIndex !== 0}>
+            <WaitingOrdersSection />
             {drafts.length > 0 && <DraftOrdersSection drafts={drafts} />}
             {_buildOrdersList()}
           </div>
