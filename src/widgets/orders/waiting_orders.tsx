@@ -26,7 +26,8 @@ export function waitingBadgeText(order: WaitingOrder, sending: boolean): string 
 export function refusedText(refused: RefusedOrder): string {
   const where =
     refused.returnedTo === 'cart' ? 'أعيدت منتجاته إلى السلة لتعدّلها' : 'حُفظت منتجاته كمسودة لتعدّلها';
-  return `لم يُقبل طلبك من ${supplierNameOf(refused.order)}: ${refused.reason}. ${where}.`;
+  const reason = refused.reason.trim().replace(/[.。]+$/u, '');
+  return `لم يُقبل طلبك من ${supplierNameOf(refused.order)}: ${reason}. ${where}.`;
 }
 
 function WaitingOrderCard({ order }: { order: WaitingOrder }) {
