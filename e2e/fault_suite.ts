@@ -216,13 +216,21 @@ export async function forgetKeptAnswers(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
-/** Presses the visible retry button of a failed load. */
+/**
+ * Presses the visible retry button of a failed load. Once the backend answers again after a lost
+ * network the screen loads again by itself, and the button may be gone before it is pressed.
+ */
 export async function pressRetry(page: Page): Promise<void> {
-  await page
+  const button = page
     .getByRole('button', { name: /^(إعادة المحاولة|المحاولة مرة أخرى)$/ })
     .filter({ visible: true })
-    .first()
-    .click();
+    .first();
+  try {
+    await button.click({ timeout: 15_000 });
+  } catch (error) {
+    if ((await button.count()) === 0) return;
+    throw error;
+  }
 }
 
 /** Whether the page shows the app (a back step too many leaves it for the page before). */

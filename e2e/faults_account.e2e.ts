@@ -190,6 +190,7 @@ describe('sending the order under a failing request', () => {
     async (fault) => {
       const { page } = app;
       const before = (await ordersOnBackend()).length;
+      await new MainScreen(page).goHome();
       await screen.reach?.(page);
       run.faults.arm(fault, screen.load);
       await screen.open(page);
