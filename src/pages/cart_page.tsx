@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useIonAlert } from '../widgets/ionic/alert';
 import { cartOutline, cubeOutline, refreshOutline, storefrontOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -17,6 +16,7 @@ import { bottomActions, SHORT_MESSAGE_MS, useMessageBar } from '../widgets/messa
 import { LinePrice, PriceChangeNotice } from '../widgets/price_check_views';
 import { droppedFromCartMessage } from '../utils/reorder_texts';
 import './cart_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 import { countText, PRODUCTS } from '../utils/arabic_counts';
 
 /** The draft that holds the cart as it was last saved. */
@@ -109,7 +109,7 @@ export function CartPage() {
         onClick={(event) => blurOnOutsideTap(event.target, notesRef.current)}
       >
         <div className="cart-supplier">
-          <IonIcon icon={storefrontOutline} className="cart-supplier__icon" aria-hidden="true" />
+          <InlineIcon icon={storefrontOutline} className="cart-supplier__icon" />
           <span className="cart-supplier__label">
             المورد: <b>{items[0]?.product.supplier.name ?? ''}</b>
           </span>
@@ -244,7 +244,7 @@ function CartLineCard({
   const { product, quantity, unitPrice } = line;
   const fallback = (
     <span className="cart-card__no-image">
-      <IonIcon icon={cubeOutline} aria-hidden="true" />
+      <InlineIcon icon={cubeOutline} />
     </span>
   );
   return (
@@ -262,7 +262,7 @@ function CartLineCard({
           aria-label="حذف المنتج"
           onClick={onDelete}
         >
-          <IonIcon icon={trashOutline} aria-hidden="true" />
+          <InlineIcon icon={trashOutline} />
         </button>
       </div>
       <p className="cart-card__total">{formatMoney(unitPrice * quantity, 'exact')}</p>

@@ -1,4 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { IonFooter } from '../widgets/ionic/footer';
 import { IonRippleEffect } from '../widgets/ionic/ripple_effect';
 import { useIonActionSheet } from '../widgets/ionic/action_sheet';
@@ -21,6 +21,7 @@ import { PremiumAppBar } from '../widgets/premium_components';
 import { RefreshableList } from '../widgets/refreshable_list';
 import { ErrorMessage, StateView } from '../widgets/state_views';
 import './notifications_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 
 export const AUTO_REFRESH_MS = 60_000;
 const ROW_GAP = 8;
@@ -166,7 +167,7 @@ export function NotificationsPage(): ReactNode {
             aria-label="إعدادات الإشعارات"
             onClick={() => void AppNavigator.pushNamed('/notification-settings')}
           >
-            <IonIcon icon={settingsOutline} aria-hidden="true" />
+            <InlineIcon icon={settingsOutline} />
             <IonRippleEffect type="unbounded" />
           </button>
         }
@@ -190,7 +191,7 @@ export function NotificationsPage(): ReactNode {
           className="notifications-page__read-all ion-activatable"
           onClick={() => void service.markAllAsRead()}
         >
-          <IonIcon icon={checkmarkDoneOutline} aria-hidden="true" />
+          <InlineIcon icon={checkmarkDoneOutline} />
           <span>وضع الكل كمقروء</span>
           <IonRippleEffect />
         </button>

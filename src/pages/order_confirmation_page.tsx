@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { IonSpinner } from '../widgets/ionic/spinner';
 import { useIonAlert } from '../widgets/ionic/alert';
 import {
@@ -30,6 +29,7 @@ import { useMounted } from '../utils/use_mounted';
 import { CheckoutProgress } from '../widgets/checkout_progress';
 import { useMessageBar } from '../widgets/message_bar';
 import './order_confirmation_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 
 /**
  * The chosen location: the one the delivery screen fetched and offered, else the one of that id in
@@ -48,7 +48,7 @@ export function selectedAddress(
 function DetailRow({ icon, label, value }: { icon: string; label: string; value: ReactNode }) {
   return (
     <div className="detail-row">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <InlineIcon icon={icon} />
       <div>
         <span className="detail-row__label">{label}</span>
         <span className="detail-row__value">{value}</span>
@@ -133,7 +133,7 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
     return (
       <AppLayout title="تم إرسال الطلب" showBackButton className="order-confirmation-page">
         <div className="checkout-center">
-          <IonIcon icon={checkmarkCircle} className="success-icon" aria-hidden="true" />
+          <InlineIcon icon={checkmarkCircle} className="success-icon" />
           <p className="checkout-center__title">تم إرسال الطلب بنجاح</p>
           <p className="checkout-center__text">{`رقم الطلب: ${submittedOrder.id}`}</p>
           <div className="checkout-center__actions">
@@ -152,7 +152,7 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
     <section className="checkout-card checkout-card--padded" aria-label="ملخص الطلب">
       <h2 className="checkout-card__title">ملخص الطلب</h2>
       <div className="draft-card__row">
-        <IonIcon icon={storefrontOutline} aria-hidden="true" />
+        <InlineIcon icon={storefrontOutline} />
         <span>{`المورد: ${items[0]?.product.supplier.name ?? NOT_SPECIFIED}`}</span>
       </div>
       <p className="checkout-section-title" style={{ marginBlock: '12px 6px', fontSize: 14 }}>
@@ -192,7 +192,7 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
       <div className="checkout-page-body">
         {error !== null && (
           <div className="checkout-box checkout-box--error" role="alert">
-            <IonIcon icon={alertCircle} aria-hidden="true" />
+            <InlineIcon icon={alertCircle} />
             <span>{error}</span>
           </div>
         )}

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { IonSpinner } from '../widgets/ionic/spinner';
 import { useIonAlert } from '../widgets/ionic/alert';
 import {
@@ -34,6 +33,7 @@ import { OrderStatusBadge } from '../widgets/orders/order_status_badge';
 import { showMessageBar } from '../widgets/message_bar';
 import { ReorderButton } from '../widgets/reorder_button';
 import './order_details_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 import { countText, PRODUCTS } from '../utils/arabic_counts';
 
 /** What the screen asks of the backend. */
@@ -72,7 +72,7 @@ function _buildMessageBubble(message: ConversationMessage, index: number) {
   return (
     <div key={index} className={`order-bubble-row order-bubble-row--${side}`} data-from={side}>
       <span className="order-bubble-row__avatar" aria-hidden="true">
-        <IonIcon icon={message.fromClient ? person : storefront} />
+        <InlineIcon icon={message.fromClient ? person : storefront} />
       </span>
       <div className="order-bubble">
         <span className="order-bubble__who">{message.fromClient ? 'أنت' : 'المورد'}</span>
@@ -157,7 +157,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
   const totalQuantity = o.items.reduce((sum, item) => sum + item.quantity, 0);
   const supplierLogoFallback = (
     <span className="order-supplier__logo-fallback">
-      <IonIcon icon={storefrontOutline} aria-hidden="true" />
+      <InlineIcon icon={storefrontOutline} />
     </span>
   );
 
@@ -165,7 +165,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
     <section className="order-comments" aria-label="التعليقات الخاصة بهذا الطلب">
       <div className="order-comments__head">
         <span className="order-comments__icon" aria-hidden="true">
-          <IonIcon icon={chatbubblesOutline} />
+          <InlineIcon icon={chatbubblesOutline} />
         </span>
         <h3>التعليقات الخاصة بهذا الطلب</h3>
       </div>
@@ -197,7 +197,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
           {_isBusy ? (
             <IonSpinner name="circular" className="order-comments__spinner" />
           ) : (
-            <IonIcon icon={send} flipRtl aria-hidden="true" />
+            <InlineIcon icon={send} flipRtl />
           )}
         </button>
       </form>
@@ -219,7 +219,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
 
         <section className="order-info">
           <div className="order-info__head">
-            <IonIcon icon={clipboardOutline} aria-hidden="true" />
+            <InlineIcon icon={clipboardOutline} />
             <h3>معلومات الطلب</h3>
             <OrderStatusBadge status={o.status} />
           </div>
@@ -240,7 +240,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
           {o.items.map((item, index) => (
             <article key={`${item.id}-${index}`} className="order-item">
               <span className="order-item__tile" aria-hidden="true">
-                <IonIcon icon={cubeOutline} />
+                <InlineIcon icon={cubeOutline} />
               </span>
               <div className="order-item__texts">
                 <span className="order-item__name">{item.product.name}</span>
@@ -270,7 +270,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
               <IonSpinner name="circular" className="order-cancel__spinner" />
             ) : (
               <>
-                <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+                <InlineIcon icon={closeCircleOutline} />
                 إلغاء الطلب
               </>
             )}

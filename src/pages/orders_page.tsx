@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   arrowForward,
   closeOutline,
@@ -35,6 +34,7 @@ import { RefreshableList } from '../widgets/refreshable_list';
 import { InvoiceDetailsPage } from './invoice_details_page';
 import { OrderDetailsPage } from './order_details_page';
 import './orders_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 import { countText, PRODUCTS } from '../utils/arabic_counts';
 
 /** The silent refresh of the orders while the screen exists. */
@@ -64,7 +64,7 @@ function _buildDraftOrderCard(draft: Order, index: number) {
   return (
     <article key={`${draft.id}-${index}`} className="orders-draft-card" aria-label={`مسودة ${supplierName}`}>
       <div className="orders-draft-card__head">
-        <IonIcon icon={createOutline} aria-hidden="true" />
+        <InlineIcon icon={createOutline} />
         <span className="orders-draft-card__supplier app-ellipsis">{supplierName}</span>
       </div>
       <span className="orders-draft-card__count">{countText(draft.items.length, PRODUCTS)}</span>
@@ -85,11 +85,11 @@ function DraftOrdersSection({ drafts }: { drafts: readonly Order[] }) {
   return (
     <section className="orders-drafts" aria-label="المسودات">
       <div className="orders-drafts__head">
-        <IonIcon icon={documentsOutline} aria-hidden="true" />
+        <InlineIcon icon={documentsOutline} />
         <span className="orders-drafts__title">{`المسودات (${drafts.length})`}</span>
         <button type="button" className="orders-drafts__all" onClick={openDrafts}>
           عرض الكل
-          <IonIcon icon={arrowForward} flipRtl aria-hidden="true" />
+          <InlineIcon icon={arrowForward} flipRtl />
         </button>
       </div>
       {/* Scrolls sideways; focusable so that keyboards can scroll it too. */}
@@ -209,16 +209,16 @@ export function OrdersPage() {
 
   const _buildNoInvoiceResultsState = () => (
     <div className="orders-no-match">
-      <IonIcon icon={searchOutline} className="orders-no-match__icon" aria-hidden="true" />
+      <InlineIcon icon={searchOutline} className="orders-no-match__icon" />
       <h2 className="orders-no-match__title">لا توجد فواتير مطابقة</h2>
       <p className="orders-no-match__text">جرب تغيير معايير البحث أو المرشحات</p>
       <div className="orders-no-match__actions">
         <button type="button" className="orders-button orders-button--outlined" onClick={clearInvoiceSearch}>
-          <IonIcon icon={trashBinOutline} aria-hidden="true" />
+          <InlineIcon icon={trashBinOutline} />
           مسح البحث
         </button>
         <button type="button" className="orders-button orders-button--filled" onClick={() => selectTab(0)}>
-          <IonIcon icon={cartOutline} aria-hidden="true" />
+          <InlineIcon icon={cartOutline} />
           عرض الطلبات
         </button>
       </div>
@@ -268,7 +268,7 @@ export function OrdersPage() {
     return (
       <>
         <div className="orders-invoice-search" role="search">
-          <IonIcon icon={searchOutline} className="orders-invoice-search__icon" aria-hidden="true" />
+          <InlineIcon icon={searchOutline} className="orders-invoice-search__icon" />
           <input
             ref={invoiceSearchField}
             type="search"
@@ -286,7 +286,7 @@ export function OrdersPage() {
               aria-label="مسح"
               onClick={clearInvoiceSearch}
             >
-              <IonIcon icon={closeOutline} aria-hidden="true" />
+              <InlineIcon icon={closeOutline} />
             </button>
           )}
         </div>

@@ -8,6 +8,7 @@ import type {
   Location,
   Order,
   OrderCreate,
+  OrderGuideEntry,
   Product,
   SignupResponse,
   Supplier,
@@ -32,7 +33,9 @@ import { checkConnectivity } from './api/login_diagnostics';
 import * as invoices from './api/invoices';
 import * as notifications from './api/notifications';
 import type { NotificationPage } from './api/notifications';
+import * as orderGuide from './api/order_guide';
 import * as orders from './api/orders';
+import type { IssueLineRequest, IssuePhoto } from './api/orders';
 import { SessionStore } from './api/session_store';
 import { Transport, type Endpoint, type HttpAnswer } from './api/transport';
 import { ConnectionService } from './connection_service';
@@ -63,7 +66,8 @@ export {
 export { AUTH_TOKEN_KEY, REFRESH_TOKEN_KEY, TOKEN_DATA_KEY, USER_DATA_KEY } from './api/session_store';
 export { buildSignupForm, type SignupRequest } from './api/account';
 export { locationBody, type LocationFields } from './api/locations';
-export { ORDERS_PAGE_SIZE } from './api/orders';
+export { ORDERS_PAGE_SIZE, type IssueLineRequest, type IssuePhoto } from './api/orders';
+export { ORDER_GUIDE_PAGE_SIZE } from './api/order_guide';
 export type { ProductDetails } from './api/catalogue';
 export { loggedLoginBody, maskValues } from './api/login_diagnostics';
 
@@ -317,6 +321,29 @@ export class ApiService {
 
   replyToOrderFeedback(orderId: number, feedback: string): Promise<ApiResponse<JsonObject>> {
     return this.send(orders.replyToOrderFeedback(orderId, feedback));
+  }
+
+  reportOrderIssue(
+    orderId: number,
+    lines: readonly IssueLineRequest[],
+    note: string,
+    photos: readonly IssuePhoto[],
+  ): Promise<ApiResponse<Order>> {
+    return this.send(orders.reportOrderIssue(orderId, lines, note, photos));
+  }
+
+  // ── Usual products ─────────────────────────────────────────────────────────────────────────────
+
+  getOrderGuide(
+    page: number,
+    search: string | null = null,
+    pageSize?: number,
+  ): Promise<ApiResponse<PaginatedResponse<OrderGuideEntry>>> {
+    return this.send(orderGuide.getOrderGuide(page, search, pageSize));
+  }
+
+  setOrderGuidePin(productId: number, pinned: boolean): Promise<ApiResponse<JsonObject>> {
+    return this.send(orderGuide.setOrderGuidePin(productId, pinned));
   }
 
   // ── Invoices ───────────────────────────────────────────────────────────────────────────────────

@@ -5,6 +5,7 @@ import { CartService } from './cart_service';
 import { ClientService } from './client_service';
 import { InvoiceService } from './invoice_service';
 import { EnhancedNotificationService } from './notification_service';
+import { OrderGuideService } from './order_guide_service';
 import { OrderService } from './order_service';
 import { ProductService } from './product_service';
 import { SearchService } from './search_service';
@@ -30,13 +31,14 @@ export function signedInServiceBindings(api: ApiService): readonly ServiceBindin
     bind(SupplierService, () => fresh(new SupplierService(api), refreshShownList)),
     bind(ProductService, () => fresh(new ProductService(api), refreshShownList)),
     bind(OrderService, () => fresh(new OrderService(api), (s) => s.state !== 'initial' && s.refreshOrders())),
+    bind(OrderGuideService, () => fresh(new OrderGuideService(api), (s) => refreshShownList(s))),
     bind(InvoiceService, () =>
       fresh(new InvoiceService(api), (s) => s.state !== 'initial' && s.refreshInvoices()),
     ),
   ];
 }
 
-const refreshShownList = (list: SupplierService | ProductService) =>
+const refreshShownList = (list: SupplierService | ProductService | OrderGuideService) =>
   (list.isNotEmpty || list.error) && list.refresh();
 
 /**

@@ -32,6 +32,9 @@ describe('money forms', () => {
     [1250.5, 'total', '1250.50 دينار'],
     [2500, 'exact', '2500.0 دينار'],
     [1250.5, 'exact', '1250.5 دينار'],
+    [50000, 'grouped', '50,000 دينار'],
+    [12499.6, 'grouped', '12,500 دينار'],
+    [900, 'grouped', '900 دينار'],
   ])('%s in form %s shows as %s', (amount, form, text) => {
     expect(formatMoney(amount, form)).toBe(text);
   });

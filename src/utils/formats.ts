@@ -26,9 +26,10 @@ export function formatSignedPercent(percent: number, rise: boolean): string {
  * - `short`: catalogue prices, rounded, "12500 د.ع";
  * - `rounded`: the cart button's running total, "12500 دينار";
  * - `total`: an order's total, two decimals, "12500.00 دينار";
- * - `exact`: a line's amount as computed, "12500.0 دينار" / "1250.5 دينار".
+ * - `exact`: a line's amount as computed, "12500.0 دينار" / "1250.5 دينار";
+ * - `grouped`: a supplier's terms and what a cart lacks, rounded with thousands marked, "50,000 دينار".
  */
-export type MoneyForm = 'short' | 'rounded' | 'total' | 'exact';
+export type MoneyForm = 'short' | 'rounded' | 'total' | 'exact' | 'grouped';
 
 export function formatMoney(amount: number, form: MoneyForm = 'short'): string {
   switch (form) {
@@ -40,6 +41,8 @@ export function formatMoney(amount: number, form: MoneyForm = 'short'): string {
       return `${formatTwoDecimals(amount)} دينار`;
     case 'exact':
       return `${formatPlain(amount)} دينار`;
+    case 'grouped':
+      return `${Math.round(amount).toLocaleString('en-US')} دينار`;
   }
 }
 

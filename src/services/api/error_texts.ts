@@ -47,7 +47,7 @@ export const SCREEN_FALLBACKS = {
 
 // ── Paged lists ──────────────────────────────────────────────────────────────────────────────────
 
-export type PagedListName = 'orders' | 'invoices' | 'notifications' | 'suppliers' | 'products';
+export type PagedListName = 'orders' | 'invoices' | 'notifications' | 'suppliers' | 'products' | 'orderGuide';
 
 /** A paged list's own texts; a failed answer that carries a text of its own shows that one. */
 export interface ListFailureTexts {
@@ -81,6 +81,7 @@ export const LIST_FAILURE_TEXTS: Readonly<Record<PagedListName, ListFailureTexts
   notifications: catalogueTexts('حدث خطأ أثناء جلب الإشعارات'),
   suppliers: catalogueTexts('حدث خطأ أثناء جلب الموردين'),
   products: catalogueTexts('حدث خطأ أثناء جلب المنتجات'),
+  orderGuide: catalogueTexts('حدث خطأ أثناء جلب المنتجات المعتادة'),
 };
 
 /**
