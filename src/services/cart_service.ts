@@ -1,4 +1,10 @@
-import { CartItem, type Order, type OrderCreate, type Product } from '../models/app_models';
+import {
+  CartItem,
+  type ChangedPrice,
+  type Order,
+  type OrderCreate,
+  type Product,
+} from '../models/app_models';
 import { logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
 import { StateManager } from '../utils/state_utils';
@@ -150,6 +156,16 @@ export class CartService extends StateManager {
     const unverified = this._prices.unverified;
     if (unverified.length === 0) return;
     this._checkPrices(unverified);
+    this.notifyListeners();
+  }
+
+  /**
+   * Asks for the current price of every line (the cart or the confirmation opens), so that the total
+   * the client confirms is today's; lines keep their prices until the answers come.
+   */
+  checkCurrentPrices(): void {
+    if (this._lines.isEmpty) return;
+    this._checkPrices();
     this.notifyListeners();
   }
 
@@ -335,14 +351,17 @@ export class CartService extends StateManager {
   ): Promise<ApiResponse<Order>> {
     return this._submission.submit(
       () => this.toOrderCreate(isDraft, locationId, notes, preferredPaymentMethod),
-      async (order) => {
-        if (isDraft) {
-          this._drafts.upsert(order);
-          await this._store.saveDraftsLogged();
-        } else {
-          await this._store.saveLastOrder();
-          this.clearCart();
-        }
+      {
+        accepted: async (order) => {
+          if (isDraft) {
+            this._drafts.upsert(order);
+            await this._store.saveDraftsLogged();
+          } else {
+            await this._store.saveLastOrder();
+            this.clearCart();
+          }
+        },
+        repriced: (prices) => this._takeCurrentPrices(prices),
       },
     );
   }
@@ -388,6 +407,18 @@ export class CartService extends StateManager {
     this._lines.replace(lines, dropped && lines.length === 0 ? null : undefined);
     if (repriced || dropped) this._store.scheduleSave();
     this.notifyListeners();
+  }
+
+  /** The backend named the current prices of some lines: the lines take them, marked as changed. */
+  private _takeCurrentPrices(prices: readonly ChangedPrice[]): void {
+    const current = new Map(prices.map((price) => [price.productId, price.unitPrice]));
+    const answers = new Map<number, ProductLookup>();
+    for (const line of this._lines.items) {
+      const price = current.get(line.product.id);
+      if (price !== undefined)
+        answers.set(line.product.id, { kind: 'found', product: line.product.copyWith({ cost: price }) });
+    }
+    if (answers.size > 0) this._applyPrices(answers);
   }
 
   private async _fill(supplierId: number, lines: readonly CartItem[], marks: PriceMarks, replacing: boolean) {

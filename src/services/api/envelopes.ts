@@ -8,14 +8,20 @@ export class ApiResponse<T> {
     readonly data: T | null,
     readonly message: string | null,
     readonly statusCode: number | null,
+    /** The backend's error envelope when it refused with one (its "code" and any fields beside it). */
+    readonly refusal: JsonObject | null = null,
   ) {}
 
   static success<T>(data: T): ApiResponse<T> {
     return new ApiResponse<T>(true, data, null, null);
   }
 
-  static error<T = never>(message: string, statusCode: number | null = null): ApiResponse<T> {
-    return new ApiResponse<T>(false, null, message, statusCode);
+  static error<T = never>(
+    message: string,
+    statusCode: number | null = null,
+    refusal: JsonObject | null = null,
+  ): ApiResponse<T> {
+    return new ApiResponse<T>(false, null, message, statusCode, refusal);
   }
 }
 

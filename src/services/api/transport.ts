@@ -338,7 +338,12 @@ export class Transport implements EndpointClient {
           return ApiResponse.error(modelParseText(error), s);
         }
       }
-      return ApiResponse.error(refusalText(s, parseOrUndefined(bodyText), bodyText, this.reviewPhones), s);
+      const refusal = parseOrUndefined(bodyText);
+      return ApiResponse.error(
+        refusalText(s, refusal, bodyText, this.reviewPhones),
+        s,
+        isJsonObject(refusal) ? refusal : null,
+      );
     } catch (error) {
       logger.error('❌ Error handling response: ', error);
       logger.error('📊 Response status: ', s);

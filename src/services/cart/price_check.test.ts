@@ -317,3 +317,61 @@ describe('the price change summary', () => {
     expect(checks(cart)).toEqual({ 10: { kind: 'failed' }, 11: null });
   });
 });
+
+describe('checking the prices of the open cart', () => {
+  it('asks for every line, marks what changed since it went into the cart, and saves the new prices', async () => {
+    const cart = await cartOfSupplierOne();
+    catalogue.set(10, 1300);
+
+    cart.checkCurrentPrices();
+    expect(checks(cart)).toEqual({ 10: { kind: 'checking' }, 11: { kind: 'checking' } });
+    await cart.whenPricesChecked();
+
+    expect(productRequests().sort()).toEqual([10, 11]);
+    expect(lines(cart)).toEqual([
+      [10, 2, 1300],
+      [11, 1, 3000],
+    ]);
+    expect(checks(cart)).toEqual({ 10: { kind: 'changed', previousPrice: 1000 }, 11: null });
+    expect(cart.priceChangeSummary).toEqual({ count: 1, difference: 600 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(JSON.parse((await store.getString(DRAFT_ORDER_KEY)) ?? '{}').items[0].unitPrice).toBe(1300);
+  });
+
+  it('counts a second change from the price the client saw before the first', async () => {
+    const cart = await cartOfSupplierOne();
+    catalogue.set(10, 1300);
+    cart.checkCurrentPrices();
+    await cart.whenPricesChecked();
+    catalogue.set(10, 1450);
+
+    cart.checkCurrentPrices();
+    // The change found stays shown while the price is asked again.
+    expect(checks(cart)[10]).toEqual({ kind: 'changed', previousPrice: 1000 });
+    await cart.whenPricesChecked();
+
+    expect(lines(cart)[0]).toEqual([10, 2, 1450]);
+    expect(checks(cart)[10]).toEqual({ kind: 'changed', previousPrice: 1000 });
+  });
+
+  it('after the client went on, counts a change from the price it went on with', async () => {
+    const cart = await cartOfSupplierOne();
+    catalogue.set(10, 1300);
+    cart.checkCurrentPrices();
+    await cart.whenPricesChecked();
+    cart.acknowledgePriceChanges();
+    catalogue.set(10, 1450);
+
+    cart.checkCurrentPrices();
+    await cart.whenPricesChecked();
+
+    expect(checks(cart)[10]).toEqual({ kind: 'changed', previousPrice: 1300 });
+    expect(cart.priceChangeSummary).toEqual({ count: 1, difference: 300 });
+  });
+
+  it('asks nothing for an empty cart', () => {
+    const cart = makeCart();
+    cart.checkCurrentPrices();
+    expect([cart.isCheckingPrices, server.requests.length]).toEqual([false, 0]);
+  });
+});

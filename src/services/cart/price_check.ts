@@ -162,7 +162,8 @@ export class PriceCheck {
     const generation = this._generation;
     if (ids.length === 0) return;
     const marks = new Map(this._marks);
-    for (const id of ids) marks.set(id, { kind: 'checking' });
+    // A change found earlier stays marked (and counted from the price before it) while asked again.
+    for (const id of ids) if (marks.get(id)?.kind !== 'changed') marks.set(id, { kind: 'checking' });
     this._marks = marks;
     this._pending = this._lookups.lookUpAll(ids).then((answers) => {
       if (generation === this._generation) apply(answers);
