@@ -16,6 +16,7 @@ import { CURRENT_CART_DRAFT_ID, Drafts } from './cart/drafts';
 import { OrderSubmission, orderCreateFrom, type OrderSubmitter } from './cart/order_submission';
 import {
   type LinePriceCheck,
+  type PriceChangeSince,
   type PriceChangeSummary,
   PriceCheck,
   type PriceMarks,
@@ -24,7 +25,7 @@ import { Reorder, type ReorderOutcome } from './cart/reorder';
 import { ProductLookupQueue, type ProductDetailsSource, type ProductLookup } from './product_lookup';
 
 export type * from './cart/cart_prompts';
-export type { LinePriceCheck, PriceChangeSummary } from './cart/price_check';
+export type { LinePriceCheck, PriceChangeSince, PriceChangeSummary } from './cart/price_check';
 export type { ReorderOutcome } from './cart/reorder';
 export type { OrderSubmitter } from './cart/order_submission';
 export { exceptionText } from './cart/order_submission';
@@ -155,7 +156,7 @@ export class CartService extends StateManager {
   recheckUnverifiedPrices(): void {
     const unverified = this._prices.unverified;
     if (unverified.length === 0) return;
-    this._checkPrices(unverified);
+    this._checkPrices('cart', unverified);
     this.notifyListeners();
   }
 
@@ -165,7 +166,7 @@ export class CartService extends StateManager {
    */
   checkCurrentPrices(): void {
     if (this._lines.isEmpty) return;
-    this._checkPrices();
+    this._checkPrices('cart');
     this.notifyListeners();
   }
 
@@ -250,7 +251,7 @@ export class CartService extends StateManager {
     if (restored === 'unchanged') return;
     if (restored === 'restoredKept') {
       this._prices.forget();
-      this._checkPrices();
+      this._checkPrices('cart');
     }
     this.notifyListeners();
   }
@@ -298,9 +299,9 @@ export class CartService extends StateManager {
       // The cart being replaced is kept as a saved draft of its own, unless it is this very draft or
       // another draft already holds it (the current-cart draft only mirrors it and is about to go).
       if (!this._drafts.holdCart(this._lines.key, draft)) await this._store.keepCartAsDraft();
-      this._prices.forget();
+      this._prices.forget('draft');
       this._lines.replace(lines, draft.supplier.id);
-      this._checkPrices();
+      this._checkPrices('draft');
       await this._store.saveNow();
       this.notifyListeners();
     } catch (error) {
@@ -315,9 +316,9 @@ export class CartService extends StateManager {
     try {
       const cart = await this._store.readLastOrder();
       if (cart === null) return false;
-      this._prices.forget();
+      this._prices.forget('lastOrder');
       this._lines.replace(cart.items, cart.supplierId);
-      this._checkPrices();
+      this._checkPrices('lastOrder');
       this.notifyListeners();
       return true;
     } catch (error) {
@@ -394,14 +395,14 @@ export class CartService extends StateManager {
   }
 
   /** Asks for the current price of the lines of `ids` (every line when not given), in the background. */
-  private _checkPrices(ids: readonly number[] = this._lines.productIds): void {
-    this._prices.start(ids, (answers) => this._applyPrices(answers));
+  private _checkPrices(since: PriceChangeSince, ids: readonly number[] = this._lines.productIds): void {
+    this._prices.start(ids, (answers) => this._applyPrices(answers, since));
   }
 
-  private _applyPrices(answers: ReadonlyMap<number, ProductLookup>): void {
+  private _applyPrices(answers: ReadonlyMap<number, ProductLookup>, since: PriceChangeSince): void {
     const before = this._lines.items;
     const droppedBefore = this._prices.droppedProducts.length;
-    const lines = this._prices.price(before, answers);
+    const lines = this._prices.price(before, answers, since);
     const repriced = lines.some((line, i) => line.unitPrice !== before[i]?.unitPrice);
     const dropped = this._prices.droppedProducts.length > droppedBefore;
     this._lines.replace(lines, dropped && lines.length === 0 ? null : undefined);
@@ -418,13 +419,13 @@ export class CartService extends StateManager {
       if (price !== undefined)
         answers.set(line.product.id, { kind: 'found', product: line.product.copyWith({ cost: price }) });
     }
-    if (answers.size > 0) this._applyPrices(answers);
+    if (answers.size > 0) this._applyPrices(answers, 'cart');
   }
 
   private async _fill(supplierId: number, lines: readonly CartItem[], marks: PriceMarks, replacing: boolean) {
-    if (replacing) this._prices.forget();
+    if (replacing) this._prices.forget('lastOrder');
     this._lines.replace(lines, supplierId);
-    this._prices.setMarks(marks);
+    this._prices.setMarks(marks, 'lastOrder');
     await this._store.saveNow();
     this.notifyListeners();
   }

@@ -117,7 +117,7 @@ describe('submitting', () => {
     ]);
     expect(cart.priceCheckOf(10)).toBeNull();
     expect(cart.priceCheckOf(11)).toEqual({ kind: 'changed', previousPrice: 500 });
-    expect(cart.priceChangeSummary).toEqual({ count: 1, difference: 300 });
+    expect(cart.priceChangeSummary).toEqual({ count: 1, difference: 300, since: 'cart' });
     expect(cart.totalAmount).toBe(4300);
     await settle();
     expect(store.json(DRAFT_ORDER_KEY)).toMatchObject({ items: [{ unitPrice: 1000 }, { unitPrice: 650 }] });
