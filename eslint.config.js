@@ -110,6 +110,12 @@ export default tseslint.config(
               allowTypeImports: true,
               message: 'Import it from src/widgets/ionic/ so it loads with the screens that use it.',
             },
+            {
+              name: '@ionic/react',
+              importNames: ['IonIcon'],
+              message:
+                'Draw icons with InlineIcon (src/widgets/inline_icon), plain SVG without a web component.',
+            },
           ],
         },
       ],

@@ -46,7 +46,10 @@ const FLING = async ({ speed, ms }) => {
     let position = scroller.scrollTop;
     const tick = (time) => {
       frames.push(time);
-      maxRows = Math.max(maxRows, document.querySelectorAll('.notifications-page__slot').length);
+      maxRows = Math.max(
+        maxRows,
+        document.querySelectorAll('.notifications-page .refreshable-list__row').length,
+      );
       if (last !== null) {
         position += (speed * (time - last)) / 1000;
         scroller.scrollTop = position;
@@ -99,7 +102,9 @@ export default async function notificationsBench({ browser, appUrl, print, VIEWP
     }
     const reached = await page.evaluate(() =>
       Math.max(
-        ...[...document.querySelectorAll('.notifications-page__slot')].map((s) => Number(s.dataset.index)),
+        ...[...document.querySelectorAll('.notifications-page .refreshable-list__row')].map((s) =>
+          Number(s.dataset.index),
+        ),
       ),
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -73,8 +73,13 @@ describe('push messages in the browser', () => {
     await whenStill(page);
     await screenshot(page, 'account-push-opened');
 
-    // A restart with the stored session keeps the binding: the next message arrives as well.
+    // A reload comes back to the screen the message opened, home beneath it; the restart with the
+    // stored session keeps the binding: the next message arrives as well.
     await page.reload();
+    await waitForRoute(page, '/locations');
+    expect(await page.evaluate(() => location.pathname)).toBe('/locations');
+    await new LocationsScreen(page).rows.first().waitFor();
+    await page.goBack();
     await waitForRoute(page, '/home');
     await expect
       .poll(() => consoleLines.filter((line) => line.startsWith('Dev push: stream opened')).length)

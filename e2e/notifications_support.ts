@@ -92,7 +92,7 @@ export async function scrollListToEnd(page: Page): Promise<void> {
 /** The highest row index built so far, and how many rows exist in the page. */
 export async function builtRows(page: Page): Promise<{ highest: number; count: number }> {
   return page.evaluate(() => {
-    const slots = [...document.querySelectorAll<HTMLElement>('.notifications-page__slot')];
+    const slots = [...document.querySelectorAll<HTMLElement>('.notifications-page .refreshable-list__row')];
     return {
       highest: Math.max(-1, ...slots.map((slot) => Number(slot.dataset.index))),
       count: slots.length,

@@ -7,6 +7,11 @@
  *   npm run admin -- notify <phone> <title> <body> [--type order|promotion|system|general] [--action-url /route]
  *   npm run admin -- list-orders [phone]
  *   npm run admin -- set-price <product-id> <price>
+ *   npm run admin -- list-signups
+ *   npm run admin -- purge-signups [--phone P]
+ *   npm run admin -- set-supplier-terms <supplier-id> [--min AMOUNT] [--cutoff HH:MM|none]
+ *   npm run admin -- resolve-issue <issue-id> (--credit AMOUNT | --reject) [--answer TEXT]
+ *   npm run admin -- withdraw-product <product-id> [--restore]
  * The server address comes from --url, ADMIN_URL, or HOST/PORT (127.0.0.1:8080); the token from
  * ADMIN_TOKEN or the file admin_token in DATA_DIR (./data).
  */
@@ -26,7 +31,13 @@ const USAGE = `Usage: npm run admin -- <command> [arguments]
   notify <phone> <title> <body> [--type order|promotion|system|general] [--action-url /route]
   list-orders [phone]
   set-price <product-id> <price>
+  set-supplier-terms <supplier-id> [--min AMOUNT] [--cutoff HH:MM|none]
+  resolve-issue <issue-id> (--credit AMOUNT | --reject) [--answer TEXT]
+  withdraw-product <product-id> [--restore]
 Options: --url http://host:port   --data-dir DIR`;
+
+/** Options that stand alone, without a value. */
+const SWITCHES = new Set(['reject', 'restore']);
 
 export function parseArgs(argv: readonly string[]): Parsed {
   const positional: string[] = [];
@@ -36,6 +47,7 @@ export function parseArgs(argv: readonly string[]): Parsed {
     if (arg.startsWith('--') && arg.length > 2) {
       const eq = arg.indexOf('=');
       if (eq > 0) flags.set(arg.slice(2, eq), arg.slice(eq + 1));
+      else if (SWITCHES.has(arg.slice(2))) flags.set(arg.slice(2), 'true');
       else {
         const value = argv[i + 1];
         if (value === undefined) throw new Error(`Option ${arg} needs a value`);
@@ -65,6 +77,13 @@ const orderId = (raw: string | undefined) => positiveId(raw, 'order');
 function price(raw: string | undefined): number {
   const n = raw !== undefined && /^[0-9]+(\.[0-9]+)?$/.test(raw.trim()) ? Number(raw) : NaN;
   if (!Number.isFinite(n) || n <= 0) throw new Error('The price must be a positive number, such as 12500');
+  return n;
+}
+
+/** A sum of dinars, zero or more. */
+function amount(raw: string | undefined, what: string): number {
+  const n = raw !== undefined && /^[0-9]+(\.[0-9]+)?$/.test(raw.trim()) ? Number(raw) : NaN;
+  if (!Number.isFinite(n)) throw new Error(`${what} must be an amount of zero or more, such as 50000`);
   return n;
 }
 
@@ -135,6 +154,39 @@ export function requestFor(parsed: Parsed): {
         method: 'POST',
         path: `/api/admin/products/${positiveId(args[0], 'product')}/price`,
         body: { price: price(args[1]) },
+      };
+    case 'set-supplier-terms': {
+      const body: Record<string, unknown> = {};
+      if (flags.has('min')) body.min_order_value = amount(flags.get('min'), '--min');
+      if (flags.has('cutoff')) body.order_cutoff = flags.get('cutoff') === 'none' ? '' : flags.get('cutoff');
+      if (Object.keys(body).length === 0) throw new Error('Give --min and/or --cutoff');
+      return { method: 'POST', path: `/api/admin/suppliers/${positiveId(args[0], 'supplier')}/terms`, body };
+    }
+    case 'resolve-issue': {
+      const reject = flags.has('reject');
+      if (reject === flags.has('credit')) throw new Error('Give either --credit AMOUNT or --reject');
+      return {
+        method: 'POST',
+        path: `/api/admin/issues/${positiveId(args[0], 'issue')}/resolve`,
+        body: {
+          ...(reject ? { reject: true } : { credit: amount(flags.get('credit'), '--credit') }),
+          ...(flags.has('answer') ? { answer: flags.get('answer') } : {}),
+        },
+      };
+    }
+    case 'withdraw-product':
+      return {
+        method: 'POST',
+        path: `/api/admin/products/${positiveId(args[0], 'product')}/withdraw`,
+        body: { withdrawn: !flags.has('restore') },
+      };
+    case 'list-signups':
+      return { method: 'GET', path: '/api/admin/signups' };
+    case 'purge-signups':
+      return {
+        method: 'POST',
+        path: '/api/admin/signups/purge',
+        body: flags.has('phone') ? { phone: flags.get('phone') } : {},
       };
     case 'list-orders':
       return {

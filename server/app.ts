@@ -9,26 +9,41 @@ import { systemClock } from './core/clock.js';
 import type { AppContext } from './core/context.js';
 import { isEmpty, openDatabase } from './core/db.js';
 import { ApiError } from './core/errors.js';
+import { DEFAULT_SIGNUP_RETENTION_DAYS, schedulePendingSignupPurge } from './core/pending_signups.js';
 import { PushHub } from './core/push_hub.js';
+import { guardDatabaseFile } from './core/storage_guard.js';
 import { TokenStore } from './core/tokens.js';
 import { DOCUMENT_MAX_BYTES, MAX_DOCUMENTS, UploadStore } from './core/uploads.js';
 import { registerAdminRoutes } from './routes/admin.js';
 import type { FailedLoginLimits } from './routes/auth.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import type { SignupLimits } from './routes/signup.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerDevPushRoutes } from './routes/dev_push.js';
 import { registerImageRoutes } from './routes/images.js';
 import { registerLocationRoutes } from './routes/locations.js';
 import { registerNotificationRoutes } from './routes/notifications.js';
+import { registerOrderGuideRoutes } from './routes/order_guide.js';
+import { registerOrderIssueRoutes } from './routes/order_issues.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { seedDemoData } from './seed/seed.js';
 import { answerSiteMiss, registerCompression, registerStaticSite } from './delivery.js';
-import { registerSecurityHeaders } from './security.js';
+import { listeningAddress } from './config.js';
+import { registerSecurityHeaders, securityHeaderList } from './security.js';
+import type { ConnectionLimits } from './connections.js';
+import {
+  capConnectionsPerAddress,
+  connectionOptions,
+  DEFAULT_CONNECTION_LIMITS,
+  rawAnswerWriter,
+} from './connections.js';
 
 export interface ServerOptions {
   dataDir: string;
   /** Folder of the built app; null or a missing folder serves a short notice on "/". */
   staticDir?: string | null;
+  /** The address image and media addresses start with; unset: the address the server listens on. */
+  publicUrl?: string | null;
   /** Fill an empty database with the demo data. */
   seed?: boolean;
   accessTtlSeconds?: number;
@@ -40,6 +55,11 @@ export interface ServerOptions {
   /** Origins besides the server's own that the built app loads images or data from. */
   contentOrigins?: readonly string[];
   failedLoginLimits?: FailedLoginLimits;
+  signupLimits?: SignupLimits;
+  /** Days a sign-up may wait for acceptance before it is removed with its files. */
+  signupRetentionDays?: number;
+  /** Time limits and the cap of open connections per client address. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** How often an open push stream checks that its token and account still allow it. */
   pushRecheckMs?: number;
   clock?: Clock;
@@ -114,9 +134,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     push: new PushHub(),
     dataDir: options.dataDir,
     uploads: new UploadStore(join(options.dataDir, 'uploads')),
+    publicUrl: () => options.publicUrl ?? serverAddress(),
   };
 
+  const security = {
+    contentOrigins: options.contentOrigins ?? [],
+    extraOrigins: options.extraOrigins ?? [],
+  };
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const rawAnswer = rawAnswerWriter(securityHeaderList(security));
+
   const app = Fastify({
+    ...connectionOptions(limits, rawAnswer),
     logger: {
       level: options.logLevel ?? 'warn',
       // Requests are described without their query strings: a push stream carries its token there.
@@ -140,15 +169,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         );
     },
   });
+  const serverAddress = (): string => {
+    const address = app.server.address();
+    return typeof address === 'object' && address
+      ? listeningAddress(address.address, address.port)
+      : 'http://localhost';
+  };
   app.decorate('appContext', ctx);
+  capConnectionsPerAddress(app, limits.perAddress, rawAnswer);
+  guardDatabaseFile(app, options.dataDir);
+  const signupRetentionDays = options.signupRetentionDays ?? DEFAULT_SIGNUP_RETENTION_DAYS;
+  schedulePendingSignupPurge(app, ctx, signupRetentionDays);
   app.addHook('onClose', async () => {
     db.close();
   });
 
-  registerSecurityHeaders(app, {
-    contentOrigins: options.contentOrigins ?? [],
-    extraOrigins: options.extraOrigins ?? [],
-  });
+  registerSecurityHeaders(app, security);
   app.register(rateLimit, { global: false });
 
   // An empty body with a JSON content type (POST …/cancel, …/read-all) reads as no body.
@@ -173,6 +209,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       fieldSize: 4096,
       parts: 30,
     },
+  });
+
+  // A form without the boundary that separates its parts cannot be read: refused before a route tries.
+  app.addHook('preValidation', async (request) => {
+    if (request.isMultipart() && !/;\s*boundary=("?)[^";\s]+\1/i.test(request.headers['content-type'] ?? ''))
+      throw ApiError.badRequest('النموذج متعدد الأجزاء لا يحدد الفاصل بين أجزائه (boundary)', 'invalid_body');
   });
 
   const allowedOrigins = new Set(options.extraOrigins ?? []);
@@ -221,14 +263,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerCompression(app);
 
   app.register(async (api) => {
-    registerAuthRoutes(api, ctx, options.failedLoginLimits);
+    registerAuthRoutes(api, ctx, options.failedLoginLimits, options.signupLimits);
     registerLocationRoutes(api, ctx);
     registerCatalogueRoutes(api, ctx);
     registerOrderRoutes(api, ctx);
+    registerOrderGuideRoutes(api, ctx);
+    registerOrderIssueRoutes(api, ctx);
     registerNotificationRoutes(api, ctx);
     registerImageRoutes(api, ctx);
     registerDevPushRoutes(api, ctx, options.pushRecheckMs);
-    registerAdminRoutes(api, ctx, options.adminToken ?? null);
+    registerAdminRoutes(api, ctx, options.adminToken ?? null, signupRetentionDays);
   });
 
   const root = staticFolder(options.staticDir);

@@ -1,5 +1,8 @@
-import helmet from '@fastify/helmet';
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
+import type { HelmetOptions } from 'helmet';
 
 export interface SecurityOptions {
   /** Origins besides the server's own that the built app loads images or data from. */
@@ -14,9 +17,9 @@ export interface SecurityOptions {
  * services, frames and plugin content only from PDFs the app made itself, no framing, nosniff, and a referrer policy. Answers of the API are never stored by a
  * browser or a proxy unless the route says otherwise (generated pictures do).
  */
-export function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions): void {
+function helmetOptions(options: SecurityOptions): FastifyHelmetOptions {
   const others = [...new Set(options.contentOrigins)];
-  app.register(helmet, {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -44,7 +47,29 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityO
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Another origin allowed to call the API shows its pictures too.
     crossOriginResourcePolicy: { policy: options.extraOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
-  });
+  };
+}
+
+/**
+ * The security headers as a fixed list, for the answers written straight to a connection (a request
+ * the HTTP parser refused, a connection over its address's cap), which never pass through the hooks.
+ */
+export function securityHeaderList(options: SecurityOptions): Array<[string, string]> {
+  const headers: Array<[string, string]> = [];
+  const collect = {
+    setHeader: (name: string, value: string | number) => headers.push([name, String(value)]),
+    removeHeader: () => undefined,
+  };
+  helmet(helmetOptions(options) as HelmetOptions)(
+    {} as Parameters<ReturnType<typeof helmet>>[0],
+    collect as unknown as Parameters<ReturnType<typeof helmet>>[1],
+    () => undefined,
+  );
+  return headers;
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions): void {
+  app.register(fastifyHelmet, helmetOptions(options));
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {

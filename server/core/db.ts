@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -88,6 +88,8 @@ const TABLES: readonly TableDefinition[] = [
     logo_key TEXT,
     notification_enabled INTEGER NOT NULL DEFAULT 1,
     is_accepted INTEGER NOT NULL DEFAULT 1,
+    min_order_value REAL NOT NULL DEFAULT 0,
+    order_cutoff TEXT NOT NULL DEFAULT '',
     created_at TEXT NOT NULL,
     updated_at TEXT NOT NULL`,
   },
@@ -124,6 +126,7 @@ const TABLES: readonly TableDefinition[] = [
     manufacturer TEXT,
     expiry_date TEXT,
     image_key TEXT,
+    withdrawn_at TEXT,
     created_at TEXT NOT NULL,
     updated_at TEXT NOT NULL`,
   },
@@ -194,8 +197,11 @@ const TABLES: readonly TableDefinition[] = [
     is_draft INTEGER NOT NULL DEFAULT 0,
     preferred_payment_method TEXT,
     status_feedback TEXT,
+    delivered_at TEXT,
     created_at TEXT NOT NULL,
     updated_at TEXT NOT NULL`,
+    // Orders delivered before the delivery time was kept: their last change is the best guess.
+    filledFrom: { delivered_at: "CASE WHEN status = 'delivered' THEN updated_at END" },
   },
   {
     name: 'order_items',
@@ -218,6 +224,47 @@ const TABLES: readonly TableDefinition[] = [
     request_hash TEXT,
     created_at TEXT NOT NULL,
     PRIMARY KEY (client_id, request_key)`,
+  },
+  {
+    // Products a client keeps in its usual products whether it ordered them lately or not.
+    name: 'order_guide_pins',
+    columns: `
+    client_id INTEGER NOT NULL REFERENCES clients(id) ON DELETE CASCADE,
+    product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (client_id, product_id)`,
+  },
+  {
+    // A client's report of a problem with a delivered order, answered by the supplier.
+    name: 'order_issues',
+    columns: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    note TEXT,
+    status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'resolved', 'rejected')),
+    credit_amount REAL NOT NULL DEFAULT 0,
+    answer TEXT,
+    created_at TEXT NOT NULL,
+    resolved_at TEXT`,
+  },
+  {
+    name: 'order_issue_items',
+    columns: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    issue_id INTEGER NOT NULL REFERENCES order_issues(id) ON DELETE CASCADE,
+    order_item_id INTEGER NOT NULL REFERENCES order_items(id),
+    kind TEXT NOT NULL CHECK (kind IN ('missing', 'damaged', 'wrong_item', 'short')),
+    quantity INTEGER NOT NULL`,
+  },
+  {
+    name: 'order_issue_photos',
+    columns: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    issue_id INTEGER NOT NULL REFERENCES order_issues(id) ON DELETE CASCADE,
+    stored_name TEXT NOT NULL,
+    mime_type TEXT NOT NULL,
+    size_bytes INTEGER NOT NULL,
+    created_at TEXT NOT NULL`,
   },
   {
     name: 'invoices',
@@ -279,6 +326,10 @@ CREATE INDEX IF NOT EXISTS orders_supplier ON orders(supplier_id);
 CREATE INDEX IF NOT EXISTS orders_location ON orders(location_id);
 CREATE INDEX IF NOT EXISTS order_items_order ON order_items(order_id);
 CREATE INDEX IF NOT EXISTS order_items_product ON order_items(product_id);
+CREATE INDEX IF NOT EXISTS order_issues_order ON order_issues(order_id);
+CREATE INDEX IF NOT EXISTS order_issue_items_issue ON order_issue_items(issue_id);
+CREATE INDEX IF NOT EXISTS order_issue_items_line ON order_issue_items(order_item_id);
+CREATE INDEX IF NOT EXISTS order_issue_photos_issue ON order_issue_photos(issue_id);
 CREATE INDEX IF NOT EXISTS notifications_client ON notifications(client_id, created_at);
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 CREATE INDEX IF NOT EXISTS sessions_family ON sessions(family_id);
@@ -339,18 +390,56 @@ function keepOwnerOnly(file: string): void {
   for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
 }
 
-export function openDatabase(dataDir: string): Db {
+/**
+ * The data folder holds the database, the uploads and the admin token: it is created readable by the
+ * server's own user only, and one an earlier version created open to others is closed.
+ */
+export function ensureDataDir(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  if ((statSync(dataDir).mode & 0o077) === 0) return;
+  try {
+    chmodSync(dataDir, 0o700);
+  } catch {
+    // a folder of another user's (a shared one given as DATA_DIR) keeps its mode
+  }
+}
+
+const MAX_CACHED_STATEMENTS = 1000;
+
+/**
+ * Compiles each SQL text once: routes ask for their statements on every request, and compiling them
+ * each time cost more than running them. No code changes a statement's mode (pluck, raw, expand) or
+ * keeps one iterating, so a compiled statement is safe to hand out again.
+ */
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, ReturnType<Db['prepare']>>();
+  db.prepare = ((sql: string) => {
+    let statement = compiled.get(sql);
+    if (!statement) {
+      if (compiled.size >= MAX_CACHED_STATEMENTS) compiled.clear();
+      statement = compile(sql);
+      compiled.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
+export function openDatabase(dataDir: string): Db {
+  ensureDataDir(dataDir);
   const file = join(dataDir, DATABASE_FILE);
   // Created owner-only before SQLite opens it; SQLite gives its journal files the same mode.
   closeSync(openSync(file, 'a', 0o600));
   keepOwnerOnly(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before its answer goes out: an order answered 201 survives a power cut.
+  db.pragma('synchronous = FULL');
   migrate(db);
   db.pragma('foreign_keys = ON');
   db.exec(INDEXES);
   keepOwnerOnly(file);
+  cacheStatements(db);
   return db;
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { issuesOf } from './order_issue_shapes.js';
 
 /** Builds the JSON objects the app reads, from database rows. Image URLs are absolute on `base`. */
 export interface CategoryRow {
@@ -30,6 +31,8 @@ export interface SupplierRow {
   logo_key: string | null;
   notification_enabled: number;
   is_accepted: number;
+  min_order_value: number;
+  order_cutoff: string;
   created_at: string;
   updated_at: string;
 }
@@ -45,6 +48,7 @@ export interface ProductRow {
   manufacturer: string | null;
   expiry_date: string | null;
   image_key: string | null;
+  withdrawn_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -83,6 +87,7 @@ export interface OrderRow {
   is_draft: number;
   preferred_payment_method: string | null;
   status_feedback: string | null;
+  delivered_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -180,6 +185,8 @@ export class Shapes {
       notification_enabled: row.notification_enabled === 1,
       is_accepted: row.is_accepted === 1,
       categories: this.supplierCategories(row.id),
+      min_order_value: row.min_order_value,
+      order_cutoff: row.order_cutoff,
       created_at: row.created_at,
       updated_at: row.updated_at,
     };
@@ -362,6 +369,8 @@ export class Shapes {
       status_feedback: row.status_feedback,
       notes: row.notes,
       location_id: row.location_id,
+      delivered_at: row.delivered_at,
+      issues: issuesOf(this.db, row.id),
     };
   }
 

@@ -10,7 +10,11 @@ import { createNotification, STATUS_LABELS } from '../core/notify.js';
 import { hashPassword } from '../core/passwords.js';
 import { normalizePhone } from '../core/phone.js';
 import type { InvoiceRow, OrderRow, ProductRow } from '../core/shapes.js';
+import { DEFAULT_SIGNUP_RETENTION_DAYS } from '../core/pending_signups.js';
 import { Shapes } from '../core/shapes.js';
+import { registerSignupAdminRoutes } from './admin_signups.js';
+import { registerOrderIssueAdminRoutes } from './order_issues.js';
+import { registerTradeTermsAdminRoutes } from './trade_terms.js';
 
 export const ORDER_STATUSES = ['pending', 'approved', 'delivered', 'cancelled'] as const;
 const MAX_PRICE = 1_000_000_000_000;
@@ -29,7 +33,12 @@ function presentedToken(request: FastifyRequest): string | null {
 }
 
 /** Supplier-side operations for demos and tests, guarded by the admin token. */
-export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string | null): void {
+export function registerAdminRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  adminToken: string | null,
+  signupRetentionDays = DEFAULT_SIGNUP_RETENTION_DAYS,
+): void {
   const expected = adminToken ? digest(adminToken) : null;
 
   app.register(async (admin) => {
@@ -40,6 +49,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
         throw ApiError.unauthorized('رمز الإدارة غير صالح', 'invalid_admin_token');
       }
     });
+
+    registerSignupAdminRoutes(admin, ctx, signupRetentionDays);
 
     const clientByPhone = (raw: string) => {
       const phone = normalizePhone(raw);
@@ -57,6 +68,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
       if (!row) throw ApiError.notFound('الطلب غير موجود');
       return row;
     };
+
+    registerOrderIssueAdminRoutes(admin, ctx);
+    registerTradeTermsAdminRoutes(admin, ctx);
 
     admin.post('/api/admin/clients/approve', async (request) => {
       const input = Input.body(request.body);
@@ -80,8 +94,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
       const newHash = newPassword ? await hashPassword(newPassword) : null;
       ctx.db.transaction(() => {
         ctx.db
-          .prepare('UPDATE clients SET is_accepted = 1, updated_at = ? WHERE id = ?')
-          .run(isoAt(ctx.clock()), client.id);
+          .prepare(
+            'UPDATE clients SET is_accepted = 1, accepted_at = COALESCE(accepted_at, ?), updated_at = ? WHERE id = ?',
+          )
+          .run(isoAt(ctx.clock()), isoAt(ctx.clock()), client.id);
         if (newHash)
           ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, client.user_id);
       })();
@@ -122,9 +138,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
         );
       }
       const order = orderById(id);
+      const now = isoAt(ctx.clock());
+      // The delivery time starts the days in which a problem with it can be reported.
+      const deliveredAt =
+        status !== 'delivered' ? null : order.status === 'delivered' ? order.delivered_at : now;
       ctx.db
-        .prepare('UPDATE orders SET status = ?, is_draft = 0, updated_at = ? WHERE id = ?')
-        .run(status, isoAt(ctx.clock()), id);
+        .prepare('UPDATE orders SET status = ?, is_draft = 0, delivered_at = ?, updated_at = ? WHERE id = ?')
+        .run(status, deliveredAt, now, id);
       const notificationId = createNotification(ctx, {
         clientId: order.client_id,
         title: 'تحديث حالة الطلب',

@@ -9,6 +9,7 @@ import { listPage, pagedRows, pageRequest } from '../core/paging.js';
 import type { CategoryRow, ProductRow, SupplierRow } from '../core/shapes.js';
 import { imageUrl, Shapes } from '../core/shapes.js';
 import { likePattern } from '../core/sql.js';
+import { isPinned } from './order_guide.js';
 
 type Where = { clause: string; params: unknown[] };
 
@@ -158,7 +159,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
   });
 
   app.get('/api/clients/products/:id/', async (request) => {
-    requireClient(ctx, request);
+    const caller = requireClient(ctx, request);
     const id = idParam((request.params as { id?: string }).id);
     const row = ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
     if (!row) throw ApiError.notFound('المنتج غير موجود');
@@ -176,6 +177,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
         created_at: h.created_at,
         updated_at: h.updated_at,
       })),
+      is_pinned: isPinned(ctx.db, caller.clientId, id),
     };
   });
 

@@ -10,6 +10,7 @@ import { listPage, pageRequest } from '../core/paging.js';
 import type { InvoiceRow, OrderRow } from '../core/shapes.js';
 import { Shapes } from '../core/shapes.js';
 import { likePattern } from '../core/sql.js';
+import { checkMinimumOrder } from './trade_terms.js';
 
 export const PAYMENT_METHODS = new Set(['cash', 'postponed', 'bank_transfer', 'credit_card', 'check']);
 const MAX_ITEMS = 200;
@@ -99,6 +100,13 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
         })),
       });
     }
+
+    if (!isDraft)
+      checkMinimumOrder(
+        ctx.db,
+        supplierId,
+        [...lines.values()].reduce((sum, line) => sum + line.price * line.quantity, 0),
+      );
 
     const now = isoAt(ctx.clock());
     const orderId = ctx.db.transaction(() => {

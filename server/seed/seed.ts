@@ -109,6 +109,7 @@ export function seedDemoData(db: Db, clock: Clock): void {
       );
       ids.supplierIds.push(id);
     }
+    seedTradeTerms(db, ids.supplierIds);
 
     // Products
     const insertProduct = db.prepare(
@@ -275,8 +276,8 @@ export function seedDemoData(db: Db, clock: Clock): void {
       const userId = Number(r.lastInsertRowid);
       const c = db
         .prepare(
-          `INSERT INTO clients (user_id, name, company_name, phone_number, logo_file, notification_enabled, is_accepted, created_at, updated_at)
-           VALUES (?, ?, ?, ?, NULL, 1, ?, ?, ?)`,
+          `INSERT INTO clients (user_id, name, company_name, phone_number, logo_file, notification_enabled, is_accepted, accepted_at, created_at, updated_at)
+           VALUES (?, ?, ?, ?, NULL, 1, ?, ?, ?, ?)`,
         )
         .run(
           userId,
@@ -284,6 +285,7 @@ export function seedDemoData(db: Db, clock: Clock): void {
           profile.company,
           phone,
           account.kind === 'pending_client' ? 0 : 1,
+          account.kind === 'pending_client' ? null : joined,
           joined,
           joined,
         );
@@ -338,6 +340,21 @@ const CLIENT_LINES = [
   '[العميل]: شكراً لكم، بانتظار التوصيل',
   '[العميل]: يرجى التوصيل صباحاً قبل الساعة العاشرة',
 ];
+
+/** Suppliers whose orders or first-page products the demo's walks use keep no terms. */
+const SUPPLIERS_WITHOUT_TERMS = new Set([0, 1, 2, 3, 24, 25, 27]);
+const CUTOFFS = ['12:00', '14:00', '16:00', '18:00'];
+
+/** A third of the suppliers have a minimum order value (25,000–150,000 dinars) and a daily cut-off. */
+function seedTradeTerms(db: Db, supplierIds: readonly number[]): void {
+  const update = db.prepare('UPDATE suppliers SET min_order_value = ?, order_cutoff = ? WHERE id = ?');
+  let given = 0;
+  supplierIds.forEach((id, i) => {
+    if (i % 3 !== 2 || SUPPLIERS_WITHOUT_TERMS.has(i)) return;
+    update.run(25_000 * (1 + (given % 6)), CUTOFFS[given % CUTOFFS.length], id);
+    given++;
+  });
+}
 
 function seedOrders(db: Db, rng: Rng, ago: Ago, clientId: number, ids: SeedIds, count: number): void {
   // Oldest first, so the newest order has the highest id.
@@ -411,7 +428,8 @@ function seedOrders(db: Db, rng: Rng, ago: Ago, clientId: number, ids: SeedIds, 
   });
 
   invoiceable.forEach((inv, i) => {
-    const percentage = i % 3 === 0 ? 5 : i % 3 === 1 ? 10 : null;
+    // Whole and fractional percentages, fixed amounts (with a reason) and no discount at all.
+    const percentage = i % 3 === 0 ? 5 : i % 3 === 1 ? (i === 1 ? 7.5 : 10) : null;
     const discountAmount =
       percentage === null ? (i % 2 === 0 ? 5000 : null) : Math.round((inv.subtotal * percentage) / 100);
     const total = inv.subtotal - (discountAmount ?? 0);

@@ -46,6 +46,8 @@ export const SupplierFields: FieldKinds = {
   notification_enabled: 'bool',
   is_accepted: 'bool',
   categories: { list: CategoryFields },
+  min_order_value: 'real',
+  order_cutoff: 'text',
   created_at: 'text',
   updated_at: 'text',
 };
@@ -136,6 +138,37 @@ export const OrderFields: FieldKinds = {
   is_draft: 'bool',
   preferred_payment_method: 'optText',
   status_feedback: 'optText',
+  delivered_at: 'optText',
+  issues: {
+    list: {
+      id: 'int',
+      order_id: 'int',
+      status: 'text',
+      items: {
+        list: {
+          id: 'int',
+          order_item_id: 'int',
+          product_id: 'int',
+          product_name: 'text',
+          kind: 'text',
+          quantity: 'int',
+        },
+      },
+      note: 'optText',
+      photo_count: 'int',
+      credit_amount: 'real',
+      answer: 'optText',
+      created_at: 'text',
+      resolved_at: 'optText',
+    },
+  },
+};
+export const OrderGuideEntryFields: FieldKinds = {
+  product: { rec: ProductFields },
+  times_ordered: 'int',
+  usual_quantity: 'int',
+  last_ordered_at: 'optText',
+  is_pinned: 'bool',
 };
 export const InvoiceFields: FieldKinds = {
   id: 'int',

@@ -92,6 +92,10 @@ export class Supplier extends RecordOf({
   userId: optText('user_id'),
   ...companyFields,
   categories: list('categories', Category),
+  /** The smallest order value the supplier delivers, in dinars; 0 for none (then left out of stored forms). */
+  minOrderValue: omittedWhen(real('min_order_value'), (value) => value === 0),
+  /** "HH:MM", Baghdad time: orders sent before it are delivered the next day; empty for none. */
+  orderCutoff: omittedWhen(text('order_cutoff'), (value) => value === ''),
   createdAt: text('created_at'),
   updatedAt: text('updated_at'),
 }) {
@@ -150,6 +154,20 @@ export class Product extends RecordOf({
   activeOffers: optList('active_offers', OfferSimple),
   activePromos: optList('active_promos', PromoSimple),
 }) {}
+
+/** A product of the client's usual products: how often and how much it orders it, and its pin. */
+export class OrderGuideEntry extends RecordOf({
+  product: rec('product', Product),
+  timesOrdered: int('times_ordered'),
+  usualQuantity: int('usual_quantity', 1),
+  lastOrderedAt: optText('last_ordered_at'),
+  isPinned: bool('is_pinned'),
+}) {
+  /** The product's id: one entry per product. */
+  get id(): number {
+    return this.product.id;
+  }
+}
 
 /** A promotion on the dashboard. */
 export class Promo extends RecordOf({
@@ -252,6 +270,38 @@ export class OrderItem extends RecordOf({
   totalPrice: real('total_price'),
 }) {}
 
+/** What went wrong with a delivered line. */
+export const IssueKind = enumeration(['missing', 'damaged', 'wrong_item', 'short'], { fallback: 'missing' });
+export type IssueKind = MemberOf<typeof IssueKind>;
+
+/** Where the supplier stands on a problem report. */
+export const IssueStatus = enumeration(['open', 'resolved', 'rejected'], { fallback: 'open' });
+export type IssueStatus = MemberOf<typeof IssueStatus>;
+
+/** One line of a problem report. */
+export class OrderIssueItem extends RecordOf({
+  id: int('id'),
+  orderItemId: int('order_item_id'),
+  productId: int('product_id'),
+  productName: text('product_name'),
+  kind: member('kind', IssueKind, 'lenient'),
+  quantity: int('quantity'),
+}) {}
+
+/** A client's report of a problem with a delivered order, with the supplier's answer. */
+export class OrderIssue extends RecordOf({
+  id: int('id'),
+  orderId: int('order_id'),
+  status: member('status', IssueStatus, 'lenient'),
+  items: list('items', OrderIssueItem),
+  note: optText('note'),
+  photoCount: int('photo_count'),
+  creditAmount: real('credit_amount'),
+  answer: optText('answer'),
+  createdAt: text('created_at'),
+  resolvedAt: optText('resolved_at'),
+}) {}
+
 /** An order as the backend returns it; also the form of the local drafts. */
 export class Order extends RecordOf({
   id: int('id'),
@@ -264,7 +314,15 @@ export class Order extends RecordOf({
   isDraft: bool('is_draft'),
   preferredPaymentMethod: optText('preferred_payment_method'),
   statusFeedback: optText('status_feedback'),
+  // Left out of the local drafts' form while they hold nothing.
+  deliveredAt: omittedWhenNone(optText('delivered_at')),
+  issues: omittedWhen(list('issues', OrderIssue), (issues) => issues.length === 0),
 }) {
+  /** Whether a problem report of this order waits for the supplier. */
+  get hasOpenIssue(): boolean {
+    return this.issues.some((issue) => issue.status === 'open');
+  }
+
   /** The sum of the backend's line totals (not recomputed from price and quantity). */
   get totalAmount(): number {
     return this.items.reduce((sum, item) => sum + item.totalPrice, 0);

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { add, alertCircle, location as locationIcon, locationOutline, warning } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { Location } from '../models/app_models';
@@ -19,6 +18,7 @@ import { useMounted } from '../utils/use_mounted';
 import { blurOnOutsideTap, CheckoutProgress } from '../widgets/checkout_progress';
 import './delivery_details_page.css';
 import { bottomActions } from '../widgets/message_bar';
+import { InlineIcon } from '../widgets/inline_icon';
 
 const NOTES_HINT = 'أضف ملاحظات للتوصيل هنا...\nمثال: تعليمات خاصة للوصول، أفضل وقت للتوصيل، إلخ';
 
@@ -130,7 +130,7 @@ export function DeliveryDetailsPage() {
 
         {shownError !== null && (
           <div className="checkout-box checkout-box--error" role="alert" style={{ marginBlockStart: 16 }}>
-            <IonIcon icon={alertCircle} aria-hidden="true" />
+            <InlineIcon icon={alertCircle} />
             <span>{shownError}</span>
           </div>
         )}
@@ -143,7 +143,7 @@ export function DeliveryDetailsPage() {
         ) : locations.length === 0 ? (
           <div className="checkout-box checkout-box--warning">
             <span className="checkout-box__line">
-              <IonIcon icon={warning} aria-hidden="true" />
+              <InlineIcon icon={warning} />
               <span>لا توجد عناوين متاحة. يرجى إضافة عنوان أولاً.</span>
             </span>
             <AddLocationButton prominent onClick={() => void addLocation()} />
@@ -163,7 +163,7 @@ export function DeliveryDetailsPage() {
                   onClick={() => chooseLocation(entry.id)}
                 >
                   <span className="checkout-radio__mark" aria-hidden="true" />
-                  <IonIcon icon={locationIcon} aria-hidden="true" />
+                  <InlineIcon icon={locationIcon} />
                   <span className="checkout-radio__text">
                     <span className="checkout-radio__title">
                       {entry.name ? entry.name : `عنوان ${index + 1}`}
@@ -239,7 +239,7 @@ function AddLocationButton({ prominent, onClick }: { prominent: boolean; onClick
     : 'checkout-button checkout-button--text';
   return (
     <button type="button" className={className} onClick={onClick}>
-      <IonIcon icon={prominent ? locationOutline : add} aria-hidden="true" />
+      <InlineIcon icon={prominent ? locationOutline : add} />
       إضافة عنوان جديد
     </button>
   );

@@ -1,4 +1,4 @@
-import { IonIcon, type RefresherEventDetail } from '@ionic/react';
+import { type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher } from '../widgets/ionic/refresher';
 import { IonRefresherContent } from '../widgets/ionic/refresher_content';
 import { useIonAlert } from '../widgets/ionic/alert';
@@ -19,16 +19,32 @@ import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { StateView } from '../widgets/state_views';
-import { getOrderStatusColor } from '../widgets/orders/order_status';
+import { getOrderStatusColor } from '../models/order_status';
 import { formatMoney } from '../utils/formats';
 import { useMounted } from '../utils/use_mounted';
 import { SHORT_MESSAGE_MS, useMessageBar } from '../widgets/message_bar';
+import { countText, PRODUCTS } from '../utils/arabic_counts';
+import { formatDayMonthTime } from '../utils/date_texts';
 import './draft_orders_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 
 /** A draft's creation time as "yyyy/MM/dd HH:mm"; a text that cannot be read is shown as it is. */
 export function formatDraftDate(createdAt: string): string {
   const instant = parseInstant(createdAt);
   return instant === null ? createdAt : format(new Date(instant), 'yyyy/MM/dd HH:mm');
+}
+
+/** Drafts kept on this device are numbered by the time they were made (13 digits), not by the backend. */
+const DEVICE_DRAFT_ID_FROM = 1e11;
+
+/**
+ * A draft's title: a draft kept on this device is named by its date ("مسودة 2 يناير 2027، 20:45"),
+ * the current cart's (0) and the backend's by their number.
+ */
+export function draftTitle(draft: Order): string {
+  return draft.id >= DEVICE_DRAFT_ID_FROM
+    ? `مسودة ${formatDayMonthTime(draft.createdAt)}`
+    : `مسودة طلب #${draft.id}`;
 }
 
 function errorText(error: unknown): string {
@@ -107,10 +123,10 @@ export function DraftOrdersPage() {
   const draftColor = getOrderStatusColor('draft');
 
   const _buildDraftOrderCard = (draft: Order, index: number) => (
-    <article key={`${draft.id}-${index}`} className="draft-card" aria-label={`مسودة طلب #${draft.id}`}>
+    <article key={`${draft.id}-${index}`} className="draft-card" aria-label={draftTitle(draft)}>
       <div className="draft-card__header">
         <div>
-          <h2 className="draft-card__title">{`مسودة طلب #${draft.id}`}</h2>
+          <h2 className="draft-card__title">{draftTitle(draft)}</h2>
           <p className="draft-card__subtitle">{`تاريخ الإنشاء: ${formatDraftDate(draft.createdAt)}`}</p>
         </div>
         <span className="draft-pill" style={{ color: draftColor, background: `${draftColor}1A` }}>
@@ -119,15 +135,15 @@ export function DraftOrdersPage() {
       </div>
       <hr className="checkout-divider" />
       <div className="draft-card__row">
-        <IonIcon icon={storefrontOutline} aria-hidden="true" />
+        <InlineIcon icon={storefrontOutline} />
         <span>{`المورد: ${draft.supplier.name}`}</span>
       </div>
       <div className="draft-card__row">
-        <IonIcon icon={bagHandleOutline} aria-hidden="true" />
-        <span>{`المنتجات: ${draft.items.length} منتج`}</span>
+        <InlineIcon icon={bagHandleOutline} />
+        <span>{`المنتجات: ${countText(draft.items.length, PRODUCTS)}`}</span>
       </div>
       <div className="draft-card__row">
-        <IonIcon icon={cashOutline} aria-hidden="true" />
+        <InlineIcon icon={cashOutline} />
         <b>{`الإجمالي: ${formatMoney(draft.totalAmount, 'total')}`}</b>
       </div>
       <div className="draft-card__actions">
@@ -136,7 +152,7 @@ export function DraftOrdersPage() {
           className="checkout-button checkout-button--danger-text app-touch-target"
           onClick={() => _confirmDeleteDraft(draft)}
         >
-          <IonIcon icon={trashOutline} aria-hidden="true" />
+          <InlineIcon icon={trashOutline} />
           حذف
         </button>
         <button
@@ -144,7 +160,7 @@ export function DraftOrdersPage() {
           className="checkout-button checkout-button--tonal app-touch-target"
           onClick={() => void _loadDraftToCart(draft)}
         >
-          <IonIcon icon={createOutline} aria-hidden="true" />
+          <InlineIcon icon={createOutline} />
           تعديل
         </button>
         <button
@@ -152,7 +168,7 @@ export function DraftOrdersPage() {
           className="checkout-button checkout-button--primary app-touch-target"
           onClick={() => void _submitDraftOrder(draft)}
         >
-          <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+          <InlineIcon icon={checkmarkCircle} />
           إرسال الطلب
         </button>
       </div>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { home, homeOutline, person, personOutline, receipt, receiptOutline } from 'ionicons/icons';
 import { startTransition, useEffect, useRef, useState } from 'react';
 import { CartFloatingActionButton } from '../widgets/cart_fab';
@@ -8,6 +7,7 @@ import { OrdersPage } from './orders_page';
 import { ProfilePage } from './profile_page';
 import './main_navigation_page.css';
 import { bottomActions } from '../widgets/message_bar';
+import { InlineIcon } from '../widgets/inline_icon';
 
 export const PRESS_FEEDBACK_MS = 200;
 
@@ -38,8 +38,8 @@ function _buildNavItem(
       onClick={() => onTap(index)}
     >
       <span className="main-nav__icon" aria-hidden="true">
-        <IonIcon className="main-nav__icon-filled" icon={selectedIcon} />
-        <IonIcon className="main-nav__icon-outline" icon={icon} />
+        <InlineIcon className="main-nav__icon-filled" icon={selectedIcon} />
+        <InlineIcon className="main-nav__icon-outline" icon={icon} />
       </span>
       <span className="main-nav__label">{label}</span>
     </button>
@@ -84,7 +84,7 @@ export function MainNavigationPage() {
           {otherTabsDrawn && <OrdersPage />}
         </div>
         <div className="main-nav__tab" data-tab="profile" inert={currentIndex !== 2}>
-          {otherTabsDrawn && <ProfilePage />}
+          {otherTabsDrawn && <ProfilePage asTab />}
         </div>
       </SwipePager>
       {currentIndex === 0 && (

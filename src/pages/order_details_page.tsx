@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { IonSpinner } from '../widgets/ionic/spinner';
 import { useIonAlert } from '../widgets/ionic/alert';
 import {
@@ -33,7 +32,10 @@ import { NetworkImage } from '../widgets/network_image';
 import { OrderStatusBadge } from '../widgets/orders/order_status_badge';
 import { showMessageBar } from '../widgets/message_bar';
 import { ReorderButton } from '../widgets/reorder_button';
+import { StateView } from '../widgets/state_views';
 import './order_details_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
+import { countText, PRODUCTS } from '../utils/arabic_counts';
 
 /** What the screen asks of the backend. */
 export interface OrderDetailsEndpoints {
@@ -42,11 +44,11 @@ export interface OrderDetailsEndpoints {
   replyToOrderFeedback: ApiService['replyToOrderFeedback'];
 }
 
-export interface OrderDetailsPageProps {
-  order: Order;
+/** The order as the list gave it, or only its id (opened from an address): then it is loaded first. */
+export type OrderDetailsPageProps = ({ order: Order } | { orderId: number }) & {
   /** The backend; the app's client unless a test or preview gives another. */
   api?: OrderDetailsEndpoints;
-}
+};
 
 function _buildInfoRow(label: string, value: string) {
   return (
@@ -71,7 +73,7 @@ function _buildMessageBubble(message: ConversationMessage, index: number) {
   return (
     <div key={index} className={`order-bubble-row order-bubble-row--${side}`} data-from={side}>
       <span className="order-bubble-row__avatar" aria-hidden="true">
-        <IonIcon icon={message.fromClient ? person : storefront} />
+        <InlineIcon icon={message.fromClient ? person : storefront} />
       </span>
       <div className="order-bubble">
         <span className="order-bubble__who">{message.fromClient ? 'أنت' : 'المورد'}</span>
@@ -82,7 +84,44 @@ function _buildMessageBubble(message: ConversationMessage, index: number) {
 }
 
 /** One submitted order: supplier, status, facts, the conversation with the supplier, items and totals. */
-export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDetailsPageProps) {
+export function OrderDetailsPage(props: OrderDetailsPageProps) {
+  const api = props.api ?? ApiService.instance;
+  return 'order' in props ? (
+    <OrderDetails order={props.order} api={api} />
+  ) : (
+    <OrderById orderId={props.orderId} api={api} />
+  );
+}
+
+/** An order known only by its id: the loading and error views until the backend gives it. */
+function OrderById({ orderId, api }: { orderId: number; api: OrderDetailsEndpoints }) {
+  const loadOrder = useCallback(async (): Promise<LoadResult<Order>> => {
+    const response = await api.getOrderDetail(orderId);
+    return response.success && response.data ? { data: response.data } : { error: response.message ?? '' };
+  }, [api, orderId]);
+  const { data: order, error, reload } = useLoad(loadOrder, { whileLoading: 'keep' });
+  if (order) return <OrderDetails order={order} api={api} fresh />;
+  return (
+    <AppLayout title={`تفاصيل الطلب #${orderId}`} showBackButton className="order-details-page">
+      {error === null ? (
+        <StateView kind="loading" look="disc" />
+      ) : (
+        <StateView kind="error" look="disc" message={error} onRetry={() => void reload()} />
+      )}
+    </AppLayout>
+  );
+}
+
+function OrderDetails({
+  order,
+  api,
+  fresh = false,
+}: {
+  order: Order;
+  api: OrderDetailsEndpoints;
+  /** The record has just come from the backend: no need to ask again. */
+  fresh?: boolean;
+}) {
   const [currentOrder, setCurrentOrder] = useState(order);
   const [reply, setReply] = useState('');
   const [_isBusy, setBusy] = useState(false);
@@ -95,6 +134,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
     return response.success && response.data ? { data: response.data } : { error: response.message ?? '' };
   }, [api, order.id]);
   useLoad(_refreshOrderDetails, {
+    auto: !fresh,
     onLoaded: (fresh) => {
       setCurrentOrder(fresh);
       logger.info('✅ Order details refreshed');
@@ -156,7 +196,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
   const totalQuantity = o.items.reduce((sum, item) => sum + item.quantity, 0);
   const supplierLogoFallback = (
     <span className="order-supplier__logo-fallback">
-      <IonIcon icon={storefrontOutline} aria-hidden="true" />
+      <InlineIcon icon={storefrontOutline} />
     </span>
   );
 
@@ -164,7 +204,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
     <section className="order-comments" aria-label="التعليقات الخاصة بهذا الطلب">
       <div className="order-comments__head">
         <span className="order-comments__icon" aria-hidden="true">
-          <IonIcon icon={chatbubblesOutline} />
+          <InlineIcon icon={chatbubblesOutline} />
         </span>
         <h3>التعليقات الخاصة بهذا الطلب</h3>
       </div>
@@ -196,7 +236,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
           {_isBusy ? (
             <IonSpinner name="circular" className="order-comments__spinner" />
           ) : (
-            <IonIcon icon={send} flipRtl aria-hidden="true" />
+            <InlineIcon icon={send} flipRtl />
           )}
         </button>
       </form>
@@ -218,7 +258,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
 
         <section className="order-info">
           <div className="order-info__head">
-            <IonIcon icon={clipboardOutline} aria-hidden="true" />
+            <InlineIcon icon={clipboardOutline} />
             <h3>معلومات الطلب</h3>
             <OrderStatusBadge status={o.status} />
           </div>
@@ -239,7 +279,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
           {o.items.map((item, index) => (
             <article key={`${item.id}-${index}`} className="order-item">
               <span className="order-item__tile" aria-hidden="true">
-                <IonIcon icon={cubeOutline} />
+                <InlineIcon icon={cubeOutline} />
               </span>
               <div className="order-item__texts">
                 <span className="order-item__name">{item.product.name}</span>
@@ -256,7 +296,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
         <section className="order-summary">
           <h3>ملخص الطلب</h3>
           <hr />
-          {_buildSummaryRow('إجمالي المنتجات', `${o.items.length} منتج`)}
+          {_buildSummaryRow('إجمالي المنتجات', countText(o.items.length, PRODUCTS))}
           {_buildSummaryRow('إجمالي الكمية', String(totalQuantity))}
           {_buildSummaryRow('المبلغ الإجمالي', formatMoney(o.totalAmount, 'short'), { isBold: true })}
         </section>
@@ -269,7 +309,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
               <IonSpinner name="circular" className="order-cancel__spinner" />
             ) : (
               <>
-                <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+                <InlineIcon icon={closeCircleOutline} />
                 إلغاء الطلب
               </>
             )}

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { IonModal } from '../widgets/ionic/modal';
 import { IonRippleEffect } from '../widgets/ionic/ripple_effect';
 import {
@@ -29,6 +28,9 @@ import { AppLayout } from '../widgets/app_layout';
 import { hasActiveOffers, hasActivePromos } from '../widgets/app_widgets';
 import { NetworkImage } from '../widgets/network_image';
 import { confirmSupplierChange } from '../widgets/supplier_change_dialog';
+import { PinToggle, type PinToggleProps } from '../widgets/order_guide_row';
+import { useTogglePin } from '../widgets/use_guide_rows';
+import { OrderGuideService } from '../services/order_guide_service';
 import { useLoad, type LoadResult } from '../utils/use_load';
 import { useMounted } from '../utils/use_mounted';
 import { openSupplier } from '../utils/catalogue_navigation';
@@ -37,6 +39,8 @@ import { formatMoney, formatSignedPercent } from '../utils/formats';
 import { bottomActions, useMessageBar } from '../widgets/message_bar';
 import { canStep, QuantityStepper, type QuantityLimits } from '../widgets/quantity_stepper';
 import './product_details_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
+import { countText, DAYS_AGO, MONTHS_AGO, WEEKS_AGO } from '../utils/arabic_counts';
 
 export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 100;
@@ -68,9 +72,9 @@ export function _formatDate(text: string, now: Date = new Date()): string {
   const days = Math.trunc((now.getTime() - instant) / 86_400_000);
   if (days <= 0) return 'اليوم';
   if (days === 1) return 'أمس';
-  if (days < 7) return `منذ ${days} أيام`;
-  if (days < 30) return `منذ ${Math.floor(days / 7)} أسابيع`;
-  return `منذ ${Math.floor(days / 30)} أشهر`;
+  if (days < 7) return `منذ ${countText(days, DAYS_AGO)}`;
+  if (days < 30) return `منذ ${countText(Math.floor(days / 7), WEEKS_AGO)}`;
+  return `منذ ${countText(Math.floor(days / 30), MONTHS_AGO)}`;
 }
 
 /** The product's image, or the placeholder service's "No Image" picture. */
@@ -105,7 +109,7 @@ function PriceHistorySheet({
       <div className="price-sheet__body" dir="rtl">
         <span className="price-sheet__handle" aria-hidden="true" />
         <div className="price-sheet__header">
-          <IonIcon icon={timeOutline} aria-hidden="true" />
+          <InlineIcon icon={timeOutline} />
           <h2>تاريخ الأسعار</h2>
           <button
             type="button"
@@ -113,12 +117,12 @@ function PriceHistorySheet({
             aria-label="إغلاق"
             onClick={onClose}
           >
-            <IonIcon icon={close} aria-hidden="true" />
+            <InlineIcon icon={close} />
           </button>
         </div>
         {history.length === 0 ? (
           <div className="price-sheet__empty">
-            <IonIcon icon={analyticsOutline} aria-hidden="true" />
+            <InlineIcon icon={analyticsOutline} />
             <p>لا يوجد تاريخ أسعار متاح</p>
           </div>
         ) : (
@@ -129,12 +133,12 @@ function PriceHistorySheet({
               return (
                 <li key={entry.id} className={`price-entry price-entry--${tone}`}>
                   <span className="price-entry__trend">
-                    <IonIcon icon={change.rise ? trendingUp : trendingDown} aria-hidden="true" />
+                    <InlineIcon icon={change.rise ? trendingUp : trendingDown} />
                   </span>
                   <span className="price-entry__texts">
                     <span className="price-entry__prices">
                       <s className="price-entry__old">{formatMoney(entry.oldPrice)}</s>
-                      <IonIcon icon={arrowForwardOutline} flipRtl aria-hidden="true" />
+                      <InlineIcon icon={arrowForwardOutline} flipRtl />
                       <strong className="price-entry__new">{formatMoney(entry.newPrice)}</strong>
                     </span>
                     <span className="price-entry__percent" dir="ltr">
@@ -199,17 +203,19 @@ function Details({
   setQuantity,
   onShowHistory,
   animated,
+  pin,
 }: {
   product: Product;
   quantity: number;
   setQuantity: (quantity: number) => void;
   onShowHistory: () => void;
   animated: boolean;
+  pin: PinToggleProps;
 }) {
   const offers = hasActiveOffers(product);
   const promos = hasActivePromos(product);
   const supplier = product.supplier;
-  const businessIcon = <IonIcon className="details-supplier__fallback" icon={business} aria-hidden="true" />;
+  const businessIcon = <InlineIcon className="details-supplier__fallback" icon={business} />;
   const pull = usePullZoom();
   return (
     <>
@@ -222,7 +228,7 @@ function Details({
         aria-label="رجوع"
         onClick={() => void AppNavigator.pop()}
       >
-        <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+        <InlineIcon icon={arrowBack} flipRtl />
       </button>
       <div
         className={`details-header${pull.distance === 0 ? ' details-header--released' : ''}`}
@@ -235,17 +241,18 @@ function Details({
           fit="cover"
           className="details-header__image"
           loading={{ size: 32, strokeWidth: 3 }}
-          fallback={<IonIcon icon={imageOutline} aria-hidden="true" />}
+          fallback={<InlineIcon icon={imageOutline} />}
           stateClassName="details-header__placeholder"
         />
       </div>
       <div className={`details-sheet fade-slide-in${animated ? ' fade-slide-in--done' : ''}`}>
         <h1 className="details-sheet__name">{product.name}</h1>
+        <PinToggle {...pin} labelled className="details-sheet__pin" />
         {product.unit !== '' && <p className="details-sheet__unit">الوحدة: {product.unit}</p>}
 
         <div className="details-price">
           <div className="details-price__cost">
-            <IonIcon icon={cashOutline} aria-hidden="true" />
+            <InlineIcon icon={cashOutline} />
             <span className="details-price__label">السعر</span>
             <strong className="details-price__value">{formatMoney(product.cost)}</strong>
           </div>
@@ -264,13 +271,13 @@ function Details({
           <div className="details-badges">
             {offers && (
               <span className="details-badge details-badge--offer">
-                <IonIcon icon={pricetag} aria-hidden="true" />
+                <InlineIcon icon={pricetag} />
                 عرض خاص
               </span>
             )}
             {promos && (
               <span className="details-badge details-badge--promo">
-                <IonIcon icon={megaphone} aria-hidden="true" />
+                <InlineIcon icon={megaphone} />
                 ترويج
               </span>
             )}
@@ -286,13 +293,13 @@ function Details({
 
         <button type="button" className="details-tile ion-activatable" onClick={onShowHistory}>
           <span className="details-tile__icon">
-            <IonIcon icon={analyticsOutline} aria-hidden="true" />
+            <InlineIcon icon={analyticsOutline} />
           </span>
           <span className="details-tile__texts">
             <span className="details-tile__title">تاريخ الأسعار</span>
             <span className="details-tile__subtitle">عرض تغييرات الأسعار السابقة</span>
           </span>
-          <IonIcon className="details-tile__arrow" icon={chevronForward} flipRtl aria-hidden="true" />
+          <InlineIcon className="details-tile__arrow" icon={chevronForward} flipRtl />
           <IonRippleEffect />
         </button>
 
@@ -304,7 +311,7 @@ function Details({
             <span className="details-supplier__label">المورد</span>
             <strong className="details-supplier__name">{supplier.name}</strong>
             <span className="details-supplier__rating">
-              <IonIcon icon={star} aria-hidden="true" />
+              <InlineIcon icon={star} />
               4.5
             </span>
           </span>
@@ -314,7 +321,7 @@ function Details({
             aria-label={`منتجات ${supplier.name}`}
             onClick={() => openSupplier(supplier)}
           >
-            <IonIcon icon={chevronForward} flipRtl aria-hidden="true" />
+            <InlineIcon icon={chevronForward} flipRtl />
           </button>
         </div>
         <div className="details-sheet__end" />
@@ -327,7 +334,7 @@ export interface ProductDetailsPageProps {
   productId?: number | null;
 }
 
-type Loaded = { product: Product; history: readonly PriceHistory[] };
+type Loaded = { product: Product; history: readonly PriceHistory[]; pinned: boolean };
 
 const NO_PRODUCT = 'لم يتم تمرير بيانات المنتج';
 
@@ -339,7 +346,13 @@ async function fetchProductDetails(productId: number): Promise<LoadResult<Loaded
   const api = ApiService.instance;
   const response = await api.getProductDetails(productId);
   if (response.success && response.data) {
-    return { data: { product: response.data.product, history: response.data.price_history } };
+    return {
+      data: {
+        product: response.data.product,
+        history: response.data.price_history,
+        pinned: response.data.is_pinned ?? false,
+      },
+    };
   }
   return { error: api.getErrorMessage(response.message, response.statusCode) };
 }
@@ -347,6 +360,8 @@ async function fetchProductDetails(productId: number): Promise<LoadResult<Loaded
 /** One product fetched fresh: image, price, quantity, badges, description, price history and supplier. */
 export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
   const cart = useService(CartService, { listen: false });
+  const guide = useService(OrderGuideService);
+  const togglePin = useTogglePin();
   const isMounted = useMounted();
   const showMessage = useMessageBar();
   const [quantity, setQuantity] = useState(MIN_QUANTITY);
@@ -426,6 +441,11 @@ export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
         setQuantity={setQuantity}
         onShowHistory={() => setHistoryOpen(true)}
         animated={animated}
+        pin={{
+          pinned: guide.isPinned(loaded.product.id, loaded.pinned),
+          busy: guide.isPinning(loaded.product.id),
+          onToggle: () => togglePin(loaded.product.id, loaded.pinned, bar.current),
+        }}
       />
     );
   }
@@ -446,7 +466,7 @@ export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
             className={`details-bar__add ion-activatable${pressed ? ' details-bar__add--pressed' : ''}`}
             onClick={() => void _addToCart()}
           >
-            <IonIcon icon={cartOutline} aria-hidden="true" />
+            <InlineIcon icon={cartOutline} />
             إضافة للسلة
             <IonRippleEffect />
           </button>

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { IonRippleEffect } from '../widgets/ionic/ripple_effect';
 import {
   alertCircleOutline,
@@ -22,6 +22,8 @@ import { openProduct } from '../utils/catalogue_navigation';
 import { formatMoney } from '../utils/formats';
 import './search_page.css';
 import { PremiumEmptyState, PremiumLoadingIndicator } from '../widgets/state_views';
+import { InlineIcon } from '../widgets/inline_icon';
+import { countText, PRODUCTS } from '../utils/arabic_counts';
 
 /** The category names of a supplier joined by an Arabic comma, or "غير محدد" without any. */
 export function supplierCategoriesText(supplier: Supplier): string {
@@ -33,12 +35,7 @@ const openSupplierById = (supplier: Supplier) =>
 
 function SupplierLogo({ supplier, size, iconSize }: { supplier: Supplier; size: number; iconSize: number }) {
   const storeIcon = (
-    <IonIcon
-      icon={storefront}
-      style={{ fontSize: iconSize }}
-      className="search-logo__icon"
-      aria-hidden="true"
-    />
+    <InlineIcon icon={storefront} style={{ fontSize: iconSize }} className="search-logo__icon" />
   );
   return (
     <span className="search-logo" style={{ width: size, height: size }}>
@@ -71,7 +68,7 @@ function _buildSectionHeader(icon: string, title: string, count: number) {
   return (
     <div className="search-section">
       <span className="search-section__icon">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <InlineIcon icon={icon} />
       </span>
       <h2 className="search-section__title">{title}</h2>
       <span className="search-section__count">{count}</span>
@@ -83,7 +80,7 @@ function GreenPill({ text }: { text: string }) {
   return (
     <span className="search-pill">
       {text}
-      <IonIcon icon={chevronForward} flipRtl aria-hidden="true" />
+      <InlineIcon icon={chevronForward} flipRtl />
     </span>
   );
 }
@@ -99,7 +96,7 @@ function _buildSupplierCard(supplier: Supplier) {
             <span className="search-supplier__company">{supplier.companyName}</span>
           )}
           <span className="search-supplier__categories">
-            <IonIcon icon={shapesOutline} aria-hidden="true" />
+            <InlineIcon icon={shapesOutline} />
             {supplierCategoriesText(supplier)}
           </span>
         </div>
@@ -110,7 +107,7 @@ function _buildSupplierCard(supplier: Supplier) {
 }
 
 function _buildHorizontalProductCard(product: Product) {
-  const icon = <IonIcon icon={cubeOutline} className="search-product__icon" aria-hidden="true" />;
+  const icon = <InlineIcon icon={cubeOutline} className="search-product__icon" />;
   return (
     <button
       key={product.id}
@@ -144,13 +141,13 @@ function _buildSupplierProductsSection(supplier: Supplier, products: readonly Pr
     >
       <PremiumCard
         onTap={() => openSupplierById(supplier)}
-        ariaLabel={`${supplier.name}، ${products.length} منتج`}
+        ariaLabel={`${supplier.name}، ${countText(products.length, PRODUCTS)}`}
       >
         <div className="search-supplier">
           <SupplierLogo supplier={supplier} size={50} iconSize={24} />
           <div className="search-supplier__texts">
             <span className="search-supplier__name">{supplier.name}</span>
-            <span className="search-supplier__company">{products.length} منتج</span>
+            <span className="search-supplier__company">{countText(products.length, PRODUCTS)}</span>
           </div>
           <GreenPill text="عرض الكل" />
         </div>

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Invoice } from '../models/app_models';
 import { setConsoleLogging } from '../platform/logger';
 import { fakeInvoiceJson } from '../testing/fake_orders';
 import { ApiResponse, PaginatedResponse } from './api_service';
 import { INVOICES_FRESH_MS, InvoiceService } from './invoice_service';
+import { PagedList } from './paged_list';
 
 type Answer = ApiResponse<PaginatedResponse<Invoice>>;
 
@@ -101,7 +102,8 @@ describe('InvoiceService', () => {
   it('retries a refresh that throws after 2 and then 4 seconds, then gives up', async () => {
     vi.useFakeTimers();
     const { service } = setUp();
-    const load = vi.spyOn(service, 'loadInvoices').mockRejectedValue(new Error('boom'));
+    const load = vi.spyOn(PagedList.prototype, 'load').mockRejectedValue(new Error('boom'));
+    onTestFinished(() => load.mockRestore());
     const refresh = service.refreshInvoices();
     await vi.advanceTimersByTimeAsync(1999);
     expect(load).toHaveBeenCalledTimes(1);

@@ -4,6 +4,7 @@ import { NotificationSettings, PushNotification } from '../models/app_models';
 import { logger } from '../platform/logger';
 import { preferenceStore, type PreferenceStore } from '../platform/preferences';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { PagedList, type PagedListRules } from './paged_list';
 import type { ApiResponse, PaginatedResponse } from './api_service';
 import type { NotificationPage } from './api/notifications';
 import { ApiService, USER_DATA_KEY } from './api_service';
@@ -11,7 +12,6 @@ import { OneSignalService } from './onesignal_service';
 
 export const NOTIFICATIONS_KEY = 'notifications';
 export const NOTIFICATION_SETTINGS_KEY = 'notification_settings';
-const FETCH_FAILED = 'حدث خطأ أثناء جلب الإشعارات';
 export const NOTIFICATIONS_PAGE_SIZE = 20;
 
 export const TEST_NOTIFICATION_TITLE = 'إشعار تجريبي';
@@ -52,27 +52,51 @@ function backendId(id: string): number | null {
 const newestFirst = (a: PushNotification, b: PushNotification) =>
   b.timestamp.getTime() - a.timestamp.getTime();
 
+type ReceivedPage = PaginatedResponse<PushNotification> & Partial<Pick<NotificationPage, 'unreadCount'>>;
+
+/**
+ * How the notification list pages: newest first after every page, repeats dropped, the list kept in
+ * view while a refresh runs, the notifications made on this device kept through a replace. The
+ * server's unread count is read from each page.
+ */
+const notificationListRules = (
+  service: EnhancedNotificationService,
+): PagedListRules<PushNotification, ReceivedPage> => ({
+  fetchPage: async (_query, page) => {
+    const response = await service.api.listNotifications(page);
+    if (!response.success || !response.data) {
+      logger.warn('❌ [NotificationService] Fetch notifications failed: ', response.message);
+    }
+    return response;
+  },
+  list: 'notifications',
+  repeats: 'drop',
+  whileReplacing: 'keep',
+  reuse: { kind: 'never' },
+  refreshRetryWaitsMs: [],
+  order: newestFirst,
+  keptOnReplace: (n) => service._isLocal(n),
+  afterPage: (received, replaced) => service._onPage(received, replaced),
+});
+
 /**
  * The notification centre: the client's notifications newest first, fetched page by page and kept
  * on the device so the list shows at once on the next start; read marks are applied locally first
  * and then sent; the preferences live on the device only. No operation throws.
  */
 export class EnhancedNotificationService extends ChangeNotifier {
-  private _notifications: PushNotification[] = [];
+  private readonly _list: PagedList<PushNotification, ReceivedPage>;
   private _settings: NotificationSettings = NotificationSettings.empty();
-  /** The last page received from the backend. */
-  currentPage = 0;
-  /** The number of pages the backend reported with it. */
-  totalPages = 1;
   /** Unread notifications the server holds on pages not fetched yet (its own count minus ours). */
   private _unreadOnOtherPages = 0;
   /** Ids of the notifications that came from the backend since the last replace. */
   private _fetchedIds = new Set<string>();
-  private _loadError: string | null = null;
   /** Ids of the notifications made on this device while the app runs (the test notification). */
   private readonly _localIds = new Set<string>();
   /** The reading of the stored preferences, once started. */
   private _settingsRead: Promise<void> | null = null;
+  /** What the screens last drew: the list only announces a fetch that changed one of them. */
+  private _shown: { items: readonly PushNotification[]; loadError: string | null };
 
   private readonly _api: NotificationEndpoints | null;
   private readonly _store: PreferenceStore | null;
@@ -83,9 +107,39 @@ export class EnhancedNotificationService extends ChangeNotifier {
     this._api = options.api ?? null;
     this._store = options.preferences ?? null;
     this._push = options.push ?? OneSignalService;
+    this._list = new PagedList(notificationListRules(this), () => this._announceIfShownChanged());
+    this._shown = { items: this._list.items, loadError: null };
   }
 
-  private get api(): NotificationEndpoints {
+  private _announceIfShownChanged(): void {
+    const shown = { items: this._list.items, loadError: this.loadError };
+    if (shown.items === this._shown.items && shown.loadError === this._shown.loadError) return;
+    this._shown = shown;
+    this.notifyListeners();
+  }
+
+  /** The last page received from the backend; 0 before the first. */
+  get currentPage(): number {
+    return this._list.lastPage ?? 0;
+  }
+
+  /** The number of pages the backend reported with it. */
+  get totalPages(): number {
+    return this._list.totalPages;
+  }
+
+  private get _notifications(): readonly PushNotification[] {
+    return this._list.items;
+  }
+
+  /** A change made on this device (a mark, a removal, the device copy read back); announced. */
+  private _change(change: (items: readonly PushNotification[]) => readonly PushNotification[]): void {
+    this._list.update(change);
+    this._shown = { items: this._list.items, loadError: this.loadError };
+    this.notifyListeners();
+  }
+
+  get api(): NotificationEndpoints {
     return this._api ?? ApiService.instance;
   }
 
@@ -93,9 +147,9 @@ export class EnhancedNotificationService extends ChangeNotifier {
     return this._store ?? preferenceStore();
   }
 
-  /** A copy of the list, newest first. */
+  /** The list, newest first; an unmodifiable value that is replaced on every change. */
   get notifications(): readonly PushNotification[] {
-    return [...this._notifications];
+    return this._notifications;
   }
 
   /** The unread notifications held here, plus those the server counts on pages not fetched yet. */
@@ -133,68 +187,36 @@ export class EnhancedNotificationService extends ChangeNotifier {
   }
 
   /**
-   * Why the first page could not be fetched while nothing is held to show (the screen says so rather
-   * than "no notifications"); null once a fetch succeeds.
+   * Why the list could not be fetched while nothing is held to show (the screen says so rather than
+   * "no notifications"); null once a fetch succeeds.
    */
   get loadError(): string | null {
-    return this._loadError;
-  }
-
-  /** A failed fetch of the first page with nothing held is announced, so the screen can say why. */
-  private _failedWithNothingHeld(page: number, message: string): void {
-    if (page !== 1 || this._notifications.length > 0) return;
-    this._loadError = message;
-    this.notifyListeners();
+    return this._notifications.length === 0 ? this._list.error : null;
   }
 
   refreshNotifications(): Promise<void> {
     return this._fetchNotifications(1, true);
   }
 
-  async loadMoreNotifications(): Promise<void> {
-    if (this.currentPage < this.totalPages) await this._fetchNotifications(this.currentPage + 1, false);
+  loadMoreNotifications(): Promise<void> {
+    return this._fetchNotifications(this.currentPage + 1, false);
   }
 
   async _fetchNotifications(page: number, replace: boolean): Promise<void> {
-    try {
-      logger.debug('🔔 [NotificationService] Fetching page ', page, ', page size ', NOTIFICATIONS_PAGE_SIZE);
-      const response = await this.api.listNotifications(page);
-      if (!response.success || !response.data) {
-        logger.warn('❌ [NotificationService] Fetch notifications failed: ', response.message);
-        this._failedWithNothingHeld(page, response.message || FETCH_FAILED);
-        return;
-      }
-      this._loadError = null;
-      const received = response.data;
-      this.currentPage = received.currentPage;
-      this.totalPages = received.totalPages;
-      if (replace) {
-        // Notifications made on this device since the start are not the server's to replace.
-        const local = this._notifications.filter((n) => this._localIds.has(n.id));
-        const fetched = new Set(received.results.map((n) => n.id));
-        this._notifications = [...received.results, ...local.filter((n) => !fetched.has(n.id))];
-        this._fetchedIds = new Set();
-      } else {
-        const known = new Set(this._notifications.map((n) => n.id));
-        for (const n of received.results) {
-          if (known.has(n.id)) continue;
-          known.add(n.id);
-          this._notifications.push(n);
-        }
-      }
-      for (const n of received.results) this._fetchedIds.add(n.id);
-      this._notifications.sort(newestFirst);
-      this._countUnreadOnOtherPages(received.unreadCount);
-      await this._saveNotifications();
-      logger.debug('🔔 [NotificationService] Notifications in memory: ', this._notifications.length);
-      this.notifyListeners();
-    } catch (error) {
-      logger.error('Error fetching notifications: ', error, error instanceof Error ? error.stack : '');
-      this._failedWithNothingHeld(page, FETCH_FAILED);
-    }
+    logger.debug('🔔 [NotificationService] Fetching page ', page, ', page size ', NOTIFICATIONS_PAGE_SIZE);
+    const before = this._notifications;
+    if (replace) await this._list.load({ page, forceRefresh: true });
+    else await this._list.loadNextPage();
+    if (this._notifications === before) return;
+    await this._saveNotifications();
+    logger.debug('🔔 [NotificationService] Notifications in memory: ', this._notifications.length);
   }
 
-  private _countUnreadOnOtherPages(serverUnread: number | null | undefined): void {
+  /** Counts what a received page says about the server's unread notifications. */
+  _onPage(received: ReceivedPage, replaced: boolean): void {
+    if (replaced) this._fetchedIds = new Set();
+    for (const n of received.results) this._fetchedIds.add(n.id);
+    const serverUnread = received.unreadCount;
     if (typeof serverUnread !== 'number') {
       this._unreadOnOtherPages = 0;
       return;
@@ -204,12 +226,16 @@ export class EnhancedNotificationService extends ChangeNotifier {
     this._unreadOnOtherPages = Math.max(0, serverUnread - fetchedUnread);
   }
 
+  /** Made on this device and so kept through a replace. */
+  _isLocal(notification: PushNotification): boolean {
+    return this._localIds.has(notification.id);
+  }
+
   async markAsRead(id: string): Promise<void> {
     const index = this._notifications.findIndex((n) => n.id === id);
     if (index < 0) return;
-    this._notifications[index] = this._notifications[index].copyWith({ isRead: true });
+    this._change((items) => items.map((n, i) => (i === index ? n.copyWith({ isRead: true }) : n)));
     await this._saveNotifications();
-    this.notifyListeners();
     const serverId = this._localIds.has(id) ? null : backendId(id);
     if (serverId === null) return;
     try {
@@ -221,10 +247,9 @@ export class EnhancedNotificationService extends ChangeNotifier {
   }
 
   async markAllAsRead(): Promise<void> {
-    this._notifications = this._notifications.map((n) => (n.isRead ? n : n.copyWith({ isRead: true })));
     this._unreadOnOtherPages = 0;
+    this._change((items) => items.map((n) => (n.isRead ? n : n.copyWith({ isRead: true }))));
     await this._saveNotifications();
-    this.notifyListeners();
     try {
       const response = await this.api.markAllNotificationsRead();
       if (!response.success) logger.warn('Backend markAllAsRead failed: ', response.message);
@@ -235,9 +260,8 @@ export class EnhancedNotificationService extends ChangeNotifier {
 
   /** Removes it from this device's list only; the next refresh brings a server notification back. */
   async removeNotification(id: string): Promise<void> {
-    this._notifications = this._notifications.filter((n) => n.id !== id);
+    this._change((items) => items.filter((n) => n.id !== id));
     await this._saveNotifications();
-    this.notifyListeners();
   }
 
   /**
@@ -246,9 +270,8 @@ export class EnhancedNotificationService extends ChangeNotifier {
    */
   addLocalNotification(notification: PushNotification): void {
     this._localIds.add(notification.id);
-    this._notifications.unshift(notification);
+    this._change((items) => [notification, ...items]);
     void this._saveNotifications();
-    this.notifyListeners();
   }
 
   async sendTestNotification(): Promise<void> {
@@ -285,10 +308,8 @@ export class EnhancedNotificationService extends ChangeNotifier {
    * session ends, so the next client on this device never sees them. The preferences stay.
    */
   async clearForSignOut(): Promise<void> {
-    this._notifications = [];
+    this._list.clear();
     this._localIds.clear();
-    this.currentPage = 0;
-    this.totalPages = 1;
     this._unreadOnOtherPages = 0;
     this._fetchedIds = new Set();
     try {
@@ -296,7 +317,7 @@ export class EnhancedNotificationService extends ChangeNotifier {
     } catch (error) {
       logger.error('Error clearing notifications: ', error);
     }
-    this.notifyListeners();
+    this._change(() => []);
   }
 
   async _loadNotifications(): Promise<void> {
@@ -311,8 +332,7 @@ export class EnhancedNotificationService extends ChangeNotifier {
         }
       }
       loaded.sort(newestFirst);
-      this._notifications = loaded;
-      this.notifyListeners();
+      this._change(() => loaded);
     } catch (error) {
       logger.error('Error loading notifications: ', error);
     }

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Order } from '../models/app_models';
 import { setConsoleLogging } from '../platform/logger';
 import { fakeOrderJson } from '../testing/fake_orders';
 import { ApiResponse, PaginatedResponse } from './api_service';
-import { ORDERS_FRESH_MS, OrderService, orderLoadErrorMessage } from './order_service';
+import { ORDERS_FRESH_MS, OrderService } from './order_service';
+import { PagedList } from './paged_list';
 
 type Answer = ApiResponse<PaginatedResponse<Order>>;
 
@@ -205,7 +206,7 @@ describe('OrderService', () => {
   it('turns an error thrown by the endpoint into its Arabic text', async () => {
     const { backend, service } = setUp();
     backend.answerOnce(() => {
-      throw new Error('TimeoutException after 30 s');
+      throw new DOMException('signal timed out', 'TimeoutError');
     });
     await service.loadOrders();
     expect(service.state).toBe('error');
@@ -214,7 +215,8 @@ describe('OrderService', () => {
 
   it('retries a refresh that throws after 500 and then 1000 ms, then gives up', async () => {
     const { service } = setUp();
-    const load = vi.spyOn(service, 'loadOrders').mockRejectedValue(new Error('boom'));
+    const load = vi.spyOn(PagedList.prototype, 'load').mockRejectedValue(new Error('boom'));
+    onTestFinished(() => load.mockRestore());
     const refresh = service.refreshOrders();
     await vi.advanceTimersByTimeAsync(0);
     expect(load).toHaveBeenCalledTimes(1);
@@ -227,7 +229,7 @@ describe('OrderService', () => {
     await vi.advanceTimersByTimeAsync(1);
     await refresh;
     expect(load).toHaveBeenCalledTimes(3);
-    expect(load).toHaveBeenCalledWith({ clearPrevious: true, forceRefresh: true });
+    expect(load).toHaveBeenCalledWith({ page: 1, clearPrevious: true, forceRefresh: true });
     expect(service.state).toBe('error');
     expect(service.error).toBe('فشل في تحديث الطلبات بعد 3 محاولات');
   });
@@ -244,16 +246,5 @@ describe('OrderService', () => {
     const { service } = setUp();
     expect(service.getOrderStatusColor('Pending')).toBe('#FF9800');
     expect(service.getOrderStatusColor('rejected')).toBe('#9E9E9E');
-  });
-});
-
-describe('the texts of errors thrown inside a load', () => {
-  it.each([
-    ['SocketException: connection reset', 'تحقق من اتصالك بالإنترنت وحاول مرة أخرى'],
-    ['TimeoutException', 'انتهت مهلة الاتصال، حاول مرة أخرى'],
-    ['FormatException: bad json', 'خطأ في تنسيق البيانات'],
-    ['something else', 'حدث خطأ غير متوقع، حاول مرة أخرى'],
-  ])('%s gives %s', (text, expected) => {
-    expect(orderLoadErrorMessage(new Error(text))).toBe(expected);
   });
 });

@@ -42,8 +42,7 @@ function fakeBackend(total = 45) {
   };
 
   const twin: PagedListTwin<Item> = {
-    fetchFailedMessage: 'حدث خطأ أثناء جلب الموردين',
-    logPrefix: 'Error loading suppliers: ',
+    list: 'suppliers',
     async fetchPage(key, page, search) {
       const call = { key, page, search };
       calls.push(call);

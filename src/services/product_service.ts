@@ -16,8 +16,7 @@ export class ProductService extends PagedListService<Product> {
   constructor(api: ProductEndpoints = ApiService.instance) {
     super({
       fetchPage: (supplierId, page, search) => api.getProductsBySupplier(supplierId, page, search),
-      fetchFailedMessage: 'حدث خطأ أثناء جلب المنتجات',
-      logPrefix: 'Error loading products: ',
+      list: 'products',
     });
   }
 

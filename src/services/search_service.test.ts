@@ -31,6 +31,8 @@ function fakeApi() {
       data: [Category.fromJson({ id: 3, name: 'مشروبات' })],
       message: null,
       statusCode: 200,
+      code: null,
+      keptAt: null,
       refusal: null,
     }),
     unifiedSearch: async (categoryId, query) => {
@@ -39,7 +41,7 @@ function fakeApi() {
       if (failNext !== undefined) {
         const message = failNext;
         failNext = undefined;
-        return { success: false, data: null, message, statusCode: 500, refusal: null };
+        return { success: false, data: null, message, statusCode: 500, code: null, refusal: null };
       }
       return {
         success: true,
@@ -51,6 +53,8 @@ function fakeApi() {
         }),
         message: null,
         statusCode: 200,
+        code: null,
+        keptAt: null,
         refusal: null,
       };
     },

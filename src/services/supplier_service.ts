@@ -16,8 +16,7 @@ export class SupplierService extends PagedListService<Supplier> {
   constructor(api: SupplierEndpoints = ApiService.instance) {
     super({
       fetchPage: (categoryId, page, search) => api.getSuppliersByCategory(categoryId, page, search),
-      fetchFailedMessage: 'حدث خطأ أثناء جلب الموردين',
-      logPrefix: 'Error loading suppliers: ',
+      list: 'suppliers',
     });
   }
 

@@ -1,4 +1,5 @@
 import type { PriceChangeSince, PriceChangeSummary } from '../services/cart_service';
+import { countText, PRODUCTS_AFTER_NOUN } from './arabic_counts';
 
 const joinNames = (names: readonly string[]) => names.join('، ');
 
@@ -15,7 +16,7 @@ export function signedDinars(amount: number): string {
  * three parts so that the signed amount can be laid out left to right inside the Arabic sentence.
  */
 export function priceChangeSummaryParts(summary: PriceChangeSummary): [string, string, string] {
-  const lead = `تغيّر سعر ${summary.count} منتجات ${SINCE_TEXTS[summary.since]}: `;
+  const lead = `تغيّر سعر ${countText(summary.count, PRODUCTS_AFTER_NOUN)} ${SINCE_TEXTS[summary.since]}: `;
   return [lead, signedDinars(summary.difference), ' دينار'];
 }
 

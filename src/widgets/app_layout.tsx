@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import { IonRippleEffect } from './ionic/ripple_effect';
 import { arrowBack, cartOutline, locationOutline, notificationsOutline, person } from 'ionicons/icons';
 import type { ReactNode, Ref } from 'react';
@@ -10,8 +10,10 @@ import { AppNavigator } from '../services/navigation_service';
 import { EnhancedNotificationService } from '../services/notification_service';
 import { useService } from './use_service';
 import { NetworkImage } from './network_image';
+import { OfflineLine } from './offline_line';
 import './app_layout.css';
 import { bottomActions } from './message_bar';
+import { InlineIcon } from './inline_icon';
 
 // ---------------------------------------------------------------------------------------------------
 // What the frame shows, derived from the services
@@ -123,7 +125,7 @@ export function ActionButton({
       onClick={onTap}
     >
       <span className="frame-action__icon">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <InlineIcon icon={icon} />
         {text !== null && (
           <span className={`frame-badge frame-badge--${badgeColor}`} data-testid="frame-badge">
             {/* "99+" keeps its plus sign after the digits inside right-to-left text. */}
@@ -157,7 +159,7 @@ function Avatar({ user }: { user: User | null }) {
         alt=""
         fit="cover"
         loading={{ size: 16, strokeWidth: 2 }}
-        fallback={<IonIcon icon={person} aria-hidden="true" />}
+        fallback={<InlineIcon icon={person} />}
         stateClassName={{ loading: 'frame-avatar__loading', failed: 'frame-avatar__fallback' }}
       />
     </span>
@@ -188,7 +190,7 @@ export function TopBarView({
         <span className="frame-user__texts">
           <span className="frame-user__greeting app-ellipsis">مرحباً، {name}</span>
           <span className="frame-user__location">
-            <IonIcon icon={locationOutline} aria-hidden="true" />
+            <InlineIcon icon={locationOutline} />
             <span>لم يتم تحديد الموقع</span>
           </span>
         </span>
@@ -250,6 +252,8 @@ export interface AppLayoutViewProps extends AppLayoutProps {
   /** The top bar to draw when `showTopBar`. */
   topBar: ReactNode;
   onBack: () => void;
+  /** A line above the body, whatever the top bar (the offline line). */
+  statusLine?: ReactNode;
 }
 
 function TitleStrip({
@@ -270,7 +274,7 @@ function TitleStrip({
           aria-label="رجوع"
           onClick={onBack}
         >
-          <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+          <InlineIcon icon={arrowBack} flipRtl />
           <IonRippleEffect type="unbounded" />
         </button>
       )}
@@ -291,6 +295,7 @@ export function AppLayoutView({
   appBar,
   topBar,
   onBack,
+  statusLine,
 }: AppLayoutViewProps) {
   const hasTitle = title !== undefined && title !== null;
   return (
@@ -302,6 +307,7 @@ export function AppLayoutView({
         </IonHeader>
       )}
       {appBar}
+      {statusLine}
       <IonContent className="app-layout__content" ref={contentRef}>
         {children}
         {floatingActionButton && (
@@ -337,6 +343,11 @@ function FrameTopBar() {
  */
 export function AppLayout(props: AppLayoutProps) {
   return (
-    <AppLayoutView {...props} topBar={props.showTopBar === false ? null : <FrameTopBar />} onBack={goBack} />
+    <AppLayoutView
+      {...props}
+      topBar={props.showTopBar === false ? null : <FrameTopBar />}
+      onBack={goBack}
+      statusLine={<OfflineLine />}
+    />
   );
 }

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { IonModal } from './ionic/modal';
 import { cart as cartIcon, documentText } from 'ionicons/icons';
 import { useRef, useState } from 'react';
@@ -7,6 +6,8 @@ import { AppNavigator } from '../services/navigation_service';
 import { useService } from './use_service';
 import { formatMoney } from '../utils/formats';
 import './cart_fab.css';
+import { InlineIcon } from './inline_icon';
+import { countText, DRAFTS, PRODUCTS } from '../utils/arabic_counts';
 
 /** What the cart button shows, derived from the cart. */
 export interface CartFabModel {
@@ -55,7 +56,7 @@ export function CartFloatingActionButton() {
           onClick={() => (model.opensSheet ? _showCartOptions() : void AppNavigator.pushNamed('/cart'))}
         >
           <span className="cart-fab__icon">
-            <IonIcon icon={cartIcon} aria-hidden="true" />
+            <InlineIcon icon={cartIcon} />
             <span className="cart-fab__badge">{model.badge}</span>
           </span>
           <span className="cart-fab__label">{model.label}</span>
@@ -79,12 +80,12 @@ export function CartFloatingActionButton() {
           {cart.isNotEmpty && (
             <button type="button" className="cart-options__entry" onClick={() => go('/cart')}>
               <span className="cart-options__badge cart-options__badge--blue">
-                <IonIcon icon={cartIcon} aria-hidden="true" />
+                <InlineIcon icon={cartIcon} />
               </span>
               <span className="cart-options__text">
                 <span className="cart-options__entry-title">سلة التسوق الحالية</span>
                 <span className="cart-options__entry-subtitle">
-                  {`${cart.itemCount} منتج - ${formatMoney(cart.totalAmount, 'rounded')}`}
+                  {`${countText(cart.itemCount, PRODUCTS)} - ${formatMoney(cart.totalAmount, 'rounded')}`}
                 </span>
               </span>
             </button>
@@ -92,11 +93,13 @@ export function CartFloatingActionButton() {
           {cart.draftOrders.length > 0 && (
             <button type="button" className="cart-options__entry" onClick={() => go('/draft-orders')}>
               <span className="cart-options__badge cart-options__badge--amber">
-                <IonIcon icon={documentText} aria-hidden="true" />
+                <InlineIcon icon={documentText} />
               </span>
               <span className="cart-options__text">
                 <span className="cart-options__entry-title">مسودات الطلبات</span>
-                <span className="cart-options__entry-subtitle">{`${cart.draftOrders.length} مسودة`}</span>
+                <span className="cart-options__entry-subtitle">
+                  {countText(cart.draftOrders.length, DRAFTS)}
+                </span>
               </span>
             </button>
           )}

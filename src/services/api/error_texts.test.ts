@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getErrorMessage } from './error_texts';
+import { getErrorMessage, listThrownText } from './error_texts';
 
 describe('getErrorMessage', () => {
   it.each([
@@ -16,5 +16,21 @@ describe('getErrorMessage', () => {
     [null, undefined, 'حدث خطأ غير متوقع'],
   ])('(%j, %j) gives %s', (message, status, expected) => {
     expect(getErrorMessage(message, status)).toBe(expected);
+  });
+});
+
+describe('the text of an error thrown inside a list load', () => {
+  it.each([
+    ['a time-out', new DOMException('signal timed out', 'TimeoutError'), 'انتهت مهلة الاتصال، حاول مرة أخرى'],
+    ['an abort', new DOMException('aborted', 'AbortError'), 'انتهت مهلة الاتصال، حاول مرة أخرى'],
+    ['a body that is not JSON', new SyntaxError('Unexpected token <'), 'خطأ في تنسيق البيانات'],
+    ['a fault of the app', new TypeError('x is undefined'), 'حدث خطأ غير متوقع، حاول مرة أخرى'],
+    ['a thrown text', 'boom', 'حدث خطأ غير متوقع، حاول مرة أخرى'],
+  ])('%s reads by its kind in the order list', (_case, error, expected) => {
+    expect(listThrownText('orders', error)).toBe(expected);
+  });
+
+  it('reads as the fetch text in a catalogue list', () => {
+    expect(listThrownText('suppliers', new SyntaxError('x'))).toBe('حدث خطأ أثناء جلب الموردين');
   });
 });

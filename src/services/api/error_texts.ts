@@ -45,6 +45,63 @@ export const SCREEN_FALLBACKS = {
   deleteAccount: 'فشل في حذف الحساب',
 } as const;
 
+// ── Paged lists ──────────────────────────────────────────────────────────────────────────────────
+
+export type PagedListName = 'orders' | 'invoices' | 'notifications' | 'suppliers' | 'products' | 'orderGuide';
+
+/** A paged list's own texts; a failed answer that carries a text of its own shows that one. */
+export interface ListFailureTexts {
+  /** A page could not be fetched and the answer said nothing. */
+  readonly fetch: string;
+  /** The next page could not even be asked for. */
+  readonly more: string;
+  /** Every attempt of a refresh broke down. */
+  readonly refresh: string;
+  /** How an error thrown inside a load reads: by its kind, or as the fetch text. */
+  readonly thrown: 'by-kind' | 'as-fetch';
+}
+
+function catalogueTexts(fetch: string): ListFailureTexts {
+  return { fetch, more: fetch, refresh: fetch, thrown: 'as-fetch' };
+}
+
+export const LIST_FAILURE_TEXTS: Readonly<Record<PagedListName, ListFailureTexts>> = {
+  orders: {
+    fetch: 'حدث خطأ أثناء جلب الطلبات',
+    more: 'فشل في تحميل المزيد من الطلبات',
+    refresh: 'فشل في تحديث الطلبات بعد 3 محاولات',
+    thrown: 'by-kind',
+  },
+  invoices: {
+    fetch: 'حدث خطأ أثناء جلب الفواتير',
+    more: 'فشل في تحميل المزيد من الفواتير',
+    refresh: 'فشل في تحديث الفواتير بعد 3 محاولات',
+    thrown: 'by-kind',
+  },
+  notifications: catalogueTexts('حدث خطأ أثناء جلب الإشعارات'),
+  suppliers: catalogueTexts('حدث خطأ أثناء جلب الموردين'),
+  products: catalogueTexts('حدث خطأ أثناء جلب المنتجات'),
+  orderGuide: catalogueTexts('حدث خطأ أثناء جلب المنتجات المعتادة'),
+};
+
+/**
+ * The text for an error thrown inside a list's load, by its kind. A failed request never gets here
+ * (it arrives as a worded answer); what does is a time-out or abort raised outside the client, a body
+ * that is not JSON, or a fault of the app itself.
+ */
+export function thrownLoadText(error: unknown): string {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  if (name === 'TimeoutError' || name === 'AbortError') return 'انتهت مهلة الاتصال، حاول مرة أخرى';
+  if (name === 'SyntaxError') return 'خطأ في تنسيق البيانات';
+  return 'حدث خطأ غير متوقع، حاول مرة أخرى';
+}
+
+/** The text of a list for an error thrown inside its load. */
+export function listThrownText(list: PagedListName, error: unknown): string {
+  const texts = LIST_FAILURE_TEXTS[list];
+  return texts.thrown === 'by-kind' ? thrownLoadText(error) : texts.fetch;
+}
+
 // ── Success answers that cannot be used ──────────────────────────────────────────────────────────
 
 export const MSG_NOT_JSON_SUCCESS = 'الخادم أعاد استجابة غير متوقعة. يرجى المحاولة لاحقاً.';
@@ -137,11 +194,21 @@ function envelopeErrorText(s: number, detail: string, code: string, reviewPhones
     if (wrongCredentials) return 'بيانات تسجيل الدخول غير صحيحة - يرجى التحقق من رقم الهاتف وكلمة المرور';
     return 'غير مصرح لك بالوصول - يرجى تسجيل الدخول مرة أخرى';
   }
+  // An account still waiting for acceptance is told so in the backend's own words.
+  if (s === 403 && code === ACCOUNT_NOT_ACCEPTED && detail !== '') return detail;
   if (s === 403) return 'ممنوع الوصول - تأكد من صحة بيانات حسابك';
   if (s === 404) return 'الخدمة غير متوفرة - يرجى المحاولة لاحقاً';
   if (s === 429) return 'تم تجاوز عدد المحاولات المسموح - يرجى الانتظار قليلاً ثم المحاولة مرة أخرى';
   if (s >= 500) return 'خطأ في الخادم - يرجى المحاولة لاحقاً';
   return detail || MSG_UNEXPECTED;
+}
+
+/** The refusal code of an account that signed up and is not accepted yet. */
+export const ACCOUNT_NOT_ACCEPTED = 'account_not_accepted';
+
+/** The error envelope's "code" of a refusal; none when the body is no usable envelope or has none. */
+export function refusalCode(body: unknown): string | null {
+  return readErrorEnvelope(body)?.code || null;
 }
 
 /**

@@ -1,4 +1,10 @@
-import { type ChangedPrice, Order, type OrderCreate, PriceChangedRefusal } from '../../models/app_models';
+import {
+  type ChangedPrice,
+  Order,
+  type IssueKind,
+  type OrderCreate,
+  PriceChangedRefusal,
+} from '../../models/app_models';
 import type { JsonObject } from '../../models/record';
 import type { ApiResponse } from './envelopes';
 import { PaginatedResponse } from './envelopes';
@@ -28,7 +34,8 @@ const HTTP_CONFLICT = 409;
  * any other answer (an unreadable refusal counts as another answer).
  */
 export function changedPricesOf(response: ApiResponse<unknown>): readonly ChangedPrice[] | null {
-  if (response.statusCode !== HTTP_CONFLICT || response.refusal?.code !== 'price_changed') return null;
+  if (response.statusCode !== HTTP_CONFLICT || response.code !== 'price_changed' || !response.refusal)
+    return null;
   try {
     const refusal = PriceChangedRefusal.fromJson(response.refusal);
     return refusal.changedPrices.length > 0 ? refusal.changedPrices : null;
@@ -74,4 +81,56 @@ export const replyToOrderFeedback = (orderId: number, feedback: string): Endpoin
   read: (json) => json,
   failure: 'حدث خطأ أثناء إرسال الرد',
   logName: 'Reply to order feedback',
+});
+
+/** One line of a problem report being sent. */
+export interface IssueLineRequest {
+  readonly productId: number;
+  readonly kind: IssueKind;
+  readonly quantity: number;
+}
+
+/** A photo of a problem report: its bytes and the name it was picked under. */
+export interface IssuePhoto {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+/** Photos can take a while on a slow network. */
+const REPORT_TIMEOUT_MS = 60_000;
+
+/** The multipart form of a problem report: the lines as JSON, the note, then up to three photos. */
+export function buildIssueForm(
+  lines: readonly IssueLineRequest[],
+  note: string,
+  photos: readonly IssuePhoto[],
+): FormData {
+  const form = new FormData();
+  form.append(
+    'items',
+    JSON.stringify(lines.map((l) => ({ product_id: l.productId, kind: l.kind, quantity: l.quantity }))),
+  );
+  if (note.trim() !== '') form.append('note', note.trim());
+  photos.forEach((photo, i) =>
+    form.append('photos', new Blob([photo.bytes as Uint8Array<ArrayBuffer>]), photo.name || `photo_${i + 1}`),
+  );
+  return form;
+}
+
+/** Reports a problem with a delivered order; the answer carries the order with its reports. */
+export const reportOrderIssue = (
+  orderId: number,
+  lines: readonly IssueLineRequest[],
+  note: string,
+  photos: readonly IssuePhoto[],
+): Endpoint<Order> => ({
+  method: 'POST',
+  path: '/clients/orders/',
+  id: orderId,
+  suffix: '/issues/',
+  form: buildIssueForm(lines, note, photos),
+  timeoutMs: REPORT_TIMEOUT_MS,
+  read: (json) => Order.fromJson(json.order),
+  failure: 'حدث خطأ أثناء إرسال البلاغ',
+  logName: 'Report order issue',
 });

@@ -49,6 +49,8 @@ function localDraft(id: number, items: readonly CartItem[]): Order {
     isDraft: true,
     preferredPaymentMethod: null,
     statusFeedback: null,
+    deliveredAt: null,
+    issues: [],
   });
 }
 

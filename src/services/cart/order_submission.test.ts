@@ -96,7 +96,7 @@ describe('submitting', () => {
     let refusing = true;
     const { api, sent, keys } = fakeApi(() =>
       refusing
-        ? ApiResponse.error<Order>(PRICE_CHANGED_DETAIL, 409, {
+        ? ApiResponse.error<Order>(PRICE_CHANGED_DETAIL, 409, 'price_changed', {
             detail: PRICE_CHANGED_DETAIL,
             code: 'price_changed',
             changed_prices: [{ product_id: 11, unit_price: 650 }],
@@ -131,7 +131,7 @@ describe('submitting', () => {
 
   it('a refusal for changed prices of products no longer in the cart changes nothing', async () => {
     const { api } = fakeApi(() =>
-      ApiResponse.error<Order>(PRICE_CHANGED_DETAIL, 409, {
+      ApiResponse.error<Order>(PRICE_CHANGED_DETAIL, 409, 'price_changed', {
         detail: PRICE_CHANGED_DETAIL,
         code: 'price_changed',
         changed_prices: [{ product_id: 99, unit_price: 650 }],

@@ -8,7 +8,7 @@ import {
 } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { InlineIcon } from '../inline_icon';
-import { getOrderStatusLabel, orderStatusStyle, type OrderStatusCode } from './order_status';
+import { getOrderStatusLabel, orderStatusStyle, type OrderStatusCode } from '../../models/order_status';
 import './orders.css';
 
 const STATUS_ICONS: Readonly<Record<OrderStatusCode, string>> = {

@@ -1,10 +1,10 @@
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
-import { IonRefresher } from '../ionic/refresher';
-import { IonRefresherContent } from '../ionic/refresher_content';
-import { IonSpinner } from '../ionic/spinner';
+import { IonRefresher } from './ionic/refresher';
+import { IonRefresherContent } from './ionic/refresher_content';
+import { IonSpinner } from './ionic/spinner';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import './orders.css';
+import './refreshable_list.css';
 
 /** Distance (CSS pixels) from the end of a list at which its next page is asked for. */
 export const NEXT_PAGE_THRESHOLD = 200;
@@ -22,6 +22,10 @@ export interface RefreshableListProps<T> {
   label: string;
   /** Space below each row; rows that keep their own margin pass 0. */
   rowGap?: number;
+  /** A class of the screen's own beside the list's (its background, its padding). */
+  className?: string;
+  /** Shown in the scrolling area, which can still be pulled, while there are no rows. */
+  empty?: ReactNode;
 }
 
 interface RowProps {
@@ -139,6 +143,8 @@ export function RefreshableList<T>({
   onRefresh,
   label,
   rowGap = 12,
+  className,
+  empty,
 }: RefreshableListProps<T>) {
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
@@ -185,21 +191,25 @@ export function RefreshableList<T>({
   }, []);
 
   return (
-    <IonContent ref={content} className="refreshable-list">
+    <IonContent ref={content} className={className ? `refreshable-list ${className}` : 'refreshable-list'}>
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent refreshingSpinner="circular" />
       </IonRefresher>
-      <VirtualRows
-        scrollElement={scrollElement}
-        items={items}
-        itemKey={itemKey}
-        renderItem={renderItem}
-        estimatedRowHeight={estimatedRowHeight}
-        label={label}
-        rowGap={rowGap}
-        onScrolled={onScrolled}
-      />
-      {hasMore && (
+      {items.length === 0 && empty !== undefined ? (
+        empty
+      ) : (
+        <VirtualRows
+          scrollElement={scrollElement}
+          items={items}
+          itemKey={itemKey}
+          renderItem={renderItem}
+          estimatedRowHeight={estimatedRowHeight}
+          label={label}
+          rowGap={rowGap}
+          onScrolled={onScrolled}
+        />
+      )}
+      {hasMore && items.length > 0 && (
         <div className="refreshable-list__more" role="status" aria-label="جاري تحميل المزيد">
           <IonSpinner name="circular" color="primary" aria-label="جاري تحميل المزيد" />
         </div>
