@@ -12,6 +12,7 @@ import { whenStill } from './harness/waits';
 import { stored, top, visible } from './harness/page_tools';
 import { OrdersScreen } from './orders_support';
 import { CartScreen } from './screens/cart_screen';
+import { DeliveryScreen } from './screens/delivery_screen';
 import { BIG_SUPPLIER, openBigSupplier } from './screens/catalogue_screens';
 import { LoginScreen } from './screens/login_screen';
 import { MainScreen } from './screens/main_screen';
@@ -210,5 +211,44 @@ describe('screen addresses', () => {
     await page.getByRole('heading', { name: `تفاصيل الطلب #${id}` }).waitFor();
     await whenStill(page);
     await screenshot(page, 'address-forward-back-order');
+  });
+
+  it('comes back to the delivery details, choices kept, after a reload on the confirmation', async () => {
+    const { page } = await signedInPhone();
+    const [product] = await firstOf('/clients/supplier-products/?supplier_id=1');
+    await openAt(page, `/product/${product.id}`, `/product/${product.id}`);
+    await new ProductScreen(page).addToCart.click();
+    await page.getByRole('button', { name: 'عرض السلة' }).click();
+    await waitForRoute(page, '/cart');
+    await top(page).getByRole('button', { name: 'متابعة للتوصيل' }).click();
+    await waitForRoute(page, '/delivery-details');
+    const delivery = new DeliveryScreen(page);
+    const payment = (name: string) => top(page).getByRole('radio', { name: new RegExp(name) });
+    await payment('مؤجل').click();
+    await delivery.window('عصراً (15:00 - 18:00)').click();
+    await top(page).getByRole('textbox', { name: 'ملاحظات إضافية' }).fill('الباب الخلفي');
+    const firstLocation = top(page).getByRole('radiogroup', { name: 'عنوان التوصيل' }).getByRole('radio');
+    await firstLocation.last().click();
+    const chosenLocation = await firstLocation.last().innerText();
+    await delivery.toConfirmation();
+    expect(await shownAddress(page)).toBe('/order-confirmation');
+
+    await page.reload();
+    await waitForRoute(page, '/delivery-details');
+    expect(await shownAddress(page)).toBe('/delivery-details');
+    await expect.poll(() => payment('مؤجل').getAttribute('aria-checked')).toBe('true');
+    expect(await delivery.window('عصراً (15:00 - 18:00)').getAttribute('aria-pressed')).toBe('true');
+    expect(await top(page).getByRole('textbox', { name: 'ملاحظات إضافية' }).inputValue()).toBe(
+      'الباب الخلفي',
+    );
+    const chosen = top(page)
+      .getByRole('radiogroup', { name: 'عنوان التوصيل' })
+      .getByRole('radio', { checked: true });
+    await expect.poll(() => chosen.innerText()).toBe(chosenLocation);
+    await whenStill(page);
+    await screenshot(page, 'address-reload-confirmation');
+    // Home lies beneath it; the cart is one tap away.
+    await page.goBack();
+    await waitForRoute(page, '/home');
   });
 });

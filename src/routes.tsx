@@ -187,10 +187,12 @@ export function generateRoute(name: string, args: RouteArguments): RouteMatch | 
     if (orderId !== null) {
       // The order record when the list gives it (shown at once), else the screen loads it by its id.
       const order = args?.order;
-      return match(
-        'OrderDetailsPage',
-        order instanceof Order && order.id === orderId ? { order } : { orderId },
-      );
+      // The list that opened it is told when the order changed while it was shown.
+      const onChanged = typeof args?.onChanged === 'function' ? (args.onChanged as () => void) : undefined;
+      return match('OrderDetailsPage', {
+        ...(order instanceof Order && order.id === orderId ? { order } : { orderId }),
+        onChanged,
+      });
     }
   }
   if (name.startsWith('/invoices/')) {

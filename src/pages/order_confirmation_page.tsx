@@ -18,6 +18,7 @@ import { failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
 import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import {
+  forgetDeliveryChoices,
   NOT_SPECIFIED,
   orderNotesText,
   paymentMethodLabel,
@@ -130,6 +131,7 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
       } else if (outcome.kind === 'waiting') {
         _showOrderWaitingDialog();
       } else {
+        forgetDeliveryChoices();
         setOrderSubmitted(true);
         setSubmittedOrder(outcome.order);
         _showOrderSuccessDialog(outcome.order);

@@ -1,6 +1,7 @@
 import { IonSpinner } from '../widgets/ionic/spinner';
 import { useIonAlert } from '../widgets/ionic/alert';
 import {
+  alertCircleOutline,
   chatbubblesOutline,
   clipboardOutline,
   closeCircleOutline,
@@ -32,6 +33,9 @@ import { NetworkImage } from '../widgets/network_image';
 import { OrderStatusBadge } from '../widgets/orders/order_status_badge';
 import { showMessageBar } from '../widgets/message_bar';
 import { ReorderButton } from '../widgets/reorder_button';
+import { OrderIssuesSection } from '../widgets/orders/order_issues_section';
+import { canReportProblem, REPORT_WINDOW_DAYS } from '../utils/issue_report';
+import { OrderIssuePage, REPORT_TITLE } from './order_issue_page';
 import { StateView } from '../widgets/state_views';
 import './order_details_page.css';
 import { InlineIcon } from '../widgets/inline_icon';
@@ -48,6 +52,8 @@ export interface OrderDetailsEndpoints {
 export type OrderDetailsPageProps = ({ order: Order } | { orderId: number }) & {
   /** The backend; the app's client unless a test or preview gives another. */
   api?: OrderDetailsEndpoints;
+  /** Told when the order shown differs from the one passed: a fresh copy, or a report sent from here. */
+  onChanged?: () => void;
 };
 
 function _buildInfoRow(label: string, value: string) {
@@ -87,20 +93,28 @@ function _buildMessageBubble(message: ConversationMessage, index: number) {
 export function OrderDetailsPage(props: OrderDetailsPageProps) {
   const api = props.api ?? ApiService.instance;
   return 'order' in props ? (
-    <OrderDetails order={props.order} api={api} />
+    <OrderDetails order={props.order} api={api} onChanged={props.onChanged} />
   ) : (
-    <OrderById orderId={props.orderId} api={api} />
+    <OrderById orderId={props.orderId} api={api} onChanged={props.onChanged} />
   );
 }
 
 /** An order known only by its id: the loading and error views until the backend gives it. */
-function OrderById({ orderId, api }: { orderId: number; api: OrderDetailsEndpoints }) {
+function OrderById({
+  orderId,
+  api,
+  onChanged,
+}: {
+  orderId: number;
+  api: OrderDetailsEndpoints;
+  onChanged?: () => void;
+}) {
   const loadOrder = useCallback(async (): Promise<LoadResult<Order>> => {
     const response = await api.getOrderDetail(orderId);
     return response.success && response.data ? { data: response.data } : { error: response.message ?? '' };
   }, [api, orderId]);
   const { data: order, error, reload } = useLoad(loadOrder, { whileLoading: 'keep' });
-  if (order) return <OrderDetails order={order} api={api} fresh />;
+  if (order) return <OrderDetails order={order} api={api} fresh onChanged={onChanged} />;
   return (
     <AppLayout title={`تفاصيل الطلب #${orderId}`} showBackButton className="order-details-page">
       {error === null ? (
@@ -116,11 +130,13 @@ function OrderDetails({
   order,
   api,
   fresh = false,
+  onChanged,
 }: {
   order: Order;
   api: OrderDetailsEndpoints;
   /** The record has just come from the backend: no need to ask again. */
   fresh?: boolean;
+  onChanged?: () => void;
 }) {
   const [currentOrder, setCurrentOrder] = useState(order);
   const [reply, setReply] = useState('');
@@ -136,6 +152,7 @@ function OrderDetails({
   useLoad(_refreshOrderDetails, {
     auto: !fresh,
     onLoaded: (fresh) => {
+      if (!fresh.equals(order)) onChanged?.();
       setCurrentOrder(fresh);
       logger.info('✅ Order details refreshed');
     },
@@ -174,6 +191,13 @@ function OrderDetails({
     }
     void showMessageBar(response.message ?? 'فشل في إلغاء الطلب', { tone: 'error' });
     setBusy(false);
+  };
+
+  const _reportProblem = async () => {
+    const reported = await AppNavigator.push<Order>(() => <OrderIssuePage order={currentOrder} />);
+    if (!reported) return;
+    onChanged?.();
+    if (mounted()) setCurrentOrder(reported);
   };
 
   const _cancelOrder = () => {
@@ -300,6 +324,18 @@ function OrderDetails({
           {_buildSummaryRow('إجمالي الكمية', String(totalQuantity))}
           {_buildSummaryRow('المبلغ الإجمالي', formatMoney(o.totalAmount, 'short'), { isBold: true })}
         </section>
+
+        <OrderIssuesSection issues={o.issues} />
+
+        {o.status.toLowerCase() === 'delivered' &&
+          (canReportProblem(o) ? (
+            <button type="button" className="order-report" onClick={() => void _reportProblem()}>
+              <InlineIcon icon={alertCircleOutline} />
+              {REPORT_TITLE}
+            </button>
+          ) : (
+            <p className="order-report-window">{`يمكن الإبلاغ عن مشكلة في الطلب خلال ${REPORT_WINDOW_DAYS} أيام من تسليمه`}</p>
+          ))}
 
         <ReorderButton order={o} look="full" />
 

@@ -148,9 +148,13 @@ export function OrdersPage() {
   const _refreshInvoices = () => invoiceService.refreshInvoices();
 
   const openOrder = async (order: Order) => {
-    const cancelled = await AppNavigator.pushNamed<boolean>(`/orders/${order.id}`, { order });
-    // A cancelled order shows its new status when the client comes back.
-    if (cancelled === true && mounted()) void orderService.refreshOrders();
+    let changed = false;
+    const cancelled = await AppNavigator.pushNamed<boolean>(`/orders/${order.id}`, {
+      order,
+      onChanged: () => (changed = true),
+    });
+    // A cancelled order, or one that changed while it was shown, is shown anew when the client comes back.
+    if ((cancelled === true || changed) && mounted()) void orderService.refreshOrders();
   };
   const openInvoice = (invoice: Invoice) =>
     void AppNavigator.pushNamed(`/invoices/${invoice.id}`, { invoice });
