@@ -132,6 +132,23 @@ describe('screen addresses', () => {
     await top(page).getByText(text).first().waitFor();
   });
 
+  it.each([
+    ['/signup', 'المعلومات الأساسية'],
+    ['/waiting-acceptance', 'تم إرسال طلبك بنجاح!'],
+  ])('opens %s signed out on top of the login screen', async (address, text) => {
+    journey.app = await openPhone();
+    const { page } = journey.app;
+    await openAt(page, address, address);
+    expect(await shownAddress(page)).toBe(address);
+    await top(page).getByText(text).first().waitFor();
+    await whenStill(page);
+    await screenshot(page, `address-signed-out-${address.slice(1)}`);
+    await page.goBack();
+    await waitForRoute(page, '/login');
+    expect(await shownAddress(page)).toBe('/login');
+    await new LoginScreen(page).phone.waitFor();
+  });
+
   it('comes back to an order, a supplier and the cart after a reload', async () => {
     const { page } = await signedInPhone();
     await openAt(page, '/', '/home');

@@ -48,6 +48,10 @@ export function startRoute(registry: ServiceRegistry): '/home' | '/login' {
   return registry.get(AuthService).isAuthenticated ? '/home' : '/login';
 }
 
+// A push message clicked before the root is shown (it started the app) opens its screen once
+// start-up has ended, as a link would.
+AppNavigator.openLink = ScreenLinks.open;
+
 function TruckIcon(): ReactNode {
   return (
     <svg className="app-loading__truck" viewBox="0 0 24 24" width="60" height="60" aria-hidden="true">
@@ -125,7 +129,6 @@ export function MyApp({ registry: given }: { registry?: ServiceRegistry } = {}):
 
   useEffect(() => {
     AppNavigator.setRouteResolver(resolveRoute, routeOfAddress);
-    AppNavigator.openLink = ScreenLinks.open;
     AppNavigator.screenUnavailable = (message) =>
       void showMessageBar(message, { tone: 'error', durationMs: 4000 });
     document.title = APP_TITLE;

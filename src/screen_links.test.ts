@@ -46,7 +46,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  AppNavigator.detach(nav as unknown as HTMLIonNavElement);
+  if (nav) AppNavigator.detach(nav as unknown as HTMLIonNavElement);
 });
 
 describe('ScreenLinks', () => {
@@ -94,6 +94,14 @@ describe('ScreenLinks', () => {
     ScreenLinks.openFirstScreens(true);
     await settle();
     expect(stack()).toEqual(['/home', '/notifications']);
+  });
+
+  it('keeps a push click that started the app, before the navigator exists', async () => {
+    AppNavigator.handleNotificationClick({ action_url: '/orders/9', type: 'order' });
+    launchAt('/');
+    ScreenLinks.openFirstScreens(true);
+    await settle();
+    expect(stack()).toEqual(['/home', '/orders/9']);
   });
 
   it('opens a push click on top of a running app, home for an address it does not know', async () => {

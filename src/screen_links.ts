@@ -1,4 +1,4 @@
-import { SIGNED_OUT_ROUTES } from './route_addresses';
+import { routeOfAddress, SIGNED_OUT_ROUTES } from './route_addresses';
 import { AppNavigator, type RouteRequest } from './services/navigation_service';
 
 const HOME = '/home';
@@ -43,7 +43,7 @@ export const ScreenLinks = {
    * needs a signed-in client, the screen waits and opens afterwards.
    */
   open(address: string, data?: Readonly<Record<string, unknown>>): void {
-    const request = withData(AppNavigator.readAddress(address) ?? { name: HOME }, data);
+    const request = withData(routeOfAddress(address) ?? { name: HOME }, data);
     if (startUpRunning()) {
       waiting = request;
     } else if (!signedIn()) {
@@ -59,7 +59,7 @@ export const ScreenLinks = {
    * the app was opened at (its address, or a push message clicked meanwhile).
    */
   openFirstScreens(isSignedIn: boolean): void {
-    const target = waiting ?? AppNavigator.readAddress(currentAddress());
+    const target = waiting ?? routeOfAddress(currentAddress());
     waiting = null;
     void AppNavigator.pushReplacementNamed(isSignedIn ? HOME : LOGIN);
     if (!target || target.name === HOME || target.name === LOGIN) return;

@@ -13,7 +13,7 @@ import { CartLines } from './cart/cart_lines';
 import type { ReorderPrompts, SupplierChangePrompt } from './cart/cart_prompts';
 import { CartStore } from './cart/cart_store';
 import { CURRENT_CART_DRAFT_ID, Drafts } from './cart/drafts';
-import { OrderOutbox, WaitingOrder, type RefusedOrder } from './cart/order_outbox';
+import { OrderOutbox, WaitingOrder, type OutboxEvent, type RefusedOrder } from './cart/order_outbox';
 import { OrderSubmission, orderCreateFrom, type OrderSubmitter } from './cart/order_submission';
 import { MSG_NO_INTERNET } from './api/error_texts';
 import {
@@ -30,7 +30,7 @@ export type * from './cart/cart_prompts';
 export type { LinePriceCheck, PriceChangeSince, PriceChangeSummary } from './cart/price_check';
 export type { ReorderOutcome } from './cart/reorder';
 export type { OrderSubmitter } from './cart/order_submission';
-export { HeldPrice, WaitingOrder, type RefusedOrder } from './cart/order_outbox';
+export { HeldPrice, WaitingOrder, type OutboxEvent, type RefusedOrder } from './cart/order_outbox';
 export { exceptionText } from './cart/order_submission';
 export { DRAFT_ORDER_KEY, DRAFT_ORDERS_LIST_KEY, LAST_ORDER_KEY } from './cart/cart_records';
 export { CART_SAVE_DELAY_MS } from './cart/delayed_save';
@@ -477,6 +477,11 @@ export class CartService extends StateManager {
   /** The client accepts the new prices of a held order; it goes out with them. */
   confirmWaitingOrderPrices(key: string): Promise<void> {
     return this._outbox.confirmPrices(key);
+  }
+
+  /** What happened to waiting orders since the last call: each is given once, for a notice. */
+  takeOutboxEvents(): readonly OutboxEvent[] {
+    return this._outbox.takeEvents();
   }
 
   acknowledgeRefusedOrders(): void {

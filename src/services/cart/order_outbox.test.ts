@@ -103,6 +103,8 @@ describe('an order placed with no network', () => {
       preferred_payment_method: 'cash',
     });
     expect(w.sentOrders.map((o) => o.id)).toEqual([100]);
+    expect(back.takeOutboxEvents().map((e) => e.kind)).toEqual(['sent']);
+    expect(back.takeOutboxEvents()).toEqual([]);
     expect(store.values.has(ORDER_OUTBOX_KEY)).toBe(false);
 
     // Asked again (another tab, a late retry): nothing more goes out.
@@ -178,6 +180,7 @@ describe('an order placed with no network', () => {
       expect(cart.refusedOrders).toMatchObject([{ reason: 'المورد غير متاح حالياً', returnedTo }]);
       expect(cart.itemCount).toBe(itemCount);
       expect(cart.draftOrders.filter((d) => d.id !== 0)).toHaveLength(savedDrafts);
+      expect(cart.takeOutboxEvents().map((e) => e.kind)).toEqual(['refused']);
       cart.acknowledgeRefusedOrders();
       expect(cart.refusedOrders).toEqual([]);
     },

@@ -81,6 +81,11 @@ export interface RefusedOrder {
   readonly returnedTo: 'cart' | 'draft';
 }
 
+/** Something that happened to a waiting order, for a notice wherever the client is. */
+export type OutboxEvent =
+  | { readonly kind: 'sent'; readonly order: WaitingOrder }
+  | { readonly kind: 'refused'; readonly refused: RefusedOrder };
+
 /** What the outbox needs of the rest of the cart. */
 export interface OutboxHost {
   readonly api: OrderSubmitter;
@@ -112,6 +117,7 @@ type Attempt = 'sent' | 'refused' | 'held' | 'unreachable';
 export class OrderOutbox {
   private _orders: readonly WaitingOrder[] = [];
   private _refused: readonly RefusedOrder[] = [];
+  private _events: OutboxEvent[] = [];
   private _loaded: Promise<void> | null = null;
   private _sending: Promise<void> | null = null;
   private _sendingKey: string | null = null;
@@ -220,6 +226,13 @@ export class OrderOutbox {
     void this.send();
   }
 
+  /** What happened since the last call (each event is given once). */
+  takeEvents(): readonly OutboxEvent[] {
+    const events = this._events;
+    this._events = [];
+    return events;
+  }
+
   /** The refusal notices have been shown. */
   acknowledgeRefused(): void {
     if (this._refused.length === 0) return;
@@ -267,6 +280,7 @@ export class OrderOutbox {
     const response = await this._host.api.createOrder(order.toOrderCreate(), order.key);
     if (response.success && response.data) {
       logger.info('📮 A waiting order went out');
+      this._events.push({ kind: 'sent', order });
       await this._replace((orders) => orders.filter((entry) => entry.key !== order.key));
       this._host.sent(response.data);
       return 'sent';
@@ -320,7 +334,9 @@ export class OrderOutbox {
     logger.warn('📮 A waiting order was refused; its lines go back for editing');
     const returnedTo = await this._host.giveBack(order);
     await this._replace((orders) => orders.filter((entry) => entry.key !== order.key));
-    this._refused = [...this._refused, { order, reason, returnedTo }];
+    const refused = { order, reason, returnedTo };
+    this._refused = [...this._refused, refused];
+    this._events.push({ kind: 'refused', refused });
     this._host.changed();
   }
 
@@ -357,6 +373,7 @@ export class OrderOutbox {
     this._clearRetry();
     this._orders = [];
     this._refused = [];
+    this._events = [];
     try {
       await this.store.remove(ORDER_OUTBOX_KEY);
     } catch (error) {

@@ -1,5 +1,6 @@
 import { InlineIcon } from '../inline_icon';
 import { alertCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
 import { parseInstant } from '../../models/app_models';
 import { CartService, type RefusedOrder, type WaitingOrder } from '../../services/cart_service';
 import { AppNavigator } from '../../services/navigation_service';
@@ -25,7 +26,8 @@ export function waitingBadgeText(order: WaitingOrder, sending: boolean): string 
 export function refusedText(refused: RefusedOrder): string {
   const where =
     refused.returnedTo === 'cart' ? 'أعيدت منتجاته إلى السلة لتعدّلها' : 'حُفظت منتجاته كمسودة لتعدّلها';
-  return `لم يُقبل طلبك من ${supplierNameOf(refused.order)}: ${refused.reason}. ${where}.`;
+  const reason = refused.reason.trim().replace(/[.。]+$/u, '');
+  return `لم يُقبل طلبك من ${supplierNameOf(refused.order)}: ${reason}. ${where}.`;
 }
 
 function WaitingOrderCard({ order }: { order: WaitingOrder }) {
@@ -137,6 +139,24 @@ function RefusedOrderNotice({ refused }: { refused: RefusedOrder }) {
       </div>
     </div>
   );
+}
+
+/** The notice of a waiting order that went out. */
+export function sentText(order: WaitingOrder): string {
+  return `تم إرسال طلبك المحفوظ إلى ${supplierNameOf(order)}`;
+}
+
+/** Shows a message bar, wherever the client is, when a waiting order goes out or is refused. */
+export function useOutboxNotices(): void {
+  const cart = useService(CartService);
+  const showMessage = useMessageBar();
+  const version = cart.getVersion();
+  useEffect(() => {
+    for (const event of cart.takeOutboxEvents()) {
+      if (event.kind === 'sent') showMessage(sentText(event.order), { durationMs: 5000 });
+      else showMessage(refusedText(event.refused), { durationMs: 8000, tone: 'amber' });
+    }
+  }, [cart, version, showMessage]);
 }
 
 /** At the top of the orders tab: the orders that wait for the network, and those refused once sent. */
