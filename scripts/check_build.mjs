@@ -16,8 +16,9 @@ import { ROOT } from './lib.mjs';
 
 /**
  * Gzip bytes (level 9) of the JavaScript before the login screen: 178,320 measured when this check
- * was written (174,104 before the device's copy of the backend's answers joined the HTTP client),
- * plus about 2 %. Lower it when the start gets lighter; raise it only on purpose.
+ * was written (174,104 before the device's copy of the backend's answers joined the HTTP client;
+ * 177,965 once the login screen came with the first script), plus about 2 %. Lower it when the
+ * start gets lighter; raise it only on purpose.
  */
 export const JS_BEFORE_LOGIN_BUDGET = 182_000;
 const LOGIN_PAGE = /\/src\/pages\/login_page\.tsx$/;
