@@ -8,6 +8,7 @@ import { ProfilePage } from './profile_page';
 import './main_navigation_page.css';
 import { bottomActions } from '../widgets/message_bar';
 import { InlineIcon } from '../widgets/inline_icon';
+import { useOutboxNotices } from '../widgets/orders/waiting_orders';
 
 export const PRESS_FEEDBACK_MS = 200;
 
@@ -98,6 +99,7 @@ function MainNavigationBar({
 
 /** The signed-in client's home base: home, orders and profile side by side, swipeable, with a floating bar. */
 export function MainNavigationPage() {
+  useOutboxNotices();
   const [currentIndex, setCurrentIndex] = useState(0);
   // Home is drawn first; the other two tabs are drawn right after, in slices that leave the page
   // free to answer (they are out of view until swiped to).

@@ -18,6 +18,7 @@ import { failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
 import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import {
+  forgetDeliveryChoices,
   NOT_SPECIFIED,
   orderNotesText,
   paymentMethodLabel,
@@ -76,6 +77,21 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
   const notesText = orderNotesText(notes, timeSlotId);
   const goHome = () => void AppNavigator.pushNamedAndRemoveUntil('/');
 
+  // No backend could be reached: the order waits on the phone and goes out by itself.
+  const _showOrderWaitingDialog = () => {
+    void presentAlert({
+      header: 'طلبك محفوظ على الجهاز',
+      message: [
+        'لا يوجد اتصال بالإنترنت الآن.',
+        'سيُرسل طلبك تلقائياً عند عودة الاتصال، وتجده في أعلى قائمة الطلبات حتى ذلك الحين.',
+      ].join('\n'),
+      backdropDismiss: false,
+      keyboardClose: false,
+      cssClass: 'app-alert order-success-alert',
+      buttons: [{ text: 'موافق', handler: goHome }],
+    });
+  };
+
   const _showOrderSuccessDialog = (order: Order) => {
     void presentAlert({
       header: 'تم إرسال الطلب بنجاح',
@@ -102,14 +118,17 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
     setIsSubmitting(true);
     setError(null);
     try {
-      const response = await cart.submitOrder(false, addressId, notesText, preferredPaymentMethod);
+      const outcome = await cart.placeOrder(addressId, notesText, preferredPaymentMethod);
       if (!isMounted()) return;
-      if (!response.success || !response.data) {
-        setError(failedAnswerText(response, SCREEN_FALLBACKS.submitOrder));
+      if (outcome.kind === 'failed') {
+        setError(failedAnswerText(outcome.response, SCREEN_FALLBACKS.submitOrder));
+      } else if (outcome.kind === 'waiting') {
+        _showOrderWaitingDialog();
       } else {
+        forgetDeliveryChoices();
         setOrderSubmitted(true);
-        setSubmittedOrder(response.data);
-        _showOrderSuccessDialog(response.data);
+        setSubmittedOrder(outcome.order);
+        _showOrderSuccessDialog(outcome.order);
       }
     } catch (thrown) {
       if (isMounted()) setError(thrown instanceof Error ? thrown.message : String(thrown));

@@ -32,6 +32,7 @@ function fakeApi() {
       message: null,
       statusCode: 200,
       code: null,
+      keptAt: null,
     }),
     unifiedSearch: async (categoryId, query) => {
       calls.push({ categoryId, query });
@@ -52,6 +53,7 @@ function fakeApi() {
         message: null,
         statusCode: 200,
         code: null,
+        keptAt: null,
       };
     },
   } as SearchEndpoints;
