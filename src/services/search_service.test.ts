@@ -33,6 +33,7 @@ function fakeApi() {
       statusCode: 200,
       code: null,
       keptAt: null,
+      refusal: null,
     }),
     unifiedSearch: async (categoryId, query) => {
       calls.push({ categoryId, query });
@@ -40,7 +41,7 @@ function fakeApi() {
       if (failNext !== undefined) {
         const message = failNext;
         failNext = undefined;
-        return { success: false, data: null, message, statusCode: 500, code: null };
+        return { success: false, data: null, message, statusCode: 500, code: null, refusal: null };
       }
       return {
         success: true,
@@ -54,6 +55,7 @@ function fakeApi() {
         statusCode: 200,
         code: null,
         keptAt: null,
+        refusal: null,
       };
     },
   } as SearchEndpoints;

@@ -12,6 +12,8 @@ export class ApiResponse<T> {
     readonly code: string | null = null,
     /** When the answer was received, for an answer kept on the device and shown with no network. */
     readonly keptAt: number | null = null,
+    /** The backend's error envelope when it refused with one (its "code" and any fields beside it). */
+    readonly refusal: JsonObject | null = null,
   ) {}
 
   static success<T>(data: T): ApiResponse<T> {
@@ -27,8 +29,9 @@ export class ApiResponse<T> {
     message: string,
     statusCode: number | null = null,
     code: string | null = null,
+    refusal: JsonObject | null = null,
   ): ApiResponse<T> {
-    return new ApiResponse<T>(false, null, message, statusCode, code);
+    return new ApiResponse<T>(false, null, message, statusCode, code, null, refusal);
   }
 }
 

@@ -381,7 +381,12 @@ export class Transport implements EndpointClient {
         }
       }
       const body = parseOrUndefined(bodyText);
-      return ApiResponse.error(refusalText(s, body, bodyText, this.reviewPhones), s, refusalCode(body));
+      return ApiResponse.error(
+        refusalText(s, body, bodyText, this.reviewPhones),
+        s,
+        refusalCode(body),
+        isJsonObject(body) ? body : null,
+      );
     } catch (error) {
       logger.error('❌ Error handling response: ', error);
       logger.error('📊 Response status: ', s);
