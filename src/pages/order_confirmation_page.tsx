@@ -15,7 +15,7 @@ import type { Location, Order } from '../models/app_models';
 import { AuthService } from '../services/auth_service';
 import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
-import { failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
+import { failureOf } from '../services/api_service';
 import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import {
@@ -105,7 +105,7 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
       const response = await cart.submitOrder(false, addressId, notesText, preferredPaymentMethod);
       if (!isMounted()) return;
       if (!response.success || !response.data) {
-        setError(failedAnswerText(response, SCREEN_FALLBACKS.submitOrder));
+        setError(failureOf(response).text);
       } else {
         setOrderSubmitted(true);
         setSubmittedOrder(response.data);

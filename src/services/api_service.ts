@@ -40,9 +40,10 @@ export {
   MSG_NO_INTERNET,
   MSG_PROTOCOL,
   MSG_UNEXPECTED,
-  SCREEN_FALLBACKS,
-  failedAnswerText,
+  failureOf,
   getErrorMessage,
+  type Failure,
+  type FailureKind,
 } from './api/error_texts';
 export { formatPhoneNumber, validatePhoneNumber } from '../utils/phone';
 export {

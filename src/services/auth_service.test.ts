@@ -193,7 +193,7 @@ describe('AuthService.login', () => {
     expect(await secrets.get('auth_token')).toBe('access-abcdef123456');
   });
 
-  it('gives the socket text with details when the server cannot be reached', async () => {
+  it('reads like every other request when the server cannot be reached', async () => {
     const closed = new HttpFixture();
     await closed.start();
     const address = closed.baseUrl;
@@ -202,9 +202,7 @@ describe('AuthService.login', () => {
     const result = await api.login('07701234567', 'demo1234');
     expect(result.success).toBe(false);
     expect(result.statusCode).toBeNull();
-    expect(result.message).toMatch(
-      /^خطأ في الاتصال بالخادم - تأكد من اتصالك بالإنترنت أو جرب لاحقاً\nتفاصيل: .+/,
-    );
+    expect([result.message, result.failureKind]).toEqual(['خطأ في الاتصال بالإنترنت', 'offline']);
   });
 
   it('masks the password and the token values in what it logs, and cuts long bodies at 500', async () => {

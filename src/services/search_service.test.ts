@@ -31,6 +31,7 @@ function fakeApi() {
       data: [Category.fromJson({ id: 3, name: 'مشروبات' })],
       message: null,
       statusCode: 200,
+      failureKind: null,
     }),
     unifiedSearch: async (categoryId, query) => {
       calls.push({ categoryId, query });
@@ -38,7 +39,7 @@ function fakeApi() {
       if (failNext !== undefined) {
         const message = failNext;
         failNext = undefined;
-        return { success: false, data: null, message, statusCode: 500 };
+        return { success: false, data: null, message, statusCode: 500, failureKind: 'server' as const };
       }
       return {
         success: true,
@@ -50,6 +51,7 @@ function fakeApi() {
         }),
         message: null,
         statusCode: 200,
+        failureKind: null,
       };
     },
   } as SearchEndpoints;

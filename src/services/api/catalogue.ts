@@ -21,7 +21,6 @@ export const getClientDashboard = (): Endpoint<DashboardData> => ({
   method: 'GET',
   path: '/clients/client-dashboard/',
   read: (json) => DashboardData.fromJson(json),
-  failure: 'حدث خطأ أثناء جلب البيانات',
   logName: 'Dashboard',
 });
 
@@ -34,7 +33,6 @@ export const getSuppliersByCategory = (
   path: '/clients/suppliers/',
   query: { page, page_size: 20, category_id: categoryId > 0 ? categoryId : null, search: search || null },
   read: (json) => PaginatedResponse.fromJson(json, Supplier),
-  failure: 'حدث خطأ أثناء جلب الموردين',
   logName: 'Suppliers by category',
 });
 
@@ -47,7 +45,6 @@ export const getProductsBySupplier = (
   path: '/clients/supplier-products/',
   query: { supplier_id: supplierId, page, page_size: 20, search: search || null },
   read: (json) => PaginatedResponse.fromJson(json, Product),
-  failure: 'حدث خطأ أثناء جلب المنتجات',
   logName: 'Products by supplier',
 });
 
@@ -56,7 +53,6 @@ export const getCategories = (): Endpoint<readonly Category[]> => ({
   method: 'GET',
   path: '/clients/categories/',
   read: (json) => readCategoryList(json),
-  failure: 'حدث خطأ أثناء جلب الفئات',
   logName: 'Categories',
 });
 
@@ -69,7 +65,6 @@ export const getProductDetails = (productId: number): Endpoint<ProductDetails> =
     product: Product.fromJson(json.product),
     price_history: readRecordList(json.price_history, 'price_history', (j) => PriceHistory.fromJson(j)),
   }),
-  failure: 'حدث خطأ أثناء جلب تفاصيل المنتج',
   logName: 'Product details',
 });
 
@@ -84,7 +79,6 @@ export const unifiedSearch = (categoryId: number | null, query: string): Endpoin
     category_id: categoryId !== null && categoryId > 0 ? categoryId : null,
   },
   read: (json) => UnifiedSearchResponse.fromJson(json),
-  failure: 'حدث خطأ أثناء البحث',
   logName: 'Unified search',
 });
 

@@ -1,21 +1,35 @@
 import type { JsonObject } from '../../models/record';
 import { isJsonObject, ModelParseError } from '../../models/record';
+import { kindOfStatus, type Failure, type FailureKind } from './error_texts';
 
-/** The result of every backend call. `data` is present only on success; `message` only on failure. */
+/**
+ * The result of every backend call. `data` is present only on success; `message` (the Arabic text)
+ * and `failureKind` only on failure.
+ */
 export class ApiResponse<T> {
   private constructor(
     readonly success: boolean,
     readonly data: T | null,
     readonly message: string | null,
     readonly statusCode: number | null,
+    readonly failureKind: FailureKind | null,
   ) {}
 
   static success<T>(data: T): ApiResponse<T> {
-    return new ApiResponse<T>(true, data, null, null);
+    return new ApiResponse<T>(true, data, null, null, null);
   }
 
-  static error<T = never>(message: string, statusCode: number | null = null): ApiResponse<T> {
-    return new ApiResponse<T>(false, null, message, statusCode);
+  /** A failure with its text; its kind follows from the status unless given. */
+  static error<T = never>(
+    message: string,
+    statusCode: number | null = null,
+    kind: FailureKind = kindOfStatus(statusCode),
+  ): ApiResponse<T> {
+    return new ApiResponse<T>(false, null, message, statusCode, kind);
+  }
+
+  static failed<T = never>(failure: Failure, statusCode: number | null = null): ApiResponse<T> {
+    return ApiResponse.error<T>(failure.text, statusCode, failure.kind);
   }
 }
 

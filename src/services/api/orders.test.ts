@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AuthToken, Order, OrderCreate, OrderItemCreate } from '../../models/app_models';
 import { setConsoleLogging } from '../../platform/logger';
 import { MemoryPreferenceStore } from '../../platform/preferences';
@@ -142,9 +142,10 @@ describe('order and invoice requests', () => {
     ['replyToOrderFeedback', () => api.replyToOrderFeedback(1, 'x'), 'حدث خطأ أثناء إرسال الرد'],
     ['getInvoices', () => api.getInvoices(1), 'حدث خطأ أثناء جلب الفواتير'],
   ])('%s gives its own text when the request itself fails', async (_name, call, message) => {
-    api.setup({ baseUrl: 'not a url' });
+    vi.stubGlobal('fetch', () => Promise.reject(new Error('the request broke down')));
+    onTestFinished(() => void vi.unstubAllGlobals());
     const result = await call();
-    expect(result).toMatchObject({ success: false, message });
+    expect(result).toMatchObject({ success: false, message, failureKind: 'unexpected' });
   });
 
   it('gives the backend text of a refused cancellation', async () => {
