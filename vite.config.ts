@@ -6,6 +6,7 @@ import { fontPreloads } from './build_plugins/font_preloads.js';
 import { iconsOneByOne } from './build_plugins/icons_one_by_one.js';
 import { overlaysDefinedWhereUsed } from './build_plugins/overlays_where_used.js';
 import { precompress } from './build_plugins/precompress.js';
+import { yogaWithoutFetch } from './build_plugins/yoga_without_fetch.js';
 
 const page = (name: string) => resolve(import.meta.dirname, name);
 
@@ -65,6 +66,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      yogaWithoutFetch(),
       ...(gallery ? [] : [iconsOneByOne(), overlaysDefinedWhereUsed(), installableApp(), fontPreloads()]),
       precompress(),
     ],

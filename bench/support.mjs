@@ -81,7 +81,7 @@ export async function startBackend(root, { staticDir } = {}) {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      SEED: '1',
+      SEED: 'demo',
       ...(staticDir ? { STATIC_DIR: staticDir } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],

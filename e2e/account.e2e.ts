@@ -4,7 +4,7 @@ import { startBackend, type Backend } from './harness/backend';
 import { launchBrowser, openPhone, screenshot, waitForRoute, type AppSession } from './harness/browser';
 import { adminApi, approvedClient, freshPhone, type AdminApi } from './harness/clients';
 import { top } from './harness/page_tools';
-import { DEMO_CLIENT, openSignedIn, type DemoAccount } from './harness/session';
+import { DEMO_CLIENT, loginViaApi, openSignedIn, type DemoAccount } from './harness/session';
 import { uploadFiles } from './harness/uploads';
 import { whenStill } from './harness/waits';
 import { LocationsScreen } from './screens/locations_screen';
@@ -12,7 +12,10 @@ import { LoginScreen } from './screens/login_screen';
 import { MainScreen } from './screens/main_screen';
 import { messageBar } from './screens/message_bar';
 import { SignupScreen } from './screens/signup_screen';
+import { backendPage, bellBadge, visible } from './notifications_support';
 
+/** The seeded client that signed up and has not been accepted: the server refuses its login. */
+const WAITING_CLIENT = { phone: '07701234568', password: 'demo1234' } as const;
 /** The seeded supplier: its login succeeds at the server, and the app refuses it. */
 const DEMO_SUPPLIER = { phone: '07801234567', password: 'demo1234' } as const;
 
@@ -105,8 +108,26 @@ describe('sign-in screens', () => {
     release();
     await waitForRoute(page, '/home');
     expect(logins).toBe(1);
+    // The bell counts the unread notifications at once, without a restart or opening the list.
+    const session = await loginViaApi(backend.url, DEMO_CLIENT);
+    const { unread_count: unread } = await backendPage(backend, String(session.token.access_token));
+    expect(unread).toBeGreaterThan(0);
+    await expect.poll(() => bellBadge(page), { timeout: 15_000 }).toBe(String(unread));
     await whenStill(page);
     await screenshot(page, 'account-login-home');
+  });
+
+  it('tells an account waiting for acceptance so, in the backend words, and offers the waiting screen', async () => {
+    const page = await phone();
+    const login = new LoginScreen(page);
+    await login.open(backend.url);
+    await login.logIn(WAITING_CLIENT.phone, WAITING_CLIENT.password);
+    await login.error('حسابك قيد المراجعة ولم يتم قبوله بعد').waitFor();
+    await whenStill(page);
+    await screenshot(page, 'account-login-waiting');
+    await page.getByRole('button', { name: 'عرض حالة طلب الانضمام' }).click();
+    await waitForRoute(page, '/waiting-acceptance');
+    await page.getByText('تم إرسال طلبك بنجاح!').waitFor();
   });
 
   it('refuses a supplier account with its own text and keeps no session', async () => {
@@ -154,7 +175,7 @@ describe('sign-in screens', () => {
     const documentsBox = page.locator('.signup-page__drop--docs');
     await signup.pickFiles(() => documentsBox.click(), [files.documents[0]]);
     await signup.pickFiles(() => documentsBox.click(), [files.documents[1]]);
-    await expect.poll(() => documentsBox.innerText()).toContain('2 ملف(ات) مرفقة');
+    await expect.poll(() => documentsBox.innerText()).toContain('المرفقات: ملفان');
     await whenStill(page);
     await screenshot(page, 'account-signup-step2');
 
@@ -206,6 +227,39 @@ describe('sign-in screens', () => {
 });
 
 describe('profile and locations', () => {
+  it('leads back from the profile opened on its own and from the locations, and on to the notification settings', async () => {
+    const { page, profile } = await signedInProfile(DEMO_CLIENT);
+    // The profile tab has nothing to go back to.
+    await expect(profile.getByRole('button', { name: 'رجوع' }).count()).resolves.toBe(0);
+    await new MainScreen(page).showTab('الرئيسية');
+
+    // The home tab's own top bar (the other tabs beside it have one each).
+    await visible(top(page).getByRole('button', { name: /^الملف الشخصي، / }))
+      .first()
+      .click();
+    await waitForRoute(page, '/profile');
+    const back = () => top(page).getByRole('button', { name: 'رجوع' });
+    await back().waitFor();
+    await whenStill(page);
+    await screenshot(page, 'account-profile-opened');
+
+    await top(page).getByRole('button', { name: 'إدارة', exact: true }).click();
+    await waitForRoute(page, '/locations');
+    await whenStill(page);
+    await screenshot(page, 'account-locations-back');
+    await back().click();
+    await waitForRoute(page, '/profile');
+
+    await top(page)
+      .getByRole('button', { name: /إعدادات الإشعارات/ })
+      .click();
+    await waitForRoute(page, '/notification-settings');
+    await back().click();
+    await waitForRoute(page, '/profile');
+    await back().click();
+    await waitForRoute(page, '/home');
+  });
+
   it('edits the profile and shows the new name', async () => {
     const account = await newClient('سارة كريم');
     const { page, profile } = await signedInProfile(account);

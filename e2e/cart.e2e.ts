@@ -72,7 +72,7 @@ describe('cart and checkout', () => {
     await addProduct(a2);
 
     const cart = await openCart();
-    await cart.getByText('2 منتجات').waitFor();
+    await cart.getByText('منتجان').waitFor();
     await cart.getByText('الإجمالي (3 منتجات):').waitFor();
     // The lines and the checkout bar, without the last addition's message over them.
     await messageBarGone(page, `تمت إضافة ${a2.name} إلى سلة التسوق`);
@@ -268,7 +268,7 @@ describe('cart and checkout', () => {
       .getByRole('button', { name: 'إرسال الطلب' })
       .click();
     await waitForRoute(page, '/cart');
-    await top(page).getByText('الإجمالي (2 منتجات):').waitFor();
+    await top(page).getByText('الإجمالي (منتجان):').waitFor();
     // The cart of the earlier run (current-cart draft until now) is kept as a saved draft.
     await expect.poll(async () => (await storedDrafts(page)).some((d) => d.id > 1e12)).toBe(true);
     const kept = (await storedDrafts(page)).find((d) => d.id > 1e12);
@@ -292,11 +292,13 @@ describe('cart and checkout', () => {
     await messageBar(page, 'تم حذف مسودة الطلب بنجاح');
     expect((await storedDrafts(page)).map((d) => d.id)).toEqual([kept?.id, 0]);
 
-    // "تعديل" loads the kept cart back; the cart screen replaces the drafts screen.
-    await top(page)
-      .getByRole('article', { name: `مسودة طلب #${kept?.id}` })
-      .getByRole('button', { name: 'تعديل' })
-      .click();
+    // "تعديل" loads the kept cart back; the cart screen replaces the drafts screen. A draft kept on
+    // the device is titled by its date, not by its 13-digit number.
+    const keptCard = top(page).getByRole('article', { name: /^مسودة \d{1,2} \S+ \d{4}، \d{2}:\d{2}$/ });
+    await expect(keptCard.textContent()).resolves.not.toContain(String(kept?.id));
+    await whenStill(page);
+    await screenshot(page, 'cart-draft-orders-kept');
+    await keptCard.getByRole('button', { name: 'تعديل' }).click();
     await messageBar(page, 'تم تحميل مسودة الطلب إلى السلة');
     await waitForRoute(page, '/cart');
     await top(page).getByText('الإجمالي (3 منتجات):').waitFor();
@@ -383,6 +385,6 @@ describe('cart and checkout', () => {
     // Deleting the current-cart draft leaves the cart itself as it was.
     await top(page).getByRole('button', { name: 'الذهاب للسلة' }).click();
     await waitForRoute(page, '/cart');
-    await top(page).getByText('الإجمالي (1 منتجات):').waitFor();
+    await top(page).getByText('الإجمالي (منتج واحد):').waitFor();
   });
 });

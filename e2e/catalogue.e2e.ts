@@ -51,8 +51,8 @@ describe('catalogue', () => {
     await expect.poll(livePromos).toEqual([true]);
 
     const dashboard = countRequests(page, '/clients/client-dashboard/');
-    await visible(page.getByRole('button', { name: 'عرض الكل' }))
-      .nth(1)
+    await visible(page.getByRole('region', { name: 'الفئات الرئيسية' }))
+      .getByRole('button', { name: 'عرض الكل' })
       .click();
     await waitForRoute(page, '/categories');
     await visible(page.locator('.categories-grid__cell')).first().waitFor();
@@ -274,8 +274,8 @@ describe('catalogue', () => {
     // Each letter typed on home opened the search screen again; go back past all of them.
     await new MainScreen(page).goHome();
     const dashboard = countRequests(page, '/clients/client-dashboard/');
-    await visible(page.getByRole('button', { name: 'عرض الكل' }))
-      .first()
+    await visible(page.getByRole('region', { name: 'العروض الخاصة' }))
+      .getByRole('button', { name: 'عرض الكل' })
       .click();
     await waitForRoute(page, '/offers');
     const cards = visible(page.locator('.large-offer'));

@@ -29,7 +29,12 @@ async function openSupplier(page: Page): Promise<void> {
 /** Opens the screen of one of home's "عرض الكل" buttons (0: offers, 1: categories) once home has loaded. */
 async function showAll(page: Page, index: number, route: string): Promise<void> {
   await shown(page, '.home-row__category').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'عرض الكل' }).filter({ visible: true }).nth(index).click();
+  const section = ['العروض الخاصة', 'الفئات الرئيسية'][index];
+  await page
+    .getByRole('region', { name: section })
+    .filter({ visible: true })
+    .getByRole('button', { name: 'عرض الكل' })
+    .click();
   await waitForRoute(page, route);
 }
 

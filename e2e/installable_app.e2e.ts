@@ -182,7 +182,7 @@ describe('installable app', () => {
     await waitForRoute(second, '/signup', 30_000);
   });
 
-  it('opens the signed-in home with the network cut, saying in Arabic that it cannot load', async () => {
+  it('opens the signed-in home with the network cut, from what the device kept', async () => {
     backend = await startBackend();
     const { page } = await openProfile();
     await page.goto(`${backend.url}/robots.txt`);
@@ -195,8 +195,9 @@ describe('installable app', () => {
     await page.reload();
     await waitForRoute(page, '/home', 60_000);
     await expect
-      .poll(() => page.getByText('إعادة المحاولة').first().isVisible(), { timeout: 30_000 })
+      .poll(() => page.locator('.offline-line').first().isVisible(), { timeout: 30_000 })
       .toBe(true);
+    await expect.poll(() => page.locator('.home-row__category').count()).toBeGreaterThan(0);
     await screenshot(page, 'installable-offline-home');
   });
 

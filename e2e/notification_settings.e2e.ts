@@ -106,9 +106,21 @@ describe('notification preferences and push messages', () => {
     await expect.poll(() => chip(page, 'أخرى').isDisabled()).toBe(false);
 
     await toggle(page, 'إشعارات العروض').click();
+    // Choosing chips changes neither their width nor the row around them.
+    // (Sizes and places relative to the first chip: a tap may scroll the screen.)
+    const chipBoxes = async () => {
+      const boxes = await Promise.all(
+        ['المشروبات', 'الحلويات', 'أخرى'].map(async (label) => (await chip(page, label).boundingBox())!),
+      );
+      return boxes.map((box) => ({ ...box, y: box.y - boxes[0].y }));
+    };
+    const before = await chipBoxes();
     await chip(page, 'المشروبات').click();
     await chip(page, 'أخرى').click();
     expect(await chip(page, 'أخرى').getAttribute('aria-pressed')).toBe('true');
+    expect(await chipBoxes()).toEqual(before);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'notification-settings-chosen');
     // Nothing is stored before the save button.
     expect(await storedSettings(page)).toBeNull();
     await visible(page.getByRole('button', { name: 'حفظ الإعدادات' })).click();

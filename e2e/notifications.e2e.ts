@@ -68,6 +68,14 @@ async function settle(page: Page, ms = 400): Promise<void> {
 }
 
 describe('notification list', () => {
+  it('opens the notification settings from the top bar of the notifications screen', async () => {
+    app = await openSignedIn(backend);
+    await openNotifications(app.page);
+    await visible(app.page.getByRole('button', { name: 'إعدادات الإشعارات' })).click();
+    await waitForRoute(app.page, '/notification-settings');
+    await visible(app.page.getByText('فئات الإشعارات', { exact: true })).waitFor();
+  });
+
   it('the bell counts the unread notifications; tapping an unread row marks it read and lowers the badge', async () => {
     const signedIn = await openSignedIn(backend);
     app = signedIn;

@@ -76,6 +76,19 @@ it('shows the skeleton, the error view, the empty views and the drafts strip', a
   await expect(errorView.getByRole('button').count()).resolves.toBe(1);
   await settled(page);
   await screenshot(page, 'orders-error');
+  // Its button stands clear of the floating navigation bar as it is shown, without scrolling.
+  const retry = errorView.getByRole('button', { name: 'إعادة المحاولة' });
+  const [button, bar] = await Promise.all([
+    retry.boundingBox(),
+    page.locator('nav.main-nav__bar').boundingBox(),
+  ]);
+  expect(button!.y + button!.height).toBeLessThanOrEqual(bar!.y);
+  await expect(
+    retry.evaluate(
+      (element, [x, y]) => element.contains(document.elementFromPoint(x, y)),
+      [button!.x + button!.width / 2, button!.y + button!.height / 2],
+    ),
+  ).resolves.toBe(true);
 
   // A retry that finds no orders: the no-orders view.
   ordersAnswer = 'empty';

@@ -146,7 +146,17 @@ export class OrdersScreen {
 
 export interface BackendInvoice {
   readonly id: number;
-  readonly order: { readonly supplier: { readonly name: string }; readonly items: readonly unknown[] };
+  readonly total: number;
+  readonly discount_percentage: number | null;
+  readonly discount_amount: number | null;
+  readonly discount_reason: string | null;
+  readonly previous_debts: number | null;
+  readonly total_paid: number | null;
+  readonly current_debts: number | null;
+  readonly order: {
+    readonly supplier: { readonly name: string };
+    readonly items: ReadonlyArray<{ readonly total_price: number }>;
+  };
 }
 
 /** The demo client's invoices, as the backend lists them. */

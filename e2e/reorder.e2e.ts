@@ -96,7 +96,10 @@ it('repeats an old order at current prices, shows what moved, and sends it at th
     next.moves.changed.length > best.moves.changed.length ? next : best,
   );
   expect(moves.changed.length).toBeGreaterThan(1);
-  const summary = `تغيّر سعر ${moves.changed.length} منتجات منذ آخر طلب: ${signed(moves.difference)} دينار`;
+  expect(moves.changed.length).toBeLessThanOrEqual(10);
+  // Two products read in the dual, three to ten in the plural.
+  const count = moves.changed.length === 2 ? 'منتجين' : `${moves.changed.length} منتجات`;
+  const summary = `تغيّر سعر ${count} منذ آخر طلب: ${signed(moves.difference)} دينار`;
 
   app = await openDemoClient(backend);
   const { page } = app;

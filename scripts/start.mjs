@@ -33,7 +33,15 @@ async function main() {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     stdio: ['inherit', 'pipe', 'inherit'],
-    env: { ...process.env, HOST: host, PORT: port, DATA_DIR: dataDir, STATIC_DIR: join(ROOT, 'dist') },
+    env: {
+      ...process.env,
+      HOST: host,
+      PORT: port,
+      DATA_DIR: dataDir,
+      STATIC_DIR: join(ROOT, 'dist'),
+      // The demo data, with its published passwords, goes only into a data folder made for it now.
+      SEED: process.env.SEED ?? (firstRun ? 'demo' : 'off'),
+    },
   });
   server.stdout.on('data', (chunk) => {
     process.stdout.write(chunk);

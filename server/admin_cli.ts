@@ -7,6 +7,8 @@
  *   npm run admin -- notify <phone> <title> <body> [--type order|promotion|system|general] [--action-url /route]
  *   npm run admin -- list-orders [phone]
  *   npm run admin -- set-price <product-id> <price>
+ *   npm run admin -- list-signups
+ *   npm run admin -- purge-signups [--phone P]
  *   npm run admin -- set-supplier-terms <supplier-id> [--min AMOUNT] [--cutoff HH:MM|none]
  *   npm run admin -- resolve-issue <issue-id> (--credit AMOUNT | --reject) [--answer TEXT]
  *   npm run admin -- withdraw-product <product-id> [--restore]
@@ -177,6 +179,14 @@ export function requestFor(parsed: Parsed): {
         method: 'POST',
         path: `/api/admin/products/${positiveId(args[0], 'product')}/withdraw`,
         body: { withdrawn: !flags.has('restore') },
+      };
+    case 'list-signups':
+      return { method: 'GET', path: '/api/admin/signups' };
+    case 'purge-signups':
+      return {
+        method: 'POST',
+        path: '/api/admin/signups/purge',
+        body: flags.has('phone') ? { phone: flags.get('phone') } : {},
       };
     case 'list-orders':
       return {

@@ -9,12 +9,15 @@ import { systemClock } from './core/clock.js';
 import type { AppContext } from './core/context.js';
 import { isEmpty, openDatabase } from './core/db.js';
 import { ApiError } from './core/errors.js';
+import { DEFAULT_SIGNUP_RETENTION_DAYS, schedulePendingSignupPurge } from './core/pending_signups.js';
 import { PushHub } from './core/push_hub.js';
+import { guardDatabaseFile } from './core/storage_guard.js';
 import { TokenStore } from './core/tokens.js';
 import { DOCUMENT_MAX_BYTES, MAX_DOCUMENTS, UploadStore } from './core/uploads.js';
 import { registerAdminRoutes } from './routes/admin.js';
 import type { FailedLoginLimits } from './routes/auth.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import type { SignupLimits } from './routes/signup.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerDevPushRoutes } from './routes/dev_push.js';
 import { registerImageRoutes } from './routes/images.js';
@@ -25,6 +28,7 @@ import { registerOrderIssueRoutes } from './routes/order_issues.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { seedDemoData } from './seed/seed.js';
 import { answerSiteMiss, registerCompression, registerStaticSite } from './delivery.js';
+import { listeningAddress } from './config.js';
 import { registerSecurityHeaders, securityHeaderList } from './security.js';
 import type { ConnectionLimits } from './connections.js';
 import {
@@ -38,6 +42,8 @@ export interface ServerOptions {
   dataDir: string;
   /** Folder of the built app; null or a missing folder serves a short notice on "/". */
   staticDir?: string | null;
+  /** The address image and media addresses start with; unset: the address the server listens on. */
+  publicUrl?: string | null;
   /** Fill an empty database with the demo data. */
   seed?: boolean;
   accessTtlSeconds?: number;
@@ -49,6 +55,9 @@ export interface ServerOptions {
   /** Origins besides the server's own that the built app loads images or data from. */
   contentOrigins?: readonly string[];
   failedLoginLimits?: FailedLoginLimits;
+  signupLimits?: SignupLimits;
+  /** Days a sign-up may wait for acceptance before it is removed with its files. */
+  signupRetentionDays?: number;
   /** Time limits and the cap of open connections per client address. */
   connectionLimits?: Partial<ConnectionLimits>;
   /** How often an open push stream checks that its token and account still allow it. */
@@ -119,6 +128,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     push: new PushHub(),
     dataDir: options.dataDir,
     uploads: new UploadStore(join(options.dataDir, 'uploads')),
+    publicUrl: () => options.publicUrl ?? serverAddress(),
   };
 
   const security = {
@@ -153,8 +163,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         );
     },
   });
+  const serverAddress = (): string => {
+    const address = app.server.address();
+    return typeof address === 'object' && address
+      ? listeningAddress(address.address, address.port)
+      : 'http://localhost';
+  };
   app.decorate('appContext', ctx);
   capConnectionsPerAddress(app, limits.perAddress, rawAnswer);
+  guardDatabaseFile(app, options.dataDir);
+  const signupRetentionDays = options.signupRetentionDays ?? DEFAULT_SIGNUP_RETENTION_DAYS;
+  schedulePendingSignupPurge(app, ctx, signupRetentionDays);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -238,7 +257,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerCompression(app);
 
   app.register(async (api) => {
-    registerAuthRoutes(api, ctx, options.failedLoginLimits);
+    registerAuthRoutes(api, ctx, options.failedLoginLimits, options.signupLimits);
     registerLocationRoutes(api, ctx);
     registerCatalogueRoutes(api, ctx);
     registerOrderRoutes(api, ctx);
@@ -247,7 +266,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerNotificationRoutes(api, ctx);
     registerImageRoutes(api, ctx);
     registerDevPushRoutes(api, ctx, options.pushRecheckMs);
-    registerAdminRoutes(api, ctx, options.adminToken ?? null);
+    registerAdminRoutes(api, ctx, options.adminToken ?? null, signupRetentionDays);
   });
 
   const root = staticFolder(options.staticDir);

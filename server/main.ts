@@ -8,6 +8,9 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     staticDir: settings.staticDir,
     seed: settings.seed,
+    publicUrl: settings.publicUrl,
+    signupRetentionDays: settings.signupRetentionDays,
+    connectionLimits: { perAddress: settings.maxConnectionsPerAddress },
     accessTtlSeconds: settings.accessTtlSeconds,
     refreshTtlSeconds: settings.refreshTtlSeconds,
     adminToken: settings.adminToken,
@@ -19,6 +22,10 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   process.stdout.write(`Listening on http://${shownHost}:${port}\n`);
+  if (!settings.publicUrl && (settings.host === '0.0.0.0' || settings.host === '::'))
+    process.stdout.write(
+      `Image addresses start with ${app.appContext.publicUrl()}; set PUBLIC_URL to the address clients use\n`,
+    );
   // Only the demo accounts that exist in this database are worth showing (SEED may be off).
   const known = app.appContext.db.prepare('SELECT 1 FROM users WHERE phone_number = ?');
   const present = DEMO_ACCOUNTS.filter((a) => known.get(internationalForm(a.phoneLocal)));

@@ -83,7 +83,7 @@ describe('generated routes', () => {
 
 describe('resolveRoute', () => {
   it('builds table routes without arguments, "/" being the start-up screen', async () => {
-    expect(Object.keys(ROUTE_TABLE)).toHaveLength(16);
+    expect(Object.keys(ROUTE_TABLE)).toHaveLength(17);
     expect((await resolveRoute('/', undefined)?.())?.().type).toBe(AppInitializer);
     const element = (await resolveRoute('/login', { ignored: true })?.())?.();
     expect(element?.type).toBe(LoginPage);

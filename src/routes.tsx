@@ -33,6 +33,7 @@ const screens = {
   SupplierProductsPage: () => import('./pages/supplier_products_page').then((m) => m.SupplierProductsPage),
   ProductDetailsPage: () => import('./pages/product_details_page').then((m) => m.ProductDetailsPage),
   SearchPage: () => import('./pages/search_page').then((m) => m.SearchPage),
+  OrderGuidePage: () => import('./pages/order_guide_page').then((m) => m.OrderGuidePage),
 } as const;
 
 export type ScreenName = keyof typeof screens;
@@ -87,6 +88,7 @@ export const ROUTE_TABLE: Readonly<Record<string, ScreenName | 'AppInitializer'>
   '/delivery-details': 'DeliveryDetailsPage',
   '/locations': 'LocationsPage',
   '/notifications': 'NotificationsPage',
+  '/order-guide': 'OrderGuidePage',
 };
 
 function tableRoute(name: string): RouteMatch | null {

@@ -47,7 +47,7 @@ export async function startBackend(options: { staticDir?: string; seed?: boolean
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       STATIC_DIR: options.staticDir ?? process.env[STATIC_DIR_VARIABLE] ?? join(ROOT, 'dist'),
-      SEED: options.seed === false ? '0' : '1',
+      SEED: options.seed === false ? 'off' : 'demo',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

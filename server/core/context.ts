@@ -14,6 +14,8 @@ export interface AppContext {
   push: PushHub;
   dataDir: string;
   uploads: UploadStore;
+  /** The address image and media addresses in answers start with (never the request's Host). */
+  publicUrl: () => string;
 }
 
 export interface Caller {
@@ -75,9 +77,12 @@ export function acceptedClient(caller: Caller): AcceptedClient {
   return caller as AcceptedClient;
 }
 
-/** Origin used to build absolute image and media URLs for this request. */
+/**
+ * Origin used to build absolute image and media URLs: the configured public address. The request's
+ * own Host is not used, as any client can write any name there.
+ */
 export function publicBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return request.server.appContext.publicUrl();
 }
 
 /** Parses a route id parameter; anything but a positive integer is an unknown id. */

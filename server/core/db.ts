@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -390,14 +390,30 @@ function keepOwnerOnly(file: string): void {
   for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
 }
 
-export function openDatabase(dataDir: string): Db {
+/**
+ * The data folder holds the database, the uploads and the admin token: it is created readable by the
+ * server's own user only, and one an earlier version created open to others is closed.
+ */
+export function ensureDataDir(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  if ((statSync(dataDir).mode & 0o077) === 0) return;
+  try {
+    chmodSync(dataDir, 0o700);
+  } catch {
+    // a folder of another user's (a shared one given as DATA_DIR) keeps its mode
+  }
+}
+
+export function openDatabase(dataDir: string): Db {
+  ensureDataDir(dataDir);
   const file = join(dataDir, DATABASE_FILE);
   // Created owner-only before SQLite opens it; SQLite gives its journal files the same mode.
   closeSync(openSync(file, 'a', 0o600));
   keepOwnerOnly(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before its answer goes out: an order answered 201 survives a power cut.
+  db.pragma('synchronous = FULL');
   migrate(db);
   db.pragma('foreign_keys = ON');
   db.exec(INDEXES);

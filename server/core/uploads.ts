@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type UploadKind = 'logos' | 'documents' | 'issue_photos';
@@ -7,6 +7,8 @@ export type UploadKind = 'logos' | 'documents' | 'issue_photos';
 export const LOGO_MAX_BYTES = 5 * 1024 * 1024;
 export const DOCUMENT_MAX_BYTES = 10 * 1024 * 1024;
 export const MAX_DOCUMENTS = 5;
+/** What one sign-up may store in all, logo and documents together. */
+export const SIGNUP_MAX_BYTES = 20 * 1024 * 1024;
 
 interface Sniffed {
   mime: string;
@@ -67,6 +69,16 @@ export class UploadStore {
       unlinkSync(join(this.root, kind, name));
     } catch {
       // already gone
+    }
+  }
+
+  /** The bytes a stored file takes; 0 for none or one already gone. */
+  sizeOf(kind: UploadKind, name: string | null): number {
+    const path = name ? this.pathOf(kind, name) : null;
+    try {
+      return path ? statSync(path).size : 0;
+    } catch {
+      return 0;
     }
   }
 

@@ -10,7 +10,9 @@ import { createNotification, STATUS_LABELS } from '../core/notify.js';
 import { hashPassword } from '../core/passwords.js';
 import { normalizePhone } from '../core/phone.js';
 import type { InvoiceRow, OrderRow, ProductRow } from '../core/shapes.js';
+import { DEFAULT_SIGNUP_RETENTION_DAYS } from '../core/pending_signups.js';
 import { Shapes } from '../core/shapes.js';
+import { registerSignupAdminRoutes } from './admin_signups.js';
 import { registerOrderIssueAdminRoutes } from './order_issues.js';
 import { registerTradeTermsAdminRoutes } from './trade_terms.js';
 
@@ -31,7 +33,12 @@ function presentedToken(request: FastifyRequest): string | null {
 }
 
 /** Supplier-side operations for demos and tests, guarded by the admin token. */
-export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string | null): void {
+export function registerAdminRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  adminToken: string | null,
+  signupRetentionDays = DEFAULT_SIGNUP_RETENTION_DAYS,
+): void {
   const expected = adminToken ? digest(adminToken) : null;
 
   app.register(async (admin) => {
@@ -42,6 +49,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
         throw ApiError.unauthorized('رمز الإدارة غير صالح', 'invalid_admin_token');
       }
     });
+
+    registerSignupAdminRoutes(admin, ctx, signupRetentionDays);
 
     const clientByPhone = (raw: string) => {
       const phone = normalizePhone(raw);
@@ -85,8 +94,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, admin
       const newHash = newPassword ? await hashPassword(newPassword) : null;
       ctx.db.transaction(() => {
         ctx.db
-          .prepare('UPDATE clients SET is_accepted = 1, updated_at = ? WHERE id = ?')
-          .run(isoAt(ctx.clock()), client.id);
+          .prepare(
+            'UPDATE clients SET is_accepted = 1, accepted_at = COALESCE(accepted_at, ?), updated_at = ? WHERE id = ?',
+          )
+          .run(isoAt(ctx.clock()), isoAt(ctx.clock()), client.id);
         if (newHash)
           ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, client.user_id);
       })();

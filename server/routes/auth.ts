@@ -9,6 +9,7 @@ import { normalizePhone } from '../core/phone.js';
 import type { UserRow } from '../core/shapes.js';
 import { Shapes } from '../core/shapes.js';
 import { isUsernameTaken, usernameTaken } from '../core/usernames.js';
+import type { SignupLimits } from './signup.js';
 import { registerSignup } from './signup.js';
 
 /**
@@ -44,6 +45,7 @@ export function registerAuthRoutes(
   app: FastifyInstance,
   ctx: AppContext,
   limits: FailedLoginLimits = DEFAULT_FAILED_LOGIN_LIMITS,
+  signupLimits?: SignupLimits,
 ): void {
   // Each attempt takes a slot of both limits before its password is checked, and a correct password
   // gives both back, so only failed attempts add up, and a burst of guesses in flight is counted too.
@@ -202,5 +204,5 @@ export function registerAuthRoutes(
     return { detail: 'تم حذف الحساب بنجاح' };
   });
 
-  registerSignup(app, ctx);
+  registerSignup(app, ctx, signupLimits);
 }

@@ -16,6 +16,7 @@ import {
   isSafeFileName,
   LOGO_MAX_BYTES,
   MAX_DOCUMENTS,
+  SIGNUP_MAX_BYTES,
   sniff,
 } from '../core/uploads.js';
 
@@ -85,10 +86,45 @@ function optionalNumber(value: string | undefined, key: string, min: number, max
   return n;
 }
 
-export function registerSignup(app: FastifyInstance, ctx: AppContext): void {
+export interface SignupLimits {
+  perAddress: number;
+  windowMs: number;
+}
+
+export const DEFAULT_SIGNUP_LIMITS: SignupLimits = { perAddress: 10, windowMs: 60 * 60 * 1000 };
+
+const TOO_MANY_SIGNUPS = 'محاولات تسجيل كثيرة من هذا العنوان. يرجى الانتظار قليلاً ثم المحاولة مرة أخرى';
+
+/** Refuses a sign-up whose files together pass what one account may store. */
+function withinTotal(files: readonly HeldFile[], field: string): void {
+  if (files.reduce((sum, f) => sum + f.bytes.length, 0) > SIGNUP_MAX_BYTES)
+    throw ApiError.badRequest(
+      `مجموع حجم الشعار والمستندات أكبر من المسموح (${SIGNUP_MAX_BYTES / 1024 / 1024} ميغابايت) (${field})`,
+      'file_too_large',
+    );
+}
+
+export function registerSignup(
+  app: FastifyInstance,
+  ctx: AppContext,
+  limits: SignupLimits = DEFAULT_SIGNUP_LIMITS,
+): void {
+  // Every attempt from one address counts, refused ones too, as each one is read in full.
+  const limiter = app.createRateLimit({
+    max: limits.perAddress,
+    timeWindow: limits.windowMs,
+    keyGenerator: (request) => `signup-address:${request.ip}`,
+  });
+
   app.post('/api/auth/signup', async (request, reply) => {
     if (!request.isMultipart())
       throw ApiError.badRequest('يجب إرسال نموذج التسجيل كنموذج متعدد الأجزاء', 'invalid_body');
+    const slot = await limiter(request);
+    if (!slot.isAllowed && slot.isExceeded) {
+      request.log.warn('sign-up refused: too many attempts from this address');
+      reply.header('Retry-After', String(Math.max(1, slot.ttlInSeconds)));
+      throw new ApiError(429, TOO_MANY_SIGNUPS, 'too_many_attempts');
+    }
     const fields: Record<string, string> = {};
     let logo: HeldFile | null = null;
     const documents: HeldFile[] = [];
@@ -98,6 +134,7 @@ export function registerSignup(app: FastifyInstance, ctx: AppContext): void {
         if (part.fieldname === 'logo') {
           if (logo) throw ApiError.badRequest('يسمح بشعار واحد فقط (logo)', 'too_many_files');
           logo = await readFile(part, LOGO_MAX_BYTES, IMAGE_TYPES, 'الشعار');
+          withinTotal([logo, ...documents], 'logo');
         } else if (part.fieldname === 'documents') {
           if (documents.length >= MAX_DOCUMENTS) {
             throw ApiError.badRequest(
@@ -106,6 +143,7 @@ export function registerSignup(app: FastifyInstance, ctx: AppContext): void {
             );
           }
           documents.push(await readFile(part, DOCUMENT_MAX_BYTES, DOCUMENT_TYPES, 'المستند'));
+          withinTotal(logo ? [logo, ...documents] : documents, 'documents');
         } else {
           part.file.resume();
           throw ApiError.badRequest(`حقل ملف غير معروف (${part.fieldname})`, 'unknown_field');

@@ -276,8 +276,8 @@ export function seedDemoData(db: Db, clock: Clock): void {
       const userId = Number(r.lastInsertRowid);
       const c = db
         .prepare(
-          `INSERT INTO clients (user_id, name, company_name, phone_number, logo_file, notification_enabled, is_accepted, created_at, updated_at)
-           VALUES (?, ?, ?, ?, NULL, 1, ?, ?, ?)`,
+          `INSERT INTO clients (user_id, name, company_name, phone_number, logo_file, notification_enabled, is_accepted, accepted_at, created_at, updated_at)
+           VALUES (?, ?, ?, ?, NULL, 1, ?, ?, ?, ?)`,
         )
         .run(
           userId,
@@ -285,6 +285,7 @@ export function seedDemoData(db: Db, clock: Clock): void {
           profile.company,
           phone,
           account.kind === 'pending_client' ? 0 : 1,
+          account.kind === 'pending_client' ? null : joined,
           joined,
           joined,
         );
@@ -427,7 +428,8 @@ function seedOrders(db: Db, rng: Rng, ago: Ago, clientId: number, ids: SeedIds, 
   });
 
   invoiceable.forEach((inv, i) => {
-    const percentage = i % 3 === 0 ? 5 : i % 3 === 1 ? 10 : null;
+    // Whole and fractional percentages, fixed amounts (with a reason) and no discount at all.
+    const percentage = i % 3 === 0 ? 5 : i % 3 === 1 ? (i === 1 ? 7.5 : 10) : null;
     const discountAmount =
       percentage === null ? (i % 2 === 0 ? 5000 : null) : Math.round((inv.subtotal * percentage) / 100);
     const total = inv.subtotal - (discountAmount ?? 0);

@@ -36,6 +36,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     adminToken: ADMIN_TOKEN,
     clock: clock.now,
     logLevel: 'silent',
+    // Test files sign up many accounts from one address; the limit has tests of its own.
+    signupLimits: { perAddress: 10_000, windowMs: 60_000 },
     ...options,
   });
   await app.ready();

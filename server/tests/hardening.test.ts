@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -609,5 +609,71 @@ describe('order creation as the table grows', () => {
       .map((r) => r.detail)
       .join('\n');
     expect(plan).toMatch(/USING (COVERING )?INDEX/);
+  });
+});
+
+describe('image addresses', () => {
+  const productImage = async (server: TestServer, headers: Record<string, string>) => {
+    const supplier = fakeSupplier(server.db, 'شركة الصور');
+    const product = fakeProduct(server.db, supplier, 'رز');
+    fakeClient(server.db, '07719990001');
+    const res = await server.app.inject({
+      method: 'GET',
+      url: `/api/clients/products/${product}/`,
+      headers: { ...headers, ...bearer(await tokenFor(server.app, '07719990001')) },
+    });
+    return res.json().product.image as string;
+  };
+
+  it('start with the configured public address whatever Host the request names', async () => {
+    const server = await startTestServer({ publicUrl: 'https://shop.example.iq' });
+    try {
+      const image = await productImage(server, { host: 'evil.example' });
+      expect(image).toMatch(/^https:\/\/shop\.example\.iq\/api\/images\/product\/1\.svg$/);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('start with the listening address when none is configured', async () => {
+    const server = await startTestServer();
+    try {
+      const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+      expect(await productImage(server, { host: 'evil.example', 'x-forwarded-host': 'evil.example' })).toBe(
+        `${base}/api/images/product/1.svg`,
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the database', () => {
+  it('reaches the disk with every commit', () => {
+    // 2 is FULL: a commit is synced before the answer that reports it goes out.
+    expect(t.db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+
+  it('refuses writes with 503 once its file is deleted under the running server, and still answers reads', async () => {
+    const server = await startTestServer();
+    try {
+      fakeClient(server.db, '07719990002');
+      const token = await tokenFor(server.app, '07719990002');
+      unlinkSync(join(server.dataDir, DATABASE_FILE));
+      const write = await server.app.inject({
+        method: 'POST',
+        url: '/api/clients/locations/',
+        headers: bearer(token),
+        payload: { name: 'المحل' },
+      });
+      expect(write.statusCode).toBe(503);
+      expect(write.json()).toEqual({ detail: expect.stringMatching(ARABIC), code: 'storage_unavailable' });
+      expect(
+        (await server.app.inject({ method: 'GET', url: '/api/clients/locations/', headers: bearer(token) }))
+          .statusCode,
+      ).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });

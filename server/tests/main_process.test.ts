@@ -21,9 +21,9 @@ beforeAll(async () => {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     STATIC_DIR: join(dataDir, 'no-dist'),
+    SEED: 'demo',
   };
   delete env.ADMIN_TOKEN;
-  delete env.SEED;
   child = spawn(process.execPath, ['--import', 'tsx', join(root, 'main.ts')], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -66,9 +66,15 @@ describe('demo data', () => {
     ).toBe(true);
     const invoices = await get('/api/clients/invoices/?page=1&page_size=100');
     expect(invoices.count).toBe(15);
-    expect(
-      invoices.results.some((i: { discount_amount: number | null }) => (i.discount_amount ?? 0) > 0),
-    ).toBe(true);
+    type SeededInvoice = { discount_amount: number | null; discount_percentage: number | null };
+    const discounts = (invoices.results as SeededInvoice[]).map((i) => [
+      i.discount_percentage,
+      i.discount_amount,
+    ]);
+    // A fixed amount, a fractional percentage and a whole one.
+    expect(discounts).toContainEqual([null, 5000]);
+    expect(discounts.some(([percentage, amount]) => percentage === 7.5 && (amount ?? 0) > 0)).toBe(true);
+    expect(discounts.some(([percentage]) => percentage === 10)).toBe(true);
     expect(invoices.results.some((i: { current_debts: number | null }) => (i.current_debts ?? 0) > 0)).toBe(
       true,
     );

@@ -18,12 +18,34 @@ describe('settings from the environment', () => {
       host: '127.0.0.1',
       accessTtlSeconds: 3600,
       refreshTtlSeconds: 2592000,
-      seed: true,
+      seed: false,
+      publicUrl: null,
+      maxConnectionsPerAddress: 64,
       extraOrigins: [],
     });
     expect(s.adminToken.length).toBeGreaterThanOrEqual(32);
     expect(statSync(join(dir, 'a', 'admin_token')).mode & 0o777).toBe(0o600);
     expect(settingsFromEnv(env).adminToken).toBe(s.adminToken);
+  });
+
+  it('creates the data folder readable by its owner only, and closes one an earlier version left open', () => {
+    settingsFromEnv({ DATA_DIR: join(dir, 'd', 'data') });
+    expect(statSync(join(dir, 'd', 'data')).mode & 0o777).toBe(0o700);
+    chmodSync(join(dir, 'd', 'data'), 0o755);
+    settingsFromEnv({ DATA_DIR: join(dir, 'd', 'data') });
+    expect(statSync(join(dir, 'd', 'data')).mode & 0o777).toBe(0o700);
+  });
+
+  it.each([
+    ['SEED', 'off', false],
+    ['SEED', '0', false],
+    ['SEED', 'demo', true],
+    ['SEED', 'DEMO', true],
+    ['SEED', '1', true],
+  ])('reads %s=%s as %s', (key, value, seed) => {
+    expect(
+      settingsFromEnv({ DATA_DIR: join(dir, 'c'), ADMIN_TOKEN: 'x'.repeat(20), [key]: value }).seed,
+    ).toBe(seed);
   });
 
   it('closes a kept admin token that others could read', () => {
@@ -52,7 +74,9 @@ describe('settings from the environment', () => {
       ACCESS_TTL_SECONDS: '60',
       REFRESH_TTL_SECONDS: '600',
       ADMIN_TOKEN: 'given-token-1234567890',
-      SEED: 'off',
+      SEED: 'demo',
+      PUBLIC_URL: 'https://shop.example.iq/',
+      MAX_CONNECTIONS_PER_ADDRESS: '500',
       CORS_ORIGINS: 'http://localhost:5173, https://a.example',
     });
     expect(s).toMatchObject({
@@ -61,7 +85,9 @@ describe('settings from the environment', () => {
       accessTtlSeconds: 60,
       refreshTtlSeconds: 600,
       adminToken: 'given-token-1234567890',
-      seed: false,
+      seed: true,
+      publicUrl: 'https://shop.example.iq',
+      maxConnectionsPerAddress: 500,
       extraOrigins: ['http://localhost:5173', 'https://a.example'],
     });
   });
@@ -71,6 +97,9 @@ describe('settings from the environment', () => {
     ['PORT', 'http'],
     ['ACCESS_TTL_SECONDS', '0'],
     ['SEED', 'maybe'],
+    ['PUBLIC_URL', 'shop.example.iq'],
+    ['PUBLIC_URL', 'ftp://shop.example.iq'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
   ])('refuses %s=%s', (key, value) => {
     expect(() =>
       settingsFromEnv({ DATA_DIR: join(dir, 'c'), ADMIN_TOKEN: 'x'.repeat(20), [key]: value }),

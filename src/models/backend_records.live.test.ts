@@ -116,7 +116,7 @@ describe('records against the reference backend', () => {
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'records-live-'));
     server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SEED: 'demo' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     base = await new Promise<string>((resolve, reject) => {

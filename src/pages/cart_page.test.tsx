@@ -22,11 +22,17 @@ const product = (id: number, cost: number) =>
 let cart: CartService;
 
 function renderCart(answer: () => ApiResponse<Order>) {
-  cart = new CartService({
-    store: new MemoryPreferenceStore(),
-    api: { createOrder: async () => answer() },
-    flushOnPageHide: false,
-  });
+  showCart(
+    new CartService({
+      store: new MemoryPreferenceStore(),
+      api: { createOrder: async () => answer() },
+      flushOnPageHide: false,
+    }),
+  );
+}
+
+function showCart(shown: CartService) {
+  cart = shown;
   const registry = new ServiceRegistry([AuthService, CartService, EnhancedNotificationService]);
   registry.provide(CartService, cart);
   render(
@@ -68,7 +74,7 @@ describe('cart screen', () => {
       await cart.addItem(product(2, 2500), neverAsked, 2);
     });
     await flush();
-    screen.getByText('2 منتجات');
+    screen.getByText('منتجان');
     screen.getByText('المنتجات (2)');
     screen.getByText('الإجمالي (5 منتجات):');
     screen.getByText('8000.00 دينار');
@@ -100,7 +106,32 @@ describe('cart screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     await flush();
     expect(screen.queryByText('المنتج غير متوفر')).toBeNull();
-    screen.getByText('الإجمالي (1 منتجات):');
+    screen.getByText('الإجمالي (منتج واحد):');
+  });
+
+  it('after a restart, offers the cart of the earlier run (kept as a draft) instead of only "empty"', async () => {
+    const store = new MemoryPreferenceStore();
+    const api = { createOrder: async () => ApiResponse.error<never>('x') };
+    const catalogue = {
+      getProductDetails: async () => ApiResponse.success({ product: product(1, 1000), price_history: [] }),
+    };
+    const earlier = new CartService({ store, api, catalogue });
+    await earlier.addItem(product(1, 1000), neverAsked, 2);
+    await vi.advanceTimersByTimeAsync(600);
+    earlier.dispose();
+
+    showCart(new CartService({ store, api, catalogue }));
+    await flush();
+    expect(cart.itemCount).toBe(0);
+    expect(cart.draftOrders).toHaveLength(1);
+    screen.getByText('سلة التسوق فارغة');
+    screen.getByText('سلتك السابقة محفوظة كمسودة، يمكنك متابعتها');
+    screen.getByRole('button', { name: 'عرض المسودات' });
+    fireEvent.click(screen.getByRole('button', { name: 'متابعة السلة السابقة' }));
+    await flush();
+    expect(cart.itemCount).toBe(2);
+    expect(screen.queryByText('سلة التسوق فارغة')).toBeNull();
+    screen.getByRole('button', { name: /متابعة للتوصيل/ });
   });
 
   it('minus on a quantity of 1 asks before removing', async () => {
@@ -165,7 +196,7 @@ describe('cart screen after a reorder', () => {
     const unverified = screen.getByRole('article', { name: 'منتج 3' });
     expect(unverified.textContent).toContain('700.0 د/كغم');
     expect(unverified.textContent).toContain('تعذر التحقق من السعر');
-    expect(screen.getByRole('status').textContent).toBe('تغيّر سعر 2 منتجات منذ آخر طلب: +500 دينار');
+    expect(screen.getByRole('status').textContent).toBe('تغيّر سعر منتجين منذ آخر طلب: +500 دينار');
 
     vi.spyOn(AppNavigator, 'pushNamed').mockResolvedValue(undefined);
     fireEvent.click(screen.getByRole('button', { name: 'متابعة للتوصيل' }));

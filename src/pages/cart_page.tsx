@@ -17,6 +17,10 @@ import { bottomActions, SHORT_MESSAGE_MS, useMessageBar } from '../widgets/messa
 import { LinePrice, PriceChangeNotice } from '../widgets/price_check_views';
 import { droppedFromCartMessage } from '../utils/reorder_texts';
 import './cart_page.css';
+import { countText, PRODUCTS } from '../utils/arabic_counts';
+
+/** The draft that holds the cart as it was last saved. */
+const CURRENT_CART_DRAFT_ID = 0;
 
 const NOTES_HINT = 'أضف أي ملاحظات إضافية للمورد...\nمثال: تفضيلات التغليف، وقت التسليم المفضل، إلخ';
 
@@ -109,7 +113,7 @@ export function CartPage() {
           <span className="cart-supplier__label">
             المورد: <b>{items[0]?.product.supplier.name ?? ''}</b>
           </span>
-          <span className="cart-supplier__count">{`${items.length} منتجات`}</span>
+          <span className="cart-supplier__count">{countText(items.length, PRODUCTS)}</span>
         </div>
         <h2 className="checkout-section-title">{`المنتجات (${items.length})`}</h2>
         <div className="cart-grid">
@@ -142,7 +146,7 @@ export function CartPage() {
     <div slot="fixed" className="checkout-bar" {...bottomActions}>
       {priceChanges && <PriceChangeNotice summary={priceChanges} />}
       <div className="checkout-bar__row">
-        <b>{`الإجمالي (${cart.itemCount} منتجات):`}</b>
+        <b>{`الإجمالي (${countText(cart.itemCount, PRODUCTS)}):`}</b>
         <b className="checkout-bar__total">{formatMoney(cart.totalAmount, 'total')}</b>
       </div>
       <button
@@ -155,19 +159,51 @@ export function CartPage() {
     </div>
   );
 
-  const _buildEmptyCart = () => (
-    <StateView
-      kind="empty"
-      look="centre"
-      icon={cartOutline}
-      title="سلة التسوق فارغة"
-      message="قم بإضافة منتجات من صفحة المورد"
-      actions={[
-        { text: 'استعرض المنتجات', onTap: () => void AppNavigator.pop() },
-        { text: 'استعادة آخر طلب', icon: refreshOutline, onTap: () => void _restoreLastOrder() },
-      ]}
-    />
-  );
+  const _continuePreviousCart = async () => {
+    try {
+      await cart.loadDraftToCart(CURRENT_CART_DRAFT_ID);
+    } catch (error) {
+      if (isMounted()) showMessage(error instanceof Error ? error.message : String(error), { tone: 'error' });
+    }
+  };
+
+  // The cart of an earlier run comes back as a draft (the frame's badge counts it): say so here,
+  // with the way back to it, rather than only "empty".
+  const _buildEmptyCart = () => {
+    const drafts = cart.draftOrders;
+    const previousCart = drafts.some((draft) => draft.id === CURRENT_CART_DRAFT_ID);
+    const browse = { text: 'استعرض المنتجات', onTap: () => void AppNavigator.pop() };
+    const lastOrder = {
+      text: 'استعادة آخر طلب',
+      icon: refreshOutline,
+      onTap: () => void _restoreLastOrder(),
+    };
+    const showDrafts = { text: 'عرض المسودات', onTap: () => void AppNavigator.pushNamed('/draft-orders') };
+    const continuePrevious = {
+      text: 'متابعة السلة السابقة',
+      icon: refreshOutline,
+      onTap: () => void _continuePreviousCart(),
+    };
+    let message = 'قم بإضافة منتجات من صفحة المورد';
+    let actions = [browse, lastOrder];
+    if (previousCart) {
+      message = 'سلتك السابقة محفوظة كمسودة، يمكنك متابعتها';
+      actions = [continuePrevious, showDrafts, lastOrder];
+    } else if (drafts.length > 0) {
+      message = 'لديك طلبات محفوظة كمسودات';
+      actions = [showDrafts, browse, lastOrder];
+    }
+    return (
+      <StateView
+        kind="empty"
+        look="centre"
+        icon={cartOutline}
+        title="سلة التسوق فارغة"
+        message={message}
+        actions={actions}
+      />
+    );
+  };
 
   let body;
   if (cart.isLoading) {

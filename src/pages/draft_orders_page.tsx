@@ -23,12 +23,27 @@ import { getOrderStatusColor } from '../models/order_status';
 import { formatMoney } from '../utils/formats';
 import { useMounted } from '../utils/use_mounted';
 import { SHORT_MESSAGE_MS, useMessageBar } from '../widgets/message_bar';
+import { countText, PRODUCTS } from '../utils/arabic_counts';
+import { formatDayMonthTime } from '../utils/date_texts';
 import './draft_orders_page.css';
 
 /** A draft's creation time as "yyyy/MM/dd HH:mm"; a text that cannot be read is shown as it is. */
 export function formatDraftDate(createdAt: string): string {
   const instant = parseInstant(createdAt);
   return instant === null ? createdAt : format(new Date(instant), 'yyyy/MM/dd HH:mm');
+}
+
+/** Drafts kept on this device are numbered by the time they were made (13 digits), not by the backend. */
+const DEVICE_DRAFT_ID_FROM = 1e11;
+
+/**
+ * A draft's title: a draft kept on this device is named by its date ("مسودة 2 يناير 2027، 20:45"),
+ * the current cart's (0) and the backend's by their number.
+ */
+export function draftTitle(draft: Order): string {
+  return draft.id >= DEVICE_DRAFT_ID_FROM
+    ? `مسودة ${formatDayMonthTime(draft.createdAt)}`
+    : `مسودة طلب #${draft.id}`;
 }
 
 function errorText(error: unknown): string {
@@ -107,10 +122,10 @@ export function DraftOrdersPage() {
   const draftColor = getOrderStatusColor('draft');
 
   const _buildDraftOrderCard = (draft: Order, index: number) => (
-    <article key={`${draft.id}-${index}`} className="draft-card" aria-label={`مسودة طلب #${draft.id}`}>
+    <article key={`${draft.id}-${index}`} className="draft-card" aria-label={draftTitle(draft)}>
       <div className="draft-card__header">
         <div>
-          <h2 className="draft-card__title">{`مسودة طلب #${draft.id}`}</h2>
+          <h2 className="draft-card__title">{draftTitle(draft)}</h2>
           <p className="draft-card__subtitle">{`تاريخ الإنشاء: ${formatDraftDate(draft.createdAt)}`}</p>
         </div>
         <span className="draft-pill" style={{ color: draftColor, background: `${draftColor}1A` }}>
@@ -124,7 +139,7 @@ export function DraftOrdersPage() {
       </div>
       <div className="draft-card__row">
         <IonIcon icon={bagHandleOutline} aria-hidden="true" />
-        <span>{`المنتجات: ${draft.items.length} منتج`}</span>
+        <span>{`المنتجات: ${countText(draft.items.length, PRODUCTS)}`}</span>
       </div>
       <div className="draft-card__row">
         <IonIcon icon={cashOutline} aria-hidden="true" />

@@ -7,6 +7,7 @@ import { setConsoleLogging } from '../platform/logger';
 import { AuthService } from '../services/auth_service';
 import { CartService } from '../services/cart_service';
 import { ClientService, type DashboardEndpoints } from '../services/client_service';
+import { OrderGuideService } from '../services/order_guide_service';
 import { AppNavigator } from '../services/navigation_service';
 import { EnhancedNotificationService } from '../services/notification_service';
 import { ServiceRegistry } from '../services/service_registry';
@@ -43,7 +44,21 @@ function setup(dashboard: DashboardData) {
     EnhancedNotificationService,
     ClientService,
     SupplierService,
+    OrderGuideService,
   ]);
+  registry.provide(
+    OrderGuideService,
+    new OrderGuideService({
+      getOrderGuide: async () =>
+        ({
+          success: true,
+          data: { results: [], count: 0, next: null, currentPage: 1 },
+          message: null,
+          statusCode: 200,
+        }) as never,
+      setOrderGuidePin: async () => ({ success: true, data: {}, message: null, statusCode: 200 }) as never,
+    }),
+  );
   registry.provide(ClientService, new ClientService(api));
   registry.provide(
     SupplierService,

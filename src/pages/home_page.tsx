@@ -8,6 +8,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { Category, Offer, Promo } from '../models/app_models';
 import { logger } from '../platform/logger';
 import { ClientService } from '../services/client_service';
+import { OrderGuideService } from '../services/order_guide_service';
 import { SupplierService } from '../services/supplier_service';
 import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../widgets/use_service';
@@ -15,6 +16,7 @@ import { AppLayout } from '../widgets/app_layout';
 import { CategoryCard, PromoCard, SearchBar } from '../widgets/app_widgets';
 import { ButtonType, PremiumButton, PremiumCard, PremiumOfferCard } from '../widgets/premium_components';
 import { useAfterFirstFrame } from '../utils/screen_hooks';
+import { useGuideRows } from '../widgets/use_guide_rows';
 import { useMounted } from '../utils/use_mounted';
 import { openCategory, openOffer } from '../utils/catalogue_navigation';
 import './home_page.css';
@@ -147,6 +149,19 @@ function CategoriesRow({
   );
 }
 
+/** The first usual products with their add buttons; nothing until the guide has rows. */
+function UsualProductsRow() {
+  const { guide, row } = useGuideRows();
+  useAfterFirstFrame(() => void guide.loadGuide());
+  if (guide.preview.length === 0) return null;
+  return (
+    <section className="home-section" aria-label="المنتجات المعتادة">
+      <SectionTitle title="المنتجات المعتادة" onShowAll={() => void AppNavigator.pushNamed('/order-guide')} />
+      <div className="home-guide">{guide.preview.map(row)}</div>
+    </section>
+  );
+}
+
 /* The cards inside the premium cards take the taps; a second handler on the outer card would open the
  * route twice. */
 
@@ -191,8 +206,9 @@ export function HomePage() {
     });
   };
 
+  const guide = useService(OrderGuideService, { listen: false });
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void client.refreshDashboard().finally(() => event.detail.complete());
+    void Promise.all([client.refreshDashboard(), guide.loadGuide()]).finally(() => event.detail.complete());
   };
 
   let body;
@@ -226,6 +242,7 @@ export function HomePage() {
           onChanged={onSearchChanged}
         />
         {offers.length > 0 && <OffersRow offers={offers} />}
+        <UsualProductsRow />
         {categories.length > 0 && <CategoriesRow categories={categories} onOpen={onCategory} />}
         <div className="home-content__end" />
       </div>

@@ -146,7 +146,7 @@ export function LocationsPage() {
   }
 
   return (
-    <AppLayout title="إدارة المواقع" className="locations-page">
+    <AppLayout title="إدارة المواقع" showBackButton className="locations-page">
       <div className="locations-page__layout">
         <form
           className="locations-page__search"

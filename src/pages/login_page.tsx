@@ -109,6 +109,15 @@ export function LoginPage() {
             </button>
 
             {auth.error && <ErrorBox message={auth.error} />}
+            {auth.awaitingAcceptance && (
+              <button
+                type="button"
+                className="account-button account-button--outlined login-page__waiting"
+                onClick={() => void AppNavigator.pushReplacementNamed('/waiting-acceptance')}
+              >
+                عرض حالة طلب الانضمام
+              </button>
+            )}
 
             <div className="login-page__signup">
               <span>ليس لديك حساب؟</span>

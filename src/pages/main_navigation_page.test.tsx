@@ -15,6 +15,7 @@ import { OrderService } from '../services/order_service';
 import { bind, ServiceRegistry } from '../services/service_registry';
 import { SupplierService } from '../services/supplier_service';
 import { ServiceRegistryContext } from '../widgets/use_service';
+import { OrderGuideService } from '../services/order_guide_service';
 import { MainNavigationPage, PRESS_FEEDBACK_MS } from './main_navigation_page';
 
 /** The three tabs with backends that answer at once: an empty dashboard, and no orders or invoices. */
@@ -42,6 +43,10 @@ function tabsRegistry(): ServiceRegistry {
     ),
     bind(SupplierService, () => new SupplierService({ getSuppliersByCategory: offline })),
     bind(OrderService, () => new OrderService({ getOrders: offline })),
+    bind(
+      OrderGuideService,
+      () => new OrderGuideService({ getOrderGuide: offline, setOrderGuidePin: offline }),
+    ),
     bind(InvoiceService, () => new InvoiceService({ getInvoices: offline })),
   ]);
 }

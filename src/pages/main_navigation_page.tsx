@@ -84,7 +84,7 @@ export function MainNavigationPage() {
           {otherTabsDrawn && <OrdersPage />}
         </div>
         <div className="main-nav__tab" data-tab="profile" inert={currentIndex !== 2}>
-          {otherTabsDrawn && <ProfilePage />}
+          {otherTabsDrawn && <ProfilePage asTab />}
         </div>
       </SwipePager>
       {currentIndex === 0 && (

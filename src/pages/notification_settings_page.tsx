@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { IonToggle } from '../widgets/ionic/toggle';
-import { checkmark } from 'ionicons/icons';
+import { addOutline, checkmark } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { NotificationSettings } from '../models/app_models';
 import { logger } from '../platform/logger';
@@ -139,7 +139,8 @@ export function NotificationSettingsPage(): ReactNode {
               )
             }
           >
-            {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+            {/* A mark of the same size either way, so choosing a chip never reflows the row. */}
+            <IonIcon icon={selected ? checkmark : addOutline} aria-hidden="true" />
             <span>{category}</span>
           </button>
         );

@@ -2,10 +2,17 @@ import { IonIcon, IonPage } from '@ionic/react';
 import { IonFooter } from '../widgets/ionic/footer';
 import { IonRippleEffect } from '../widgets/ionic/ripple_effect';
 import { useIonActionSheet } from '../widgets/ionic/action_sheet';
-import { checkmarkDoneOutline, mailOpenOutline, notificationsOffOutline, trashOutline } from 'ionicons/icons';
+import {
+  checkmarkDoneOutline,
+  mailOpenOutline,
+  notificationsOffOutline,
+  settingsOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { PushNotification } from '../models/app_models';
 import { logger } from '../platform/logger';
+import { AppNavigator } from '../services/navigation_service';
 import { EnhancedNotificationService } from '../services/notification_service';
 import { useService } from '../widgets/use_service';
 import { formatTimeAgo } from '../utils/formats';
@@ -149,7 +156,21 @@ export function NotificationsPage(): ReactNode {
 
   return (
     <IonPage className="notifications-page">
-      <PremiumAppBar title="الإشعارات" showBackButton />
+      <PremiumAppBar
+        title="الإشعارات"
+        showBackButton
+        actions={
+          <button
+            type="button"
+            className="premium-app-bar__action ion-activatable"
+            aria-label="إعدادات الإشعارات"
+            onClick={() => void AppNavigator.pushNamed('/notification-settings')}
+          >
+            <IonIcon icon={settingsOutline} aria-hidden="true" />
+            <IonRippleEffect type="unbounded" />
+          </button>
+        }
+      />
       <RefreshableList
         className="notifications-page__content"
         label="الإشعارات"

@@ -34,6 +34,7 @@ import { OrderStatusBadge } from '../widgets/orders/order_status_badge';
 import { showMessageBar } from '../widgets/message_bar';
 import { ReorderButton } from '../widgets/reorder_button';
 import './order_details_page.css';
+import { countText, PRODUCTS } from '../utils/arabic_counts';
 
 /** What the screen asks of the backend. */
 export interface OrderDetailsEndpoints {
@@ -256,7 +257,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
         <section className="order-summary">
           <h3>ملخص الطلب</h3>
           <hr />
-          {_buildSummaryRow('إجمالي المنتجات', `${o.items.length} منتج`)}
+          {_buildSummaryRow('إجمالي المنتجات', countText(o.items.length, PRODUCTS))}
           {_buildSummaryRow('إجمالي الكمية', String(totalQuantity))}
           {_buildSummaryRow('المبلغ الإجمالي', formatMoney(o.totalAmount, 'short'), { isBold: true })}
         </section>

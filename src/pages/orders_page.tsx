@@ -8,7 +8,7 @@ import {
   cartOutline,
   trashBinOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { parseInstant, type Invoice, type Order } from '../models/app_models';
 import { logger } from '../platform/logger';
 import { CartService } from '../services/cart_service';
@@ -35,6 +35,7 @@ import { RefreshableList } from '../widgets/refreshable_list';
 import { InvoiceDetailsPage } from './invoice_details_page';
 import { OrderDetailsPage } from './order_details_page';
 import './orders_page.css';
+import { countText, PRODUCTS } from '../utils/arabic_counts';
 
 /** The silent refresh of the orders while the screen exists. */
 export const ORDERS_AUTO_REFRESH_MS = 120_000;
@@ -66,7 +67,7 @@ function _buildDraftOrderCard(draft: Order, index: number) {
         <IonIcon icon={createOutline} aria-hidden="true" />
         <span className="orders-draft-card__supplier app-ellipsis">{supplierName}</span>
       </div>
-      <span className="orders-draft-card__count">{`${draft.items.length} منتج`}</span>
+      <span className="orders-draft-card__count">{countText(draft.items.length, PRODUCTS)}</span>
       <div className="orders-draft-card__foot">
         <b>{formatMoney(draft.totalAmount, 'short')}</b>
         <span>{formatDaysAgo(draft.createdAt)}</span>
@@ -107,6 +108,7 @@ export function OrdersPage() {
   const mounted = useMounted();
   const [tabIndex, setTabIndex] = useState(0);
   const [invoiceSearchQuery, setInvoiceSearchQuery] = useState('');
+  const invoiceSearchField = useRef<HTMLInputElement>(null);
 
   const _loadDataForCurrentTab = useCallback(
     async (index: number) => {
@@ -198,6 +200,11 @@ export function OrdersPage() {
   };
 
   const _onInvoiceSearchChanged = (text: string) => setInvoiceSearchQuery(text);
+  // The clear buttons go away with the search text: the field keeps the focus, so typing goes on there.
+  const clearInvoiceSearch = () => {
+    _onInvoiceSearchChanged('');
+    invoiceSearchField.current?.focus();
+  };
   const _isInvoiceSearchActive = invoiceSearchQuery !== '';
 
   const _buildNoInvoiceResultsState = () => (
@@ -206,11 +213,7 @@ export function OrdersPage() {
       <h2 className="orders-no-match__title">لا توجد فواتير مطابقة</h2>
       <p className="orders-no-match__text">جرب تغيير معايير البحث أو المرشحات</p>
       <div className="orders-no-match__actions">
-        <button
-          type="button"
-          className="orders-button orders-button--outlined"
-          onClick={() => _onInvoiceSearchChanged('')}
-        >
+        <button type="button" className="orders-button orders-button--outlined" onClick={clearInvoiceSearch}>
           <IonIcon icon={trashBinOutline} aria-hidden="true" />
           مسح البحث
         </button>
@@ -267,6 +270,7 @@ export function OrdersPage() {
         <div className="orders-invoice-search" role="search">
           <IonIcon icon={searchOutline} className="orders-invoice-search__icon" aria-hidden="true" />
           <input
+            ref={invoiceSearchField}
             type="search"
             className="orders-invoice-search__input"
             dir="rtl"
@@ -280,7 +284,7 @@ export function OrdersPage() {
               type="button"
               className="orders-invoice-search__clear"
               aria-label="مسح"
-              onClick={() => _onInvoiceSearchChanged('')}
+              onClick={clearInvoiceSearch}
             >
               <IonIcon icon={closeOutline} aria-hidden="true" />
             </button>

@@ -29,6 +29,9 @@ import { AppLayout } from '../widgets/app_layout';
 import { hasActiveOffers, hasActivePromos } from '../widgets/app_widgets';
 import { NetworkImage } from '../widgets/network_image';
 import { confirmSupplierChange } from '../widgets/supplier_change_dialog';
+import { PinToggle, type PinToggleProps } from '../widgets/order_guide_row';
+import { useTogglePin } from '../widgets/use_guide_rows';
+import { OrderGuideService } from '../services/order_guide_service';
 import { useLoad, type LoadResult } from '../utils/use_load';
 import { useMounted } from '../utils/use_mounted';
 import { openSupplier } from '../utils/catalogue_navigation';
@@ -37,6 +40,7 @@ import { formatMoney, formatSignedPercent } from '../utils/formats';
 import { bottomActions, useMessageBar } from '../widgets/message_bar';
 import { canStep, QuantityStepper, type QuantityLimits } from '../widgets/quantity_stepper';
 import './product_details_page.css';
+import { countText, DAYS_AGO, MONTHS_AGO, WEEKS_AGO } from '../utils/arabic_counts';
 
 export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 100;
@@ -68,9 +72,9 @@ export function _formatDate(text: string, now: Date = new Date()): string {
   const days = Math.trunc((now.getTime() - instant) / 86_400_000);
   if (days <= 0) return 'اليوم';
   if (days === 1) return 'أمس';
-  if (days < 7) return `منذ ${days} أيام`;
-  if (days < 30) return `منذ ${Math.floor(days / 7)} أسابيع`;
-  return `منذ ${Math.floor(days / 30)} أشهر`;
+  if (days < 7) return `منذ ${countText(days, DAYS_AGO)}`;
+  if (days < 30) return `منذ ${countText(Math.floor(days / 7), WEEKS_AGO)}`;
+  return `منذ ${countText(Math.floor(days / 30), MONTHS_AGO)}`;
 }
 
 /** The product's image, or the placeholder service's "No Image" picture. */
@@ -199,12 +203,14 @@ function Details({
   setQuantity,
   onShowHistory,
   animated,
+  pin,
 }: {
   product: Product;
   quantity: number;
   setQuantity: (quantity: number) => void;
   onShowHistory: () => void;
   animated: boolean;
+  pin: PinToggleProps;
 }) {
   const offers = hasActiveOffers(product);
   const promos = hasActivePromos(product);
@@ -241,6 +247,7 @@ function Details({
       </div>
       <div className={`details-sheet fade-slide-in${animated ? ' fade-slide-in--done' : ''}`}>
         <h1 className="details-sheet__name">{product.name}</h1>
+        <PinToggle {...pin} labelled className="details-sheet__pin" />
         {product.unit !== '' && <p className="details-sheet__unit">الوحدة: {product.unit}</p>}
 
         <div className="details-price">
@@ -327,7 +334,7 @@ export interface ProductDetailsPageProps {
   productId?: number | null;
 }
 
-type Loaded = { product: Product; history: readonly PriceHistory[] };
+type Loaded = { product: Product; history: readonly PriceHistory[]; pinned: boolean };
 
 const NO_PRODUCT = 'لم يتم تمرير بيانات المنتج';
 
@@ -339,7 +346,13 @@ async function fetchProductDetails(productId: number): Promise<LoadResult<Loaded
   const api = ApiService.instance;
   const response = await api.getProductDetails(productId);
   if (response.success && response.data) {
-    return { data: { product: response.data.product, history: response.data.price_history } };
+    return {
+      data: {
+        product: response.data.product,
+        history: response.data.price_history,
+        pinned: response.data.is_pinned ?? false,
+      },
+    };
   }
   return { error: api.getErrorMessage(response.message, response.statusCode) };
 }
@@ -347,6 +360,8 @@ async function fetchProductDetails(productId: number): Promise<LoadResult<Loaded
 /** One product fetched fresh: image, price, quantity, badges, description, price history and supplier. */
 export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
   const cart = useService(CartService, { listen: false });
+  const guide = useService(OrderGuideService);
+  const togglePin = useTogglePin();
   const isMounted = useMounted();
   const showMessage = useMessageBar();
   const [quantity, setQuantity] = useState(MIN_QUANTITY);
@@ -426,6 +441,11 @@ export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
         setQuantity={setQuantity}
         onShowHistory={() => setHistoryOpen(true)}
         animated={animated}
+        pin={{
+          pinned: guide.isPinned(loaded.product.id, loaded.pinned),
+          busy: guide.isPinning(loaded.product.id),
+          onToggle: () => togglePin(loaded.product.id, loaded.pinned, bar.current),
+        }}
       />
     );
   }

@@ -9,6 +9,7 @@ import {
   locationOutline,
   logOutOutline,
   navigateCircleOutline,
+  notificationsOutline,
   personOutline,
   trashOutline,
 } from 'ionicons/icons';
@@ -22,24 +23,12 @@ import { useService } from '../widgets/use_service';
 import { useMounted } from '../utils/use_mounted';
 import { AppLayout } from '../widgets/app_layout';
 import { NetworkImage } from '../widgets/network_image';
+import { PremiumAppBar } from '../widgets/premium_components';
 import { useMessageBar } from '../widgets/message_bar';
+import { ARABIC_MONTHS } from '../utils/date_texts';
 import './profile_page.css';
 
 const NOT_AVAILABLE = 'غير متوفر';
-const MONTHS = [
-  'يناير',
-  'فبراير',
-  'مارس',
-  'أبريل',
-  'مايو',
-  'يونيو',
-  'يوليو',
-  'أغسطس',
-  'سبتمبر',
-  'أكتوبر',
-  'نوفمبر',
-  'ديسمبر',
-] as const;
 
 /** "5 مارس 2024" for a joining date; "غير متوفر" without one or when it is not a date-time. */
 export function _formatDate(value: string | null | undefined): string {
@@ -52,7 +41,7 @@ export function _formatDate(value: string | null | undefined): string {
   const day = zoned ? date.getUTCDate() : date.getDate();
   const month = zoned ? date.getUTCMonth() : date.getMonth();
   const year = zoned ? date.getUTCFullYear() : date.getFullYear();
-  return `${day} ${MONTHS[month]} ${year}`;
+  return `${day} ${ARABIC_MONTHS[month]} ${year}`;
 }
 
 /** The profile the screen shows: the supplier's for a supplier, else the client's; either may be absent. */
@@ -97,27 +86,55 @@ function _buildLocationCard(location: Location): ReactNode {
   );
 }
 
-function _buildAddLocationCard(): ReactNode {
+/** A card that opens another screen: the dashed add-location card, or a plain row. */
+function _buildLinkCard(card: {
+  readonly look: 'add' | 'link';
+  readonly icon: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly route: '/locations' | '/notification-settings';
+}): ReactNode {
   return (
     <button
       type="button"
-      className="profile-card profile-card--add"
-      key="add-location"
-      onClick={() => void AppNavigator.pushNamed('/locations')}
+      className={`profile-card profile-card--${card.look}`}
+      key={card.route}
+      onClick={() => void AppNavigator.pushNamed(card.route)}
     >
-      <span className="profile-card__badge">
-        <IonIcon icon={navigateCircleOutline} aria-hidden="true" />
+      <span className={card.look === 'add' ? 'profile-card__badge' : 'profile-card__icon'}>
+        <IonIcon icon={card.icon} aria-hidden="true" />
       </span>
       <div className="profile-card__body">
-        <div className="profile-card__value">إضافة موقع جديد</div>
-        <div className="profile-card__sub">أضف موقعك لتسهيل عملية التوصيل</div>
+        <div className="profile-card__value">{card.title}</div>
+        <div className="profile-card__sub">{card.subtitle}</div>
       </div>
     </button>
   );
 }
 
-/** The signed-in client's account: header, information cards, logout and account deletion. */
-export function ProfilePage() {
+const _buildAddLocationCard = () =>
+  _buildLinkCard({
+    look: 'add',
+    icon: navigateCircleOutline,
+    title: 'إضافة موقع جديد',
+    subtitle: 'أضف موقعك لتسهيل عملية التوصيل',
+    route: '/locations',
+  });
+
+const _buildNotificationSettingsCard = () =>
+  _buildLinkCard({
+    look: 'link',
+    icon: notificationsOutline,
+    title: 'إعدادات الإشعارات',
+    subtitle: 'اختر الإشعارات التي تصلك',
+    route: '/notification-settings',
+  });
+
+/**
+ * `asTab`: drawn as the main navigation's third tab, which has nothing to go back to; opened on its
+ * own ("/profile") it has a top bar with a back button, as no phone is sure to have a system one.
+ */
+export function ProfilePage({ asTab = false }: { asTab?: boolean }) {
   const auth = useService(AuthService);
   const isMounted = useMounted();
   const showMessage = useMessageBar();
@@ -215,11 +232,16 @@ export function ProfilePage() {
       {profile && _buildInfoCard(businessOutline, 'اسم العميل', profile.companyName)}
       {_buildInfoCard(calendarOutline, 'تاريخ الانضمام', _formatDate(user?.dateJoined))}
       {firstLocation ? _buildLocationCard(firstLocation) : _buildAddLocationCard()}
+      {_buildNotificationSettingsCard()}
     </div>
   );
 
   return (
-    <AppLayout showTopBar={false} className="profile-page">
+    <AppLayout
+      showTopBar={false}
+      className="profile-page"
+      appBar={asTab ? undefined : <PremiumAppBar title="الملف الشخصي" showBackButton />}
+    >
       <div className="profile-page__body">
         {_buildSimpleHeader()}
         {_buildUserInfoCards()}

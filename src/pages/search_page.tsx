@@ -22,6 +22,7 @@ import { openProduct } from '../utils/catalogue_navigation';
 import { formatMoney } from '../utils/formats';
 import './search_page.css';
 import { PremiumEmptyState, PremiumLoadingIndicator } from '../widgets/state_views';
+import { countText, PRODUCTS } from '../utils/arabic_counts';
 
 /** The category names of a supplier joined by an Arabic comma, or "غير محدد" without any. */
 export function supplierCategoriesText(supplier: Supplier): string {
@@ -144,13 +145,13 @@ function _buildSupplierProductsSection(supplier: Supplier, products: readonly Pr
     >
       <PremiumCard
         onTap={() => openSupplierById(supplier)}
-        ariaLabel={`${supplier.name}، ${products.length} منتج`}
+        ariaLabel={`${supplier.name}، ${countText(products.length, PRODUCTS)}`}
       >
         <div className="search-supplier">
           <SupplierLogo supplier={supplier} size={50} iconSize={24} />
           <div className="search-supplier__texts">
             <span className="search-supplier__name">{supplier.name}</span>
-            <span className="search-supplier__company">{products.length} منتج</span>
+            <span className="search-supplier__company">{countText(products.length, PRODUCTS)}</span>
           </div>
           <GreenPill text="عرض الكل" />
         </div>

@@ -25,6 +25,7 @@ import { isLocalMobile } from '../utils/phone';
 import { bottomActions, useMessageBar } from '../widgets/message_bar';
 import { FileName } from '../widgets/file_name';
 import './signup_page.css';
+import { countText, FILES } from '../utils/arabic_counts';
 
 const DOCUMENT_KINDS = ['pdf', 'doc', 'docx', 'jpg', 'jpeg', 'png'] as const;
 const STEP_FALLBACK = 'يرجى إكمال الحقول المطلوبة قبل المتابعة';
@@ -205,7 +206,7 @@ export function SignupPage() {
         <span className="signup-page__drop-text">
           {documents.length === 0
             ? 'اضغط لإضافة المستندات (السجل التجاري، الرخصة، إلخ)'
-            : `${documents.length} ملف(ات) مرفقة`}
+            : `المرفقات: ${countText(documents.length, FILES)}`}
         </span>
         <IonIcon icon={addOutline} aria-hidden="true" />
       </button>

@@ -8,6 +8,7 @@ import type {
   Location,
   Order,
   OrderCreate,
+  OrderGuideEntry,
   Product,
   SignupResponse,
   Supplier,
@@ -15,6 +16,7 @@ import type {
   User,
 } from '../models/app_models';
 import type { JsonObject } from '../models/record';
+import { keptAnswerStore, type KeptAnswerStore } from '../platform/kept_answers';
 import { logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
@@ -31,12 +33,16 @@ import { checkConnectivity } from './api/login_diagnostics';
 import * as invoices from './api/invoices';
 import * as notifications from './api/notifications';
 import type { NotificationPage } from './api/notifications';
+import * as orderGuide from './api/order_guide';
 import * as orders from './api/orders';
+import type { IssueLineRequest, IssuePhoto } from './api/orders';
 import { SessionStore } from './api/session_store';
 import { Transport, type Endpoint, type HttpAnswer } from './api/transport';
+import { ConnectionService } from './connection_service';
 
 export { ApiResponse, PaginatedResponse, type ItemReader } from './api/envelopes';
 export {
+  ACCOUNT_NOT_ACCEPTED,
   MSG_NO_INTERNET,
   MSG_PROTOCOL,
   MSG_UNEXPECTED,
@@ -61,7 +67,8 @@ export {
 export { AUTH_TOKEN_KEY, REFRESH_TOKEN_KEY, TOKEN_DATA_KEY, USER_DATA_KEY } from './api/session_store';
 export { buildSignupForm, type SignupRequest } from './api/account';
 export { locationBody, type LocationFields } from './api/locations';
-export { ORDERS_PAGE_SIZE } from './api/orders';
+export { ORDERS_PAGE_SIZE, type IssueLineRequest, type IssuePhoto } from './api/orders';
+export { ORDER_GUIDE_PAGE_SIZE } from './api/order_guide';
 export type { ProductDetails } from './api/catalogue';
 export { loggedLoginBody, maskValues } from './api/login_diagnostics';
 
@@ -70,6 +77,8 @@ export interface ApiServiceSetup {
   preferences?: PreferenceStore;
   secrets?: SecureStore;
   reviewPhone?: string;
+  /** Where answers are kept for a network that comes and goes. */
+  keptAnswers?: KeptAnswerStore;
 }
 
 /**
@@ -80,13 +89,44 @@ export interface ApiServiceSetup {
 export class ApiService {
   private static _instance: ApiService | null = null;
 
-  private readonly session: SessionStore = new SessionStore((token) => this.refreshToken(token));
+  private readonly session: SessionStore = new SessionStore(
+    (token) => this.refreshToken(token),
+    (user) => this.keepAnswersOf(user),
+  );
   private readonly transport: Transport = new Transport(this.session, config.apiBaseUrl);
+  private keptAnswers: KeptAnswerStore = keptAnswerStore();
+  private keptOwner: string | null = null;
+  /** Whether the backend can be reached, as the requests found it. */
+  readonly connection: ConnectionService = new ConnectionService(() => this.transport.probe());
 
   constructor() {
     if (ApiService._instance) return ApiService._instance;
     ApiService._instance = this;
     this.transport.reviewPhones = phoneSpellings(config.reviewAccountPhones[0]);
+    this.applyKeeping();
+  }
+
+  private applyKeeping(): void {
+    this.transport.keeping = { store: this.keptAnswers, owner: this.keptOwner, watcher: this.connection };
+  }
+
+  /** The signed-in client's answers are kept for it alone; the end of its session forgets them. */
+  private keepAnswersOf(user: User | null): void {
+    if (user) {
+      this.keptOwner = user.id === '' ? null : user.id;
+      this.applyKeeping();
+      return;
+    }
+    const wasSignedIn = this.keptOwner !== null;
+    this.keptOwner = null;
+    this.applyKeeping();
+    if (wasSignedIn) logger.info('🧹 Answers kept on the device are forgotten');
+    void this.keptAnswers.clear();
+  }
+
+  /** Bytes of the answers kept on the device (diagnostics). */
+  keptAnswerBytes(): Promise<number> {
+    return this.keptAnswers.bytes();
   }
 
   static get instance(): ApiService {
@@ -105,6 +145,8 @@ export class ApiService {
   setup(options: ApiServiceSetup): void {
     if (options.baseUrl !== undefined) this.transport.baseUrl = options.baseUrl.replace(/\/+$/, '');
     if (options.reviewPhone !== undefined) this.transport.reviewPhones = phoneSpellings(options.reviewPhone);
+    if (options.keptAnswers) this.keptAnswers = options.keptAnswers;
+    this.applyKeeping();
     this.session.setup(options);
   }
 
@@ -280,6 +322,29 @@ export class ApiService {
 
   replyToOrderFeedback(orderId: number, feedback: string): Promise<ApiResponse<JsonObject>> {
     return this.send(orders.replyToOrderFeedback(orderId, feedback));
+  }
+
+  reportOrderIssue(
+    orderId: number,
+    lines: readonly IssueLineRequest[],
+    note: string,
+    photos: readonly IssuePhoto[],
+  ): Promise<ApiResponse<Order>> {
+    return this.send(orders.reportOrderIssue(orderId, lines, note, photos));
+  }
+
+  // ── Usual products ─────────────────────────────────────────────────────────────────────────────
+
+  getOrderGuide(
+    page: number,
+    search: string | null = null,
+    pageSize?: number,
+  ): Promise<ApiResponse<PaginatedResponse<OrderGuideEntry>>> {
+    return this.send(orderGuide.getOrderGuide(page, search, pageSize));
+  }
+
+  setOrderGuidePin(productId: number, pinned: boolean): Promise<ApiResponse<JsonObject>> {
+    return this.send(orderGuide.setOrderGuidePin(productId, pinned));
   }
 
   // ── Invoices ───────────────────────────────────────────────────────────────────────────────────

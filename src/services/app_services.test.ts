@@ -22,7 +22,7 @@ describe('app services', () => {
     setConsoleLogging(true);
   });
 
-  it('creates each of the nine services once, lazily, in the stated order', async () => {
+  it('creates each of the ten services once, lazily, in the stated order', async () => {
     const types = await appServiceTypes();
     expect(types.map((type) => type.name)).toEqual([
       'AuthService',
@@ -33,6 +33,7 @@ describe('app services', () => {
       'SupplierService',
       'ProductService',
       'OrderService',
+      'OrderGuideService',
       'InvoiceService',
     ]);
     const registry = createAppRegistry();

@@ -18,7 +18,10 @@ export function startServiceBindings(api: ApiService = ApiService.instance): rea
           config.reviewAccountPhones,
           api,
           { clearAllData: async () => (await signedInServices(registry)).cart.clearAllData() },
-          { clearForSignOut: async () => (await signedInServices(registry)).notifications.clearForSignOut() },
+          {
+            clearForSignOut: async () => (await signedInServices(registry)).notifications.clearForSignOut(),
+            initialize: async () => (await signedInServices(registry)).notifications.initialize(),
+          },
         ),
     ),
   ];

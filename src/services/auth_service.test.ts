@@ -143,6 +143,43 @@ describe('AuthService.login', () => {
     expect(request.headers['accept-encoding']).toBe('gzip, deflate');
   });
 
+  it('sets the notification centre up after a login, as at a start with a session, and not after a refused one', async () => {
+    const notifications = {
+      clearForSignOut: vi.fn(async () => undefined),
+      initialize: vi.fn(async () => undefined),
+    };
+    const auth = new AuthService(['07700000001'], api, null, notifications);
+    server.reset(() => ({ status: 401, json: { detail: 'بيانات الدخول غير صحيحة' } }));
+    expect(await auth.login('07701234567', 'wrong12')).toBe(false);
+    expect(notifications.initialize).not.toHaveBeenCalled();
+    server.reset(() => ({ json: { detail: 'ok', user: fakeUserJson(), token: fakeTokenJson() } }));
+    expect(await auth.login('07701234567', 'demo1234')).toBe(true);
+    expect(notifications.initialize).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [
+      'an account waiting for acceptance',
+      { detail: 'حسابك قيد المراجعة ولم يتم قبوله بعد', code: 'account_not_accepted' },
+      'حسابك قيد المراجعة ولم يتم قبوله بعد',
+      true,
+    ],
+    [
+      'any other refusal',
+      { detail: 'Forbidden', code: 'forbidden' },
+      'ممنوع الوصول - تأكد من صحة بيانات حسابك',
+      false,
+    ],
+  ])('answers a 403 login of %s with its text', async (_label, json, message, waiting) => {
+    server.reset(() => ({ status: 403, json }));
+    const auth = newService();
+    expect(await auth.login('07701234568', 'demo1234')).toBe(false);
+    expect(auth.error).toBe(message);
+    expect(auth.awaitingAcceptance).toBe(waiting);
+    auth.clearError();
+    expect(auth.awaitingAcceptance).toBe(false);
+  });
+
   it('refuses a supplier account with 403 and stores nothing', async () => {
     server.reset(() => ({
       json: { user: fakeUserJson({ is_client: false, is_supplier: true }), token: fakeTokenJson() },
@@ -463,7 +500,13 @@ describe('AuthService session', () => {
     await signIn();
     const clearAllData = vi.fn(async () => undefined);
     const clearForSignOut = vi.fn(async () => undefined);
-    const auth = new AuthService(['07700000001', '07700000002'], api, { clearAllData }, { clearForSignOut });
+    const initialize = vi.fn(async () => undefined);
+    const auth = new AuthService(
+      ['07700000001', '07700000002'],
+      api,
+      { clearAllData },
+      { clearForSignOut, initialize },
+    );
     await auth.initSilent();
     await auth.logout();
     expect(push.calls).toEqual(['logout']);

@@ -2,7 +2,7 @@ import { config } from '../config';
 import type { Location, User } from '../models/app_models';
 import { logger } from '../platform/logger';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { ApiService, type SignupRequest } from './api_service';
+import { ACCOUNT_NOT_ACCEPTED, ApiService, type SignupRequest } from './api_service';
 import type { CartService } from './cart_service';
 import type { EnhancedNotificationService } from './notification_service';
 import { OneSignalService } from './onesignal_service';
@@ -17,7 +17,7 @@ function sameLocations(a: readonly Location[], b: readonly Location[]): boolean 
 /** What logout needs of the cart. */
 export type CartLink = Pick<CartService, 'clearAllData'>;
 /** What logout asks of the notification centre: forget the client's notifications on this device. */
-export type NotificationsLink = Pick<EnhancedNotificationService, 'clearForSignOut'>;
+export type NotificationsLink = Pick<EnhancedNotificationService, 'clearForSignOut' | 'initialize'>;
 
 const INVALID_PHONE = 'يرجى إدخال رقم هاتف صحيح (07XXXXXXXX)';
 const REVIEW_ACCOUNT_REFUSED =
@@ -52,6 +52,7 @@ export class AuthService extends ChangeNotifier {
   private _currentUser: User | null = null;
   private _isLoading = false;
   private _error: string | null = null;
+  private _awaitingAcceptance = false;
 
   /**
    * `demoAccounts`: the store-review demonstration accounts, in local form ("07" and nine digits).
@@ -83,6 +84,11 @@ export class AuthService extends ChangeNotifier {
     return this._cartService;
   }
 
+  /** The last login was refused because the account signed up and is not accepted yet. */
+  get awaitingAcceptance(): boolean {
+    return this._awaitingAcceptance;
+  }
+
   get isAuthenticated(): boolean {
     return this.currentUser !== null;
   }
@@ -94,6 +100,7 @@ export class AuthService extends ChangeNotifier {
   private begin(): void {
     this._isLoading = true;
     this._error = null;
+    this._awaitingAcceptance = false;
     this.notifyListeners();
   }
 
@@ -125,9 +132,12 @@ export class AuthService extends ChangeNotifier {
         await this._apiService.storeUser(user);
         this._currentUser = user;
         await OneSignalService.loginExternalUser(user.id, { role: 'client' });
+        // As at a start with a session, so the bell counts the unread notifications at once.
+        void this._notifications?.initialize();
         return this.succeed();
       }
       if (demo && response.statusCode === 401) return this.fail(REVIEW_ACCOUNT_REFUSED);
+      this._awaitingAcceptance = response.code === ACCOUNT_NOT_ACCEPTED;
       return this.fail(this._apiService.getErrorMessage(response.message, response.statusCode));
     } catch (error) {
       logger.error('Login error: ', error);
@@ -242,6 +252,7 @@ export class AuthService extends ChangeNotifier {
 
   clearError(): void {
     this._error = null;
+    this._awaitingAcceptance = false;
     this.notifyListeners();
   }
 }

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../models/record';
 import { fakeInvoice, fakeOrderItemJson } from '../testing/fake_orders';
 import { buildInvoicePdf, supplierInitial, type PdfFonts } from './invoice_pdf_document';
 import { invoiceFileName } from './pdf_service';
@@ -14,13 +15,19 @@ const FONTS: PdfFonts = {
 /** Kept after the run to be looked at (CI keeps test-results/). */
 const ARTEFACTS = join(ROOT, 'test-results', 'invoice_pdf');
 
-async function writePdf(name: string, invoiceId: number, lineCount: number, discount: number | null) {
+async function writePdf(
+  name: string,
+  invoiceId: number,
+  lineCount: number,
+  discount: number | null,
+  figures: JsonObject = {},
+) {
   const lines = Array.from({ length: lineCount }, (_, i) =>
     fakeOrderItemJson(i + 1, `منتج رقم ${i + 1} من الرز البسمتي`, i + 1, 1000 + i),
   );
   const invoice = fakeInvoice(
     invoiceId,
-    { discount_percentage: discount, total: 22500 },
+    { discount_percentage: discount, total: 22500, ...figures },
     lineCount === 0 ? {} : { items: lines },
   );
   const blob = await buildInvoicePdf(invoice, FONTS);
@@ -93,6 +100,12 @@ describe('the printed invoice', () => {
     expect(pages).toBeGreaterThanOrEqual(3);
     const texts = Array.from({ length: pages }, (_, i) => pageText(path, i + 1));
     for (const text of texts) expect(text).toContain('المنتجالكميةالمبلغالكلي');
+    // Every page after the first says which invoice it belongs to and which of its pages it is.
+    expect(texts[0]).not.toContain(squeeze(`صفحة 1 من ${pages}`));
+    texts.slice(1).forEach((text, i) => {
+      expect(text).toMatch(/رقمالفاتورة\D?77/);
+      expect(text).toContain(squeeze(`صفحة ${i + 2} من ${pages}`));
+    });
     for (let line = 1; line <= 45; line++) {
       const name = squeeze(`منتج رقم ${line} من`);
       const holding = texts.filter((text) => text.includes(name));
@@ -117,6 +130,68 @@ describe('the printed invoice', () => {
       path,
       join(ARTEFACTS, 'invoice_long_page2'),
     ]);
+  });
+
+  // The fixture's lines total 37000.
+  it.each([
+    [
+      'a fixed discount with its reason',
+      {
+        discount_percentage: null,
+        discount_amount: 5000,
+        discount_reason: 'خصم تعويض عن تأخير التوصيل',
+        total: 32000,
+      },
+      [
+        ['مجموع المنتجات', '37000'],
+        ['مجموع الخصم', '5000'],
+        ['سبب الخصم', 'خصم تعويض عن تأخير التوصيل'],
+        ['مجموع الفاتورة', '32000'],
+      ],
+      ['نسبة الخصم'],
+    ],
+    [
+      'a 7.5 % discount',
+      { discount_percentage: 7.5, total: 34225 },
+      [
+        ['مجموع الخصم', '2775'],
+        ['نسبة الخصم', '7.5%'],
+        ['مجموع الفاتورة', '34225'],
+      ],
+      ['8%', 'سبب الخصم'],
+    ],
+    [
+      'debts',
+      {
+        discount_percentage: 10,
+        previous_debts: 250000,
+        total_paid: 16650,
+        current_debts: 266650,
+        total: 33300,
+      },
+      [
+        ['الديون السابقة', '250000'],
+        ['المبلغ المدفوع', '16650'],
+        ['الديون الحالية', '266650'],
+      ],
+      [],
+    ],
+    ['no debt figures', { discount_percentage: 10, total: 33300 }, [['مجموع الخصم', '3700']], ['الديون']],
+  ])('prints %s as the screen shows it', async (name, figures, present, absent) => {
+    const { path } = await writePdf(`invoice_${name.replace(/\W+/g, '_')}.pdf`, 9, 0, null, figures);
+    // Each label reads on the same line as its value.
+    const lines = tool('pdftotext', ['-layout', path, '-'])
+      .split('\n')
+      .map((line) => line.replace(/[\u200e\u200f\u202a-\u202e]/g, ''));
+    for (const [label, value] of present) {
+      const at = lines.findIndex((candidate) => candidate.includes(label));
+      expect(at, label).toBeGreaterThanOrEqual(0);
+      // A reason too long to stand beside its label reads on the line under it.
+      const shown = /\d/.test(value) ? lines[at].replace(label, '') : lines.slice(at, at + 2).join(' ');
+      expect(shown, label).toContain(value);
+    }
+    const text = pageText(path, 1);
+    for (const word of absent) expect(text).not.toContain(squeeze(word));
   });
 
   it.each([

@@ -2,7 +2,12 @@ import { Document, Font, Page, pdf, StyleSheet, Text, View } from '@react-pdf/re
 import type { Invoice } from '../models/app_models';
 import { formatDayFirst } from '../utils/date_texts';
 import { formatNoDecimals } from '../utils/formats';
-import { invoiceClientName, invoiceFigures } from '../utils/invoice_figures';
+import {
+  formatPercentage,
+  invoiceClientName,
+  invoiceDebtRows,
+  invoiceFigures,
+} from '../utils/invoice_figures';
 
 /** Where the two Tajawal faces come from: addresses in the app, file paths under Node. */
 export interface PdfFonts {
@@ -89,6 +94,12 @@ const s = StyleSheet.create({
     padding: 16,
   },
   financialRow: { flexDirection: 'row', justifyContent: 'space-between', fontSize: 13 },
+  financialStacked: { fontSize: 13, alignItems: 'flex-end' },
+  // The PDF builder knows no logical sides; the page is laid out from the left, so a wrapped Arabic
+  // note is set flush right by hand.
+  // eslint-disable-next-line no-restricted-syntax
+  financialNote: { marginTop: 2, fontSize: 11, color: DARK_GREY, textAlign: 'right' },
+  debtsBox: { marginTop: 20, flexDirection: 'row' },
   totalBar: {
     marginTop: 20,
     flexDirection: 'row',
@@ -98,6 +109,14 @@ const s = StyleSheet.create({
     padding: 16,
   },
   totalText: { fontSize: 16, color: WHITE },
+  continuation: {
+    position: 'absolute',
+    top: 16,
+    width: A4_WIDTH - 2 * MARGIN,
+    textAlign: 'center',
+    fontSize: 10,
+    color: MID_GREY,
+  },
   footer: {
     position: 'absolute',
     bottom: 40,
@@ -196,31 +215,77 @@ function _buildProductsTable(invoice: Invoice) {
   );
 }
 
-function _buildFinancialRow(label: string, value: string, last = false) {
+/** A label at the right and its value at the left; a free text (`note`) goes under its label. */
+function _buildFinancialRow(label: string, value: string, last = false, note = false) {
+  const spacing = last ? {} : { marginBottom: 6 };
+  if (!note) {
+    return (
+      <View key={label} style={[s.financialRow, spacing]}>
+        <Text>{value}</Text>
+        <Text>{label}</Text>
+      </View>
+    );
+  }
   return (
-    <View style={[s.financialRow, last ? {} : { marginBottom: 6 }]}>
-      <Text>{value}</Text>
+    <View key={label} style={[s.financialStacked, spacing]}>
       <Text>{label}</Text>
+      <Text style={s.financialNote}>{value}</Text>
+    </View>
+  );
+}
+
+/** A bordered box of label and value rows at the left of the section. */
+type FinancialRow = readonly [label: string, value: string, note?: boolean];
+
+function _buildFinancialBox(rows: readonly FinancialRow[], style = {}) {
+  return (
+    <View style={[s.financialTop, style]}>
+      <View style={s.financialBox}>
+        {rows.map(([label, value, note], index) =>
+          _buildFinancialRow(label, value, index === rows.length - 1, note),
+        )}
+      </View>
+      <View style={{ flex: 1 }} />
     </View>
   );
 }
 
 function _buildFinancialSection(invoice: Invoice) {
   const figures = invoiceFigures(invoice);
+  const discountRows: FinancialRow[] = [
+    ['مجموع المنتجات', formatNoDecimals(figures.linesTotal)],
+    ['مجموع الخصم', formatNoDecimals(figures.discountAmount)],
+  ];
+  if (figures.discountPercentage !== null) {
+    discountRows.push(['نسبة الخصم', formatPercentage(figures.discountPercentage)]);
+  }
+  if (figures.discountReason !== null) discountRows.push(['سبب الخصم', figures.discountReason, true]);
   return (
     <View style={s.financial} wrap={false}>
-      <View style={s.financialTop}>
-        <View style={s.financialBox}>
-          {_buildFinancialRow('مجموع الخصم', formatNoDecimals(figures.discountAmount))}
-          {_buildFinancialRow('نسبة الخصم', `${Math.round(figures.discountPercentage)}%`, true)}
-        </View>
-        <View style={{ flex: 1 }} />
-      </View>
+      {_buildFinancialBox(discountRows)}
       <View style={s.totalBar}>
         <Text style={s.totalText}>{formatNoDecimals(invoice.total)}</Text>
         <Text style={s.totalText}>مجموع الفاتورة</Text>
       </View>
+      {figures.debts &&
+        _buildFinancialBox(
+          invoiceDebtRows(figures.debts).map((row) => [row.label, formatNoDecimals(row.amount)] as const),
+          s.debtsBox,
+        )}
     </View>
+  );
+}
+
+/** At the top of every page after the first: which invoice, and which of its pages. */
+function _buildContinuationHeader(invoice: Invoice) {
+  return (
+    <Text
+      style={s.continuation}
+      fixed
+      render={({ pageNumber, totalPages }) =>
+        pageNumber > 1 ? `رقم الفاتورة: ${invoice.id}، صفحة ${pageNumber} من ${totalPages}` : ' '
+      }
+    />
   );
 }
 
@@ -240,6 +305,7 @@ export function InvoiceDocument({ invoice }: { invoice: Invoice }) {
   return (
     <Document title={`فاتورة_${invoice.id}`} language="ar">
       <Page size="A4" orientation="portrait" style={s.page}>
+        {_buildContinuationHeader(invoice)}
         {_buildTopSection(invoice)}
         {_buildInvoiceHeader(invoice)}
         {_buildInvoiceMetadata(invoice)}

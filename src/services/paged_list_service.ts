@@ -27,7 +27,7 @@ export interface PagedListTwin<T> {
   /** Fetches one page of key `key`; `search` is null when there is none. Never throws in practice. */
   fetchPage(key: number, page: number, search: string | null): Promise<ListAnswer<T>>;
   /** Names the list: its failure texts and its debug-log lines. */
-  readonly list: 'suppliers' | 'products';
+  readonly list: 'suppliers' | 'products' | 'orderGuide';
 }
 
 export interface LoadOptions {

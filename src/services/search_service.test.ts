@@ -32,6 +32,7 @@ function fakeApi() {
       message: null,
       statusCode: 200,
       failureKind: null,
+      code: null,
     }),
     unifiedSearch: async (categoryId, query) => {
       calls.push({ categoryId, query });
@@ -39,7 +40,14 @@ function fakeApi() {
       if (failNext !== undefined) {
         const message = failNext;
         failNext = undefined;
-        return { success: false, data: null, message, statusCode: 500, failureKind: 'server' as const };
+        return {
+          success: false,
+          data: null,
+          message,
+          statusCode: 500,
+          failureKind: 'server' as const,
+          code: null,
+        };
       }
       return {
         success: true,
@@ -52,6 +60,7 @@ function fakeApi() {
         message: null,
         statusCode: 200,
         failureKind: null,
+        code: null,
       };
     },
   } as SearchEndpoints;

@@ -1,4 +1,5 @@
 import { parseInstant } from '../models/app_models';
+import { countText, DAYS_AGO, HOURS_AGO, MINUTES_AGO } from './arabic_counts';
 
 /** The calendar and clock fields of a date text as written in it, without any time-zone change. */
 export interface WrittenDate {
@@ -23,6 +24,29 @@ export function writtenDate(text: string): WrittenDate | null {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** The months, January to December. */
+export const ARABIC_MONTHS = [
+  'يناير',
+  'فبراير',
+  'مارس',
+  'أبريل',
+  'مايو',
+  'يونيو',
+  'يوليو',
+  'أغسطس',
+  'سبتمبر',
+  'أكتوبر',
+  'نوفمبر',
+  'ديسمبر',
+] as const;
+
+/** "2 يناير 2027، 20:45" as written in the text; a text that is no date is shown as received. */
+export function formatDayMonthTime(text: string): string {
+  const d = writtenDate(text);
+  if (d === null) return text;
+  return `${d.day} ${ARABIC_MONTHS[d.month - 1]} ${d.year}، ${two(d.hour)}:${two(d.minute)}`;
+}
+
 /** "yyyy/MM/dd HH:mm" as written in the text; a text that is no date is shown as received. */
 export function formatDateTime(text: string): string {
   const d = writtenDate(text);
@@ -44,7 +68,7 @@ export function formatDayFirst(text: string): string {
 const DAY_MS = 86_400_000;
 
 /**
- * How long ago a draft was made: "اليوم", "أمس", "N أيام" up to six days, else "yyyy/MM/dd"; an
+ * How long ago a draft was made: "اليوم", "أمس", "منذ يومين", "منذ N أيام" up to six days, else "yyyy/MM/dd"; an
  * unreadable text as received, an empty one "غير محدد".
  */
 export function formatDaysAgo(text: string, now: number = Date.now()): string {
@@ -55,6 +79,17 @@ export function formatDaysAgo(text: string, now: number = Date.now()): string {
   const days = Math.trunc((now - instant) / DAY_MS);
   if (days === 0) return 'اليوم';
   if (days === 1) return 'أمس';
-  if (days >= 2 && days <= 6) return `${days} أيام`;
+  if (days >= 2 && days <= 6) return `منذ ${countText(days, DAYS_AGO)}`;
   return `${d.year}/${two(d.month)}/${two(d.day)}`;
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+
+/** How long ago something happened: "قبل لحظات", "قبل 5 دقائق", "قبل ساعتين", "قبل 12 يوماً". */
+export function agoText(elapsedMs: number): string {
+  if (!(elapsedMs >= MINUTE_MS)) return 'قبل لحظات';
+  if (elapsedMs < HOUR_MS) return `قبل ${countText(Math.floor(elapsedMs / MINUTE_MS), MINUTES_AGO)}`;
+  if (elapsedMs < DAY_MS) return `قبل ${countText(Math.floor(elapsedMs / HOUR_MS), HOURS_AGO)}`;
+  return `قبل ${countText(Math.floor(elapsedMs / DAY_MS), DAYS_AGO)}`;
 }

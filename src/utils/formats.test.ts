@@ -32,6 +32,9 @@ describe('money forms', () => {
     [1250.5, 'total', '1250.50 دينار'],
     [2500, 'exact', '2500.0 دينار'],
     [1250.5, 'exact', '1250.5 دينار'],
+    [50000, 'grouped', '50,000 دينار'],
+    [12499.6, 'grouped', '12,500 دينار'],
+    [900, 'grouped', '900 دينار'],
   ])('%s in form %s shows as %s', (amount, form, text) => {
     expect(formatMoney(amount, form)).toBe(text);
   });
@@ -47,14 +50,14 @@ describe('time ago', () => {
     ['just now', ago(0), 'الآن'],
     ['59 seconds ago', ago(59_999), 'الآن'],
     ['a time in the future', new Date(NOW.getTime() + 5 * HOUR), 'الآن'],
-    ['one minute ago', ago(MIN), '1 دقيقة'],
+    ['one minute ago', ago(MIN), 'دقيقة واحدة'],
     ['59 minutes ago', ago(59 * MIN + 59_000), '59 دقيقة'],
-    ['60 minutes ago', ago(60 * MIN), '1 ساعة'],
+    ['60 minutes ago', ago(60 * MIN), 'ساعة واحدة'],
     ['23 hours 59 minutes ago', ago(23 * HOUR + 59 * MIN), '23 ساعة'],
-    ['24 hours ago', ago(24 * HOUR), '1 يوم'],
-    ['47 hours ago', ago(47 * HOUR), '1 يوم'],
-    ['48 hours ago', ago(48 * HOUR), '2 يوم'],
-    ['a year ago', ago(365 * 24 * HOUR), '365 يوم'],
+    ['24 hours ago', ago(24 * HOUR), 'يوم واحد'],
+    ['47 hours ago', ago(47 * HOUR), 'يوم واحد'],
+    ['48 hours ago', ago(48 * HOUR), 'يومان'],
+    ['a year ago', ago(365 * 24 * HOUR), '365 يوماً'],
   ])('%s reads %s', (_label, time, text) => {
     expect(formatTimeAgo(time, NOW)).toBe(text);
   });

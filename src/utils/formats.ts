@@ -1,3 +1,5 @@
+import { countText, DAYS, HOURS, MINUTES } from './arabic_counts';
+
 /** Exactly two digits after the point: 12500 → "12500.00". */
 export function formatTwoDecimals(amount: number): string {
   return amount.toFixed(2);
@@ -24,9 +26,10 @@ export function formatSignedPercent(percent: number, rise: boolean): string {
  * - `short`: catalogue prices, rounded, "12500 د.ع";
  * - `rounded`: the cart button's running total, "12500 دينار";
  * - `total`: an order's total, two decimals, "12500.00 دينار";
- * - `exact`: a line's amount as computed, "12500.0 دينار" / "1250.5 دينار".
+ * - `exact`: a line's amount as computed, "12500.0 دينار" / "1250.5 دينار";
+ * - `grouped`: a supplier's terms and what a cart lacks, rounded with thousands marked, "50,000 دينار".
  */
-export type MoneyForm = 'short' | 'rounded' | 'total' | 'exact';
+export type MoneyForm = 'short' | 'rounded' | 'total' | 'exact' | 'grouped';
 
 export function formatMoney(amount: number, form: MoneyForm = 'short'): string {
   switch (form) {
@@ -38,6 +41,8 @@ export function formatMoney(amount: number, form: MoneyForm = 'short'): string {
       return `${formatTwoDecimals(amount)} دينار`;
     case 'exact':
       return `${formatPlain(amount)} دينار`;
+    case 'grouped':
+      return `${Math.round(amount).toLocaleString('en-US')} دينار`;
   }
 }
 
@@ -47,12 +52,13 @@ const DAY_MS = 24 * HOUR_MS;
 
 /**
  * How long ago something happened, in Western digits: "الآن" under a minute (a time in the future
- * included), then whole minutes " دقيقة", whole hours " ساعة", and from 24 hours on whole days " يوم".
+ * included), then whole minutes, whole hours, and from 24 hours on whole days, each counted in
+ * Arabic ("دقيقة واحدة", "ساعتان", "5 أيام", "59 دقيقة").
  */
 export function formatTimeAgo(time: Date, now: Date = new Date()): string {
   const d = now.getTime() - time.getTime();
   if (Number.isNaN(d) || d < MINUTE_MS) return 'الآن';
-  if (d < HOUR_MS) return `${Math.floor(d / MINUTE_MS)} دقيقة`;
-  if (Math.floor(d / HOUR_MS) > 23) return `${Math.floor(d / DAY_MS)} يوم`;
-  return `${Math.floor(d / HOUR_MS)} ساعة`;
+  if (d < HOUR_MS) return countText(Math.floor(d / MINUTE_MS), MINUTES);
+  if (Math.floor(d / HOUR_MS) > 23) return countText(Math.floor(d / DAY_MS), DAYS);
+  return countText(Math.floor(d / HOUR_MS), HOURS);
 }

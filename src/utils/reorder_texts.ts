@@ -1,4 +1,5 @@
 import type { PriceChangeSummary } from '../services/cart_service';
+import { countText, PRODUCTS_AFTER_NOUN } from './arabic_counts';
 
 const joinNames = (names: readonly string[]) => names.join('، ');
 
@@ -15,7 +16,11 @@ export function signedDinars(amount: number): string {
  * three parts so that the signed amount can be laid out left to right inside the Arabic sentence.
  */
 export function priceChangeSummaryParts(summary: PriceChangeSummary): [string, string, string] {
-  return [`تغيّر سعر ${summary.count} منتجات منذ آخر طلب: `, signedDinars(summary.difference), ' دينار'];
+  return [
+    `تغيّر سعر ${countText(summary.count, PRODUCTS_AFTER_NOUN)} منذ آخر طلب: `,
+    signedDinars(summary.difference),
+    ' دينار',
+  ];
 }
 
 export function priceChangeSummaryText(summary: PriceChangeSummary): string {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useOnReconnect } from './use_connection';
 import { useMounted } from './use_mounted';
 
 /** What one load gives: the data, or the Arabic text of why there is none. */
@@ -84,6 +85,11 @@ export function useLoad<T, Q = never>(
   useEffect(() => {
     if (auto) void reload();
   }, [auto, reload]);
+
+  // What was shown came from the device, or could not come at all: the network is back, load again.
+  useOnReconnect(() => {
+    if (auto) void reload();
+  });
 
   return { ...state, reload, clearError };
 }

@@ -10,6 +10,7 @@ import { AppNavigator } from '../services/navigation_service';
 import { EnhancedNotificationService } from '../services/notification_service';
 import { useService } from './use_service';
 import { NetworkImage } from './network_image';
+import { OfflineLine } from './offline_line';
 import './app_layout.css';
 import { bottomActions } from './message_bar';
 
@@ -250,6 +251,8 @@ export interface AppLayoutViewProps extends AppLayoutProps {
   /** The top bar to draw when `showTopBar`. */
   topBar: ReactNode;
   onBack: () => void;
+  /** A line above the body, whatever the top bar (the offline line). */
+  statusLine?: ReactNode;
 }
 
 function TitleStrip({
@@ -291,6 +294,7 @@ export function AppLayoutView({
   appBar,
   topBar,
   onBack,
+  statusLine,
 }: AppLayoutViewProps) {
   const hasTitle = title !== undefined && title !== null;
   return (
@@ -302,6 +306,7 @@ export function AppLayoutView({
         </IonHeader>
       )}
       {appBar}
+      {statusLine}
       <IonContent className="app-layout__content" ref={contentRef}>
         {children}
         {floatingActionButton && (
@@ -337,6 +342,11 @@ function FrameTopBar() {
  */
 export function AppLayout(props: AppLayoutProps) {
   return (
-    <AppLayoutView {...props} topBar={props.showTopBar === false ? null : <FrameTopBar />} onBack={goBack} />
+    <AppLayoutView
+      {...props}
+      topBar={props.showTopBar === false ? null : <FrameTopBar />}
+      onBack={goBack}
+      statusLine={<OfflineLine />}
+    />
   );
 }

@@ -7,6 +7,7 @@ import { AppNavigator } from '../services/navigation_service';
 import { useService } from './use_service';
 import { formatMoney } from '../utils/formats';
 import './cart_fab.css';
+import { countText, DRAFTS, PRODUCTS } from '../utils/arabic_counts';
 
 /** What the cart button shows, derived from the cart. */
 export interface CartFabModel {
@@ -84,7 +85,7 @@ export function CartFloatingActionButton() {
               <span className="cart-options__text">
                 <span className="cart-options__entry-title">سلة التسوق الحالية</span>
                 <span className="cart-options__entry-subtitle">
-                  {`${cart.itemCount} منتج - ${formatMoney(cart.totalAmount, 'rounded')}`}
+                  {`${countText(cart.itemCount, PRODUCTS)} - ${formatMoney(cart.totalAmount, 'rounded')}`}
                 </span>
               </span>
             </button>
@@ -96,7 +97,9 @@ export function CartFloatingActionButton() {
               </span>
               <span className="cart-options__text">
                 <span className="cart-options__entry-title">مسودات الطلبات</span>
-                <span className="cart-options__entry-subtitle">{`${cart.draftOrders.length} مسودة`}</span>
+                <span className="cart-options__entry-subtitle">
+                  {countText(cart.draftOrders.length, DRAFTS)}
+                </span>
               </span>
             </button>
           )}

@@ -40,21 +40,59 @@ describe('InvoiceWidget', () => {
   });
 
   it.each([
-    [10, '10%', '25000', '2500'],
-    [null, '0%', '25000', '0'],
-  ])('with a discount of %s shows %s, %s and %s', (discount, percentage, sum, amount) => {
-    const { container } = render(
-      <InvoiceWidget invoice={fakeInvoice(3, { discount_percentage: discount }, threeLines)} showDetails />,
+    [{ discount_percentage: 10 }, ['10%', '25000', '2500']],
+    [{ discount_percentage: null }, ['0%', '25000', '0']],
+    [{ discount_percentage: 7.5, discount_amount: 1875 }, ['7.5%', '25000', '1875']],
+    // The percentage is computed only when no amount was recorded.
+    [{ discount_percentage: 7.5 }, ['7.5%', '25000', '1875']],
+    [{ discount_percentage: null, discount_amount: 5000 }, ['25000', '5000']],
+  ])('with the discount %j shows the cards %j', (figures, values) => {
+    const { container } = render(<InvoiceWidget invoice={fakeInvoice(3, figures, threeLines)} showDetails />);
+    const shown = [...container.querySelectorAll('.invoice-summary-card__value')].map((v) => v.textContent);
+    expect(shown).toEqual(values);
+  });
+
+  it('shows the reason of a discount and no reason line without one', () => {
+    const { rerender } = render(
+      <InvoiceWidget
+        invoice={fakeInvoice(5, { discount_amount: 5000, discount_reason: ' خصم تعويض ' }, threeLines)}
+        showDetails
+      />,
     );
-    const values = [...container.querySelectorAll('.invoice-summary-card__value')].map((v) => v.textContent);
-    expect(values).toEqual([percentage, sum, amount]);
+    screen.getByText('سبب الخصم: خصم تعويض');
+    rerender(<InvoiceWidget invoice={fakeInvoice(5, { discount_amount: 5000 }, threeLines)} showDetails />);
+    expect(screen.queryByText(/سبب الخصم/)).toBeNull();
+  });
+
+  it('shows the debts, the amount paid and the current debts when the record has them', () => {
+    const { container, rerender } = render(
+      <InvoiceWidget
+        invoice={fakeInvoice(
+          6,
+          { previous_debts: 250000, total_paid: 12500, current_debts: 262500 },
+          threeLines,
+        )}
+        showDetails
+      />,
+    );
+    const rows = [...container.querySelectorAll('.invoice-debts__row')].map((row) => row.textContent);
+    expect(rows).toEqual([
+      'الديون السابقة250000 دينار عراقي',
+      'المبلغ المدفوع12500 دينار عراقي',
+      'الديون الحالية262500 دينار عراقي',
+    ]);
+    rerender(<InvoiceWidget invoice={fakeInvoice(6, {}, threeLines)} showDetails />);
+    expect(container.querySelector('.invoice-debts')).toBeNull();
   });
 
   it.each([
     [null, 'ملاحظات: -'],
-    ['[المورد]: تم الشحن', 'ملاحظات: [المورد]: تم الشحن'],
+    ['[المورد]: تم الشحن', 'ملاحظات: تم الشحن'],
+    ['[المورد]: تم الاستلام\n[العميل]: شكراً\n', 'ملاحظات: تم الاستلام\nشكراً'],
   ])('notes of an order with feedback %j read %j', (feedback, text) => {
-    render(<InvoiceWidget invoice={fakeInvoice(4, {}, { status_feedback: feedback })} showDetails />);
-    screen.getByText(text);
+    const { container } = render(
+      <InvoiceWidget invoice={fakeInvoice(4, {}, { status_feedback: feedback })} showDetails />,
+    );
+    expect(container.querySelector('.invoice-table__notes')?.textContent).toBe(text);
   });
 });

@@ -1,7 +1,14 @@
 import type { Invoice } from '../models/app_models';
 import { formatYearFirst } from '../utils/date_texts';
 import { formatMoney, formatNoDecimals } from '../utils/formats';
-import { invoiceClientName, invoiceFigures } from '../utils/invoice_figures';
+import {
+  formatPercentage,
+  invoiceClientName,
+  invoiceDebtRows,
+  invoiceFigures,
+  invoiceNotes,
+  type InvoiceDebts,
+} from '../utils/invoice_figures';
 import './invoice_widget.css';
 
 export interface InvoiceWidgetProps {
@@ -37,7 +44,6 @@ function _buildModernHeader(invoice: Invoice) {
 }
 
 function _buildModernItemsTable(invoice: Invoice) {
-  const feedback = invoice.order.statusFeedback;
   return (
     <div className="invoice-table" role="table" aria-label="بنود الفاتورة">
       <div className="invoice-table__row invoice-table__row--head" role="row">
@@ -64,7 +70,7 @@ function _buildModernItemsTable(invoice: Invoice) {
           </span>
         </div>
       ))}
-      <div className="invoice-table__notes">{`ملاحظات: ${feedback ? feedback : '-'}`}</div>
+      <div className="invoice-table__notes">{`ملاحظات: ${invoiceNotes(invoice)}`}</div>
       <div className="invoice-table__total">
         <span>الاجمالي</span>
         <span>{`${formatNoDecimals(invoice.total)} دينار عراقي`}</span>
@@ -86,19 +92,39 @@ function _buildModernSummaryCards(invoice: Invoice) {
   const figures = invoiceFigures(invoice);
   return (
     <div className="invoice-summary">
-      {_buildSummaryCard('الخصم\nنسبة مئوية', `${Math.round(figures.discountPercentage)}%`, false)}
+      {figures.discountPercentage !== null &&
+        _buildSummaryCard('الخصم\nنسبة مئوية', formatPercentage(figures.discountPercentage), false)}
       {_buildSummaryCard('مجموع الفاتورة', formatNoDecimals(figures.linesTotal), true)}
       {_buildSummaryCard('مبلغ الخصم', formatNoDecimals(figures.discountAmount), false)}
+      {figures.discountReason !== null && (
+        <p className="invoice-summary__reason">{`سبب الخصم: ${figures.discountReason}`}</p>
+      )}
     </div>
   );
 }
 
+function _buildDebtsSection(debts: InvoiceDebts) {
+  return (
+    <section className="invoice-debts" aria-label="حساب العميل">
+      <h3 className="invoice-debts__title">حساب العميل</h3>
+      {invoiceDebtRows(debts).map((row) => (
+        <div key={row.label} className="invoice-debts__row">
+          <span>{row.label}</span>
+          <span className="invoice-debts__amount">{`${formatNoDecimals(row.amount)} دينار عراقي`}</span>
+        </div>
+      ))}
+    </section>
+  );
+}
+
 function _buildDetailedView(invoice: Invoice) {
+  const { debts } = invoiceFigures(invoice);
   return (
     <div className="invoice-detailed">
       {_buildModernHeader(invoice)}
       {_buildModernItemsTable(invoice)}
       {_buildModernSummaryCards(invoice)}
+      {debts && _buildDebtsSection(debts)}
     </div>
   );
 }
@@ -106,7 +132,18 @@ function _buildDetailedView(invoice: Invoice) {
 /** One invoice: the compact card of the invoice list, or the full invoice with lines and totals. */
 export function InvoiceWidget({ invoice, showDetails = false, onTap }: InvoiceWidgetProps) {
   const body = showDetails ? _buildDetailedView(invoice) : _buildSimpleView(invoice);
-  if (!onTap) return <article className="invoice-card">{body}</article>;
+  if (!onTap) {
+    // The full invoice is taller than the screen: keyboard users scroll it once it has focus.
+    return (
+      <article
+        className="invoice-card"
+        tabIndex={showDetails ? 0 : undefined}
+        aria-label={showDetails ? `فاتورة #${invoice.id}` : undefined}
+      >
+        {body}
+      </article>
+    );
+  }
   return (
     <button
       type="button"

@@ -15,6 +15,8 @@ import type { Endpoint } from './transport';
 export interface ProductDetails {
   readonly product: Product;
   readonly price_history: readonly PriceHistory[];
+  /** Whether the client keeps the product in its usual products. */
+  readonly is_pinned?: boolean;
 }
 
 export const getClientDashboard = (): Endpoint<DashboardData> => ({
@@ -64,6 +66,7 @@ export const getProductDetails = (productId: number): Endpoint<ProductDetails> =
   read: (json) => ({
     product: Product.fromJson(json.product),
     price_history: readRecordList(json.price_history, 'price_history', (j) => PriceHistory.fromJson(j)),
+    is_pinned: json.is_pinned === true,
   }),
   logName: 'Product details',
 });

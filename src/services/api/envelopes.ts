@@ -13,6 +13,8 @@ export class ApiResponse<T> {
     readonly message: string | null,
     readonly statusCode: number | null,
     readonly failureKind: FailureKind | null,
+    /** The error envelope's "code" of a refusal ("account_not_accepted"), when it had one. */
+    readonly code: string | null = null,
   ) {}
 
   static success<T>(data: T): ApiResponse<T> {
@@ -23,13 +25,14 @@ export class ApiResponse<T> {
   static error<T = never>(
     message: string,
     statusCode: number | null = null,
+    code: string | null = null,
     kind: FailureKind = kindOfStatus(statusCode),
   ): ApiResponse<T> {
-    return new ApiResponse<T>(false, null, message, statusCode, kind);
+    return new ApiResponse<T>(false, null, message, statusCode, kind, code);
   }
 
   static failed<T = never>(failure: Failure, statusCode: number | null = null): ApiResponse<T> {
-    return ApiResponse.error<T>(failure.text, statusCode, failure.kind);
+    return ApiResponse.error<T>(failure.text, statusCode, null, failure.kind);
   }
 }
 

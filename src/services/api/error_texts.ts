@@ -156,11 +156,21 @@ function envelopeErrorText(s: number, detail: string, code: string, reviewPhones
     if (wrongCredentials) return 'بيانات تسجيل الدخول غير صحيحة - يرجى التحقق من رقم الهاتف وكلمة المرور';
     return 'غير مصرح لك بالوصول - يرجى تسجيل الدخول مرة أخرى';
   }
+  // An account still waiting for acceptance is told so in the backend's own words.
+  if (s === 403 && code === ACCOUNT_NOT_ACCEPTED && detail !== '') return detail;
   if (s === 403) return 'ممنوع الوصول - تأكد من صحة بيانات حسابك';
   if (s === 404) return 'الخدمة غير متوفرة - يرجى المحاولة لاحقاً';
   if (s === 429) return 'تم تجاوز عدد المحاولات المسموح - يرجى الانتظار قليلاً ثم المحاولة مرة أخرى';
   if (s >= 500) return 'خطأ في الخادم - يرجى المحاولة لاحقاً';
   return detail || MSG_UNEXPECTED;
+}
+
+/** The refusal code of an account that signed up and is not accepted yet. */
+export const ACCOUNT_NOT_ACCEPTED = 'account_not_accepted';
+
+/** The error envelope's "code" of a refusal; none when the body is no usable envelope or has none. */
+export function refusalCode(body: unknown): string | null {
+  return readErrorEnvelope(body)?.code || null;
 }
 
 /**
@@ -225,6 +235,7 @@ export const ENDPOINT_FAILURES = {
   'Get order detail': 'حدث خطأ أثناء جلب تفاصيل الطلب',
   'Cancel order': 'حدث خطأ أثناء إلغاء الطلب',
   'Reply to order feedback': 'حدث خطأ أثناء إرسال الرد',
+  'Report order issue': 'حدث خطأ أثناء إرسال البلاغ',
   'Order guide': 'حدث خطأ أثناء جلب المنتجات المعتادة',
   'Pin product': 'حدث خطأ أثناء تثبيت المنتج',
   'Unpin product': 'حدث خطأ أثناء إلغاء تثبيت المنتج',
@@ -302,7 +313,7 @@ function loginFailureText(failure: RequestFailure): string {
 
 // ── Paged lists ──────────────────────────────────────────────────────────────────────────────────
 
-export type PagedListName = 'orders' | 'invoices' | 'notifications' | 'suppliers' | 'products';
+export type PagedListName = 'orders' | 'invoices' | 'notifications' | 'suppliers' | 'products' | 'orderGuide';
 
 /** A paged list's own texts; a failed answer that carries a text of its own shows that one. */
 export interface ListFailureTexts {
@@ -336,6 +347,7 @@ export const LIST_FAILURE_TEXTS: Readonly<Record<PagedListName, ListFailureTexts
   notifications: catalogueTexts(ENDPOINT_FAILURES['List notifications']),
   suppliers: catalogueTexts(ENDPOINT_FAILURES['Suppliers by category']),
   products: catalogueTexts(ENDPOINT_FAILURES['Products by supplier']),
+  orderGuide: catalogueTexts(ENDPOINT_FAILURES['Order guide']),
 };
 
 /** A list's failed answer: its own text, else the list's fetch text. */

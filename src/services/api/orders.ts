@@ -1,4 +1,4 @@
-import { Order, type OrderCreate } from '../../models/app_models';
+import { Order, type IssueKind, type OrderCreate } from '../../models/app_models';
 import type { JsonObject } from '../../models/record';
 import { PaginatedResponse } from './envelopes';
 import type { Endpoint } from './transport';
@@ -52,4 +52,55 @@ export const replyToOrderFeedback = (orderId: number, feedback: string): Endpoin
   body: { feedback },
   read: (json) => json,
   logName: 'Reply to order feedback',
+});
+
+/** One line of a problem report being sent. */
+export interface IssueLineRequest {
+  readonly productId: number;
+  readonly kind: IssueKind;
+  readonly quantity: number;
+}
+
+/** A photo of a problem report: its bytes and the name it was picked under. */
+export interface IssuePhoto {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+/** Photos can take a while on a slow network. */
+const REPORT_TIMEOUT_MS = 60_000;
+
+/** The multipart form of a problem report: the lines as JSON, the note, then up to three photos. */
+export function buildIssueForm(
+  lines: readonly IssueLineRequest[],
+  note: string,
+  photos: readonly IssuePhoto[],
+): FormData {
+  const form = new FormData();
+  form.append(
+    'items',
+    JSON.stringify(lines.map((l) => ({ product_id: l.productId, kind: l.kind, quantity: l.quantity }))),
+  );
+  if (note.trim() !== '') form.append('note', note.trim());
+  photos.forEach((photo, i) =>
+    form.append('photos', new Blob([photo.bytes as Uint8Array<ArrayBuffer>]), photo.name || `photo_${i + 1}`),
+  );
+  return form;
+}
+
+/** Reports a problem with a delivered order; the answer carries the order with its reports. */
+export const reportOrderIssue = (
+  orderId: number,
+  lines: readonly IssueLineRequest[],
+  note: string,
+  photos: readonly IssuePhoto[],
+): Endpoint<Order> => ({
+  method: 'POST',
+  path: '/clients/orders/',
+  id: orderId,
+  suffix: '/issues/',
+  form: buildIssueForm(lines, note, photos),
+  timeoutMs: REPORT_TIMEOUT_MS,
+  read: (json) => Order.fromJson(json.order),
+  logName: 'Report order issue',
 });

@@ -167,12 +167,19 @@ describe('token renewal', () => {
     expect(await session.isAuthenticated()).toBe(false);
   });
 
-  it('ends the session when renewal cannot reach the server', async () => {
+  it('keeps the session when renewal cannot reach the server, and renews once it can', async () => {
     await signIn(fakeToken({ expires: minutes(4) }));
+    const reachable = transport.baseUrl;
     transport.baseUrl = `http://127.0.0.1:${closedPort}/api`;
     const result = await probe();
     expect(result).toMatchObject({ success: false, message: 'خطأ في الاتصال بالإنترنت', statusCode: null });
-    expect(secrets.values.size).toBe(0);
+    expect(secrets.values.size).toBe(3);
+    expect(await prefs.getString('user_data')).not.toBeNull();
+
+    transport.baseUrl = reachable;
+    expect((await probe()).success).toBe(true);
+    expect(refreshRequests()).toHaveLength(1);
+    expect(probeRequests().at(-1)?.authorization).toBe('Bearer access-new-77aa01');
   });
 
   it('merges renewals of requests that find the token due at the same time', async () => {

@@ -33,7 +33,11 @@ export class SessionStore implements TokenSource {
   /** Changes whenever a session is stored or removed; a renewal that outlived its session is dropped. */
   private epoch = 0;
 
-  constructor(private readonly renew: RenewToken) {}
+  constructor(
+    private readonly renew: RenewToken,
+    /** Told who is signed in as the stored user is written or read, and none when the session ends. */
+    private readonly onUser: (user: User | null) => void = () => {},
+  ) {}
 
   /** Replaces the stores (tests, previews); forgets the cached token record. */
   setup(stores: SessionStores): void {
@@ -114,6 +118,10 @@ export class SessionStore implements TokenSource {
       }
       if (answer.success && answer.data) {
         await this.storeTokenData(answer.data);
+      } else if (answer.statusCode === null) {
+        // No answer at all (no network, the backend down): the pair may still be good. Ending the
+        // session here would send a client who opened the app in a basement to the login screen.
+        logger.warn('⚠️ [API] Token renewal found no backend; the session is kept');
       } else {
         logger.warn('⚠️ [API] Token renewal failed; ending the session');
         await this.removeToken();
@@ -145,11 +153,13 @@ export class SessionStore implements TokenSource {
     } catch (error) {
       logger.error('Error removing token: ', error);
     }
+    this.onUser(null);
   }
 
   async storeUser(user: User): Promise<void> {
     try {
       await this.prefs.setString(USER_DATA_KEY, JSON.stringify(user.toJson()));
+      this.onUser(user);
     } catch (error) {
       logger.error('Error storing user: ', error);
     }
@@ -161,7 +171,9 @@ export class SessionStore implements TokenSource {
       if (raw === null) return null;
       const parsed: unknown = JSON.parse(raw);
       if (!isJsonObject(parsed)) throw new ModelParseError('user data: expected a JSON object');
-      return User.fromJson(parsed);
+      const user = User.fromJson(parsed);
+      this.onUser(user);
+      return user;
     } catch (error) {
       logger.error('Error getting stored user: ', error);
       return null;

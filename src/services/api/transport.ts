@@ -1,5 +1,6 @@
 import type { Json, JsonObject } from '../../models/record';
 import { isJsonObject, ModelParseError } from '../../models/record';
+import type { KeptAnswerStore } from '../../platform/kept_answers';
 import { logger } from '../../platform/logger';
 import { ApiResponse } from './envelopes';
 import {
@@ -8,6 +9,7 @@ import {
   MSG_NOT_JSON_SUCCESS,
   MSG_NOT_SIGNED_IN,
   modelParseText,
+  refusalCode,
   refusalText,
   worded,
   type EndpointName,
@@ -193,6 +195,44 @@ export interface Endpoint<T> {
   readonly logName: EndpointName;
   /** Sees every answer before it is judged (diagnostic logging). */
   readonly onAnswer?: (answer: SeenAnswer) => void;
+  /**
+   * Whether a successful answer is kept on the device and shown again when the backend cannot be
+   * reached. Default: every GET.
+   */
+  readonly keep?: boolean;
+}
+
+/** What the HTTP client tells about the backend's reachability (see `ConnectionService`). */
+export interface NetworkWatcher {
+  /** True while the last attempt found the backend unreachable. */
+  readonly offline: boolean;
+  /** True when the device itself says it has no network: requests are not tried. */
+  readonly knownOffline: boolean;
+  /** The backend answered (any HTTP status). */
+  answered(): void;
+  /** A request found no backend (no network, host not found, refused, timed out, a gateway's 502–504). */
+  unreachable(): void;
+  /** A screen was given an answer kept on the device, received at `savedAt`. */
+  servedKept(savedAt: number): void;
+}
+
+/** The signed-in client whose answers are kept, and where. */
+export interface AnswerKeeping {
+  readonly store: KeptAnswerStore;
+  /** The signed-in client's id; none: nothing is kept or read. */
+  readonly owner: string | null;
+  readonly watcher: NetworkWatcher;
+  readonly now?: () => number;
+}
+
+/** Statuses by which a gateway says the backend behind it cannot be reached. */
+const GATEWAY_UNREACHABLE = new Set([502, 503, 504]);
+
+class KnownOfflineError extends TypeError {
+  constructor() {
+    super('the device has no network');
+    this.name = 'KnownOfflineError';
+  }
 }
 
 /** An answer as diagnostics see it: its text, and its parsed JSON (undefined when it is not JSON). */
@@ -227,6 +267,8 @@ export class Transport implements EndpointClient {
   baseUrl: string;
   /** The review account's number in its spellings: its failed login gets its own text. */
   reviewPhones: readonly string[] = [];
+  /** Answers kept on the device for a network that comes and goes; none: nothing is kept. */
+  keeping: AnswerKeeping | null = null;
 
   constructor(
     private readonly tokens: TokenSource,
@@ -284,7 +326,7 @@ export class Transport implements EndpointClient {
             ' ',
             bodyText.slice(0, 300),
           );
-          return ApiResponse.error(MSG_NOT_JSON_SUCCESS, s, 'unreadable');
+          return ApiResponse.error(MSG_NOT_JSON_SUCCESS, s, null, 'unreadable');
         }
         const parsed: unknown = JSON.parse(bodyText);
         try {
@@ -297,15 +339,16 @@ export class Transport implements EndpointClient {
         } catch (error) {
           logger.error('❌ Model parsing error: ', error);
           logger.error('📊 Data causing error: ', bodyText.slice(0, 1000));
-          return ApiResponse.error(modelParseText(error), s, 'unreadable');
+          return ApiResponse.error(modelParseText(error), s, null, 'unreadable');
         }
       }
-      return ApiResponse.error(refusalText(s, parseOrUndefined(bodyText), bodyText, this.reviewPhones), s);
+      const body = parseOrUndefined(bodyText);
+      return ApiResponse.error(refusalText(s, body, bodyText, this.reviewPhones), s, refusalCode(body));
     } catch (error) {
       logger.error('❌ Error handling response: ', error);
       logger.error('📊 Response status: ', s);
       logger.error('📄 Response body: ', bodyText.slice(0, 1000));
-      return ApiResponse.error(answerHandlingText(error), s, s >= 500 ? 'server' : 'unreadable');
+      return ApiResponse.error(answerHandlingText(error), s, null, s >= 500 ? 'server' : 'unreadable');
     }
   }
 
@@ -323,10 +366,77 @@ export class Transport implements EndpointClient {
   }
 
   async send<T>(endpoint: Endpoint<T>): Promise<ApiResponse<T>> {
+    const keeping = this.keeping;
+    const owner = keeping?.owner ?? null;
+    const keep = (endpoint.keep ?? endpoint.method === 'GET') && keeping !== null && owner !== null;
+    if (!keep) return this.sendOnce(endpoint);
+    // Kept under the address below the base URL, so a backend that moves keeps its answers.
+    const url = this.buildUrl(endpoint.path, endpoint.id, endpoint.suffix, endpoint.query).slice(
+      this.baseUrl.length,
+    );
+    // Known to be unreachable: what was kept is shown at once; the watcher finds the network's return.
+    if (keeping.watcher.knownOffline) keeping.watcher.unreachable();
+    if (keeping.watcher.offline) {
+      const kept = await this.fromDevice(endpoint, keeping, owner, url);
+      if (kept) return kept;
+    }
+    const seen: { answer: HttpAnswer | null } = { answer: null };
+    const result = await this.sendOnce(endpoint, (answer) => {
+      seen.answer = answer;
+    });
+    const answer = seen.answer;
+    if (result.success && answer !== null) {
+      void keeping.store.keep(owner, url, {
+        text: decodeUtf8(answer.body),
+        contentType: answer.headers.get('content-type') ?? '',
+        savedAt: (keeping.now ?? Date.now)(),
+      });
+      return result;
+    }
+    if (answer === null || GATEWAY_UNREACHABLE.has(answer.status)) {
+      return (await this.fromDevice(endpoint, keeping, owner, url)) ?? result;
+    }
+    return result;
+  }
+
+  /** The kept answer of `url`, read as a fresh one would be; none when nothing usable is kept. */
+  private async fromDevice<T>(
+    endpoint: Endpoint<T>,
+    keeping: AnswerKeeping,
+    owner: string,
+    url: string,
+  ): Promise<ApiResponse<T> | null> {
+    const kept = await keeping.store.find(owner, url);
+    if (!kept) return null;
+    const answer: HttpAnswer = {
+      status: 200,
+      headers: new Headers({ 'content-type': kept.contentType }),
+      body: new TextEncoder().encode(kept.text),
+    };
+    let result: ApiResponse<T>;
+    try {
+      result = endpoint.answer
+        ? this.judge(answer, endpoint.answer, endpoint.read)
+        : this.handleResponse(answer, endpoint.read);
+    } catch (error) {
+      logger.warn('Kept answer unreadable: ', error);
+      return null;
+    }
+    if (!result.success) return null;
+    logger.debug('📦 [API] Kept answer shown: ', endpoint.method, ' ', url);
+    keeping.watcher.servedKept(kept.savedAt);
+    return result;
+  }
+
+  private async sendOnce<T>(
+    endpoint: Endpoint<T>,
+    onAnswer?: (answer: HttpAnswer) => void,
+  ): Promise<ApiResponse<T>> {
     const auth = endpoint.auth ?? 'optional';
+    const watcher = this.keeping?.watcher ?? null;
     try {
       const headers = await this.headersFor(auth);
-      if (headers === null) return ApiResponse.error(MSG_NOT_SIGNED_IN, null, 'refused');
+      if (headers === null) return ApiResponse.error(MSG_NOT_SIGNED_IN, null, null, 'refused');
       const url = this.buildUrl(endpoint.path, endpoint.id, endpoint.suffix, endpoint.query);
       let body: BodyInit | undefined;
       if (endpoint.form) {
@@ -338,7 +448,11 @@ export class Transport implements EndpointClient {
       Object.assign(headers, endpoint.headers);
       logger.debug('🌐 [API] ', endpoint.method, ' ', url);
       const timeoutMs = endpoint.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+      if (watcher?.knownOffline) throw new KnownOfflineError();
       const answer = await exchange({ method: endpoint.method, url, headers, body, timeoutMs });
+      if (GATEWAY_UNREACHABLE.has(answer.status)) watcher?.unreachable();
+      else watcher?.answered();
+      onAnswer?.(answer);
       if (endpoint.onAnswer) {
         const text = decodeUtf8(answer.body);
         endpoint.onAnswer({
@@ -355,6 +469,7 @@ export class Transport implements EndpointClient {
         : this.handleResponse(answer, endpoint.read);
     } catch (error) {
       const failure = describeFailure(error);
+      if (failure.kind === 'socket' || failure.kind === 'timeout') watcher?.unreachable();
       if (failure.kind === 'socket' || failure.kind === 'protocol') {
         logger.warn(
           endpoint.logName,
@@ -365,6 +480,21 @@ export class Transport implements EndpointClient {
         logger.error(endpoint.logName, ' error: ', error);
       }
       return ApiResponse.failed(requestFailure(failure, endpoint.logName));
+    }
+  }
+
+  /** One cheap request to the backend: true when it answered anything at all. */
+  async probe(timeoutMs = 5_000): Promise<boolean> {
+    try {
+      await exchange({
+        method: 'GET',
+        url: `${this.baseUrl}/`,
+        headers: { Accept: 'application/json' },
+        timeoutMs,
+      });
+      return true;
+    } catch {
+      return false;
     }
   }
 
