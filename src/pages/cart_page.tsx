@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { useIonAlert } from '../widgets/ionic/alert';
 import { cartOutline, cubeOutline, refreshOutline, storefrontOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { CartItem } from '../models/app_models';
 import { CartService, type LinePriceCheck } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
@@ -31,7 +31,6 @@ export function CartPage() {
   const [presentAlert] = useIonAlert();
   const isMounted = useMounted();
   // The notes stay with this screen; the order's notes are written on the delivery details screen.
-  const [_notes, setNotes] = useState('');
   const notesRef = useRef<HTMLTextAreaElement>(null);
 
   useEffect(() => {
@@ -135,7 +134,6 @@ export function CartPage() {
           dir="rtl"
           placeholder={NOTES_HINT}
           aria-label="ملاحظات إضافية (اختياري)"
-          onChange={(event) => setNotes(event.target.value)}
           onClick={onNotesTap}
         />
       </div>

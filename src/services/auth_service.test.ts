@@ -6,7 +6,7 @@ import { MemorySecureStore } from '../platform/secure_store';
 import type { PushAdapter } from '../platform/push_adapter';
 import { ApiService } from './api_service';
 import { AuthService, type SignupArguments } from './auth_service';
-import { HttpFixture } from './http_fixture';
+import { HttpFixture } from '../testing/http_fixture';
 import { OneSignalService } from './onesignal_service';
 
 const server = new HttpFixture();

@@ -26,8 +26,8 @@ export class PdfService {
   private static async _buildPdf(invoice: Invoice): Promise<Blob> {
     const started = performance.now();
     const [{ buildInvoicePdf }, { appPdfFonts }] = await Promise.all([
-      import('./invoice_pdf_document'),
-      import('./pdf_fonts'),
+      import('../platform/invoice_pdf_document'),
+      import('../platform/pdf_fonts'),
     ]);
     const pdf = await buildInvoicePdf(invoice, appPdfFonts);
     logger.info(

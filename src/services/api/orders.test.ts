@@ -5,7 +5,7 @@ import { MemoryPreferenceStore } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { fakeInvoiceJson, fakeOrderJson, pageJson } from '../../testing/fake_orders';
 import { ApiService } from '../api_service';
-import { HttpFixture } from '../http_fixture';
+import { HttpFixture } from '../../testing/http_fixture';
 
 const server = new HttpFixture();
 const api = ApiService.instance;
