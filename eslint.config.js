@@ -83,6 +83,24 @@ export default tseslint.config(
     },
   },
   {
+    // The navigator knows screens only as what its host's toolkit draws: not even React's types.
+    files: ['src/services/navigation_service.ts', 'src/services/history_mirror.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@ionic/*'],
+              message:
+                'The navigator imports no React, not even types; its host (widgets/navigator_host) does.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Ionic's React package carries every element it wraps in the app's first script; the elements the
     // login screen does not draw come from widgets/ionic/, which load each with the screens using it.
     files: ['src/**/*.{ts,tsx}'],
@@ -123,6 +141,12 @@ export default tseslint.config(
               ],
               allowTypeImports: true,
               message: 'Import it from src/widgets/ionic/ so it loads with the screens that use it.',
+            },
+            {
+              name: '@ionic/react',
+              importNames: ['IonIcon'],
+              message:
+                'Draw icons with InlineIcon (src/widgets/inline_icon), plain SVG without a web component.',
             },
           ],
         },

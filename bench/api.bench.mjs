@@ -4,18 +4,29 @@
 //   GET /api/clients/categories/ asked one after another on one more connection meanwhile;
 // - orders/s created by 10 connections on a nearly empty orders table, and again once the table holds
 //   50,000 orders (written straight into the database while the server is idle).
+// - the same login and order figures of this backend beside those of the backend before its connection
+//   limits, login limits per phone and address and synchronous=FULL (BENCH_BACKEND_BASE, a git
+//   revision), measured in pairs in this run, in alternating order, as medians of BENCH_API_RUNS
+//   pairs and their ratio; and the order figure of this backend with commits left to the operating
+//   system (synchronous=NORMAL), to show what syncing each commit costs on its own.
 // Runs alone too: `node bench/api.bench.mjs`.
 import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { Agent, request as httpRequest } from 'node:http';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { DEMO, startBackend } from './support.mjs';
+import { DEMO, median, startBackend } from './support.mjs';
 
 const LOGIN_CONNECTIONS = 50;
 const ORDER_CONNECTIONS = 10;
 const LOGIN_SECONDS = Number(process.env.BENCH_LOGIN_SECONDS ?? 6);
 const ORDER_SECONDS = Number(process.env.BENCH_ORDER_SECONDS ?? 4);
 const BIG_TABLE = 50_000;
+const PAIRED_RUNS = Math.max(1, Number(process.env.BENCH_API_RUNS ?? 3));
+// The last revision before the connection limits, the per-phone-and-address login limits and FULL.
+const BACKEND_BASE = process.env.BENCH_BACKEND_BASE ?? '4c0ab32';
 
 /** One request; answers its status, parsed body and time taken (ms). */
 function call(agent, port, method, path, { body, token } = {}) {
@@ -129,8 +140,9 @@ function addClients(dataDir, count) {
   }
 }
 
-async function loginFigures(root, print) {
-  const backend = await startBackend(root);
+/** Logins a second with 50 connections on a backend of its own, and the p99 of a read meanwhile. */
+async function measureLogins(root, env) {
+  const backend = await startBackend(root, { env });
   const phones = addClients(backend.dataDir, LOGIN_CONNECTIONS);
   const loginAgent = new Agent({ keepAlive: true, maxSockets: LOGIN_CONNECTIONS });
   const readAgent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -153,9 +165,7 @@ async function loginFigures(root, print) {
     });
     reading = false;
     await reader;
-    print('logins_per_second_50_connections', logins.ok / logins.seconds, 'logins/s');
-    print('logins_failed_50_connections', logins.failed, 'requests');
-    print('categories_p99_during_logins', p99(latencies), 'ms');
+    return { rate: logins.ok / logins.seconds, failed: logins.failed, readP99: p99(latencies) };
   } finally {
     loginAgent.destroy();
     readAgent.destroy();
@@ -203,16 +213,125 @@ async function orderRate(agent, port, token, order) {
   return result.ok / result.seconds;
 }
 
+async function loginFigures(root, print) {
+  const logins = await measureLogins(root);
+  print('logins_per_second_50_connections', logins.rate, 'logins/s');
+  print('logins_failed_50_connections', logins.failed, 'requests');
+  print('categories_p99_during_logins', logins.readP99, 'ms');
+}
+
+/** An order of three lines of the first supplier, with a token of the demo client. */
+async function demoOrder(agent, port) {
+  const token = await logIn(agent, port);
+  const products = await call(agent, port, 'GET', '/api/clients/supplier-products/?supplier_id=1', { token });
+  const items = products.json.results.slice(0, 3).map((p) => ({ product_id: p.id, quantity: 2 }));
+  return { token, order: { supplier_id: 1, items, preferred_payment_method: 'cash', is_draft: false } };
+}
+
+/** Orders a second created by 10 connections on a nearly empty table, on a backend of its own. */
+async function measureOrders(root, env) {
+  const backend = await startBackend(root, { env });
+  const agent = new Agent({ keepAlive: true, maxSockets: ORDER_CONNECTIONS });
+  try {
+    const { token, order } = await demoOrder(agent, backend.port);
+    return await orderRate(agent, backend.port, token, order);
+  } finally {
+    agent.destroy();
+    await backend.stop();
+  }
+}
+
+/** `files` (a tar stream) unpacked into a folder of its own that shares this checkout's packages. */
+function unpackedServer(root, files) {
+  const folder = mkdtempSync(join(tmpdir(), 'qitmar-bench-base-'));
+  execFileSync('tar', ['-x', '-C', folder], { input: files });
+  symlinkSync(join(root, 'node_modules'), join(folder, 'node_modules'), 'dir');
+  return folder;
+}
+
+/**
+ * This checkout's server with commits left to the operating system (synchronous=NORMAL), to show
+ * what syncing each commit costs on its own; null when the setting is not where it is expected.
+ */
+function serverWithoutSync(root) {
+  const files = execFileSync('tar', ['-c', '-C', root, 'server', 'package.json'], {
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const folder = unpackedServer(root, files);
+  const db = join(folder, 'server', 'core', 'db.ts');
+  const source = readFileSync(db, 'utf8');
+  if (!source.includes("'synchronous = FULL'")) {
+    rmSync(folder, { recursive: true, force: true });
+    return null;
+  }
+  writeFileSync(db, source.replace("'synchronous = FULL'", "'synchronous = NORMAL'"));
+  return folder;
+}
+
+/** The server of `revision` in a folder of its own that shares this checkout's packages; null without git. */
+function backendAt(root, revision) {
+  try {
+    const archive = execFileSync('git', ['-C', root, 'archive', revision, 'server', 'package.json'], {
+      maxBuffer: 64 * 1024 * 1024,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    return unpackedServer(root, archive);
+  } catch {
+    return null;
+  }
+}
+
+async function pairedFigures(root, print) {
+  const baseRoot = backendAt(root, BACKEND_BASE);
+  if (!baseRoot) {
+    process.stderr.write(`api bench: revision ${BACKEND_BASE} not found; before/after figures skipped\n`);
+    return;
+  }
+  const unsyncedRoot = serverWithoutSync(root);
+  // The earlier server reads SEED as a flag; this one asks for "demo".
+  const sides = {
+    before: { root: baseRoot, env: { SEED: '1' } },
+    after: { root, env: { SEED: 'demo' } },
+    ...(unsyncedRoot ? { after_normal: { root: unsyncedRoot, env: { SEED: 'demo' } } } : {}),
+  };
+  const figures = Object.fromEntries(Object.keys(sides).map((side) => [side, { logins: [], orders: [] }]));
+  try {
+    for (let run = 0; run < PAIRED_RUNS; run++) {
+      // Each side comes first in turn, so that a machine growing busier favours none.
+      const order = Object.keys(sides);
+      for (let i = 0; i < run % order.length; i++) order.push(order.shift());
+      for (const side of order) {
+        figures[side].logins.push((await measureLogins(sides[side].root, sides[side].env)).rate);
+        figures[side].orders.push(await measureOrders(sides[side].root, sides[side].env));
+      }
+    }
+  } finally {
+    for (const folder of [baseRoot, unsyncedRoot])
+      if (folder) rmSync(folder, { recursive: true, force: true });
+  }
+  if (unsyncedRoot) {
+    const synced = median(figures.after.orders);
+    const unsynced = median(figures.after_normal.orders);
+    print('orders_per_second_synchronous_normal', unsynced, 'orders/s');
+    print('orders_per_second_full_to_normal', synced / unsynced, 'ratio');
+  }
+  for (const [name, key, unit] of [
+    ['logins_per_second', 'logins', 'logins/s'],
+    ['orders_per_second', 'orders', 'orders/s'],
+  ]) {
+    const before = median(figures.before[key]);
+    const after = median(figures.after[key]);
+    print(`${name}_before_limits_and_full`, before, unit);
+    print(`${name}_after_limits_and_full`, after, unit);
+    print(`${name}_after_to_before`, after / before, 'ratio');
+  }
+}
+
 async function orderFigures(root, print) {
   const backend = await startBackend(root);
   const agent = new Agent({ keepAlive: true, maxSockets: ORDER_CONNECTIONS });
   try {
-    const token = await logIn(agent, backend.port);
-    const products = await call(agent, backend.port, 'GET', '/api/clients/supplier-products/?supplier_id=1', {
-      token,
-    });
-    const items = products.json.results.slice(0, 3).map((p) => ({ product_id: p.id, quantity: 2 }));
-    const order = { supplier_id: 1, items, preferred_payment_method: 'cash', is_draft: false };
+    const { token, order } = await demoOrder(agent, backend.port);
     print('orders_per_second_empty_table', await orderRate(agent, backend.port, token, order), 'orders/s');
     fillOrders(backend.dataDir, BIG_TABLE);
     print('orders_per_second_50000_orders', await orderRate(agent, backend.port, token, order), 'orders/s');
@@ -225,6 +344,7 @@ async function orderFigures(root, print) {
 export default async function apiBench({ root, print }) {
   await loginFigures(root, print);
   await orderFigures(root, print);
+  await pairedFigures(root, print);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -1,34 +1,37 @@
-// First-screen and delivery figures of `npm run bench`, each measured on the app and on the minimal
-// Ionic page of bench/baseline/ in pairs (one run of each, one after the other, so a busy moment of
-// the machine weighs on both), printed as the median over the runs with the median of the ratios:
-// - JavaScript and CSS fetched before the login screen: gzip bytes of the files (level 9) and bytes on
-//   the wire as the server sent them (headers included), and every byte on the wire before login;
-// - the cold start until the login screen (fresh profile, no cache, 4x CPU);
+// First-screen and delivery figures of `npm run bench`, each measured on the app and on the bare
+// Ionic React login page of bench/baseline/ in pairs (one run of each, one after the other, so a busy
+// moment of the machine weighs on both), printed as the median over the runs with the median of the
+// per-run ratios and the number of pairs. The start-up figures are taken through bench/cdp.mjs, a
+// DevTools client that leaves the Runtime domain off (Playwright turns it on, and V8 then re-parses
+// the scripts it evaluates), in a fresh browser context per run (cold cache), service worker off,
+// 390x844, 4x CPU:
+// - login ready: the login hint and the password field drawn, visible, with Tajawal loaded; on
+//   loopback and on an emulated phone network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up);
+// - requests before ready, bytes on the wire before ready, and the gzip bytes (level 9) of the
+//   JavaScript and CSS files requested before ready;
+// - a signed-in start until home is ready (stored session, cold cache), and its blocking time;
+// - a first visit's bytes on the wire with the service worker on: everything fetched within 15 s;
 // - bytes on the wire of a second start after one visit (the service worker's copy, or the HTTP cache);
 // - Lighthouse's mobile performance score of the login screen (cold) and of a signed-in home (cold
 //   caches, stored session), and its total blocking time of that home;
 // - the total blocking time of a warm start of the signed-in home (4x CPU): long tasks beyond 50 ms,
 //   from the first paint until home has drawn its dashboard and stayed quiet.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { logIn, median, phoneContext } from './support.mjs';
-
-/** Records the time (ms since navigation start) at which <html data-route> first reads `route`. */
-const MARK_ROUTE = (route) => {
-  const check = () => {
-    if (document.documentElement.dataset.route === route && !window.__routeShownAt) {
-      window.__routeShownAt = performance.now();
-    }
-  };
-  new MutationObserver(check).observe(document, {
-    attributes: true,
-    subtree: true,
-    attributeFilter: ['data-route'],
-  });
-};
+import {
+  countingProxy,
+  emulatePhone,
+  navigate,
+  PHONE_NETWORK,
+  quiet,
+  routeShown,
+  startUntilReady,
+  tapToPaint,
+  typeInto,
+} from './start_ready.mjs';
+import { DEMO, logIn, median, phoneContext } from './support.mjs';
 
 /** Long tasks and the first paint, kept from the first script on. */
 const RECORD_LONG_TASKS = () => {
@@ -39,107 +42,35 @@ const RECORD_LONG_TASKS = () => {
   }).observe({ type: 'longtask', buffered: true });
 };
 
-/** Bytes on the wire per request of one page, by resource type, from the DevTools protocol. */
-async function wireMeter(context, page) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  const requests = new Map();
-  let counting = true;
-  const totals = { js: 0, css: 0, all: 0, fromNetwork: 0 };
-  cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
-    requests.set(requestId, {
-      type,
-      network: !response.fromServiceWorker && !response.fromDiskCache && !response.fromPrefetchCache,
-    });
-  });
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
-    if (!counting) return;
-    const request = requests.get(requestId);
-    if (!request?.network) return;
-    totals.all += encodedDataLength;
-    totals.fromNetwork++;
-    if (request.type === 'Script') totals.js += encodedDataLength;
-    if (request.type === 'Stylesheet') totals.css += encodedDataLength;
-  });
-  return {
-    cdp,
-    totals,
-    stop: () => {
-      counting = false;
-    },
-  };
-}
-
-/** One cold start (fresh profile, no cache) until the login screen. */
-async function coldStart({ browser, VIEWPORT, CPU_SLOWDOWN }, url, distDir) {
-  const context = await phoneContext(browser, VIEWPORT);
-  const page = await context.newPage();
-  const meter = await wireMeter(context, page);
-  await meter.cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await meter.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(MARK_ROUTE, '/login');
-  const files = new Set();
-  let shown = false;
-  page.on('request', (request) => {
-    const type = request.resourceType();
-    if (!shown && (type === 'script' || type === 'stylesheet')) files.add(new URL(request.url()).pathname);
-  });
-  await page.goto(url);
-  await page.waitForFunction(() => window.__routeShownAt !== undefined, null, {
-    timeout: 60_000,
-    polling: 50,
-  });
-  shown = true;
-  meter.stop();
-  const ms = await page.evaluate(() => window.__routeShownAt);
-  await context.close();
-  const gzip = { js: 0, css: 0 };
-  for (const path of files) {
-    const file = join(distDir, decodeURIComponent(path));
-    if (!existsSync(file)) continue;
-    const size = gzipSync(readFileSync(file), { level: 9 }).length;
-    if (path.endsWith('.css')) gzip.css += size;
-    else gzip.js += size;
-  }
-  return {
-    ms,
-    jsGzip: gzip.js,
-    cssGzip: gzip.css,
-    jsWire: meter.totals.js,
-    cssWire: meter.totals.css,
-    allWire: meter.totals.all,
-  };
-}
-
-/** Bytes on the wire of a start after one visit: the first visit fills the caches, the second is counted. */
-async function repeatStart({ browser, VIEWPORT }, url) {
-  const context = await phoneContext(browser, VIEWPORT);
+/**
+ * Bytes on the wire of a start after one visit: the first visit (service worker on) fills the caches
+ * and waits for the worker, the second start in the same browser context is counted until ready.
+ */
+async function repeatStartBytes({ cdp, VIEWPORT }, side) {
+  const proxy = await countingProxy(side.port);
+  const first = await cdp.newPage();
   try {
-    const first = await context.newPage();
-    await first.addInitScript(MARK_ROUTE, '/login');
-    await first.goto(url);
-    await first.waitForFunction(() => window.__routeShownAt !== undefined, null, { timeout: 60_000 });
-    // Give an app with a service worker the time to install it (a page without one goes on at once).
-    await first.evaluate(async () => {
+    const phone = { kind: 'login', dist: side.dist, VIEWPORT, serviceWorker: true };
+    await startUntilReady(first, proxy.url, phone);
+    await first.evaluate(`(async () => {
       if (!('serviceWorker' in navigator)) return;
+      if (document.readyState !== 'complete') await new Promise((r) => addEventListener('load', r, { once: true }));
       // Workers are registered once the page has loaded; give it a moment to ask for one.
-      if (document.readyState !== 'complete')
-        await new Promise((r) => addEventListener('load', r, { once: true }));
       for (let i = 0; i < 20 && !(await navigator.serviceWorker.getRegistration()); i++)
         await new Promise((r) => setTimeout(r, 100));
-      if (!(await navigator.serviceWorker.getRegistration())) return;
-      await navigator.serviceWorker.ready;
-    });
-    await first.close();
-    const page = await context.newPage();
-    const meter = await wireMeter(context, page);
-    await page.addInitScript(MARK_ROUTE, '/login');
-    await page.goto(url);
-    await page.waitForFunction(() => window.__routeShownAt !== undefined, null, { timeout: 60_000 });
-    meter.stop();
-    return meter.totals.all;
+      if (await navigator.serviceWorker.getRegistration()) await navigator.serviceWorker.ready;
+    })()`);
+    const second = await cdp.newPage({ browserContextId: first.browserContextId });
+    try {
+      const before = proxy.bytes();
+      await startUntilReady(second, proxy.url, phone);
+      return proxy.bytes() - before;
+    } finally {
+      await second.close();
+    }
   } finally {
-    await context.close();
+    await first.close();
+    await proxy.close();
   }
 }
 
@@ -263,34 +194,140 @@ function printPair(print, name, app, base, unit) {
   print(`${name}_ratio`, median(ratios), 'x');
 }
 
+/** One start of `side` in a fresh browser context until its login screen is ready. */
+async function loginStart({ cdp, VIEWPORT, CPU_SLOWDOWN }, side, network = null) {
+  const page = await cdp.newPage();
+  try {
+    return await startUntilReady(page, side.url, {
+      kind: 'login',
+      dist: side.dist,
+      VIEWPORT,
+      cpu: CPU_SLOWDOWN,
+      network,
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * Signed-in starts: signs in once in a browser context of its own, then opens the app `runs` times in
+ * it with the HTTP cache emptied (the stored session kept) until home is ready; after each start,
+ * once home is quiet, taps the orders tab. Gives the starts and the taps' time to the next paint.
+ */
+async function signedInStarts({ cdp, VIEWPORT, CPU_SLOWDOWN }, app, runs) {
+  const owner = await cdp.newPage();
+  const starts = [];
+  const taps = [];
+  try {
+    await emulatePhone(owner, { VIEWPORT });
+    await navigate(owner, app.url);
+    await routeShown(owner, '/login');
+    await typeInto(owner, 'input[name="phone"]', DEMO.phone);
+    await typeInto(owner, 'input[name="password"]', DEMO.password);
+    await owner.evaluate(`document.querySelector('button[type="submit"]').click()`);
+    await routeShown(owner, '/home');
+    await navigate(owner, 'about:blank');
+    for (let i = 0; i < runs; i++) {
+      await owner.send('Network.clearBrowserCache');
+      const page = await cdp.newPage({ browserContextId: owner.browserContextId });
+      try {
+        starts.push(
+          await startUntilReady(page, app.url, { kind: 'home', dist: app.dist, VIEWPORT, cpu: CPU_SLOWDOWN }),
+        );
+        await quiet(page, 1000);
+        taps.push(await tapToPaint(page, 'nav.main-nav__bar [role="tab"]', 'الطلبات'));
+      } finally {
+        await page.close();
+      }
+    }
+  } finally {
+    await owner.close();
+  }
+  return { starts, taps };
+}
+
+/** Bytes on the wire of first visits with the service worker on: all that is fetched within `windowMs`. */
+async function firstVisitBytes({ cdp, VIEWPORT }, port, runs, windowMs = 15_000) {
+  const proxy = await countingProxy(port);
+  const totals = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const page = await cdp.newPage();
+      try {
+        await emulatePhone(page, { VIEWPORT, serviceWorker: true });
+        const before = proxy.bytes();
+        const started = Date.now();
+        await navigate(page, proxy.url);
+        // A measuring window, not a wait for a state: what the page fetches in its first seconds.
+        await new Promise((resolveWindow) =>
+          setTimeout(resolveWindow, Math.max(0, windowMs - (Date.now() - started))),
+        );
+        totals.push(proxy.bytes() - before);
+      } finally {
+        await page.close();
+      }
+    }
+  } finally {
+    await proxy.close();
+  }
+  return totals;
+}
+
 /**
  * Measures the first-screen figures of the app at `app.url` (built into `app.dist`) paired with the
- * baseline page, `RUNS` runs each, and prints them.
+ * baseline page, `RUNS` pairs each, and prints them.
  */
 export async function measureFirstScreen(ctx, app, base) {
   const { print, RUNS } = ctx;
   // Warm the servers (and the OS file cache) so the first timed run is not an outlier.
-  await coldStart(ctx, app.url, app.dist);
-  await coldStart(ctx, base.url, base.dist);
-  const runs = { app: [], base: [] };
+  await loginStart(ctx, app);
+  await loginStart(ctx, base);
+  const loopback = { app: [], base: [] };
+  const phoneNet = { app: [], base: [] };
   for (let i = 0; i < RUNS; i++) {
-    runs.app.push(await coldStart(ctx, app.url, app.dist));
-    runs.base.push(await coldStart(ctx, base.url, base.dist));
+    loopback.app.push(await loginStart(ctx, app));
+    loopback.base.push(await loginStart(ctx, base));
   }
-  const field = (side, key) => runs[side].map((run) => run[key]);
-  const pair = (name, key, unit) => printPair(print, name, field('app', key), field('base', key), unit);
-  pair('initial_js_gzip', 'jsGzip', 'bytes');
-  pair('initial_js_wire', 'jsWire', 'bytes');
-  pair('initial_css_gzip', 'cssGzip', 'bytes');
-  pair('initial_css_wire', 'cssWire', 'bytes');
-  pair('bytes_before_login_wire', 'allWire', 'bytes');
-  pair('cold_start_to_login', 'ms', 'ms');
-  print('cold_start_runs', RUNS, 'runs');
+  for (let i = 0; i < RUNS; i++) {
+    phoneNet.app.push(await loginStart(ctx, app, PHONE_NETWORK));
+    phoneNet.base.push(await loginStart(ctx, base, PHONE_NETWORK));
+  }
+  const pair = (runs, name, key, unit) =>
+    printPair(
+      print,
+      name,
+      runs.app.map((run) => run[key]),
+      runs.base.map((run) => run[key]),
+      unit,
+    );
+  pair(loopback, 'login_ready_loopback', 'ms', 'ms');
+  pair(phoneNet, 'login_ready_phone_network', 'ms', 'ms');
+  print('login_ready_pairs', RUNS, 'pairs');
+  pair(loopback, 'requests_before_login', 'requests', 'requests');
+  pair(loopback, 'bytes_before_login_wire', 'wire', 'bytes');
+  pair(loopback, 'initial_js_gzip', 'jsGzip', 'bytes');
+  pair(loopback, 'initial_css_gzip', 'cssGzip', 'bytes');
+  print('login_blocking_time', median(loopback.app.map((run) => run.blocking)), 'ms');
+  print('baseline_login_blocking_time', median(loopback.base.map((run) => run.blocking)), 'ms');
+
+  const signedIn = await signedInStarts(ctx, app, RUNS);
+  print('home_ready_signed_in_cold', median(signedIn.starts.map((run) => run.ms)), 'ms');
+  print('home_requests_before_ready', median(signedIn.starts.map((run) => run.requests)), 'requests');
+  print('home_js_gzip_before_ready', median(signedIn.starts.map((run) => run.jsGzip)), 'bytes');
+  print('home_blocking_time_cold_start', median(signedIn.starts.map((run) => run.blocking)), 'ms');
+  print('tab_tap_to_next_paint', median(signedIn.taps), 'ms');
+  print('tab_tap_to_next_paint_max', Math.max(...signedIn.taps), 'ms');
+  print('home_runs', signedIn.starts.length, 'runs');
+
+  const visits = Math.min(RUNS, 3);
+  print('first_visit_bytes_wire_15s', median(await firstVisitBytes(ctx, app.port, visits)), 'bytes');
+  print('first_visit_runs', visits, 'runs');
 
   const repeat = { app: [], base: [] };
   for (let i = 0; i < RUNS; i++) {
-    repeat.app.push(await repeatStart(ctx, app.url));
-    repeat.base.push(await repeatStart(ctx, base.url));
+    repeat.app.push(await repeatStartBytes(ctx, app));
+    repeat.base.push(await repeatStartBytes(ctx, base));
   }
   print('repeat_start_bytes_wire', median(repeat.app), 'bytes');
   print('baseline_repeat_start_bytes_wire', median(repeat.base), 'bytes');

@@ -1,13 +1,14 @@
-// `npm run bench`: builds the app and a minimal Ionic React page for production, then prints lines of
-// `name value unit`: the first-screen and delivery figures of first_screen.mjs (each beside the
-// baseline's and their ratio, median of BENCH_RUNS paired runs). Then runs every bench/*.bench.mjs
-// file with the same context.
+// `npm run bench`: builds the app and the bare Ionic React login page of bench/baseline/ for
+// production, then prints lines of `name value unit`: the first-screen and delivery figures of
+// first_screen.mjs (each beside the baseline's, with the median of the per-run ratios and the number
+// of pairs, BENCH_RUNS of them). Then runs every bench/*.bench.mjs file with the same context.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import { launchCdp } from './cdp.mjs';
 import { measureFirstScreen } from './first_screen.mjs';
 import { startBackend } from './support.mjs';
 
@@ -56,13 +57,16 @@ async function main() {
   const base = await startBackend(ROOT, { staticDir: baseDist });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+    // Playwright turns on the Runtime domain, with which V8 re-parses every script it evaluates to
+    // find source positions; collected up front, they cost no second parse.
+    args: ['--no-sandbox', '--disable-dev-shm-usage', '--js-flags=--no-enable-lazy-source-positions'],
   });
+  const cdp = await launchCdp(chromiumPath());
   try {
     await measureFirstScreen(
-      { browser, print, chromiumPath, VIEWPORT, CPU_SLOWDOWN, RUNS },
-      { url: app.url, dist: appDist },
-      { url: base.url, dist: baseDist },
+      { browser, cdp, print, chromiumPath, VIEWPORT, CPU_SLOWDOWN, RUNS },
+      { url: app.url, port: app.port, dist: appDist },
+      { url: base.url, port: base.port, dist: baseDist },
     );
 
     const extra = readdirSync(join(ROOT, 'bench'))
@@ -88,6 +92,7 @@ async function main() {
     }
   } finally {
     await browser.close();
+    await cdp.close();
     await app.stop();
     await base.stop();
     rmSync(builds, { recursive: true, force: true });

@@ -69,9 +69,9 @@ export function freePort() {
 
 /**
  * The reference backend from `root` on a free port with fresh seeded data (in a temporary folder),
- * serving `staticDir` when given. Resolves once it listens.
+ * serving `staticDir` when given; `env` adds or overrides settings. Resolves once it listens.
  */
-export async function startBackend(root, { staticDir } = {}) {
+export async function startBackend(root, { staticDir, env = {} } = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'qitmar-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -83,6 +83,7 @@ export async function startBackend(root, { staticDir } = {}) {
       DATA_DIR: dataDir,
       SEED: 'demo',
       ...(staticDir ? { STATIC_DIR: staticDir } : {}),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

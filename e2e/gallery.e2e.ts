@@ -80,12 +80,14 @@ describe('component gallery', () => {
 
     // Right to left the arrows are mirrored: the promotion's forward chip points left, the offer's back chip right.
     const mirrored = await page.evaluate(() =>
-      ['.promo-card__chip ion-icon', '.premium-offer__chip ion-icon', '.frame-title__back ion-icon'].map(
-        (selector) => {
-          const inner = document.querySelector(selector)?.shadowRoot?.querySelector('.icon-inner');
-          return inner ? getComputedStyle(inner).transform : 'none';
-        },
-      ),
+      [
+        '.promo-card__chip .inline-icon',
+        '.premium-offer__chip .inline-icon',
+        '.frame-title__back .inline-icon',
+      ].map((selector) => {
+        const drawing = document.querySelector(`${selector} > svg`);
+        return drawing ? getComputedStyle(drawing).transform : 'none';
+      }),
     );
     expect(mirrored).toEqual(Array(3).fill('matrix(-1, 0, 0, 1, 0, 0)'));
 

@@ -15,10 +15,11 @@ import { build, loadConfigFromFile } from 'vite';
 import { ROOT } from './lib.mjs';
 
 /**
- * Gzip bytes (level 9) of the JavaScript before the login screen: 174,104 measured when this check
- * was written, plus about 2 %. Lower it when the start gets lighter; raise it only on purpose.
+ * Gzip bytes (level 9) of the JavaScript before the login screen: 178,320 measured when this check
+ * was written (174,104 before the device's copy of the backend's answers joined the HTTP client),
+ * plus about 2 %. Lower it when the start gets lighter; raise it only on purpose.
  */
-export const JS_BEFORE_LOGIN_BUDGET = 177_000;
+export const JS_BEFORE_LOGIN_BUDGET = 182_000;
 const LOGIN_PAGE = /\/src\/pages\/login_page\.tsx$/;
 const SHARED_ICON_MODULE = /\/node_modules\/ionicons\/icons\/index\.m?js$/;
 const OVERLAY_STUB = '\0overlay-defined-where-used:';
@@ -100,6 +101,8 @@ async function main() {
   process.stdout.write(
     `JavaScript before login: ${bytes} B gzip in ${beforeLogin.size} files (budget ${JS_BEFORE_LOGIN_BUDGET} B)\n`,
   );
+  for (const name of [...beforeLogin].sort((a, b) => gzip.get(b) - gzip.get(a)))
+    process.stdout.write(`  ${String(gzip.get(name)).padStart(7)} B  ${name}\n`);
   if (bytes > JS_BEFORE_LOGIN_BUDGET)
     failures.push(
       `the JavaScript before login is ${bytes} B gzip, over its budget of ${JS_BEFORE_LOGIN_BUDGET} B`,

@@ -32,16 +32,24 @@ export async function drawnArrows(page: Page): Promise<DrawnArrow[]> {
       screens[screens.length - 1],
       ...document.querySelectorAll('ion-modal, ion-alert'),
     ];
+    // The app draws its icons inline (their SVG text, as the browser writes it back); the toolkit's
+    // own controls use the icon element, which keeps the icon's address.
+    const byMarkup = new Map<string, 'left' | 'right'>();
+    for (const [address, direction] of Object.entries(pointing)) {
+      const probe = document.createElement('span');
+      probe.innerHTML = address.replace(/^data:image\/svg\+xml;utf8,/, '');
+      byMarkup.set(probe.innerHTML, direction);
+    }
     const found: DrawnArrow[] = [];
     for (const root of roots) {
       if (!root) continue;
-      for (const icon of root.querySelectorAll('ion-icon')) {
-        const drawn = (icon as HTMLElement & { icon?: string }).icon;
-        const base = drawn ? pointing[drawn] : undefined;
+      for (const icon of root.querySelectorAll('ion-icon, .inline-icon')) {
+        const address = (icon as HTMLElement & { icon?: string }).icon;
+        const base = address ? pointing[address] : byMarkup.get(icon.innerHTML);
         const rect = icon.getBoundingClientRect();
         const shown = rect.width > 0 && rect.right > 0 && rect.left < window.innerWidth;
         if (!base || !shown) continue;
-        const inner = icon.shadowRoot?.querySelector('.icon-inner');
+        const inner = icon.shadowRoot?.querySelector('.icon-inner') ?? icon.querySelector(':scope > svg');
         const mirrored = inner ? getComputedStyle(inner).transform.startsWith('matrix(-1') : false;
         const points = mirrored ? (base === 'left' ? 'right' : 'left') : base;
         const control = icon.closest('button, [role="button"], a, li, [aria-label]');

@@ -404,6 +404,27 @@ export function ensureDataDir(dataDir: string): void {
   }
 }
 
+const MAX_CACHED_STATEMENTS = 1000;
+
+/**
+ * Compiles each SQL text once: routes ask for their statements on every request, and compiling them
+ * each time cost more than running them. No code changes a statement's mode (pluck, raw, expand) or
+ * keeps one iterating, so a compiled statement is safe to hand out again.
+ */
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, ReturnType<Db['prepare']>>();
+  db.prepare = ((sql: string) => {
+    let statement = compiled.get(sql);
+    if (!statement) {
+      if (compiled.size >= MAX_CACHED_STATEMENTS) compiled.clear();
+      statement = compile(sql);
+      compiled.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 export function openDatabase(dataDir: string): Db {
   ensureDataDir(dataDir);
   const file = join(dataDir, DATABASE_FILE);
@@ -418,6 +439,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(INDEXES);
   keepOwnerOnly(file);
+  cacheStatements(db);
   return db;
 }
 

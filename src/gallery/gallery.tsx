@@ -2,7 +2,6 @@ import {
   IonButton,
   IonCheckbox,
   IonFabButton,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
@@ -59,6 +58,7 @@ import {
   PremiumEmptyState,
   PremiumLoadingIndicator,
 } from '../widgets/state_views';
+import { InlineIcon } from '../widgets/inline_icon';
 
 const nothing = () => undefined;
 
@@ -357,7 +357,7 @@ function FramesSection() {
   const topBar = bar({ user: fakeUser(), notificationCount: 3, itemCount: 4, draftCount: 0 });
   const fab = (
     <button type="button" className="gallery-fab" aria-label="السلة">
-      <IonIcon icon={cartOutline} />
+      <InlineIcon icon={cartOutline} />
     </button>
   );
   return (
@@ -414,7 +414,7 @@ function IonicSection() {
       </IonSegment>
       <IonList>
         <IonItem className="app-selected">
-          <IonIcon icon={cubeOutline} slot="start" />
+          <InlineIcon icon={cubeOutline} slot="start" />
           <IonLabel>
             <h2>صف محدد</h2>
             <p>وصف الصف</p>
@@ -440,7 +440,7 @@ function IonicSection() {
       </IonList>
       <div className="gallery-row">
         <IonFabButton aria-label="السلة">
-          <IonIcon icon={cartOutline} />
+          <InlineIcon icon={cartOutline} />
         </IonFabButton>
       </div>
     </Section>

@@ -1,7 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { useIonAlert } from '../widgets/ionic/alert';
 import { cartOutline, cubeOutline, refreshOutline, storefrontOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { CartItem } from '../models/app_models';
 import { CartService, type LinePriceCheck } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
@@ -17,10 +16,17 @@ import { bottomActions, SHORT_MESSAGE_MS, useMessageBar } from '../widgets/messa
 import { LinePrice, PriceChangeNotice } from '../widgets/price_check_views';
 import { droppedFromCartMessage } from '../utils/reorder_texts';
 import './cart_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 import { countText, PRODUCTS } from '../utils/arabic_counts';
+import { minimumProgress } from '../utils/trade_terms';
+import { failureOf } from '../services/api_service';
+import { SupplierTerms } from '../widgets/supplier_terms';
 
 /** The draft that holds the cart as it was last saved. */
 const CURRENT_CART_DRAFT_ID = 0;
+
+/** The line that says what the cart lacks of the minimum: the disabled button's reason. */
+const MISSING_ID = 'cart-below-minimum';
 
 const NOTES_HINT = 'أضف أي ملاحظات إضافية للمورد...\nمثال: تفضيلات التغليف، وقت التسليم المفضل، إلخ';
 
@@ -30,7 +36,9 @@ export function CartPage() {
   const showMessage = useMessageBar();
   const [presentAlert] = useIonAlert();
   const isMounted = useMounted();
-  // The notes stay with this screen; the order's notes are written on the delivery details screen.
+  // The notes stay with this screen and go with a draft kept from it; an order's notes are written
+  // on the delivery details screen.
+  const [notes, setNotes] = useState('');
   const notesRef = useRef<HTMLTextAreaElement>(null);
 
   useEffect(() => {
@@ -85,6 +93,18 @@ export function CartPage() {
   };
 
   const priceChanges = cart.priceChangeSummary;
+  const supplier = cart.items[0]?.product.supplier ?? null;
+  // Below the supplier's minimum the order cannot go on to delivery; it can be kept as a draft.
+  const belowMinimum = supplier && minimumProgress(supplier, cart.totalAmount);
+  const [savingDraft, setSavingDraft] = useState(false);
+  const _saveDraft = async () => {
+    setSavingDraft(true);
+    const response = await cart.submitOrder(true, null, notes, null);
+    if (!isMounted()) return;
+    setSavingDraft(false);
+    if (response.success) showMessage('تم حفظ الطلب كمسودة بنجاح', { durationMs: 4000 });
+    else showMessage(failureOf(response).text, { tone: 'error' });
+  };
 
   const _navigateToDeliveryDetails = () => {
     // The changed prices have been seen; the lines keep them, unmarked, from here on.
@@ -104,16 +124,17 @@ export function CartPage() {
     const items = cart.items;
     return (
       <div
-        className={`cart-scroll${priceChanges ? ' cart-scroll--price-notice' : ''}`}
+        className={`cart-scroll${priceChanges ? ' cart-scroll--price-notice' : ''}${belowMinimum ? ' cart-scroll--below-minimum' : ''}`}
         onClick={(event) => blurOnOutsideTap(event.target, notesRef.current)}
       >
         <div className="cart-supplier">
-          <IonIcon icon={storefrontOutline} className="cart-supplier__icon" aria-hidden="true" />
+          <InlineIcon icon={storefrontOutline} className="cart-supplier__icon" />
           <span className="cart-supplier__label">
             المورد: <b>{items[0]?.product.supplier.name ?? ''}</b>
           </span>
           <span className="cart-supplier__count">{countText(items.length, PRODUCTS)}</span>
         </div>
+        {supplier && <SupplierTerms supplier={supplier} total={cart.totalAmount} missingId={MISSING_ID} />}
         <h2 className="checkout-section-title">{`المنتجات (${items.length})`}</h2>
         <div className="cart-grid">
           {items.map((line) => (
@@ -134,6 +155,7 @@ export function CartPage() {
           dir="rtl"
           placeholder={NOTES_HINT}
           aria-label="ملاحظات إضافية (اختياري)"
+          onChange={(event) => setNotes(event.target.value)}
           onClick={onNotesTap}
         />
       </div>
@@ -151,9 +173,21 @@ export function CartPage() {
         type="button"
         className="checkout-button checkout-button--primary"
         onClick={_navigateToDeliveryDetails}
+        disabled={belowMinimum !== null}
+        aria-describedby={belowMinimum !== null ? MISSING_ID : undefined}
       >
         متابعة للتوصيل
       </button>
+      {belowMinimum !== null && (
+        <button
+          type="button"
+          className="checkout-button checkout-button--outlined"
+          disabled={savingDraft}
+          onClick={() => void _saveDraft()}
+        >
+          حفظ كمسودة
+        </button>
+      )}
     </div>
   );
 
@@ -242,7 +276,7 @@ function CartLineCard({
   const { product, quantity, unitPrice } = line;
   const fallback = (
     <span className="cart-card__no-image">
-      <IonIcon icon={cubeOutline} aria-hidden="true" />
+      <InlineIcon icon={cubeOutline} />
     </span>
   );
   return (
@@ -260,7 +294,7 @@ function CartLineCard({
           aria-label="حذف المنتج"
           onClick={onDelete}
         >
-          <IonIcon icon={trashOutline} aria-hidden="true" />
+          <InlineIcon icon={trashOutline} />
         </button>
       </div>
       <p className="cart-card__total">{formatMoney(unitPrice * quantity, 'exact')}</p>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   book,
   car,
@@ -26,6 +25,7 @@ import { useScreenWidth } from '../utils/screen_hooks';
 import { openSupplier } from '../utils/catalogue_navigation';
 import { PagedListBody, usePagedListScreen } from '../widgets/paged_list_screen';
 import './category_suppliers_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 
 const CATEGORY_ICONS: readonly [readonly string[], string][] = [
   [['طعام', 'مأكولات', 'طعام ومشروبات'], restaurant],
@@ -110,7 +110,7 @@ export function CategorySuppliersPage({ categoryId, categoryName }: CategorySupp
         banner={
           <div className="category-banner">
             <span className="category-banner__icon">
-              <IonIcon icon={_getCategoryIcon(categoryName)} aria-hidden="true" />
+              <InlineIcon icon={_getCategoryIcon(categoryName)} />
             </span>
             <h1 className="category-banner__name">{categoryName}</h1>
           </div>

@@ -1,6 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { add, alertCircle, location as locationIcon, locationOutline, warning } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Location } from '../models/app_models';
 import { ApiService, failureOf } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
@@ -10,6 +9,8 @@ import { AppLayout } from '../widgets/app_layout';
 import { ErrorMessage, StateView } from '../widgets/state_views';
 import {
   _getTimeSlots,
+  keepDeliveryChoices,
+  keptDeliveryChoices,
   PAYMENT_METHODS,
   type OrderConfirmationArguments,
   type PaymentMethod,
@@ -19,6 +20,7 @@ import { useMounted } from '../utils/use_mounted';
 import { blurOnOutsideTap, CheckoutProgress } from '../widgets/checkout_progress';
 import './delivery_details_page.css';
 import { bottomActions } from '../widgets/message_bar';
+import { InlineIcon } from '../widgets/inline_icon';
 
 const NOTES_HINT = 'أضف ملاحظات للتوصيل هنا...\nمثال: تعليمات خاصة للوصول، أفضل وقت للتوصيل، إلخ';
 
@@ -34,10 +36,20 @@ async function fetchLocations(): Promise<LoadResult<readonly Location[]>> {
 export function DeliveryDetailsPage() {
   const isMounted = useMounted();
   const auth = useService(AuthService, { listen: false });
-  const [selectedAddressId, setSelectedAddressId] = useState<number | null>(null);
-  const [selectedTimeSlotId, setSelectedTimeSlotId] = useState<number | null>(1);
-  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cash');
-  const [notes, setNotes] = useState('');
+  // A reload of the checkout (here or on the confirmation) comes back to what was chosen.
+  const [kept] = useState(keptDeliveryChoices);
+  const [selectedAddressId, setSelectedAddressId] = useState<number | null>(kept?.addressId ?? null);
+  const [selectedTimeSlotId, setSelectedTimeSlotId] = useState<number | null>(kept ? kept.timeSlotId : 1);
+  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>(kept?.paymentMethod ?? 'cash');
+  const [notes, setNotes] = useState(kept?.notes ?? '');
+  useEffect(() => {
+    keepDeliveryChoices({
+      addressId: selectedAddressId,
+      timeSlotId: selectedTimeSlotId,
+      paymentMethod,
+      notes,
+    });
+  }, [selectedAddressId, selectedTimeSlotId, paymentMethod, notes]);
   const [error, setError] = useState<string | null>(null);
   const notesRef = useRef<HTMLTextAreaElement>(null);
   const locationsLoad = useLoad(fetchLocations, {
@@ -130,7 +142,7 @@ export function DeliveryDetailsPage() {
 
         {shownError !== null && (
           <div className="checkout-box checkout-box--error" role="alert" style={{ marginBlockStart: 16 }}>
-            <IonIcon icon={alertCircle} aria-hidden="true" />
+            <InlineIcon icon={alertCircle} />
             <span>{shownError}</span>
           </div>
         )}
@@ -143,7 +155,7 @@ export function DeliveryDetailsPage() {
         ) : locations.length === 0 ? (
           <div className="checkout-box checkout-box--warning">
             <span className="checkout-box__line">
-              <IonIcon icon={warning} aria-hidden="true" />
+              <InlineIcon icon={warning} />
               <span>لا توجد عناوين متاحة. يرجى إضافة عنوان أولاً.</span>
             </span>
             <AddLocationButton prominent onClick={() => void addLocation()} />
@@ -163,7 +175,7 @@ export function DeliveryDetailsPage() {
                   onClick={() => chooseLocation(entry.id)}
                 >
                   <span className="checkout-radio__mark" aria-hidden="true" />
-                  <IonIcon icon={locationIcon} aria-hidden="true" />
+                  <InlineIcon icon={locationIcon} />
                   <span className="checkout-radio__text">
                     <span className="checkout-radio__title">
                       {entry.name ? entry.name : `عنوان ${index + 1}`}
@@ -239,7 +251,7 @@ function AddLocationButton({ prominent, onClick }: { prominent: boolean; onClick
     : 'checkout-button checkout-button--text';
   return (
     <button type="button" className={className} onClick={onClick}>
-      <IonIcon icon={prominent ? locationOutline : add} aria-hidden="true" />
+      <InlineIcon icon={prominent ? locationOutline : add} />
       إضافة عنوان جديد
     </button>
   );

@@ -1,4 +1,4 @@
-import { IonIcon, type RefresherEventDetail } from '@ionic/react';
+import { type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher } from '../widgets/ionic/refresher';
 import { IonRefresherContent } from '../widgets/ionic/refresher_content';
 import { useIonAlert } from '../widgets/ionic/alert';
@@ -26,6 +26,7 @@ import { SHORT_MESSAGE_MS, useMessageBar } from '../widgets/message_bar';
 import { countText, PRODUCTS } from '../utils/arabic_counts';
 import { formatDayMonthTime } from '../utils/date_texts';
 import './draft_orders_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 
 /** A draft's creation time as "yyyy/MM/dd HH:mm"; a text that cannot be read is shown as it is. */
 export function formatDraftDate(createdAt: string): string {
@@ -134,15 +135,15 @@ export function DraftOrdersPage() {
       </div>
       <hr className="checkout-divider" />
       <div className="draft-card__row">
-        <IonIcon icon={storefrontOutline} aria-hidden="true" />
+        <InlineIcon icon={storefrontOutline} />
         <span>{`المورد: ${draft.supplier.name}`}</span>
       </div>
       <div className="draft-card__row">
-        <IonIcon icon={bagHandleOutline} aria-hidden="true" />
+        <InlineIcon icon={bagHandleOutline} />
         <span>{`المنتجات: ${countText(draft.items.length, PRODUCTS)}`}</span>
       </div>
       <div className="draft-card__row">
-        <IonIcon icon={cashOutline} aria-hidden="true" />
+        <InlineIcon icon={cashOutline} />
         <b>{`الإجمالي: ${formatMoney(draft.totalAmount, 'total')}`}</b>
       </div>
       <div className="draft-card__actions">
@@ -151,7 +152,7 @@ export function DraftOrdersPage() {
           className="checkout-button checkout-button--danger-text app-touch-target"
           onClick={() => _confirmDeleteDraft(draft)}
         >
-          <IonIcon icon={trashOutline} aria-hidden="true" />
+          <InlineIcon icon={trashOutline} />
           حذف
         </button>
         <button
@@ -159,7 +160,7 @@ export function DraftOrdersPage() {
           className="checkout-button checkout-button--tonal app-touch-target"
           onClick={() => void _loadDraftToCart(draft)}
         >
-          <IonIcon icon={createOutline} aria-hidden="true" />
+          <InlineIcon icon={createOutline} />
           تعديل
         </button>
         <button
@@ -167,7 +168,7 @@ export function DraftOrdersPage() {
           className="checkout-button checkout-button--primary app-touch-target"
           onClick={() => void _submitDraftOrder(draft)}
         >
-          <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+          <InlineIcon icon={checkmarkCircle} />
           إرسال الطلب
         </button>
       </div>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { atOutline, callOutline, cameraOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AuthService } from '../services/auth_service';
@@ -12,6 +11,7 @@ import { ButtonSpinner } from '../widgets/button_spinner';
 import { ErrorBox, FormField } from '../widgets/form_field';
 import { useMessageBar } from '../widgets/message_bar';
 import './edit_profile_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 
 export interface ProfileForm {
   readonly firstName: string;
@@ -121,14 +121,14 @@ export function EditProfilePage() {
       >
         <div className="edit-profile__avatar">
           <div className="edit-profile__avatar-circle">
-            <IonIcon icon={personOutline} aria-hidden="true" />
+            <InlineIcon icon={personOutline} />
             <button
               type="button"
               className="edit-profile__camera app-touch-target"
               aria-label="تغيير الصورة"
               onClick={_showFeatureNotAvailable}
             >
-              <IonIcon icon={cameraOutline} aria-hidden="true" />
+              <InlineIcon icon={cameraOutline} />
             </button>
           </div>
           <span className="edit-profile__caption">اضغط لتغيير الصورة</span>

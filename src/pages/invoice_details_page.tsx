@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonSpinner } from '../widgets/ionic/spinner';
 import { arrowBack, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -9,6 +9,7 @@ import { useMounted } from '../utils/use_mounted';
 import { InvoiceWidget } from '../widgets/invoice_widget';
 import { showMessageBar } from '../widgets/message_bar';
 import './invoice_details_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -52,7 +53,7 @@ export function InvoiceDetailsPage({ invoice }: { invoice: Invoice }) {
       disabled={busy !== null}
       onClick={() => void run()}
     >
-      {busy === kind ? <IonSpinner name="circular" /> : <IonIcon icon={icon} aria-hidden="true" />}
+      {busy === kind ? <IonSpinner name="circular" /> : <InlineIcon icon={icon} />}
     </button>
   );
 
@@ -67,7 +68,7 @@ export function InvoiceDetailsPage({ invoice }: { invoice: Invoice }) {
               aria-label="رجوع"
               onClick={() => void AppNavigator.pop()}
             >
-              <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+              <InlineIcon icon={arrowBack} flipRtl />
             </button>
             <h1 className="invoice-details__title">{`فاتورة #${invoice.id}`}</h1>
             {action('print', 'طباعة', printOutline, print)}

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { IonItem } from '../widgets/ionic/item';
 import { IonLabel } from '../widgets/ionic/label';
 import { IonList } from '../widgets/ionic/list';
@@ -26,6 +26,7 @@ import { StateView } from '../widgets/state_views';
 import { bottomActions, useMessageBar } from '../widgets/message_bar';
 import { useService } from '../widgets/use_service';
 import './locations_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 
 const UNNAMED = 'موقع غير محدد';
 
@@ -38,7 +39,7 @@ function OffLocationIcon() {
   // A crossed-out location pin.
   return (
     <span className="locations-page__off" aria-hidden="true">
-      <IonIcon icon={locationOutline} />
+      <InlineIcon icon={locationOutline} />
       <span className="locations-page__off-bar" />
     </span>
   );
@@ -108,7 +109,7 @@ export function LocationsPage() {
         return (
           <li className="location-row" key={location.id}>
             <span className="location-row__icon">
-              <IonIcon icon={locationSharp} aria-hidden="true" />
+              <InlineIcon icon={locationSharp} />
             </span>
             <div className="location-row__text">
               <div className="location-row__name">{location.name || UNNAMED}</div>
@@ -120,7 +121,7 @@ export function LocationsPage() {
               aria-label={`خيارات ${locationLabel(location)}`}
               onClick={(e) => setMenu({ location, event: e.nativeEvent })}
             >
-              <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+              <InlineIcon icon={ellipsisVertical} />
             </button>
           </li>
         );
@@ -156,7 +157,7 @@ export function LocationsPage() {
             void _loadLocations(search);
           }}
         >
-          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <InlineIcon icon={searchOutline} />
           <input
             type="search"
             enterKeyHint="done"
@@ -182,7 +183,7 @@ export function LocationsPage() {
                 void _loadLocations();
               }}
             >
-              <IonIcon icon={closeCircle} aria-hidden="true" />
+              <InlineIcon icon={closeCircle} />
             </button>
           )}
         </form>
@@ -193,7 +194,7 @@ export function LocationsPage() {
           {...bottomActions}
           onClick={() => _showLocationDialog()}
         >
-          <IonIcon icon={addCircleOutline} aria-hidden="true" />
+          <InlineIcon icon={addCircleOutline} />
           إضافة موقع جديد
         </button>
       </div>
@@ -216,7 +217,7 @@ export function LocationsPage() {
                 if (chosen) _showLocationDialog(chosen);
               }}
             >
-              <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+              <InlineIcon slot="start" icon={createOutline} />
               <IonLabel>تعديل</IonLabel>
             </IonItem>
             <IonItem
@@ -229,7 +230,7 @@ export function LocationsPage() {
                 if (chosen) void _deleteLocation(chosen);
               }}
             >
-              <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+              <InlineIcon slot="start" icon={trashOutline} />
               <IonLabel>حذف</IonLabel>
             </IonItem>
           </IonList>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { home, homeOutline, person, personOutline, receipt, receiptOutline } from 'ionicons/icons';
 import { startTransition, useEffect, useRef, useState } from 'react';
 import { CartFloatingActionButton } from '../widgets/cart_fab';
@@ -8,6 +7,8 @@ import { OrdersPage } from './orders_page';
 import { ProfilePage } from './profile_page';
 import './main_navigation_page.css';
 import { bottomActions } from '../widgets/message_bar';
+import { InlineIcon } from '../widgets/inline_icon';
+import { useOutboxNotices } from '../widgets/orders/waiting_orders';
 
 export const PRESS_FEEDBACK_MS = 200;
 
@@ -38,8 +39,8 @@ function _buildNavItem(
       onClick={() => onTap(index)}
     >
       <span className="main-nav__icon" aria-hidden="true">
-        <IonIcon className="main-nav__icon-filled" icon={selectedIcon} />
-        <IonIcon className="main-nav__icon-outline" icon={icon} />
+        <InlineIcon className="main-nav__icon-filled" icon={selectedIcon} />
+        <InlineIcon className="main-nav__icon-outline" icon={icon} />
       </span>
       <span className="main-nav__label">{label}</span>
     </button>
@@ -48,6 +49,7 @@ function _buildNavItem(
 
 /** The signed-in client's home base: home, orders and profile side by side, swipeable, with a floating bar. */
 export function MainNavigationPage() {
+  useOutboxNotices();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pressed, setPressed] = useState(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);

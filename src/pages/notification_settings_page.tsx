@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { IonToggle } from '../widgets/ionic/toggle';
 import { addOutline, checkmark } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
@@ -12,6 +11,7 @@ import { ButtonType, PremiumButton } from '../widgets/premium_components';
 import { useMessageBar } from '../widgets/message_bar';
 import { StateView } from '../widgets/state_views';
 import './notification_settings_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 
 /** The categories a client may ask to hear about, in the order they are offered. */
 export const NOTIFICATION_CATEGORIES = [
@@ -140,7 +140,7 @@ export function NotificationSettingsPage(): ReactNode {
             }
           >
             {/* A mark of the same size either way, so choosing a chip never reflows the row. */}
-            <IonIcon icon={selected ? checkmark : addOutline} aria-hidden="true" />
+            <InlineIcon icon={selected ? checkmark : addOutline} />
             <span>{category}</span>
           </button>
         );

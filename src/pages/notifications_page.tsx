@@ -1,4 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { IonFooter } from '../widgets/ionic/footer';
 import { IonRippleEffect } from '../widgets/ionic/ripple_effect';
 import { useIonActionSheet } from '../widgets/ionic/action_sheet';
@@ -21,6 +21,8 @@ import { PremiumAppBar } from '../widgets/premium_components';
 import { RefreshableList } from '../widgets/refreshable_list';
 import { ErrorMessage, StateView } from '../widgets/state_views';
 import './notifications_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
+import { OfflineLine } from '../widgets/offline_line';
 
 export const AUTO_REFRESH_MS = 60_000;
 const ROW_GAP = 8;
@@ -166,11 +168,12 @@ export function NotificationsPage(): ReactNode {
             aria-label="إعدادات الإشعارات"
             onClick={() => void AppNavigator.pushNamed('/notification-settings')}
           >
-            <IonIcon icon={settingsOutline} aria-hidden="true" />
+            <InlineIcon icon={settingsOutline} />
             <IonRippleEffect type="unbounded" />
           </button>
         }
       />
+      <OfflineLine />
       <RefreshableList
         className="notifications-page__content"
         label="الإشعارات"
@@ -190,7 +193,7 @@ export function NotificationsPage(): ReactNode {
           className="notifications-page__read-all ion-activatable"
           onClick={() => void service.markAllAsRead()}
         >
-          <IonIcon icon={checkmarkDoneOutline} aria-hidden="true" />
+          <InlineIcon icon={checkmarkDoneOutline} />
           <span>وضع الكل كمقروء</span>
           <IonRippleEffect />
         </button>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { IonSpinner } from '../widgets/ionic/spinner';
 import { useIonAlert } from '../widgets/ionic/alert';
 import {
@@ -19,6 +18,7 @@ import { failureOf } from '../services/api_service';
 import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import {
+  forgetDeliveryChoices,
   NOT_SPECIFIED,
   orderNotesText,
   paymentMethodLabel,
@@ -30,6 +30,7 @@ import { useMounted } from '../utils/use_mounted';
 import { CheckoutProgress } from '../widgets/checkout_progress';
 import { useMessageBar } from '../widgets/message_bar';
 import './order_confirmation_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 
 /**
  * The chosen location: the one the delivery screen fetched and offered, else the one of that id in
@@ -48,7 +49,7 @@ export function selectedAddress(
 function DetailRow({ icon, label, value }: { icon: string; label: string; value: ReactNode }) {
   return (
     <div className="detail-row">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <InlineIcon icon={icon} />
       <div>
         <span className="detail-row__label">{label}</span>
         <span className="detail-row__value">{value}</span>
@@ -76,6 +77,21 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
   const notesText = orderNotesText(notes, timeSlotId);
   const goHome = () => void AppNavigator.pushNamedAndRemoveUntil('/');
 
+  // No backend could be reached: the order waits on the phone and goes out by itself.
+  const _showOrderWaitingDialog = () => {
+    void presentAlert({
+      header: 'طلبك محفوظ على الجهاز',
+      message: [
+        'لا يوجد اتصال بالإنترنت الآن.',
+        'سيُرسل طلبك تلقائياً عند عودة الاتصال، وتجده في أعلى قائمة الطلبات حتى ذلك الحين.',
+      ].join('\n'),
+      backdropDismiss: false,
+      keyboardClose: false,
+      cssClass: 'app-alert order-success-alert',
+      buttons: [{ text: 'موافق', handler: goHome }],
+    });
+  };
+
   const _showOrderSuccessDialog = (order: Order) => {
     void presentAlert({
       header: 'تم إرسال الطلب بنجاح',
@@ -102,14 +118,17 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
     setIsSubmitting(true);
     setError(null);
     try {
-      const response = await cart.submitOrder(false, addressId, notesText, preferredPaymentMethod);
+      const outcome = await cart.placeOrder(addressId, notesText, preferredPaymentMethod);
       if (!isMounted()) return;
-      if (!response.success || !response.data) {
-        setError(failureOf(response).text);
+      if (outcome.kind === 'failed') {
+        setError(failureOf(outcome.response).text);
+      } else if (outcome.kind === 'waiting') {
+        _showOrderWaitingDialog();
       } else {
+        forgetDeliveryChoices();
         setOrderSubmitted(true);
-        setSubmittedOrder(response.data);
-        _showOrderSuccessDialog(response.data);
+        setSubmittedOrder(outcome.order);
+        _showOrderSuccessDialog(outcome.order);
       }
     } catch (thrown) {
       if (isMounted()) setError(thrown instanceof Error ? thrown.message : String(thrown));
@@ -133,7 +152,7 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
     return (
       <AppLayout title="تم إرسال الطلب" showBackButton className="order-confirmation-page">
         <div className="checkout-center">
-          <IonIcon icon={checkmarkCircle} className="success-icon" aria-hidden="true" />
+          <InlineIcon icon={checkmarkCircle} className="success-icon" />
           <p className="checkout-center__title">تم إرسال الطلب بنجاح</p>
           <p className="checkout-center__text">{`رقم الطلب: ${submittedOrder.id}`}</p>
           <div className="checkout-center__actions">
@@ -152,7 +171,7 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
     <section className="checkout-card checkout-card--padded" aria-label="ملخص الطلب">
       <h2 className="checkout-card__title">ملخص الطلب</h2>
       <div className="draft-card__row">
-        <IonIcon icon={storefrontOutline} aria-hidden="true" />
+        <InlineIcon icon={storefrontOutline} />
         <span>{`المورد: ${items[0]?.product.supplier.name ?? NOT_SPECIFIED}`}</span>
       </div>
       <p className="checkout-section-title" style={{ marginBlock: '12px 6px', fontSize: 14 }}>
@@ -192,7 +211,7 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
       <div className="checkout-page-body">
         {error !== null && (
           <div className="checkout-box checkout-box--error" role="alert">
-            <IonIcon icon={alertCircle} aria-hidden="true" />
+            <InlineIcon icon={alertCircle} />
             <span>{error}</span>
           </div>
         )}

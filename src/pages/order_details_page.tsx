@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { IonSpinner } from '../widgets/ionic/spinner';
 import { useIonAlert } from '../widgets/ionic/alert';
 import {
+  alertCircleOutline,
   chatbubblesOutline,
   clipboardOutline,
   closeCircleOutline,
@@ -33,7 +33,12 @@ import { NetworkImage } from '../widgets/network_image';
 import { OrderStatusBadge } from '../widgets/orders/order_status_badge';
 import { showMessageBar } from '../widgets/message_bar';
 import { ReorderButton } from '../widgets/reorder_button';
+import { OrderIssuesSection } from '../widgets/orders/order_issues_section';
+import { canReportProblem, REPORT_WINDOW_DAYS } from '../utils/issue_report';
+import { OrderIssuePage, REPORT_TITLE } from './order_issue_page';
+import { StateView } from '../widgets/state_views';
 import './order_details_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 import { countText, PRODUCTS } from '../utils/arabic_counts';
 
 /** What the screen asks of the backend. */
@@ -43,11 +48,13 @@ export interface OrderDetailsEndpoints {
   replyToOrderFeedback: ApiService['replyToOrderFeedback'];
 }
 
-export interface OrderDetailsPageProps {
-  order: Order;
+/** The order as the list gave it, or only its id (opened from an address): then it is loaded first. */
+export type OrderDetailsPageProps = ({ order: Order } | { orderId: number }) & {
   /** The backend; the app's client unless a test or preview gives another. */
   api?: OrderDetailsEndpoints;
-}
+  /** Told when the order shown differs from the one passed: a fresh copy, or a report sent from here. */
+  onChanged?: () => void;
+};
 
 function _buildInfoRow(label: string, value: string) {
   return (
@@ -72,7 +79,7 @@ function _buildMessageBubble(message: ConversationMessage, index: number) {
   return (
     <div key={index} className={`order-bubble-row order-bubble-row--${side}`} data-from={side}>
       <span className="order-bubble-row__avatar" aria-hidden="true">
-        <IonIcon icon={message.fromClient ? person : storefront} />
+        <InlineIcon icon={message.fromClient ? person : storefront} />
       </span>
       <div className="order-bubble">
         <span className="order-bubble__who">{message.fromClient ? 'أنت' : 'المورد'}</span>
@@ -83,7 +90,54 @@ function _buildMessageBubble(message: ConversationMessage, index: number) {
 }
 
 /** One submitted order: supplier, status, facts, the conversation with the supplier, items and totals. */
-export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDetailsPageProps) {
+export function OrderDetailsPage(props: OrderDetailsPageProps) {
+  const api = props.api ?? ApiService.instance;
+  return 'order' in props ? (
+    <OrderDetails order={props.order} api={api} onChanged={props.onChanged} />
+  ) : (
+    <OrderById orderId={props.orderId} api={api} onChanged={props.onChanged} />
+  );
+}
+
+/** An order known only by its id: the loading and error views until the backend gives it. */
+function OrderById({
+  orderId,
+  api,
+  onChanged,
+}: {
+  orderId: number;
+  api: OrderDetailsEndpoints;
+  onChanged?: () => void;
+}) {
+  const loadOrder = useCallback(async (): Promise<LoadResult<Order>> => {
+    const response = await api.getOrderDetail(orderId);
+    return response.success && response.data ? { data: response.data } : { error: response.message ?? '' };
+  }, [api, orderId]);
+  const { data: order, error, reload } = useLoad(loadOrder, { whileLoading: 'keep' });
+  if (order) return <OrderDetails order={order} api={api} fresh onChanged={onChanged} />;
+  return (
+    <AppLayout title={`تفاصيل الطلب #${orderId}`} showBackButton className="order-details-page">
+      {error === null ? (
+        <StateView kind="loading" look="disc" />
+      ) : (
+        <StateView kind="error" look="disc" message={error} onRetry={() => void reload()} />
+      )}
+    </AppLayout>
+  );
+}
+
+function OrderDetails({
+  order,
+  api,
+  fresh = false,
+  onChanged,
+}: {
+  order: Order;
+  api: OrderDetailsEndpoints;
+  /** The record has just come from the backend: no need to ask again. */
+  fresh?: boolean;
+  onChanged?: () => void;
+}) {
   const [currentOrder, setCurrentOrder] = useState(order);
   const [reply, setReply] = useState('');
   const [_isBusy, setBusy] = useState(false);
@@ -96,7 +150,9 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
     return response.success && response.data ? { data: response.data } : { error: response.message ?? '' };
   }, [api, order.id]);
   useLoad(_refreshOrderDetails, {
+    auto: !fresh,
     onLoaded: (fresh) => {
+      if (!fresh.equals(order)) onChanged?.();
       setCurrentOrder(fresh);
       logger.info('✅ Order details refreshed');
     },
@@ -137,6 +193,13 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
     setBusy(false);
   };
 
+  const _reportProblem = async () => {
+    const reported = await AppNavigator.push<Order>(() => <OrderIssuePage order={currentOrder} />);
+    if (!reported) return;
+    onChanged?.();
+    if (mounted()) setCurrentOrder(reported);
+  };
+
   const _cancelOrder = () => {
     void presentAlert({
       header: 'تأكيد إلغاء الطلب',
@@ -157,7 +220,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
   const totalQuantity = o.items.reduce((sum, item) => sum + item.quantity, 0);
   const supplierLogoFallback = (
     <span className="order-supplier__logo-fallback">
-      <IonIcon icon={storefrontOutline} aria-hidden="true" />
+      <InlineIcon icon={storefrontOutline} />
     </span>
   );
 
@@ -165,7 +228,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
     <section className="order-comments" aria-label="التعليقات الخاصة بهذا الطلب">
       <div className="order-comments__head">
         <span className="order-comments__icon" aria-hidden="true">
-          <IonIcon icon={chatbubblesOutline} />
+          <InlineIcon icon={chatbubblesOutline} />
         </span>
         <h3>التعليقات الخاصة بهذا الطلب</h3>
       </div>
@@ -197,7 +260,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
           {_isBusy ? (
             <IonSpinner name="circular" className="order-comments__spinner" />
           ) : (
-            <IonIcon icon={send} flipRtl aria-hidden="true" />
+            <InlineIcon icon={send} flipRtl />
           )}
         </button>
       </form>
@@ -219,7 +282,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
 
         <section className="order-info">
           <div className="order-info__head">
-            <IonIcon icon={clipboardOutline} aria-hidden="true" />
+            <InlineIcon icon={clipboardOutline} />
             <h3>معلومات الطلب</h3>
             <OrderStatusBadge status={o.status} />
           </div>
@@ -240,7 +303,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
           {o.items.map((item, index) => (
             <article key={`${item.id}-${index}`} className="order-item">
               <span className="order-item__tile" aria-hidden="true">
-                <IonIcon icon={cubeOutline} />
+                <InlineIcon icon={cubeOutline} />
               </span>
               <div className="order-item__texts">
                 <span className="order-item__name">{item.product.name}</span>
@@ -262,6 +325,18 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
           {_buildSummaryRow('المبلغ الإجمالي', formatMoney(o.totalAmount, 'short'), { isBold: true })}
         </section>
 
+        <OrderIssuesSection issues={o.issues} />
+
+        {o.status.toLowerCase() === 'delivered' &&
+          (canReportProblem(o) ? (
+            <button type="button" className="order-report" onClick={() => void _reportProblem()}>
+              <InlineIcon icon={alertCircleOutline} />
+              {REPORT_TITLE}
+            </button>
+          ) : (
+            <p className="order-report-window">{`يمكن الإبلاغ عن مشكلة في الطلب خلال ${REPORT_WINDOW_DAYS} أيام من تسليمه`}</p>
+          ))}
+
         <ReorderButton order={o} look="full" />
 
         {o.status.toLowerCase() === 'pending' && (
@@ -270,7 +345,7 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
               <IonSpinner name="circular" className="order-cancel__spinner" />
             ) : (
               <>
-                <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+                <InlineIcon icon={closeCircleOutline} />
                 إلغاء الطلب
               </>
             )}

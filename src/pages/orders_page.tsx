@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   arrowForward,
   closeOutline,
@@ -30,11 +29,11 @@ import {
 } from '../widgets/orders/empty_state_widgets';
 import { LoadingSkeleton } from '../widgets/orders/loading_skeleton';
 import { ModernOrderCard, UNNAMED_SUPPLIER } from '../widgets/orders/modern_order_card';
+import { WaitingOrdersSection } from '../widgets/orders/waiting_orders';
 import { ReorderButton } from '../widgets/reorder_button';
 import { RefreshableList } from '../widgets/refreshable_list';
-import { InvoiceDetailsPage } from './invoice_details_page';
-import { OrderDetailsPage } from './order_details_page';
 import './orders_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 import { countText, PRODUCTS } from '../utils/arabic_counts';
 
 /** The silent refresh of the orders while the screen exists. */
@@ -64,7 +63,7 @@ function _buildDraftOrderCard(draft: Order, index: number) {
   return (
     <article key={`${draft.id}-${index}`} className="orders-draft-card" aria-label={`مسودة ${supplierName}`}>
       <div className="orders-draft-card__head">
-        <IonIcon icon={createOutline} aria-hidden="true" />
+        <InlineIcon icon={createOutline} />
         <span className="orders-draft-card__supplier app-ellipsis">{supplierName}</span>
       </div>
       <span className="orders-draft-card__count">{countText(draft.items.length, PRODUCTS)}</span>
@@ -85,11 +84,11 @@ function DraftOrdersSection({ drafts }: { drafts: readonly Order[] }) {
   return (
     <section className="orders-drafts" aria-label="المسودات">
       <div className="orders-drafts__head">
-        <IonIcon icon={documentsOutline} aria-hidden="true" />
+        <InlineIcon icon={documentsOutline} />
         <span className="orders-drafts__title">{`المسودات (${drafts.length})`}</span>
         <button type="button" className="orders-drafts__all" onClick={openDrafts}>
           عرض الكل
-          <IonIcon icon={arrowForward} flipRtl aria-hidden="true" />
+          <InlineIcon icon={arrowForward} flipRtl />
         </button>
       </div>
       {/* Scrolls sideways; focusable so that keyboards can scroll it too. */}
@@ -149,12 +148,16 @@ export function OrdersPage() {
   const _refreshInvoices = () => invoiceService.refreshInvoices();
 
   const openOrder = async (order: Order) => {
-    const cancelled = await AppNavigator.push<boolean>(() => <OrderDetailsPage order={order} />);
-    // A cancelled order shows its new status when the client comes back.
-    if (cancelled === true && mounted()) void orderService.refreshOrders();
+    let changed = false;
+    const cancelled = await AppNavigator.pushNamed<boolean>(`/orders/${order.id}`, {
+      order,
+      onChanged: () => (changed = true),
+    });
+    // A cancelled order, or one that changed while it was shown, is shown anew when the client comes back.
+    if ((cancelled === true || changed) && mounted()) void orderService.refreshOrders();
   };
   const openInvoice = (invoice: Invoice) =>
-    void AppNavigator.push(() => <InvoiceDetailsPage invoice={invoice} />);
+    void AppNavigator.pushNamed(`/invoices/${invoice.id}`, { invoice });
 
   const _buildOrdersList = () => {
     const orders = orderService.orders;
@@ -209,16 +212,16 @@ export function OrdersPage() {
 
   const _buildNoInvoiceResultsState = () => (
     <div className="orders-no-match">
-      <IonIcon icon={searchOutline} className="orders-no-match__icon" aria-hidden="true" />
+      <InlineIcon icon={searchOutline} className="orders-no-match__icon" />
       <h2 className="orders-no-match__title">لا توجد فواتير مطابقة</h2>
       <p className="orders-no-match__text">جرب تغيير معايير البحث أو المرشحات</p>
       <div className="orders-no-match__actions">
         <button type="button" className="orders-button orders-button--outlined" onClick={clearInvoiceSearch}>
-          <IonIcon icon={trashBinOutline} aria-hidden="true" />
+          <InlineIcon icon={trashBinOutline} />
           مسح البحث
         </button>
         <button type="button" className="orders-button orders-button--filled" onClick={() => selectTab(0)}>
-          <IonIcon icon={cartOutline} aria-hidden="true" />
+          <InlineIcon icon={cartOutline} />
           عرض الطلبات
         </button>
       </div>
@@ -268,7 +271,7 @@ export function OrdersPage() {
     return (
       <>
         <div className="orders-invoice-search" role="search">
-          <IonIcon icon={searchOutline} className="orders-invoice-search__icon" aria-hidden="true" />
+          <InlineIcon icon={searchOutline} className="orders-invoice-search__icon" />
           <input
             ref={invoiceSearchField}
             type="search"
@@ -286,7 +289,7 @@ export function OrdersPage() {
               aria-label="مسح"
               onClick={clearInvoiceSearch}
             >
-              <IonIcon icon={closeOutline} aria-hidden="true" />
+              <InlineIcon icon={closeOutline} />
             </button>
           )}
         </div>
@@ -316,6 +319,7 @@ export function OrdersPage() {
         </div>
         <SwipePager nested className="orders-page__tabs" index={tabIndex} onIndexChange={selectTab}>
           <div className="orders-page__tab" data-tab="orders" inert={tabIndex !== 0}>
+            <WaitingOrdersSection />
             {drafts.length > 0 && <DraftOrdersSection drafts={drafts} />}
             {_buildOrdersList()}
           </div>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { IonModal } from '../widgets/ionic/modal';
 import { IonRippleEffect } from '../widgets/ionic/ripple_effect';
 import {
@@ -40,6 +39,7 @@ import { formatMoney, formatSignedPercent } from '../utils/formats';
 import { bottomActions, useMessageBar } from '../widgets/message_bar';
 import { canStep, QuantityStepper, type QuantityLimits } from '../widgets/quantity_stepper';
 import './product_details_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 import { countText, DAYS_AGO, MONTHS_AGO, WEEKS_AGO } from '../utils/arabic_counts';
 
 export const MIN_QUANTITY = 1;
@@ -109,7 +109,7 @@ function PriceHistorySheet({
       <div className="price-sheet__body" dir="rtl">
         <span className="price-sheet__handle" aria-hidden="true" />
         <div className="price-sheet__header">
-          <IonIcon icon={timeOutline} aria-hidden="true" />
+          <InlineIcon icon={timeOutline} />
           <h2>تاريخ الأسعار</h2>
           <button
             type="button"
@@ -117,12 +117,12 @@ function PriceHistorySheet({
             aria-label="إغلاق"
             onClick={onClose}
           >
-            <IonIcon icon={close} aria-hidden="true" />
+            <InlineIcon icon={close} />
           </button>
         </div>
         {history.length === 0 ? (
           <div className="price-sheet__empty">
-            <IonIcon icon={analyticsOutline} aria-hidden="true" />
+            <InlineIcon icon={analyticsOutline} />
             <p>لا يوجد تاريخ أسعار متاح</p>
           </div>
         ) : (
@@ -133,12 +133,12 @@ function PriceHistorySheet({
               return (
                 <li key={entry.id} className={`price-entry price-entry--${tone}`}>
                   <span className="price-entry__trend">
-                    <IonIcon icon={change.rise ? trendingUp : trendingDown} aria-hidden="true" />
+                    <InlineIcon icon={change.rise ? trendingUp : trendingDown} />
                   </span>
                   <span className="price-entry__texts">
                     <span className="price-entry__prices">
                       <s className="price-entry__old">{formatMoney(entry.oldPrice)}</s>
-                      <IonIcon icon={arrowForwardOutline} flipRtl aria-hidden="true" />
+                      <InlineIcon icon={arrowForwardOutline} flipRtl />
                       <strong className="price-entry__new">{formatMoney(entry.newPrice)}</strong>
                     </span>
                     <span className="price-entry__percent" dir="ltr">
@@ -215,7 +215,7 @@ function Details({
   const offers = hasActiveOffers(product);
   const promos = hasActivePromos(product);
   const supplier = product.supplier;
-  const businessIcon = <IonIcon className="details-supplier__fallback" icon={business} aria-hidden="true" />;
+  const businessIcon = <InlineIcon className="details-supplier__fallback" icon={business} />;
   const pull = usePullZoom();
   return (
     <>
@@ -228,7 +228,7 @@ function Details({
         aria-label="رجوع"
         onClick={() => void AppNavigator.pop()}
       >
-        <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+        <InlineIcon icon={arrowBack} flipRtl />
       </button>
       <div
         className={`details-header${pull.distance === 0 ? ' details-header--released' : ''}`}
@@ -241,7 +241,7 @@ function Details({
           fit="cover"
           className="details-header__image"
           loading={{ size: 32, strokeWidth: 3 }}
-          fallback={<IonIcon icon={imageOutline} aria-hidden="true" />}
+          fallback={<InlineIcon icon={imageOutline} />}
           stateClassName="details-header__placeholder"
         />
       </div>
@@ -252,7 +252,7 @@ function Details({
 
         <div className="details-price">
           <div className="details-price__cost">
-            <IonIcon icon={cashOutline} aria-hidden="true" />
+            <InlineIcon icon={cashOutline} />
             <span className="details-price__label">السعر</span>
             <strong className="details-price__value">{formatMoney(product.cost)}</strong>
           </div>
@@ -271,13 +271,13 @@ function Details({
           <div className="details-badges">
             {offers && (
               <span className="details-badge details-badge--offer">
-                <IonIcon icon={pricetag} aria-hidden="true" />
+                <InlineIcon icon={pricetag} />
                 عرض خاص
               </span>
             )}
             {promos && (
               <span className="details-badge details-badge--promo">
-                <IonIcon icon={megaphone} aria-hidden="true" />
+                <InlineIcon icon={megaphone} />
                 ترويج
               </span>
             )}
@@ -293,13 +293,13 @@ function Details({
 
         <button type="button" className="details-tile ion-activatable" onClick={onShowHistory}>
           <span className="details-tile__icon">
-            <IonIcon icon={analyticsOutline} aria-hidden="true" />
+            <InlineIcon icon={analyticsOutline} />
           </span>
           <span className="details-tile__texts">
             <span className="details-tile__title">تاريخ الأسعار</span>
             <span className="details-tile__subtitle">عرض تغييرات الأسعار السابقة</span>
           </span>
-          <IonIcon className="details-tile__arrow" icon={chevronForward} flipRtl aria-hidden="true" />
+          <InlineIcon className="details-tile__arrow" icon={chevronForward} flipRtl />
           <IonRippleEffect />
         </button>
 
@@ -311,7 +311,7 @@ function Details({
             <span className="details-supplier__label">المورد</span>
             <strong className="details-supplier__name">{supplier.name}</strong>
             <span className="details-supplier__rating">
-              <IonIcon icon={star} aria-hidden="true" />
+              <InlineIcon icon={star} />
               4.5
             </span>
           </span>
@@ -321,7 +321,7 @@ function Details({
             aria-label={`منتجات ${supplier.name}`}
             onClick={() => openSupplier(supplier)}
           >
-            <IonIcon icon={chevronForward} flipRtl aria-hidden="true" />
+            <InlineIcon icon={chevronForward} flipRtl />
           </button>
         </div>
         <div className="details-sheet__end" />
@@ -466,7 +466,7 @@ export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
             className={`details-bar__add ion-activatable${pressed ? ' details-bar__add--pressed' : ''}`}
             onClick={() => void _addToCart()}
           >
-            <IonIcon icon={cartOutline} aria-hidden="true" />
+            <InlineIcon icon={cartOutline} />
             إضافة للسلة
             <IonRippleEffect />
           </button>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useIonAlert } from '../widgets/ionic/alert';
 import { useIonLoading } from '../widgets/ionic/loading';
 import {
@@ -27,6 +26,7 @@ import { PremiumAppBar } from '../widgets/premium_components';
 import { useMessageBar } from '../widgets/message_bar';
 import { ARABIC_MONTHS } from '../utils/date_texts';
 import './profile_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 
 const NOT_AVAILABLE = 'غير متوفر';
 
@@ -54,7 +54,7 @@ function _buildInfoCard(icon: string, caption: string, value: string, ltr = fals
   return (
     <div className="profile-card" key={caption}>
       <span className="profile-card__icon">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <InlineIcon icon={icon} />
       </span>
       <div className="profile-card__body">
         <div className="profile-card__caption">{caption}</div>
@@ -68,7 +68,7 @@ function _buildLocationCard(location: Location): ReactNode {
   return (
     <div className="profile-card" key="location">
       <span className="profile-card__icon">
-        <IonIcon icon={locationOutline} aria-hidden="true" />
+        <InlineIcon icon={locationOutline} />
       </span>
       <div className="profile-card__body">
         <div className="profile-card__caption">الموقع</div>
@@ -102,7 +102,7 @@ function _buildLinkCard(card: {
       onClick={() => void AppNavigator.pushNamed(card.route)}
     >
       <span className={card.look === 'add' ? 'profile-card__badge' : 'profile-card__icon'}>
-        <IonIcon icon={card.icon} aria-hidden="true" />
+        <InlineIcon icon={card.icon} />
       </span>
       <div className="profile-card__body">
         <div className="profile-card__value">{card.title}</div>
@@ -202,13 +202,9 @@ export function ProfilePage({ asTab = false }: { asTab?: boolean }) {
     <div className="profile-header">
       <div className="profile-header__avatar">
         {profile?.logo ? (
-          <NetworkImage
-            src={profile.logo}
-            alt=""
-            fallback={<IonIcon icon={personOutline} aria-hidden="true" />}
-          />
+          <NetworkImage src={profile.logo} alt="" fallback={<InlineIcon icon={personOutline} />} />
         ) : (
-          <IonIcon icon={personOutline} aria-hidden="true" />
+          <InlineIcon icon={personOutline} />
         )}
       </div>
       <div className="profile-header__text">
@@ -221,7 +217,7 @@ export function ProfilePage({ asTab = false }: { asTab?: boolean }) {
         aria-label="تعديل الملف الشخصي"
         onClick={() => void AppNavigator.pushNamed('/edit-profile')}
       >
-        <IonIcon icon={createOutline} aria-hidden="true" />
+        <InlineIcon icon={createOutline} />
       </button>
     </div>
   );
@@ -251,7 +247,7 @@ export function ProfilePage({ asTab = false }: { asTab?: boolean }) {
             className="account-button account-button--danger-soft"
             onClick={_showLogoutDialog}
           >
-            <IonIcon icon={logOutOutline} aria-hidden="true" />
+            <InlineIcon icon={logOutOutline} />
             تسجيل الخروج
           </button>
           <button
@@ -259,7 +255,7 @@ export function ProfilePage({ asTab = false }: { asTab?: boolean }) {
             className="account-button account-button--danger-outlined"
             onClick={_showDeleteAccountDialog}
           >
-            <IonIcon icon={trashOutline} aria-hidden="true" />
+            <InlineIcon icon={trashOutline} />
             حذف الحساب
           </button>
         </div>

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { IonRippleEffect } from '../widgets/ionic/ripple_effect';
 import {
   alertCircleOutline,
@@ -22,7 +22,9 @@ import { openProduct } from '../utils/catalogue_navigation';
 import { formatMoney } from '../utils/formats';
 import './search_page.css';
 import { PremiumEmptyState, PremiumLoadingIndicator } from '../widgets/state_views';
+import { InlineIcon } from '../widgets/inline_icon';
 import { countText, PRODUCTS } from '../utils/arabic_counts';
+import { OfflineLine } from '../widgets/offline_line';
 
 /** The category names of a supplier joined by an Arabic comma, or "غير محدد" without any. */
 export function supplierCategoriesText(supplier: Supplier): string {
@@ -34,12 +36,7 @@ const openSupplierById = (supplier: Supplier) =>
 
 function SupplierLogo({ supplier, size, iconSize }: { supplier: Supplier; size: number; iconSize: number }) {
   const storeIcon = (
-    <IonIcon
-      icon={storefront}
-      style={{ fontSize: iconSize }}
-      className="search-logo__icon"
-      aria-hidden="true"
-    />
+    <InlineIcon icon={storefront} style={{ fontSize: iconSize }} className="search-logo__icon" />
   );
   return (
     <span className="search-logo" style={{ width: size, height: size }}>
@@ -72,7 +69,7 @@ function _buildSectionHeader(icon: string, title: string, count: number) {
   return (
     <div className="search-section">
       <span className="search-section__icon">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <InlineIcon icon={icon} />
       </span>
       <h2 className="search-section__title">{title}</h2>
       <span className="search-section__count">{count}</span>
@@ -84,7 +81,7 @@ function GreenPill({ text }: { text: string }) {
   return (
     <span className="search-pill">
       {text}
-      <IonIcon icon={chevronForward} flipRtl aria-hidden="true" />
+      <InlineIcon icon={chevronForward} flipRtl />
     </span>
   );
 }
@@ -100,7 +97,7 @@ function _buildSupplierCard(supplier: Supplier) {
             <span className="search-supplier__company">{supplier.companyName}</span>
           )}
           <span className="search-supplier__categories">
-            <IonIcon icon={shapesOutline} aria-hidden="true" />
+            <InlineIcon icon={shapesOutline} />
             {supplierCategoriesText(supplier)}
           </span>
         </div>
@@ -111,7 +108,7 @@ function _buildSupplierCard(supplier: Supplier) {
 }
 
 function _buildHorizontalProductCard(product: Product) {
-  const icon = <IonIcon icon={cubeOutline} className="search-product__icon" aria-hidden="true" />;
+  const icon = <InlineIcon icon={cubeOutline} className="search-product__icon" />;
   return (
     <button
       key={product.id}
@@ -250,6 +247,7 @@ export function SearchPage({ initialQuery = '' }: SearchPageProps) {
   return (
     <IonPage className="search-page">
       <PremiumAppBar title="البحث" showBackButton />
+      <OfflineLine />
       <IonContent className="search-page__content">
         <div ref={top} className={`search-page__top fade-in${animated ? ' fade-in--done' : ''}`}>
           <PremiumTextField

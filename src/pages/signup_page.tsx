@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   addOutline,
   arrowBack,
@@ -25,6 +25,7 @@ import { isLocalMobile } from '../utils/phone';
 import { bottomActions, useMessageBar } from '../widgets/message_bar';
 import { FileName } from '../widgets/file_name';
 import './signup_page.css';
+import { InlineIcon } from '../widgets/inline_icon';
 import { countText, FILES } from '../utils/arabic_counts';
 
 const DOCUMENT_KINDS = ['pdf', 'doc', 'docx', 'jpg', 'jpeg', 'png'] as const;
@@ -186,12 +187,12 @@ export function SignupPage() {
       >
         {logo ? (
           <>
-            <IonIcon className="signup-page__check" icon={checkmarkCircle} aria-hidden="true" />
+            <InlineIcon className="signup-page__check" icon={checkmarkCircle} />
             <FileName className="signup-page__drop-text" name={logo.name} />
           </>
         ) : (
           <>
-            <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+            <InlineIcon icon={cloudUploadOutline} />
             <span className="signup-page__drop-text">اضغط لرفع الشعار</span>
           </>
         )}
@@ -202,19 +203,19 @@ export function SignupPage() {
         className="signup-page__drop signup-page__drop--docs"
         onClick={() => void _pickDocuments()}
       >
-        <IonIcon icon={attachOutline} aria-hidden="true" />
+        <InlineIcon icon={attachOutline} />
         <span className="signup-page__drop-text">
           {documents.length === 0
             ? 'اضغط لإضافة المستندات (السجل التجاري، الرخصة، إلخ)'
             : `المرفقات: ${countText(documents.length, FILES)}`}
         </span>
-        <IonIcon icon={addOutline} aria-hidden="true" />
+        <InlineIcon icon={addOutline} />
       </button>
       {documents.length > 0 && (
         <ul className="signup-page__docs" aria-label="المستندات المرفقة">
           {documents.map((doc, index) => (
             <li className="signup-page__doc" key={`${index}-${doc.name}`}>
-              <IonIcon icon={documentTextOutline} aria-hidden="true" />
+              <InlineIcon icon={documentTextOutline} />
               <FileName className="signup-page__doc-name" name={doc.name} />
               <button
                 type="button"
@@ -222,14 +223,14 @@ export function SignupPage() {
                 aria-label={`إزالة ${doc.name}`}
                 onClick={() => setDocuments((list) => list.filter((_, i) => i !== index))}
               >
-                <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+                <InlineIcon icon={closeCircleOutline} />
               </button>
             </li>
           ))}
         </ul>
       )}
       <div className="signup-page__info">
-        <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+        <InlineIcon icon={informationCircleOutline} />
         <span>سيتم مراجعة معلومات مطعمك من قبل فريقنا</span>
       </div>
     </>
@@ -270,7 +271,7 @@ export function SignupPage() {
               aria-label="رجوع"
               onClick={() => void AppNavigator.pop()}
             >
-              <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+              <InlineIcon icon={arrowBack} flipRtl />
             </button>
             <div
               className="signup-page__progress"

@@ -489,6 +489,15 @@ describe('AuthService session', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
+  it('stays signed out with tokens but no stored user, without reading the protected store', async () => {
+    await api.storeTokenData(AuthToken.fromJson(fakeTokenJson()));
+    const read = vi.spyOn(secrets, 'get');
+    const auth = newService();
+    await auth.initSilent();
+    expect(auth.currentUser).toBeNull();
+    expect(read).not.toHaveBeenCalled();
+  });
+
   it('stays signed out without a stored token', async () => {
     await api.storeUser(User.fromJson(fakeUserJson()));
     const auth = newService();

@@ -178,9 +178,10 @@ export class AuthService extends ChangeNotifier {
   /** Restores a stored session before the first screen decides where to go; announces nothing. */
   async initSilent(): Promise<void> {
     try {
-      if (await this._apiService.isAuthenticated()) {
-        this._currentUser = await this._apiService.getStoredUser();
-      }
+      // Without a stored user there is no session to restore, whatever tokens remain, so the protected
+      // store (slow to open in a browser) is read only when there is one.
+      const user = await this._apiService.getStoredUser();
+      if (user !== null && (await this._apiService.isAuthenticated())) this._currentUser = user;
     } catch (error) {
       logger.error('Silent auth init error: ', error);
       this._error = 'خطأ في تهيئة المصادقة';

@@ -7,7 +7,9 @@ import { CartLines } from './cart/cart_lines';
 import type { ReorderPrompts, SupplierChangePrompt } from './cart/cart_prompts';
 import { CartStore } from './cart/cart_store';
 import { CURRENT_CART_DRAFT_ID, Drafts } from './cart/drafts';
+import { OrderOutbox, WaitingOrder, type OutboxEvent, type RefusedOrder } from './cart/order_outbox';
 import { OrderSubmission, orderCreateFrom, type OrderSubmitter } from './cart/order_submission';
+import { MSG_NO_INTERNET } from './api/error_texts';
 import {
   type LinePriceCheck,
   type PriceChangeSummary,
@@ -21,6 +23,7 @@ export type * from './cart/cart_prompts';
 export type { LinePriceCheck, PriceChangeSummary } from './cart/price_check';
 export type { ReorderOutcome } from './cart/reorder';
 export type { OrderSubmitter } from './cart/order_submission';
+export { HeldPrice, WaitingOrder, type OutboxEvent, type RefusedOrder } from './cart/order_outbox';
 export { exceptionText } from './cart/order_submission';
 export { DRAFT_ORDER_KEY, DRAFT_ORDERS_LIST_KEY, LAST_ORDER_KEY } from './cart/cart_records';
 export { CART_SAVE_DELAY_MS } from './cart/delayed_save';
@@ -34,6 +37,22 @@ export interface CartServiceOptions {
   catalogue?: ProductDetailsSource;
   /** Listens to the page being hidden to write a pending save at once (default: when a window exists). */
   flushOnPageHide?: boolean;
+  /** Hears of each order that went out from the outbox (the order list reloads). */
+  onOrderSent?: (order: Order) => void;
+}
+
+/** How placing an order ended: sent, kept on the device until the network returns, or refused. */
+export type PlaceOutcome =
+  | { readonly kind: 'sent'; readonly order: Order }
+  | { readonly kind: 'waiting'; readonly order: WaitingOrder }
+  | { readonly kind: 'failed'; readonly response: ApiResponse<Order> };
+
+/** Statuses by which a gateway says the backend behind it cannot be reached. */
+const GATEWAY_UNREACHABLE = new Set([502, 503, 504]);
+
+/** No answer came about the order: the backend could not be reached (or its answer was lost). */
+function foundNoBackend(response: ApiResponse<Order>): boolean {
+  return response.statusCode === null || GATEWAY_UNREACHABLE.has(response.statusCode);
 }
 
 const LOAD_DRAFT_FAILED_PREFIX = 'فشل في تحميل مسودة الطلب: ';
@@ -52,6 +71,7 @@ export class CartService extends StateManager {
   private readonly _store: CartStore;
   private readonly _submission: OrderSubmission;
   private readonly _reorder: Reorder;
+  private readonly _outbox: OrderOutbox;
 
   constructor(options: CartServiceOptions = {}) {
     super();
@@ -63,7 +83,18 @@ export class CartService extends StateManager {
       store: options.store ?? null,
       flushOnPageHide: options.flushOnPageHide ?? typeof window !== 'undefined',
     });
-    this._submission = new OrderSubmission(options.api ?? ApiService.instance, () => this.notifyListeners());
+    const api = options.api ?? ApiService.instance;
+    this._submission = new OrderSubmission(api, () => this.notifyListeners());
+    this._outbox = new OrderOutbox(
+      {
+        api,
+        lookUpAll: (ids) => lookups.lookUpAll(ids),
+        giveBack: (order) => this._giveBack(order),
+        sent: (order) => options.onOrderSent?.(order),
+        changed: () => this.notifyListeners(),
+      },
+      options.store ?? null,
+    );
     this._reorder = new Reorder(
       {
         lines: this._lines,
@@ -217,6 +248,8 @@ export class CartService extends StateManager {
   async initCart(): Promise<void> {
     if (this._submission.clearError()) this.notifyListeners();
     await this.checkForInitialDraftOrders();
+    // Orders kept by an earlier run go out now, if the network lets them.
+    void this._outbox.send();
   }
 
   async checkForInitialDraftOrders(): Promise<void> {
@@ -347,12 +380,116 @@ export class CartService extends StateManager {
     );
   }
 
-  /** Logout: forgets the cart and every draft (the last order stays). */
+  /**
+   * Sends the cart as an order. With no backend to be reached it is kept on the device with its
+   * resend key and goes out by itself later; the cart then empties as after a sending.
+   */
+  async placeOrder(
+    locationId: number | null,
+    notes: string,
+    preferredPaymentMethod: string | null,
+  ): Promise<PlaceOutcome> {
+    const supplier = this._lines.items[0]?.product.supplier ?? null;
+    const items = this._lines.items;
+    const response = await this.submitOrder(false, locationId, notes, preferredPaymentMethod);
+    if (response.success && response.data) return { kind: 'sent', order: response.data };
+    const key = this._submission.pendingKey;
+    if (!foundNoBackend(response) || key === null || supplier === null || items.length === 0) {
+      return { kind: 'failed', response };
+    }
+    const waiting = new WaitingOrder({
+      key,
+      placedAt: new Date().toISOString(),
+      supplier,
+      items,
+      locationId,
+      notes,
+      preferredPaymentMethod,
+      state: 'waiting',
+      heldPrices: [],
+      mayHaveArrived: response.message !== MSG_NO_INTERNET,
+    });
+    try {
+      await this._outbox.add(waiting);
+    } catch (error) {
+      logger.error('Error keeping the order on the device: ', error);
+      return { kind: 'failed', response };
+    }
+    this._submission.forgetPending();
+    this._submission.clearError();
+    await this._store.saveLastOrder();
+    this.clearCart();
+    return { kind: 'waiting', order: waiting };
+  }
+
+  // ── Orders waiting for the network ─────────────────────────────────────────
+
+  /** Orders confirmed with no network, oldest first. */
+  get waitingOrders(): readonly WaitingOrder[] {
+    return this._outbox.orders;
+  }
+
+  /** The key of the waiting order on its way now. */
+  get sendingOrderKey(): string | null {
+    return this._outbox.sendingKey;
+  }
+
+  /** Waiting orders the backend refused once sent; their lines went back to the cart or a draft. */
+  get refusedOrders(): readonly RefusedOrder[] {
+    return this._outbox.refused;
+  }
+
+  /** Reads the waiting orders kept by an earlier run. */
+  loadWaitingOrders(): Promise<void> {
+    return this._outbox.load();
+  }
+
+  /** Tries to send the waiting orders now (the network returned). */
+  sendWaitingOrders(): Promise<void> {
+    return this._outbox.send();
+  }
+
+  /** False when the order is on its way already. */
+  cancelWaitingOrder(key: string): Promise<boolean> {
+    return this._outbox.cancel(key);
+  }
+
+  /** The client accepts the new prices of a held order; it goes out with them. */
+  confirmWaitingOrderPrices(key: string): Promise<void> {
+    return this._outbox.confirmPrices(key);
+  }
+
+  /** What happened to waiting orders since the last call: each is given once, for a notice. */
+  takeOutboxEvents(): readonly OutboxEvent[] {
+    return this._outbox.takeEvents();
+  }
+
+  acknowledgeRefusedOrders(): void {
+    this._outbox.acknowledgeRefused();
+  }
+
+  /** A refused order comes back to be edited: as the cart when it is empty, else as a saved draft. */
+  private async _giveBack(order: WaitingOrder): Promise<'cart' | 'draft'> {
+    if (this._lines.isEmpty) {
+      this._prices.forget();
+      this._lines.replace(order.items, order.supplier.id);
+      await this._store.saveNow();
+      this.notifyListeners();
+      return 'cart';
+    }
+    this._drafts.addSaved(order.items);
+    await this._store.saveDraftsLogged();
+    this.notifyListeners();
+    return 'draft';
+  }
+
+  /** Logout: forgets the cart, every draft and the orders waiting to be sent (the last order stays). */
   async clearAllData(): Promise<void> {
     this._prices.forget();
     this._lines.clear();
     this._drafts.clear();
     this._submission.reset();
+    await this._outbox.clear();
     try {
       await this._store.clear();
     } catch (error) {
@@ -363,6 +500,7 @@ export class CartService extends StateManager {
 
   override dispose(): void {
     this._store.dispose();
+    this._outbox.dispose();
     super.dispose();
   }
 

@@ -33,6 +33,7 @@ function fakeApi() {
       statusCode: 200,
       failureKind: null,
       code: null,
+      keptAt: null,
     }),
     unifiedSearch: async (categoryId, query) => {
       calls.push({ categoryId, query });
@@ -61,6 +62,7 @@ function fakeApi() {
         statusCode: 200,
         failureKind: null,
         code: null,
+        keptAt: null,
       };
     },
   } as SearchEndpoints;

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import { IonRippleEffect } from './ionic/ripple_effect';
 import { arrowBack, cartOutline, locationOutline, notificationsOutline, person } from 'ionicons/icons';
 import type { ReactNode, Ref } from 'react';
@@ -13,6 +13,7 @@ import { NetworkImage } from './network_image';
 import { OfflineLine } from './offline_line';
 import './app_layout.css';
 import { bottomActions } from './message_bar';
+import { InlineIcon } from './inline_icon';
 
 // ---------------------------------------------------------------------------------------------------
 // What the frame shows, derived from the services
@@ -124,7 +125,7 @@ export function ActionButton({
       onClick={onTap}
     >
       <span className="frame-action__icon">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <InlineIcon icon={icon} />
         {text !== null && (
           <span className={`frame-badge frame-badge--${badgeColor}`} data-testid="frame-badge">
             {/* "99+" keeps its plus sign after the digits inside right-to-left text. */}
@@ -158,7 +159,7 @@ function Avatar({ user }: { user: User | null }) {
         alt=""
         fit="cover"
         loading={{ size: 16, strokeWidth: 2 }}
-        fallback={<IonIcon icon={person} aria-hidden="true" />}
+        fallback={<InlineIcon icon={person} />}
         stateClassName={{ loading: 'frame-avatar__loading', failed: 'frame-avatar__fallback' }}
       />
     </span>
@@ -189,7 +190,7 @@ export function TopBarView({
         <span className="frame-user__texts">
           <span className="frame-user__greeting app-ellipsis">مرحباً، {name}</span>
           <span className="frame-user__location">
-            <IonIcon icon={locationOutline} aria-hidden="true" />
+            <InlineIcon icon={locationOutline} />
             <span>لم يتم تحديد الموقع</span>
           </span>
         </span>
@@ -273,7 +274,7 @@ function TitleStrip({
           aria-label="رجوع"
           onClick={onBack}
         >
-          <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+          <InlineIcon icon={arrowBack} flipRtl />
           <IonRippleEffect type="unbounded" />
         </button>
       )}

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { IonRippleEffect } from './ionic/ripple_effect';
 import {
   chevronForward,
@@ -15,6 +14,7 @@ import { activateOnKey } from './premium_components';
 import { NetworkImage } from './network_image';
 import { formatMoney } from '../utils/formats';
 import './app_widgets.css';
+import { InlineIcon } from './inline_icon';
 
 // ---------------------------------------------------------------------------------------------------
 // Addresses and texts the cards derive from their records
@@ -124,7 +124,7 @@ export function ProductCard({ product, onTap }: ProductCardProps) {
           alt=""
           fit="cover"
           loading={{ size: 24, strokeWidth: 2.5 }}
-          fallback={<IonIcon icon={imageOutline} aria-hidden="true" />}
+          fallback={<InlineIcon icon={imageOutline} />}
           stateClassName="product-card__image-state"
         />
       </span>
@@ -166,13 +166,13 @@ export function PromoCard({ promo, onTap }: PromoCardProps) {
           alt=""
           fit="cover"
           loading={{ size: 20, strokeWidth: 2, color: '#ffffff' }}
-          fallback={<IonIcon className="promo-card__tag" icon={pricetagOutline} aria-hidden="true" />}
+          fallback={<InlineIcon className="promo-card__tag" icon={pricetagOutline} />}
         />
       </span>
       <span className="promo-card__texts">
         <span className="promo-card__title app-clamp-2">{promo.title}</span>
         <span className="promo-card__supplier">
-          <IonIcon icon={storefrontOutline} aria-hidden="true" />
+          <InlineIcon icon={storefrontOutline} />
           <span className="promo-card__supplier-name app-ellipsis">{promo.supplier.name}</span>
         </span>
         {promo.description !== '' && (
@@ -180,7 +180,7 @@ export function PromoCard({ promo, onTap }: PromoCardProps) {
         )}
       </span>
       <span className="promo-card__chip app-arrow-chip" aria-hidden="true">
-        <IonIcon icon={chevronForward} flipRtl />
+        <InlineIcon icon={chevronForward} flipRtl />
       </span>
       <IonRippleEffect />
     </div>
@@ -196,7 +196,7 @@ export interface CategoryCardProps {
 }
 
 export function CategoryCard({ category, onTap }: CategoryCardProps) {
-  const icon = <IonIcon className="category-card__icon" icon={shapesOutline} aria-hidden="true" />;
+  const icon = <InlineIcon className="category-card__icon" icon={shapesOutline} />;
   return (
     <div className="category-card ion-activatable" {...tappable(onTap, category.name)}>
       <span className="category-card__tile">
@@ -250,7 +250,7 @@ export function SearchBar({
         onSubmitted?.(text);
       }}
     >
-      <IonIcon className="search-bar__icon" icon={searchOutline} aria-hidden="true" />
+      <InlineIcon className="search-bar__icon" icon={searchOutline} />
       <input
         className="search-bar__input"
         type="search"

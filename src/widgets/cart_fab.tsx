@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { IonModal } from './ionic/modal';
 import { cart as cartIcon, documentText } from 'ionicons/icons';
 import { useRef, useState } from 'react';
@@ -7,6 +6,7 @@ import { AppNavigator } from '../services/navigation_service';
 import { useService } from './use_service';
 import { formatMoney } from '../utils/formats';
 import './cart_fab.css';
+import { InlineIcon } from './inline_icon';
 import { countText, DRAFTS, PRODUCTS } from '../utils/arabic_counts';
 
 /** What the cart button shows, derived from the cart. */
@@ -56,7 +56,7 @@ export function CartFloatingActionButton() {
           onClick={() => (model.opensSheet ? _showCartOptions() : void AppNavigator.pushNamed('/cart'))}
         >
           <span className="cart-fab__icon">
-            <IonIcon icon={cartIcon} aria-hidden="true" />
+            <InlineIcon icon={cartIcon} />
             <span className="cart-fab__badge">{model.badge}</span>
           </span>
           <span className="cart-fab__label">{model.label}</span>
@@ -80,7 +80,7 @@ export function CartFloatingActionButton() {
           {cart.isNotEmpty && (
             <button type="button" className="cart-options__entry" onClick={() => go('/cart')}>
               <span className="cart-options__badge cart-options__badge--blue">
-                <IonIcon icon={cartIcon} aria-hidden="true" />
+                <InlineIcon icon={cartIcon} />
               </span>
               <span className="cart-options__text">
                 <span className="cart-options__entry-title">سلة التسوق الحالية</span>
@@ -93,7 +93,7 @@ export function CartFloatingActionButton() {
           {cart.draftOrders.length > 0 && (
             <button type="button" className="cart-options__entry" onClick={() => go('/draft-orders')}>
               <span className="cart-options__badge cart-options__badge--amber">
-                <IonIcon icon={documentText} aria-hidden="true" />
+                <InlineIcon icon={documentText} />
               </span>
               <span className="cart-options__text">
                 <span className="cart-options__entry-title">مسودات الطلبات</span>

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useId } from 'react';
 import './form_field.css';
+import { InlineIcon } from './inline_icon';
 
 export interface FormFieldProps {
   label: string;
@@ -54,7 +54,7 @@ export function FormField({
         {label}
       </label>
       <div className="account-field__box">
-        <IonIcon className="account-field__icon" icon={icon} aria-hidden="true" />
+        <InlineIcon className="account-field__icon" icon={icon} />
         <input
           id={id}
           className="account-field__input"
@@ -80,7 +80,7 @@ export function FormField({
             onMouseDown={(e) => e.preventDefault()}
             onClick={onEndTap}
           >
-            <IonIcon icon={endIcon} aria-hidden="true" />
+            <InlineIcon icon={endIcon} />
           </button>
         )}
       </div>
@@ -97,7 +97,7 @@ export function FormField({
 export function ErrorBox({ message }: { message: string }) {
   return (
     <div className="account-error-box" role="alert">
-      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+      <InlineIcon icon={alertCircleOutline} />
       <span>{message}</span>
     </div>
   );

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { closeCircle, searchOutline } from 'ionicons/icons';
 import './local_search_field.css';
+import { InlineIcon } from './inline_icon';
 
 export interface LocalSearchFieldProps {
   hint: string;
@@ -14,7 +14,7 @@ export interface LocalSearchFieldProps {
 export function LocalSearchField({ hint, value, onChanged, onCleared }: LocalSearchFieldProps) {
   return (
     <div className="list-search" role="search">
-      <IonIcon className="list-search__icon" icon={searchOutline} aria-hidden="true" />
+      <InlineIcon className="list-search__icon" icon={searchOutline} />
       <input
         className="list-search__input"
         type="search"
@@ -32,7 +32,7 @@ export function LocalSearchField({ hint, value, onChanged, onCleared }: LocalSea
           aria-label="مسح"
           onClick={() => (onCleared ? onCleared() : onChanged(''))}
         >
-          <IonIcon icon={closeCircle} aria-hidden="true" />
+          <InlineIcon icon={closeCircle} />
         </button>
       )}
     </div>

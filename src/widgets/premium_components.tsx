@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { IonRippleEffect } from './ionic/ripple_effect';
 import {
   arrowBack,
@@ -16,6 +15,7 @@ import { CircularSpinner } from './circular_spinner';
 import { NetworkImage } from './network_image';
 import { LOCAL_PHONE_LENGTH, phoneDigits } from '../utils/phone';
 import './premium_components.css';
+import { InlineIcon } from './inline_icon';
 
 /** Haptic ticks of the controls; a device without haptics simply gives none. */
 const haptic = {
@@ -273,7 +273,7 @@ export function PremiumTextField({
         </label>
       )}
       <div className="premium-field__box">
-        {prefixIcon && <IonIcon className="premium-field__icon" icon={prefixIcon} aria-hidden="true" />}
+        {prefixIcon && <InlineIcon className="premium-field__icon" icon={prefixIcon} />}
         {multiline ? (
           <textarea {...common} rows={Math.max(2, maxLines)} onChange={(e) => edited(e.target.value)} />
         ) : (
@@ -289,7 +289,7 @@ export function PremiumTextField({
             onMouseDown={(e) => e.preventDefault()}
             onClick={onSuffixTap}
           >
-            <IonIcon className="premium-field__icon" icon={suffixIcon} aria-hidden="true" />
+            <InlineIcon className="premium-field__icon" icon={suffixIcon} />
           </button>
         )}
       </div>
@@ -346,7 +346,7 @@ export function OfferCard({ offer, onTap, variant, enterMs }: OfferCardProps) {
         alt=""
         fit="cover"
         loading={look.spinner}
-        fallback={<IonIcon className={`${block}__tag`} icon={look.tagIcon} aria-hidden="true" />}
+        fallback={<InlineIcon className={`${block}__tag`} icon={look.tagIcon} />}
       />
     </span>
   );
@@ -364,12 +364,12 @@ export function OfferCard({ offer, onTap, variant, enterMs }: OfferCardProps) {
         <span className={`${block}__texts`}>
           <span className={`${block}__title`}>{offer.title}</span>
           <span className={`${block}__supplier`}>
-            <IonIcon icon={look.storeIcon} aria-hidden="true" />
+            <InlineIcon icon={look.storeIcon} />
             <span>{offer.supplier.name}</span>
           </span>
         </span>
         <span className={`${block}__arrow`} aria-hidden="true">
-          <IonIcon icon={chevronForward} flipRtl />
+          <InlineIcon icon={chevronForward} flipRtl />
         </span>
         <IonRippleEffect />
       </button>
@@ -395,12 +395,12 @@ export function OfferCard({ offer, onTap, variant, enterMs }: OfferCardProps) {
       <span className={`${block}__texts`}>
         <span className={`${block}__title app-clamp-2`}>{offer.title}</span>
         <span className={`${block}__supplier`}>
-          <IonIcon icon={look.storeIcon} aria-hidden="true" />
+          <InlineIcon icon={look.storeIcon} />
           <span className={`${block}__supplier-name app-ellipsis`}>{offer.supplier.name}</span>
         </span>
       </span>
       <span className={`${block}__chip app-arrow-chip`} aria-hidden="true">
-        <IonIcon icon={chevronForward} flipRtl />
+        <InlineIcon icon={chevronForward} flipRtl />
       </span>
     </div>
   );
@@ -451,7 +451,7 @@ export function PremiumAppBar({
           aria-label="رجوع"
           onClick={() => (onBack ? onBack() : void AppNavigator.pop())}
         >
-          <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+          <InlineIcon icon={arrowBack} flipRtl />
           <IonRippleEffect type="unbounded" />
         </button>
       )}

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { IonSpinner } from './ionic/spinner';
 import { alertCircleOutline, trendingDownOutline, trendingUpOutline } from 'ionicons/icons';
 import type { LinePriceCheck, PriceChangeSummary } from '../services/cart_service';
 import { priceChangeSummaryParts } from '../utils/reorder_texts';
 import './price_check_views.css';
+import { InlineIcon } from './inline_icon';
 
 export const UNVERIFIED_PRICE_TEXT = 'تعذر التحقق من السعر';
 
@@ -29,11 +29,10 @@ export function LinePrice({
           {format(check.previousPrice)}
         </s>
         <span className="line-price__new">
-          <IonIcon
+          <InlineIcon
             icon={rise ? trendingUpOutline : trendingDownOutline}
             className="line-price__trend"
             aria-label={rise ? 'ارتفع السعر' : 'انخفض السعر'}
-            role="img"
           />
           <b>{format(unitPrice)}</b>
         </span>
@@ -48,7 +47,7 @@ export function LinePrice({
       )}
       {check?.kind === 'failed' && (
         <span className="line-price__unverified">
-          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          <InlineIcon icon={alertCircleOutline} />
           {UNVERIFIED_PRICE_TEXT}
         </span>
       )}
@@ -66,10 +65,9 @@ export function PriceChangeNotice({ summary }: { summary: PriceChangeSummary }) 
       className={`price-change-notice${rise ? ' price-change-notice--rise' : ''}${fall ? ' price-change-notice--fall' : ''}`}
       role="status"
     >
-      <IonIcon
+      <InlineIcon
         icon={fall ? trendingDownOutline : trendingUpOutline}
         className="price-change-notice__icon"
-        aria-hidden="true"
       />
       <span>
         {lead}

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { add, addCircle, remove, removeCircle } from 'ionicons/icons';
 import './quantity_stepper.css';
+import { InlineIcon } from './inline_icon';
 
 /** The quantities a stepper may reach; a side left open has no limit. */
 export interface QuantityLimits {
@@ -64,7 +64,7 @@ export function QuantityStepper({ quantity, onChange, limits, look }: QuantitySt
         disabled={!canStep(quantity, -1, limits)}
         onClick={() => onChange(quantity - 1)}
       >
-        <IonIcon icon={parts.minusIcon} aria-hidden="true" />
+        <InlineIcon icon={parts.minusIcon} />
       </button>
       <span className={parts.value} aria-label="الكمية">
         {quantity}
@@ -76,7 +76,7 @@ export function QuantityStepper({ quantity, onChange, limits, look }: QuantitySt
         disabled={!canStep(quantity, 1, limits)}
         onClick={() => onChange(quantity + 1)}
       >
-        <IonIcon icon={parts.plusIcon} aria-hidden="true" />
+        <InlineIcon icon={parts.plusIcon} />
       </button>
     </div>
   );

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { IonSpinner } from './ionic/spinner';
 import { repeatOutline } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
@@ -11,6 +10,7 @@ import { useMounted } from '../utils/use_mounted';
 import { showMessageBar } from './message_bar';
 import { chooseCartMerge, confirmSupplierChange } from './supplier_change_dialog';
 import './reorder_button.css';
+import { InlineIcon } from './inline_icon';
 
 export const REORDER_LABEL = 'إعادة الطلب';
 
@@ -65,7 +65,7 @@ export function ReorderButton({ order, look }: { order: Order; look: 'full' | 'c
       {busy ? (
         <IonSpinner name="circular" className="reorder-button__spinner" aria-hidden="true" />
       ) : (
-        <IonIcon icon={repeatOutline} aria-hidden="true" />
+        <InlineIcon icon={repeatOutline} />
       )}
       {REORDER_LABEL}
     </button>

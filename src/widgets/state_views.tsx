@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { IonButton } from './ionic/button';
 import { IonSpinner } from './ionic/spinner';
 import { alertCircleOutline } from 'ionicons/icons';
@@ -6,6 +5,7 @@ import type { ReactElement } from 'react';
 import { CircularSpinner } from './circular_spinner';
 import { ButtonType, PremiumButton } from './premium_components';
 import './state_views.css';
+import { InlineIcon } from './inline_icon';
 
 /**
  * The loading, error and empty views that fill a screen's body (or the foot of a list). One family,
@@ -140,7 +140,7 @@ function ErrorView({ look, message, onRetry }: { look: StateLook; message: strin
   if (look === 'quiet') {
     return (
       <div className="quiet-state quiet-state--error" role="alert">
-        <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+        <InlineIcon icon={alertCircleOutline} />
         <p className="quiet-state__text">{message}</p>
         <button type="button" className="account-button" onClick={onRetry}>
           {RETRY_DISC}
@@ -151,11 +151,7 @@ function ErrorView({ look, message, onRetry }: { look: StateLook; message: strin
   if (look === 'plain') {
     return (
       <div className="app-state app-state--padded" role="alert">
-        <IonIcon
-          className="app-state__icon app-state__icon--error"
-          icon={alertCircleOutline}
-          aria-hidden="true"
-        />
+        <InlineIcon className="app-state__icon app-state__icon--error" icon={alertCircleOutline} />
         <p className="app-state__message">{message}</p>
         <IonButton className="app-state__retry" onClick={onRetry}>
           {RETRY_PLAIN}
@@ -177,7 +173,7 @@ function ErrorView({ look, message, onRetry }: { look: StateLook; message: strin
   return (
     <div className="disc-state" role="alert">
       <span className="disc-state__disc disc-state__disc--error">
-        <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+        <InlineIcon icon={alertCircleOutline} />
       </span>
       <h2 className="disc-state__title">خطأ في التحميل</h2>
       <p className="disc-state__text">{message}</p>
@@ -188,7 +184,7 @@ function ErrorView({ look, message, onRetry }: { look: StateLook; message: strin
 
 function StateSymbol({ icon, className }: { icon: StateIcon; className?: string }) {
   if (typeof icon !== 'string') return icon;
-  return <IonIcon className={className} icon={icon} aria-hidden="true" />;
+  return <InlineIcon className={className} icon={icon} />;
 }
 
 function EmptyView({
@@ -221,7 +217,7 @@ function EmptyView({
                 className={`checkout-button checkout-button--${index === 0 ? 'primary' : 'outlined'}`}
                 onClick={button.onTap}
               >
-                {button.icon && <IonIcon icon={button.icon} aria-hidden="true" />}
+                {button.icon && <InlineIcon icon={button.icon} />}
                 {button.text}
               </button>
             ))}

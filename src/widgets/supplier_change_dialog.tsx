@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { IonModal } from './ionic/modal';
 import { cartOutline, warning } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
@@ -10,6 +9,7 @@ import type {
   SupplierChangePrompt,
 } from '../services/cart_service';
 import './supplier_change_dialog.css';
+import { InlineIcon } from './inline_icon';
 
 export interface SupplierChangeDialogProps {
   supplierName: string;
@@ -74,7 +74,7 @@ export function SupplierChangeDialogContent({ supplierName, onChoose }: Supplier
     <ChoiceDialogContent<Exclude<SupplierChangeChoice, null>>
       id="supplier-change-title"
       title="تغيير المورد"
-      icon={<IonIcon icon={warning} className="supplier-change__icon" aria-hidden="true" />}
+      icon={<InlineIcon icon={warning} className="supplier-change__icon" />}
       text={
         <>
           لديك منتجات في السلة من مورد آخر.
@@ -106,11 +106,7 @@ export function CartMergeDialogContent({ supplierName, onChoose }: CartMergeDial
       id="cart-merge-title"
       title="إعادة الطلب"
       icon={
-        <IonIcon
-          icon={cartOutline}
-          className="supplier-change__icon supplier-change__icon--primary"
-          aria-hidden="true"
-        />
+        <InlineIcon icon={cartOutline} className="supplier-change__icon supplier-change__icon--primary" />
       }
       text={`في السلة منتجات من "${supplierName}".`}
       question="هل تريد استبدالها بمنتجات هذا الطلب أم إضافة منتجات الطلب إليها؟"

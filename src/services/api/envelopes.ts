@@ -15,10 +15,17 @@ export class ApiResponse<T> {
     readonly failureKind: FailureKind | null,
     /** The error envelope's "code" of a refusal ("account_not_accepted"), when it had one. */
     readonly code: string | null = null,
+    /** When the answer was received, for an answer kept on the device and shown with no network. */
+    readonly keptAt: number | null = null,
   ) {}
 
   static success<T>(data: T): ApiResponse<T> {
     return new ApiResponse<T>(true, data, null, null, null);
+  }
+
+  /** An answer kept on the device, received at `keptAt` (shown because the backend cannot be reached). */
+  static kept<T>(data: T, keptAt: number): ApiResponse<T> {
+    return new ApiResponse<T>(true, data, null, null, null, null, keptAt);
   }
 
   /** A failure with its text; its kind follows from the status unless given. */

@@ -422,10 +422,10 @@ export class Transport implements EndpointClient {
       logger.warn('Kept answer unreadable: ', error);
       return null;
     }
-    if (!result.success) return null;
+    if (!result.success || result.data === null) return null;
     logger.debug('📦 [API] Kept answer shown: ', endpoint.method, ' ', url);
     keeping.watcher.servedKept(kept.savedAt);
-    return result;
+    return ApiResponse.kept(result.data, kept.savedAt);
   }
 
   private async sendOnce<T>(

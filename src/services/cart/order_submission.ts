@@ -47,7 +47,7 @@ export function orderCreateFrom(lines: CartLines, choices: OrderChoices): OrderC
 }
 
 /** A random key for one order (32 hex digits); works outside secure contexts too, unlike randomUUID. */
-function newRequestKey(): string {
+export function newRequestKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
@@ -75,6 +75,16 @@ export class OrderSubmission {
   /** The message of the last submission the backend refused. */
   get error(): string | null {
     return this._error;
+  }
+
+  /** The key of the order last sent without a success (sending it again must reuse it). */
+  get pendingKey(): string | null {
+    return this._pendingRequest?.key ?? null;
+  }
+
+  /** The order last sent without a success is now another's to send (the outbox's). */
+  forgetPending(): void {
+    this._pendingRequest = null;
   }
 
   /** False when there was no message to clear. */

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   bagOutline,
   cartOutline,
@@ -8,6 +7,7 @@ import {
   refresh,
 } from 'ionicons/icons';
 import './orders.css';
+import { InlineIcon } from '../inline_icon';
 
 export type EmptyStateType = 'noOrders' | 'networkError' | 'noInvoices';
 
@@ -67,7 +67,7 @@ export function EmptyStateWidget({
   return (
     <div className="orders-empty" data-empty-state={type}>
       <span className="orders-empty__disc">
-        <IonIcon icon={content.icon} aria-hidden="true" />
+        <InlineIcon icon={content.icon} />
       </span>
       <h2 className="orders-empty__title">{content.title}</h2>
       <p className="orders-empty__message">
@@ -76,12 +76,12 @@ export function EmptyStateWidget({
         {second}
       </p>
       <button type="button" className="orders-button orders-button--filled" onClick={onAction}>
-        <IonIcon icon={content.actionIcon} aria-hidden="true" />
+        <InlineIcon icon={content.actionIcon} />
         {actionText}
       </button>
       {onSecondaryAction && (
         <button type="button" className="orders-button orders-button--outlined" onClick={onSecondaryAction}>
-          {content.secondaryIcon && <IonIcon icon={content.secondaryIcon} aria-hidden="true" />}
+          {content.secondaryIcon && <InlineIcon icon={content.secondaryIcon} />}
           {secondaryActionText}
         </button>
       )}
