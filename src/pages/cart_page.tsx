@@ -8,7 +8,7 @@ import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { NetworkImage } from '../widgets/network_image';
 import { StateView } from '../widgets/state_views';
-import { formatMoney, formatPlain } from '../utils/formats';
+import { formatMoney, formatUnitPrice } from '../utils/formats';
 import { useMounted } from '../utils/use_mounted';
 import { blurOnOutsideTap } from '../widgets/checkout_progress';
 import { QuantityStepper } from '../widgets/quantity_stepper';
@@ -43,9 +43,9 @@ export function CartPage() {
 
   useEffect(() => {
     // After the first frame, like a post-frame callback.
+    // The cart shows today's prices: a price changed since a line went in is marked on its card.
     const frame = requestAnimationFrame(() => {
-      void cart.initCart();
-      cart.recheckUnverifiedPrices();
+      void cart.initCart().then(() => cart.checkCurrentPrices());
     });
     return () => cancelAnimationFrame(frame);
   }, [cart]);
@@ -260,8 +260,6 @@ export function CartPage() {
   );
 }
 
-const perUnit = (price: number) => `${formatPlain(price)} د/كغم`;
-
 function CartLineCard({
   line,
   priceCheck,
@@ -285,7 +283,7 @@ function CartLineCard({
         <NetworkImage src={product.image} alt={product.name} loading="fallback" fallback={fallback} />
       </div>
       <h3 className="cart-card__name">{product.name}</h3>
-      <LinePrice unitPrice={unitPrice} check={priceCheck} format={perUnit} />
+      <LinePrice unitPrice={unitPrice} check={priceCheck} format={formatUnitPrice} />
       <div className="cart-card__row">
         <QuantityStepper look="card" quantity={quantity} onChange={onQuantity} />
         <button

@@ -34,6 +34,7 @@ function fakeApi() {
       failureKind: null,
       code: null,
       keptAt: null,
+      refusal: null,
     }),
     unifiedSearch: async (categoryId, query) => {
       calls.push({ categoryId, query });
@@ -46,8 +47,10 @@ function fakeApi() {
           data: null,
           message,
           statusCode: 500,
-          failureKind: 'server' as const,
           code: null,
+          keptAt: null,
+          refusal: null,
+          failureKind: 'server' as const,
         };
       }
       return {
@@ -63,6 +66,7 @@ function fakeApi() {
         failureKind: null,
         code: null,
         keptAt: null,
+        refusal: null,
       };
     },
   } as SearchEndpoints;

@@ -12,20 +12,23 @@ export class ApiResponse<T> {
     readonly data: T | null,
     readonly message: string | null,
     readonly statusCode: number | null,
-    readonly failureKind: FailureKind | null,
     /** The error envelope's "code" of a refusal ("account_not_accepted"), when it had one. */
     readonly code: string | null = null,
     /** When the answer was received, for an answer kept on the device and shown with no network. */
     readonly keptAt: number | null = null,
+    /** The backend's error envelope when it refused with one (its "code" and any fields beside it). */
+    readonly refusal: JsonObject | null = null,
+    /** What kind of failure it was; none on success. */
+    readonly failureKind: FailureKind | null = null,
   ) {}
 
   static success<T>(data: T): ApiResponse<T> {
-    return new ApiResponse<T>(true, data, null, null, null);
+    return new ApiResponse<T>(true, data, null, null);
   }
 
   /** An answer kept on the device, received at `keptAt` (shown because the backend cannot be reached). */
   static kept<T>(data: T, keptAt: number): ApiResponse<T> {
-    return new ApiResponse<T>(true, data, null, null, null, null, keptAt);
+    return new ApiResponse<T>(true, data, null, null, null, keptAt);
   }
 
   /** A failure with its text; its kind follows from the status unless given. */
@@ -33,13 +36,14 @@ export class ApiResponse<T> {
     message: string,
     statusCode: number | null = null,
     code: string | null = null,
+    refusal: JsonObject | null = null,
     kind: FailureKind = kindOfStatus(statusCode),
   ): ApiResponse<T> {
-    return new ApiResponse<T>(false, null, message, statusCode, kind, code);
+    return new ApiResponse<T>(false, null, message, statusCode, code, null, refusal, kind);
   }
 
   static failed<T = never>(failure: Failure, statusCode: number | null = null): ApiResponse<T> {
-    return ApiResponse.error<T>(failure.text, statusCode, null, failure.kind);
+    return ApiResponse.error<T>(failure.text, statusCode, null, null, failure.kind);
   }
 }
 

@@ -326,7 +326,7 @@ export class Transport implements EndpointClient {
             ' ',
             bodyText.slice(0, 300),
           );
-          return ApiResponse.error(MSG_NOT_JSON_SUCCESS, s, null, 'unreadable');
+          return ApiResponse.error(MSG_NOT_JSON_SUCCESS, s, null, null, 'unreadable');
         }
         const parsed: unknown = JSON.parse(bodyText);
         try {
@@ -339,16 +339,21 @@ export class Transport implements EndpointClient {
         } catch (error) {
           logger.error('❌ Model parsing error: ', error);
           logger.error('📊 Data causing error: ', bodyText.slice(0, 1000));
-          return ApiResponse.error(modelParseText(error), s, null, 'unreadable');
+          return ApiResponse.error(modelParseText(error), s, null, null, 'unreadable');
         }
       }
       const body = parseOrUndefined(bodyText);
-      return ApiResponse.error(refusalText(s, body, bodyText, this.reviewPhones), s, refusalCode(body));
+      return ApiResponse.error(
+        refusalText(s, body, bodyText, this.reviewPhones),
+        s,
+        refusalCode(body),
+        isJsonObject(body) ? body : null,
+      );
     } catch (error) {
       logger.error('❌ Error handling response: ', error);
       logger.error('📊 Response status: ', s);
       logger.error('📄 Response body: ', bodyText.slice(0, 1000));
-      return ApiResponse.error(answerHandlingText(error), s, null, s >= 500 ? 'server' : 'unreadable');
+      return ApiResponse.error(answerHandlingText(error), s, null, null, s >= 500 ? 'server' : 'unreadable');
     }
   }
 
@@ -436,7 +441,7 @@ export class Transport implements EndpointClient {
     const watcher = this.keeping?.watcher ?? null;
     try {
       const headers = await this.headersFor(auth);
-      if (headers === null) return ApiResponse.error(MSG_NOT_SIGNED_IN, null, null, 'refused');
+      if (headers === null) return ApiResponse.error(MSG_NOT_SIGNED_IN, null, null, null, 'refused');
       const url = this.buildUrl(endpoint.path, endpoint.id, endpoint.suffix, endpoint.query);
       let body: BodyInit | undefined;
       if (endpoint.form) {
