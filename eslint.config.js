@@ -69,6 +69,24 @@ export default tseslint.config(
     },
   },
   {
+    // The navigator knows screens only as what its host's toolkit draws: not even React's types.
+    files: ['src/services/navigation_service.ts', 'src/services/history_mirror.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@ionic/*'],
+              message:
+                'The navigator imports no React, not even types; its host (widgets/navigator_host) does.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Ionic's React package carries every element it wraps in the app's first script; the elements the
     // login screen does not draw come from widgets/ionic/, which load each with the screens using it.
     files: ['src/**/*.{ts,tsx}'],

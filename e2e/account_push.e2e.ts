@@ -13,6 +13,7 @@ import { adminApi, approvedClient, type AdminApi } from './harness/clients';
 import { whenStill } from './harness/waits';
 import { LocationsScreen } from './screens/locations_screen';
 import { LoginScreen } from './screens/login_screen';
+import { DEMO_CLIENT, loginViaApi } from './harness/session';
 
 let backend: Backend;
 let admin: AdminApi;
@@ -73,8 +74,13 @@ describe('push messages in the browser', () => {
     await whenStill(page);
     await screenshot(page, 'account-push-opened');
 
-    // A restart with the stored session keeps the binding: the next message arrives as well.
+    // A reload comes back to the screen the message opened, home beneath it; the restart with the
+    // stored session keeps the binding: the next message arrives as well.
     await page.reload();
+    await waitForRoute(page, '/locations');
+    expect(await page.evaluate(() => location.pathname)).toBe('/locations');
+    await new LocationsScreen(page).rows.first().waitFor();
+    await page.goBack();
     await waitForRoute(page, '/home');
     await expect
       .poll(() => consoleLines.filter((line) => line.startsWith('Dev push: stream opened')).length)
@@ -88,5 +94,34 @@ describe('push messages in the browser', () => {
       .toBe(true);
     await banner.click();
     await waitForRoute(page, '/orders');
+  });
+
+  it('opens the order a message names, and a reload comes back to it', async () => {
+    const { token } = await loginViaApi(backend.url, DEMO_CLIENT);
+    const listed = await fetch(`${backend.url}/api/clients/orders/?page=1&page_size=10`, {
+      headers: { Authorization: `Bearer ${String(token.access_token)}` },
+    });
+    const [order] = ((await listed.json()) as { results: { id: number }[] }).results;
+    await app?.close();
+    app = await openPhone({ browser });
+    const { page, consoleLines } = app;
+    await new LoginScreen(page).logInToHome(backend.url, DEMO_CLIENT);
+    await expect
+      .poll(() => consoleLines.some((line) => line.startsWith('Dev push: stream opened')))
+      .toBe(true);
+    await admin.notify(DEMO_CLIENT.phone, 'تحديث حالة الطلب', `تم تغيير حالة طلبك رقم ${order.id}`, {
+      type: 'order',
+      action_url: `/orders/${order.id}`,
+    });
+    await page.getByTestId('push-banner').click();
+    await waitForRoute(page, `/orders/${order.id}`);
+    expect(await page.evaluate(() => location.pathname)).toBe(`/orders/${order.id}`);
+    await page.reload();
+    await waitForRoute(page, `/orders/${order.id}`);
+    await page.getByRole('heading', { name: `تفاصيل الطلب #${order.id}` }).waitFor();
+    await whenStill(page);
+    await screenshot(page, 'account-push-order-reloaded');
+    await page.goBack();
+    await waitForRoute(page, '/home');
   });
 });

@@ -240,9 +240,12 @@ describe('cart and checkout', () => {
       .getByRole('button', { name: 'زيادة الكمية' })
       .click();
     await page.reload();
-    await waitForRoute(page, '/home', 30_000);
+    await waitForRoute(page, '/cart', 30_000);
     const current = (await storedDrafts(page)).find((d) => d.id === 0);
     expect(current?.items.map((i) => i.quantity)).toEqual([2, 1]);
+    // The reload came back to the cart, home beneath it.
+    await page.goBack();
+    await waitForRoute(page, '/home');
 
     // With an empty live cart and two drafts, the cart button opens the sheet with the drafts entry alone.
     const fab = new MainScreen(page).ordersAndDrafts;

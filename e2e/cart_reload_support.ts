@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshClient, pickProducts, storedDrafts } from './cart_support';
 import { startBackend, type Backend } from './harness/backend';
-import { waitForRoute, type AppSession } from './harness/browser';
+import { waitForStartUp, type AppSession } from './harness/browser';
 import { stored, top } from './harness/page_tools';
 import { openSignedIn } from './harness/session';
 import { CartScreen } from './screens/cart_screen';
@@ -51,12 +51,12 @@ async function addWithQuantity(page: Page, product: ProductRef, quantity: number
 const added = (page: Page, product: ProductRef) =>
   page.getByText(`تمت إضافة ${product.name} إلى سلة التسوق`).first().waitFor({ timeout: 15_000 });
 
-/** Reloads the app `delayMs` after now and waits for it to be back on its main screen. */
+/** Reloads the app `delayMs` after now and waits for it to be back (on the screen it was on). */
 async function reloadAfter(page: Page, delayMs: number): Promise<void> {
   // The moment of the reload is what is under test, not a wait for a condition.
   await page.waitForTimeout(delayMs);
   await page.reload();
-  await waitForRoute(page, '/home', 30_000);
+  await waitForStartUp(page, 30_000);
 }
 
 /**

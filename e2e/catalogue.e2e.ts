@@ -4,6 +4,7 @@ import { screenshot, waitForRoute } from './harness/browser';
 import { countRequests, drag, scrollToEnd, swipe, top, visible } from './harness/page_tools';
 import { openSignedIn } from './harness/session';
 import { whenStill } from './harness/waits';
+import { BIG_CATEGORY, BIG_SUPPLIER, openBigSupplier } from './screens/catalogue_screens';
 import { MainScreen } from './screens/main_screen';
 import { ProductScreen } from './screens/product_screen';
 
@@ -16,8 +17,6 @@ afterEach(async () => {
 });
 
 /** The seeded category with more than 20 suppliers, and the supplier with 60 products. */
-const BIG_CATEGORY = 'مواد غذائية';
-const BIG_SUPPLIER = 'علي حسين';
 
 describe('catalogue', () => {
   it('home shows the carousel, offers and categories; the categories screen filters locally', async () => {
@@ -127,14 +126,7 @@ describe('catalogue', () => {
   it('product details show the price history and add to the cart; swiping the tabs hides the cart button', async () => {
     app = await openSignedIn(baseUrl);
     const { page } = app;
-    await visible(page.getByRole('button', { name: BIG_CATEGORY }))
-      .first()
-      .click();
-    await waitForRoute(page, '/category/1');
-    await visible(page.getByRole('button', { name: new RegExp(BIG_SUPPLIER) }))
-      .first()
-      .click();
-    await waitForRoute(page, '/supplier');
+    await openBigSupplier(page);
     // The third product of the seed has a history of price changes.
     await visible(page.locator('.paged-grid--products .product-card')).nth(2).click();
     await waitForRoute(page, '/product');

@@ -10,6 +10,7 @@ import { screenshot, waitForRoute, VIEWPORT } from './harness/browser';
 import { countRequests, top, visible } from './harness/page_tools';
 import { openSignedIn } from './harness/session';
 import { whenStill } from './harness/waits';
+import { BIG_CATEGORY, BIG_SUPPLIER, openBigSupplier } from './screens/catalogue_screens';
 import { MainScreen } from './screens/main_screen';
 
 const baseUrl = inject('baseUrl');
@@ -20,26 +21,11 @@ afterEach(async () => {
   app = null;
 });
 
-const BIG_CATEGORY = 'مواد غذائية';
-const BIG_SUPPLIER = 'علي حسين';
-
 /** Every arrow and chevron on the screen on top points the way it leads. */
 async function arrowsPointTheirWay(page: Page, expectAtLeast = 1): Promise<void> {
   const arrows = await drawnArrows(page);
   expect(arrows.length).toBeGreaterThanOrEqual(expectAtLeast);
   expect(misdirected(arrows)).toEqual([]);
-}
-
-async function openBigSupplier(page: Page): Promise<void> {
-  await visible(page.getByRole('button', { name: BIG_CATEGORY }))
-    .first()
-    .click();
-  await waitForRoute(page, '/category/1');
-  await visible(page.getByRole('button', { name: new RegExp(BIG_SUPPLIER) }))
-    .first()
-    .click();
-  await waitForRoute(page, '/supplier');
-  await visible(page.locator('.paged-grid--products .product-card')).first().waitFor();
 }
 
 /** The open price-history sheet's box, measured on the screen. */

@@ -199,6 +199,13 @@ describe('installable app', () => {
       .toBe(true);
     await expect.poll(() => page.locator('.home-row__category').count()).toBeGreaterThan(0);
     await screenshot(page, 'installable-offline-home');
+
+    // A screen's address opens offline too: the worker answers it with the app page.
+    await page.goto(`${backend.url}/notification-settings`);
+    await waitForRoute(page, '/notification-settings', 60_000);
+    await page.getByRole('button', { name: 'حفظ الإعدادات' }).waitFor();
+    await page.goBack();
+    await waitForRoute(page, '/home');
   });
 
   it('stays on the screen and says so in Arabic when a screen’s code cannot be had offline', async () => {

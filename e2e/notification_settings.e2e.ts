@@ -135,8 +135,10 @@ describe('notification preferences and push messages', () => {
     await page.waitForTimeout(400);
     await screenshot(page, 'notification-settings-saved');
 
-    // A restart reads the stored choices back.
+    // A restart reads the stored choices back (it comes back to the settings, home beneath them).
     await page.reload();
+    await waitForRoute(page, '/notification-settings');
+    await page.goBack();
     await waitForRoute(page, '/home');
     await streamOpened(signedIn, 2);
     await openSettingsFromPush(page, 'إعداداتك مرة أخرى');

@@ -3,7 +3,7 @@
  * cut in the browser, or the backend stopped), the screens say so in one line, refresh by themselves
  * when the network returns, and a logout forgets what was kept.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Backend } from './harness/backend';
 import { startBackend } from './harness/backend';
 import type { AppSession } from './harness/browser';
@@ -21,24 +21,19 @@ import {
   supplierCells,
   visitCatalogue,
   visitOrders,
+  offlineRuns,
   waitForAppWorker,
 } from './offline_support';
 import { OrdersScreen } from './orders_support';
 import { MainScreen } from './screens/main_screen';
 
-let app: AppSession | null = null;
-let backend: Backend | null = null;
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-  await backend?.stop();
-  backend = null;
-});
+const run = offlineRuns();
 
 async function signedInVisit(): Promise<{ app: AppSession; backend: Backend; orderId: number }> {
-  backend = await startBackend();
-  app = await openPhone();
+  const backend = await startBackend();
+  run.backend = backend;
+  const app = await openPhone();
+  run.app = app;
   const { page } = app;
   await storeSignedInSession(page, backend.url);
   await page.goto(backend.url);
@@ -90,6 +85,14 @@ describe('reading with no network', () => {
     await expect.poll(() => offlineLine(page).isVisible()).toBe(true);
     await whenStill(page);
     await screenshot(page, 'offline-order-details');
+    await new MainScreen(page).goHome();
+    await new MainScreen(page).showTab('الرئيسية');
+
+    // The notifications the start fetched, from the device.
+    await new MainScreen(page).frameBell.first().click();
+    await waitForRoute(page, '/notifications');
+    await visible(page.locator('.notification-row')).first().waitFor({ timeout: 30_000 });
+    await expect.poll(() => offlineLine(page).isVisible()).toBe(true);
     await new MainScreen(page).goHome();
     await new MainScreen(page).showTab('الرئيسية');
 

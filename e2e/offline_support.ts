@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { waitForRoute } from './harness/browser';
+import { afterEach, expect } from 'vitest';
+import type { Backend } from './harness/backend';
+import { waitForRoute, type AppSession } from './harness/browser';
 import { visible } from './harness/page_tools';
 import { whenStill } from './harness/waits';
 import { MainScreen } from './screens/main_screen';
@@ -76,4 +77,21 @@ export function keptAnswerRows(page: Page): Promise<number> {
         open.onerror = () => reject(open.error);
       }),
   );
+}
+
+/** Each test's own backend and phone, stopped and closed after it (the backend is stopped mid-test). */
+export interface OfflineRun {
+  app: AppSession | null;
+  backend: Backend | null;
+}
+
+export function offlineRuns(): OfflineRun {
+  const run: OfflineRun = { app: null, backend: null };
+  afterEach(async () => {
+    await run.app?.close();
+    run.app = null;
+    await run.backend?.stop();
+    run.backend = null;
+  });
+  return run;
 }

@@ -1,12 +1,16 @@
 /*
  * Image cache of the web build, loaded by the app's service worker (which owns its life cycle).
  * Answers image requests from a device cache first and keeps that cache bounded: at most MAX_ENTRIES
- * images, each refreshed from the network once it is older than MAX_AGE_MS (a stale copy is still
+ * images and MAX_BYTES bytes, the oldest dropped first, each refreshed from the network once it is older than MAX_AGE_MS (a stale copy is still
  * served when the network fails). The app's own hashed build files are left to the app shell cache;
  * every other request goes on untouched.
  */
 const CACHE_NAME = 'app-images-v1';
 const MAX_ENTRIES = 400;
+/** With the app's kept answers (12 MB), what the device keeps stays within 20 MB. */
+const MAX_BYTES = 8 * 1024 * 1024;
+/** Opaque answers hide their size; each counts as this much. */
+const OPAQUE_BYTES = 64 * 1024;
 const MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /** Query parameter under which a cached image's store time is kept (opaque responses carry no headers we can read). */
 const STAMP_PARAM = '__image_cache_stamp';
@@ -45,18 +49,43 @@ function isStorable(response) {
   return response.type === 'opaque' || (response.ok && response.status === 200);
 }
 
-async function storedAt(cache, url) {
+/** An image's stamp: when it was stored and its size (an older stamp holds only the time). */
+async function stampOf(cache, url) {
   const stamp = await cache.match(stampKey(url));
-  if (!stamp) return 0;
-  const value = Number(await stamp.text());
-  return Number.isFinite(value) ? value : 0;
+  if (!stamp) return { at: 0, bytes: 0 };
+  const text = await stamp.text();
+  const plain = Number(text);
+  if (Number.isFinite(plain)) return { at: plain, bytes: OPAQUE_BYTES };
+  try {
+    const { at, bytes } = JSON.parse(text);
+    return { at: Number.isFinite(at) ? at : 0, bytes: Number.isFinite(bytes) ? bytes : OPAQUE_BYTES };
+  } catch {
+    return { at: 0, bytes: OPAQUE_BYTES };
+  }
+}
+
+async function storedAt(cache, url) {
+  return (await stampOf(cache, url)).at;
+}
+
+async function sizeOf(response) {
+  if (response.type === 'opaque') return OPAQUE_BYTES;
+  try {
+    return (await response.blob()).size;
+  } catch {
+    return OPAQUE_BYTES;
+  }
 }
 
 async function trim(cache) {
   const keys = (await cache.keys()).filter((request) => !new URL(request.url).searchParams.has(STAMP_PARAM));
-  // Cache keys come back in insertion order: the oldest go first.
-  const excess = keys.length - MAX_ENTRIES;
-  for (let i = 0; i < excess; i++) {
+  const sizes = [];
+  for (const key of keys) sizes.push((await stampOf(cache, key.url)).bytes);
+  let total = sizes.reduce((sum, bytes) => sum + bytes, 0);
+  // Cache keys come back in insertion order: the oldest go first. The newest always stays.
+  for (let i = 0; i < keys.length - 1; i++) {
+    if (keys.length - i <= MAX_ENTRIES && total <= MAX_BYTES) break;
+    total -= sizes[i];
     await cache.delete(keys[i]);
     await cache.delete(stampKey(keys[i].url));
   }
@@ -69,7 +98,8 @@ async function fetchAndStore(cache, request) {
     try {
       await cache.delete(request.url);
       await cache.put(request.url, copy);
-      await cache.put(stampKey(request.url), new Response(String(Date.now())));
+      const bytes = await sizeOf(response.clone());
+      await cache.put(stampKey(request.url), new Response(JSON.stringify({ at: Date.now(), bytes })));
       await trim(cache);
     } catch {
       // Storage full or refused: the image is still shown, it just is not kept.

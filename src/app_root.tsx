@@ -2,7 +2,9 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { logger } from './platform/logger';
+import { routeOfAddress } from './route_addresses';
 import { resolveRoute } from './routes';
+import { ScreenLinks } from './screen_links';
 import { appRegistry } from './services/app_registry';
 import { createAppRegistry } from './services/app_services';
 import { signedInServices } from './services/signed_in';
@@ -46,6 +48,10 @@ export function startRoute(registry: ServiceRegistry): '/home' | '/login' {
   return registry.get(AuthService).isAuthenticated ? '/home' : '/login';
 }
 
+// A push message clicked before the root is shown (it started the app) opens its screen once
+// start-up has ended, as a link would.
+AppNavigator.openLink = ScreenLinks.open;
+
 function TruckIcon(): ReactNode {
   return (
     <svg className="app-loading__truck" viewBox="0 0 24 24" width="60" height="60" aria-hidden="true">
@@ -88,7 +94,7 @@ function LoadingScreen(): ReactNode {
 
 /**
  * The first screen: shows the loading screen while start-up runs, then replaces itself by "/home"
- * for a signed-in client or "/login" otherwise.
+ * for a signed-in client or "/login" otherwise, and opens the screen the app was opened at.
  */
 export function AppInitializer(): ReactNode {
   const registry = useServiceRegistry();
@@ -100,7 +106,7 @@ export function AppInitializer(): ReactNode {
     void _initializationFuture.current.then(() => {
       requestAnimationFrame(() => {
         if (cancelled) return;
-        void AppNavigator.pushReplacementNamed(startRoute(registry));
+        ScreenLinks.openFirstScreens(startRoute(registry) === '/home');
       });
     });
     return () => {
@@ -122,13 +128,15 @@ export function MyApp({ registry: given }: { registry?: ServiceRegistry } = {}):
   });
 
   useEffect(() => {
-    AppNavigator.setRouteResolver(resolveRoute);
+    AppNavigator.setRouteResolver(resolveRoute, routeOfAddress);
     AppNavigator.screenUnavailable = (message) =>
       void showMessageBar(message, { tone: 'error', durationMs: 4000 });
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
     document.documentElement.dir = 'rtl';
   }, []);
+
+  useEffect(() => ScreenLinks.setSignedIn(() => registry.get(AuthService).isAuthenticated), [registry]);
 
   useEffect(
     () => () => {

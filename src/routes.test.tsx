@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
+import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppInitializer } from './app_root';
 import { CategorySuppliersPage } from './pages/category_suppliers_page';
 import { LoginPage } from './pages/login_page';
+import { routeOfAddress } from './route_addresses';
 import { generateRoute, matchRoute, resolveRoute, ROUTE_TABLE } from './routes';
 import type { RouteArguments } from './services/navigation_service';
 
@@ -81,11 +83,23 @@ describe('generated routes', () => {
   });
 });
 
+async function elementOf(name: string, args?: RouteArguments) {
+  const factory = await resolveRoute(name, args)?.load();
+  return factory?.() as ReactElement<Record<string, unknown>> | undefined;
+}
+
 describe('resolveRoute', () => {
+  it('gives every table route its name as its address, and reads the address back as the route', () => {
+    for (const name of Object.keys(ROUTE_TABLE).filter((entry) => entry !== '/')) {
+      expect(resolveRoute(name, undefined)?.address, name).toBe(name);
+      expect(routeOfAddress(name)?.name, name).toBe(name);
+    }
+  });
+
   it('builds table routes without arguments, "/" being the start-up screen', async () => {
     expect(Object.keys(ROUTE_TABLE)).toHaveLength(17);
-    expect((await resolveRoute('/', undefined)?.())?.().type).toBe(AppInitializer);
-    const element = (await resolveRoute('/login', { ignored: true })?.())?.();
+    expect((await elementOf('/'))?.type).toBe(AppInitializer);
+    const element = await elementOf('/login', { ignored: true });
     expect(element?.type).toBe(LoginPage);
     expect(element?.props).toEqual({});
     expect(matchRoute('/cart', undefined)?.screen).toBe('CartPage');
@@ -97,7 +111,7 @@ describe('resolveRoute', () => {
   });
 
   it('gives a generated route its props', async () => {
-    const element = (await resolveRoute('/category/12', undefined)?.())?.();
+    const element = await elementOf('/category/12');
     expect(element?.type).toBe(CategorySuppliersPage);
     expect(element?.props).toEqual({ categoryId: 12, categoryName: 'الفئة' });
   });
@@ -105,7 +119,7 @@ describe('resolveRoute', () => {
   it('loads the screen of every table route', async () => {
     expect(Object.keys(ROUTE_TABLE)).toContain('/home');
     for (const name of Object.keys(ROUTE_TABLE)) {
-      const element = (await resolveRoute(name, undefined)?.())?.();
+      const element = await elementOf(name);
       expect(typeof element?.type, name).toBe('function');
     }
   });

@@ -2,17 +2,27 @@ import { createElement } from 'react';
 import type { FunctionComponent, ReactNode } from 'react';
 import { appRegistry } from './services/app_registry';
 import { signedInServices } from './services/signed_in';
-import type { RouteArguments, RouteLoader, ScreenFactory } from './services/navigation_service';
+import { Invoice, Order } from './models/app_models';
+import { addressOfRoute } from './route_addresses';
+import type {
+  ResolvedRoute,
+  RouteArguments,
+  RouteLoader,
+  ScreenFactory,
+} from './services/navigation_service';
 import { readConfirmationArguments } from './utils/delivery_choices';
+import { LoginPage } from './pages/login_page';
 
 type Screen<P> = (props: P) => ReactNode;
 
 /**
  * Every screen a route can open, loaded on first use: the start-up bundle holds only the loading
- * screen, and each screen's code arrives when it is first opened (or prefetched).
+ * screen and the login screen (the first screen of every start without a session, so its code comes
+ * with the first script instead of after it), and each other screen's code arrives when it is first
+ * opened (or prefetched).
  */
 const screens = {
-  LoginPage: () => import('./pages/login_page').then((m) => m.LoginPage),
+  LoginPage: () => Promise.resolve(LoginPage),
   SignupPage: () => import('./pages/signup_page').then((m) => m.SignupPage),
   WaitingAcceptancePage: () => import('./pages/waiting_acceptance_page').then((m) => m.WaitingAcceptancePage),
   MainNavigationPage: () => import('./pages/main_navigation_page').then((m) => m.MainNavigationPage),
@@ -27,6 +37,8 @@ const screens = {
     import('./pages/notification_settings_page').then((m) => m.NotificationSettingsPage),
   DeliveryDetailsPage: () => import('./pages/delivery_details_page').then((m) => m.DeliveryDetailsPage),
   OrderConfirmationPage: () => import('./pages/order_confirmation_page').then((m) => m.OrderConfirmationPage),
+  OrderDetailsPage: () => import('./pages/order_details_page').then((m) => m.OrderDetailsPage),
+  InvoiceDetailsPage: () => import('./pages/invoice_details_page').then((m) => m.InvoiceDetailsPage),
   LocationsPage: () => import('./pages/locations_page').then((m) => m.LocationsPage),
   NotificationsPage: () => import('./pages/notifications_page').then((m) => m.NotificationsPage),
   CategorySuppliersPage: () => import('./pages/category_suppliers_page').then((m) => m.CategorySuppliersPage),
@@ -173,6 +185,26 @@ export function generateRoute(name: string, args: RouteArguments): RouteMatch | 
   if (name === '/search') {
     return match('SearchPage', { initialQuery: textArgument(args, 'query', '') });
   }
+  if (name.startsWith('/orders/')) {
+    const orderId = idAfterLastSlash(name);
+    if (orderId !== null) {
+      // The order record when the list gives it (shown at once), else the screen loads it by its id.
+      const order = args?.order;
+      // The list that opened it is told when the order changed while it was shown.
+      const onChanged = typeof args?.onChanged === 'function' ? (args.onChanged as () => void) : undefined;
+      return match('OrderDetailsPage', {
+        ...(order instanceof Order && order.id === orderId ? { order } : { orderId }),
+        onChanged,
+      });
+    }
+  }
+  if (name.startsWith('/invoices/')) {
+    const invoiceId = idAfterLastSlash(name);
+    const invoice = args?.invoice;
+    if (invoiceId !== null && invoice instanceof Invoice && invoice.id === invoiceId) {
+      return match('InvoiceDetailsPage', { invoice });
+    }
+  }
   return null;
 }
 
@@ -181,7 +213,8 @@ export function matchRoute(name: string, args: RouteArguments): RouteMatch | nul
   return tableRoute(name) ?? generateRoute(name, args);
 }
 
-/** The navigator's resolver: how to load the screen of a route name, or none. */
-export function resolveRoute(name: string, args: RouteArguments): RouteLoader | null {
-  return matchRoute(name, args)?.load ?? null;
+/** The navigator's resolver: how to load the screen of a route name and its address, or none. */
+export function resolveRoute(name: string, args: RouteArguments): ResolvedRoute | null {
+  const route = matchRoute(name, args);
+  return route ? { load: route.load, address: addressOfRoute(name, args) } : null;
 }

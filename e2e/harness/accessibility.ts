@@ -141,8 +141,9 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
       return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''} "${name}"`;
     };
     const hits = (control: Element, x: number, y: number) => {
-      // A finger at the screen's edge still lands on what touches the edge.
-      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;
+      // A finger at the screen's edge still lands on what touches the edge; so does one in the last
+      // pixel row or column, where the browser finds no element for a point between pixels.
+      if (x < 0 || y < 0 || x > innerWidth - 1 || y > innerHeight - 1) return true;
       const shown = document.elementFromPoint(x, y);
       return shown !== null && (shown === control || control.contains(shown));
     };

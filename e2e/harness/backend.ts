@@ -14,7 +14,10 @@ export interface Backend {
   /** The app's address, e.g. "http://127.0.0.1:41234" (the API is under "/api"). */
   readonly url: string;
   readonly dataDir: string;
+  readonly port: number;
   stop(): Promise<void>;
+  /** Stops the process but keeps its data: `startBackend({ port, dataDir })` brings the same one back. */
+  halt(): Promise<void>;
 }
 
 /** A TCP port nobody listens on right now. */
@@ -36,9 +39,11 @@ export function freePort(): Promise<number> {
  * app from `staticDir` (default: the run's own build, else `dist/`). Resolves once it prints its
  * "Listening on" line.
  */
-export async function startBackend(options: { staticDir?: string; seed?: boolean } = {}): Promise<Backend> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'qitmar-e2e-'));
+export async function startBackend(
+  options: { staticDir?: string; seed?: boolean; port?: number; dataDir?: string } = {},
+): Promise<Backend> {
+  const port = options.port ?? (await freePort());
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'qitmar-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
@@ -72,20 +77,17 @@ export async function startBackend(options: { staticDir?: string; seed?: boolean
       reject(new Error(`backend exited with ${code}:\n${output}`));
     });
   });
-  return {
-    url,
-    dataDir,
-    stop: () =>
-      new Promise<void>((resolveStop) => {
-        const done = () => {
-          process.removeListener('exit', killOnExit);
-          rmSync(dataDir, { recursive: true, force: true });
-          resolveStop();
-        };
-        if (child.exitCode !== null) return done();
-        child.once('exit', done);
-        child.kill('SIGTERM');
-        setTimeout(() => child.kill('SIGKILL'), 5000).unref();
-      }),
-  };
+  const end = (removeData: boolean) =>
+    new Promise<void>((resolveStop) => {
+      const done = () => {
+        process.removeListener('exit', killOnExit);
+        if (removeData) rmSync(dataDir, { recursive: true, force: true });
+        resolveStop();
+      };
+      if (child.exitCode !== null) return done();
+      child.once('exit', done);
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+    });
+  return { url, dataDir, port, stop: () => end(true), halt: () => end(false) };
 }

@@ -110,3 +110,18 @@ export async function waitForRoute(page: Page, route: string, timeout = 20_000):
     );
   }
 }
+
+/**
+ * Waits until start-up has ended: the loading screen has handed over to the first screen, whichever
+ * the address names (a reload comes back to the screen it was on).
+ */
+export async function waitForStartUp(page: Page, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const route = document.documentElement.dataset.route;
+      return route !== undefined && route !== '' && route !== '/';
+    },
+    undefined,
+    { timeout },
+  );
+}

@@ -150,7 +150,8 @@ export function registerAdminRoutes(
         title: 'تحديث حالة الطلب',
         body: `تم تغيير حالة طلبك رقم ${id} إلى: ${STATUS_LABELS[status]}`,
         type: 'order',
-        actionUrl: '/orders',
+        // The order's own screen: a tap on the message opens it.
+        actionUrl: `/orders/${id}`,
         data: { order_id: id, status },
       });
       return {
@@ -172,7 +173,7 @@ export function registerAdminRoutes(
         title: 'رد جديد من المورد',
         body: `طلب رقم ${id}: ${text}`,
         type: 'order',
-        actionUrl: '/orders',
+        actionUrl: `/orders/${id}`,
         data: { order_id: id },
       });
       return {

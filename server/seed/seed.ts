@@ -396,8 +396,8 @@ function seedOrders(db: Db, rng: Rng, ago: Ago, clientId: number, ids: SeedIds, 
     const updated = ago(Math.max(0, createdDays - 1));
     const r = db
       .prepare(
-        `INSERT INTO orders (client_id, supplier_id, location_id, status, notes, is_draft, preferred_payment_method, status_feedback, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO orders (client_id, supplier_id, location_id, status, notes, is_draft, preferred_payment_method, status_feedback, delivered_at, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         clientId,
@@ -410,6 +410,7 @@ function seedOrders(db: Db, rng: Rng, ago: Ago, clientId: number, ids: SeedIds, 
         status === 'draft' ? 1 : 0,
         payment,
         feedback,
+        status === 'delivered' ? updated : null,
         created,
         updated,
       );

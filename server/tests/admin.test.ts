@@ -116,7 +116,7 @@ describe('admin operations', () => {
       headers: bearer(clientToken),
     });
     expect(detail.json().status).toBe('approved');
-    expect(notificationsOf(ids.me).at(-1)).toMatchObject({ type: 'order', action_url: '/orders' });
+    expect(notificationsOf(ids.me).at(-1)).toMatchObject({ type: 'order', action_url: `/orders/${id}` });
     expect(notificationsOf(ids.other)).toEqual([]);
   });
 
@@ -265,7 +265,7 @@ describe('development push stream', () => {
     };
     expect(event.title).toBe('تحديث حالة الطلب');
     expect(event.body).toContain(String(id));
-    expect(event.additionalData).toMatchObject({ type: 'order', action_url: '/orders' });
+    expect(event.additionalData).toMatchObject({ type: 'order', action_url: `/orders/${id}` });
     expect(Number.isInteger(event.additionalData.notification_id)).toBe(true);
     stream.close();
     // The server notices the closed connection on its own time: wait for it, however long it takes.

@@ -88,6 +88,31 @@ describe('catalogue images', () => {
 });
 
 describe('serving the built app', () => {
+  it.each([
+    '/orders/503',
+    '/supplier/7?name=%D8%B9%D9%84%D9%8A',
+    '/category/12?name=a+b',
+    '/product/3',
+    '/notification-settings',
+    '/search?q=%D8%B1%D8%B2',
+    '/order-confirmation',
+    '/cart/',
+  ])('answers the screen address %s with the app page', async (url) => {
+    const page = await get(url);
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('<title>app</title>');
+  });
+
+  it.each(['/assets/gone-abcd1234.js', '/orders/5/photo.png', '/.env', '/icons/missing.png'])(
+    'answers the missing file %s with 404, not the app page',
+    async (url) => {
+      const miss = await get(url);
+      expect(miss.statusCode).toBe(404);
+      expect(miss.body).not.toContain('<title>app</title>');
+    },
+  );
+
   it('serves files and falls back to index.html for app routes, not for /api', async () => {
     expect((await get('/assets/main.js')).body).toBe('console.log(1)');
     expect((await get('/')).body).toContain('<title>app</title>');

@@ -1,5 +1,5 @@
 import { add, alertCircle, location as locationIcon, locationOutline, warning } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Location } from '../models/app_models';
 import { ApiService, failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
@@ -9,6 +9,8 @@ import { AppLayout } from '../widgets/app_layout';
 import { ErrorMessage, StateView } from '../widgets/state_views';
 import {
   _getTimeSlots,
+  keepDeliveryChoices,
+  keptDeliveryChoices,
   PAYMENT_METHODS,
   type OrderConfirmationArguments,
   type PaymentMethod,
@@ -34,10 +36,20 @@ async function fetchLocations(): Promise<LoadResult<readonly Location[]>> {
 export function DeliveryDetailsPage() {
   const isMounted = useMounted();
   const auth = useService(AuthService, { listen: false });
-  const [selectedAddressId, setSelectedAddressId] = useState<number | null>(null);
-  const [selectedTimeSlotId, setSelectedTimeSlotId] = useState<number | null>(1);
-  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cash');
-  const [notes, setNotes] = useState('');
+  // A reload of the checkout (here or on the confirmation) comes back to what was chosen.
+  const [kept] = useState(keptDeliveryChoices);
+  const [selectedAddressId, setSelectedAddressId] = useState<number | null>(kept?.addressId ?? null);
+  const [selectedTimeSlotId, setSelectedTimeSlotId] = useState<number | null>(kept ? kept.timeSlotId : 1);
+  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>(kept?.paymentMethod ?? 'cash');
+  const [notes, setNotes] = useState(kept?.notes ?? '');
+  useEffect(() => {
+    keepDeliveryChoices({
+      addressId: selectedAddressId,
+      timeSlotId: selectedTimeSlotId,
+      paymentMethod,
+      notes,
+    });
+  }, [selectedAddressId, selectedTimeSlotId, paymentMethod, notes]);
   const [error, setError] = useState<string | null>(null);
   const notesRef = useRef<HTMLTextAreaElement>(null);
   const locationsLoad = useLoad(fetchLocations, {

@@ -3,6 +3,7 @@ import { callOutline, eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionic
 import { useState, type FormEvent } from 'react';
 import { AuthService } from '../services/auth_service';
 import { AppNavigator } from '../services/navigation_service';
+import { ScreenLinks } from '../screen_links';
 import { useService } from '../widgets/use_service';
 import { useMounted } from '../utils/use_mounted';
 import { isLocalMobile, phoneDigits } from '../utils/phone';
@@ -46,7 +47,7 @@ export function LoginPage() {
     const ok = await auth.login(phone.trim(), password.trim());
     if (!isMounted()) return;
     setBusy(false);
-    if (ok) void AppNavigator.pushReplacementNamed('/home');
+    if (ok) ScreenLinks.openHomeAfterLogin();
   };
 
   return (

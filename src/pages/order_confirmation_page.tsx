@@ -9,7 +9,7 @@ import {
   storefrontOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { Location, Order } from '../models/app_models';
 import { AuthService } from '../services/auth_service';
 import { CartService } from '../services/cart_service';
@@ -18,16 +18,18 @@ import { failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
 import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import {
+  forgetDeliveryChoices,
   NOT_SPECIFIED,
   orderNotesText,
   paymentMethodLabel,
   timeSlotLabel,
   type OrderConfirmationProps,
 } from '../utils/delivery_choices';
-import { formatMoney } from '../utils/formats';
+import { formatMoney, formatUnitPrice } from '../utils/formats';
 import { useMounted } from '../utils/use_mounted';
 import { CheckoutProgress } from '../widgets/checkout_progress';
 import { useMessageBar } from '../widgets/message_bar';
+import { LinePrice, PriceChangeNotice } from '../widgets/price_check_views';
 import './order_confirmation_page.css';
 import { InlineIcon } from '../widgets/inline_icon';
 
@@ -69,12 +71,32 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
   const [orderSubmitted, setOrderSubmitted] = useState(false);
   const [submittedOrder, setSubmittedOrder] = useState<Order | null>(null);
 
+  // The total confirmed here is today's: every line's price is asked for again as the screen opens.
+  useEffect(() => {
+    cart.checkCurrentPrices();
+  }, [cart]);
+
   const { addressId, timeSlotId, notes, preferredPaymentMethod, location } = props;
   const address = selectedAddress(auth.currentUser?.clientProfile?.locations, addressId, location);
   const addressText = address?.address ?? NOT_SPECIFIED;
   const slotLabel = timeSlotLabel(timeSlotId);
   const notesText = orderNotesText(notes, timeSlotId);
   const goHome = () => void AppNavigator.pushNamedAndRemoveUntil('/');
+
+  // No backend could be reached: the order waits on the phone and goes out by itself.
+  const _showOrderWaitingDialog = () => {
+    void presentAlert({
+      header: 'طلبك محفوظ على الجهاز',
+      message: [
+        'لا يوجد اتصال بالإنترنت الآن.',
+        'سيُرسل طلبك تلقائياً عند عودة الاتصال، وتجده في أعلى قائمة الطلبات حتى ذلك الحين.',
+      ].join('\n'),
+      backdropDismiss: false,
+      keyboardClose: false,
+      cssClass: 'app-alert order-success-alert',
+      buttons: [{ text: 'موافق', handler: goHome }],
+    });
+  };
 
   const _showOrderSuccessDialog = (order: Order) => {
     void presentAlert({
@@ -102,14 +124,17 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
     setIsSubmitting(true);
     setError(null);
     try {
-      const response = await cart.submitOrder(false, addressId, notesText, preferredPaymentMethod);
+      const outcome = await cart.placeOrder(addressId, notesText, preferredPaymentMethod);
       if (!isMounted()) return;
-      if (!response.success || !response.data) {
-        setError(failedAnswerText(response, SCREEN_FALLBACKS.submitOrder));
+      if (outcome.kind === 'failed') {
+        setError(failedAnswerText(outcome.response, SCREEN_FALLBACKS.submitOrder));
+      } else if (outcome.kind === 'waiting') {
+        _showOrderWaitingDialog();
       } else {
+        forgetDeliveryChoices();
         setOrderSubmitted(true);
-        setSubmittedOrder(response.data);
-        _showOrderSuccessDialog(response.data);
+        setSubmittedOrder(outcome.order);
+        _showOrderSuccessDialog(outcome.order);
       }
     } catch (thrown) {
       if (isMounted()) setError(thrown instanceof Error ? thrown.message : String(thrown));
@@ -147,6 +172,9 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
   }
 
   const items = cart.items;
+  const priceChanges = cart.priceChangeSummary;
+  // Sending waits for the prices being asked, so the total it confirms is the one shown.
+  const sendDisabled = isSubmitting || cart.isCheckingPrices;
 
   const _buildOrderSummary = () => (
     <section className="checkout-card checkout-card--padded" aria-label="ملخص الطلب">
@@ -158,13 +186,20 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
       <p className="checkout-section-title" style={{ marginBlock: '12px 6px', fontSize: 14 }}>
         {`المنتجات (${items.length})`}
       </p>
-      {items.map((line) => (
-        <div key={line.product.id} className="summary-line">
-          <span>{`${line.product.name} × ${line.quantity}`}</span>
-          <span>{formatMoney(line.unitPrice * line.quantity, 'exact')}</span>
-        </div>
-      ))}
+      {items.map((line) => {
+        const check = cart.priceCheckOf(line.product.id);
+        return (
+          <div key={line.product.id} className="summary-line">
+            <span className="summary-line__name">
+              {`${line.product.name} × ${line.quantity}`}
+              {check && <LinePrice unitPrice={line.unitPrice} check={check} format={formatUnitPrice} />}
+            </span>
+            <span>{formatMoney(line.unitPrice * line.quantity, 'exact')}</span>
+          </div>
+        );
+      })}
       <hr className="checkout-divider" />
+      {priceChanges && <PriceChangeNotice summary={priceChanges} />}
       <div className="summary-total">
         <span>الإجمالي</span>
         <b>{formatMoney(cart.totalAmount, 'total')}</b>
@@ -202,7 +237,7 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
           <button
             type="button"
             className="checkout-button checkout-button--success checkout-button--block"
-            disabled={isSubmitting}
+            disabled={sendDisabled}
             onClick={() => void _submitOrder()}
             aria-label="تأكيد وإرسال الطلب"
           >

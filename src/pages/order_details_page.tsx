@@ -1,6 +1,7 @@
 import { IonSpinner } from '../widgets/ionic/spinner';
 import { useIonAlert } from '../widgets/ionic/alert';
 import {
+  alertCircleOutline,
   chatbubblesOutline,
   clipboardOutline,
   closeCircleOutline,
@@ -32,6 +33,10 @@ import { NetworkImage } from '../widgets/network_image';
 import { OrderStatusBadge } from '../widgets/orders/order_status_badge';
 import { showMessageBar } from '../widgets/message_bar';
 import { ReorderButton } from '../widgets/reorder_button';
+import { OrderIssuesSection } from '../widgets/orders/order_issues_section';
+import { canReportProblem, REPORT_WINDOW_DAYS } from '../utils/issue_report';
+import { OrderIssuePage, REPORT_TITLE } from './order_issue_page';
+import { StateView } from '../widgets/state_views';
 import './order_details_page.css';
 import { InlineIcon } from '../widgets/inline_icon';
 import { countText, PRODUCTS } from '../utils/arabic_counts';
@@ -43,11 +48,13 @@ export interface OrderDetailsEndpoints {
   replyToOrderFeedback: ApiService['replyToOrderFeedback'];
 }
 
-export interface OrderDetailsPageProps {
-  order: Order;
+/** The order as the list gave it, or only its id (opened from an address): then it is loaded first. */
+export type OrderDetailsPageProps = ({ order: Order } | { orderId: number }) & {
   /** The backend; the app's client unless a test or preview gives another. */
   api?: OrderDetailsEndpoints;
-}
+  /** Told when the order shown differs from the one passed: a fresh copy, or a report sent from here. */
+  onChanged?: () => void;
+};
 
 function _buildInfoRow(label: string, value: string) {
   return (
@@ -83,7 +90,54 @@ function _buildMessageBubble(message: ConversationMessage, index: number) {
 }
 
 /** One submitted order: supplier, status, facts, the conversation with the supplier, items and totals. */
-export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDetailsPageProps) {
+export function OrderDetailsPage(props: OrderDetailsPageProps) {
+  const api = props.api ?? ApiService.instance;
+  return 'order' in props ? (
+    <OrderDetails order={props.order} api={api} onChanged={props.onChanged} />
+  ) : (
+    <OrderById orderId={props.orderId} api={api} onChanged={props.onChanged} />
+  );
+}
+
+/** An order known only by its id: the loading and error views until the backend gives it. */
+function OrderById({
+  orderId,
+  api,
+  onChanged,
+}: {
+  orderId: number;
+  api: OrderDetailsEndpoints;
+  onChanged?: () => void;
+}) {
+  const loadOrder = useCallback(async (): Promise<LoadResult<Order>> => {
+    const response = await api.getOrderDetail(orderId);
+    return response.success && response.data ? { data: response.data } : { error: response.message ?? '' };
+  }, [api, orderId]);
+  const { data: order, error, reload } = useLoad(loadOrder, { whileLoading: 'keep' });
+  if (order) return <OrderDetails order={order} api={api} fresh onChanged={onChanged} />;
+  return (
+    <AppLayout title={`تفاصيل الطلب #${orderId}`} showBackButton className="order-details-page">
+      {error === null ? (
+        <StateView kind="loading" look="disc" />
+      ) : (
+        <StateView kind="error" look="disc" message={error} onRetry={() => void reload()} />
+      )}
+    </AppLayout>
+  );
+}
+
+function OrderDetails({
+  order,
+  api,
+  fresh = false,
+  onChanged,
+}: {
+  order: Order;
+  api: OrderDetailsEndpoints;
+  /** The record has just come from the backend: no need to ask again. */
+  fresh?: boolean;
+  onChanged?: () => void;
+}) {
   const [currentOrder, setCurrentOrder] = useState(order);
   const [reply, setReply] = useState('');
   const [_isBusy, setBusy] = useState(false);
@@ -96,7 +150,9 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
     return response.success && response.data ? { data: response.data } : { error: response.message ?? '' };
   }, [api, order.id]);
   useLoad(_refreshOrderDetails, {
+    auto: !fresh,
     onLoaded: (fresh) => {
+      if (!fresh.equals(order)) onChanged?.();
       setCurrentOrder(fresh);
       logger.info('✅ Order details refreshed');
     },
@@ -135,6 +191,13 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
     }
     void showMessageBar(response.message ?? 'فشل في إلغاء الطلب', { tone: 'error' });
     setBusy(false);
+  };
+
+  const _reportProblem = async () => {
+    const reported = await AppNavigator.push<Order>(() => <OrderIssuePage order={currentOrder} />);
+    if (!reported) return;
+    onChanged?.();
+    if (mounted()) setCurrentOrder(reported);
   };
 
   const _cancelOrder = () => {
@@ -261,6 +324,18 @@ export function OrderDetailsPage({ order, api = ApiService.instance }: OrderDeta
           {_buildSummaryRow('إجمالي الكمية', String(totalQuantity))}
           {_buildSummaryRow('المبلغ الإجمالي', formatMoney(o.totalAmount, 'short'), { isBold: true })}
         </section>
+
+        <OrderIssuesSection issues={o.issues} />
+
+        {o.status.toLowerCase() === 'delivered' &&
+          (canReportProblem(o) ? (
+            <button type="button" className="order-report" onClick={() => void _reportProblem()}>
+              <InlineIcon icon={alertCircleOutline} />
+              {REPORT_TITLE}
+            </button>
+          ) : (
+            <p className="order-report-window">{`يمكن الإبلاغ عن مشكلة في الطلب خلال ${REPORT_WINDOW_DAYS} أيام من تسليمه`}</p>
+          ))}
 
         <ReorderButton order={o} look="full" />
 

@@ -29,10 +29,9 @@ import {
 } from '../widgets/orders/empty_state_widgets';
 import { LoadingSkeleton } from '../widgets/orders/loading_skeleton';
 import { ModernOrderCard, UNNAMED_SUPPLIER } from '../widgets/orders/modern_order_card';
+import { WaitingOrdersSection } from '../widgets/orders/waiting_orders';
 import { ReorderButton } from '../widgets/reorder_button';
 import { RefreshableList } from '../widgets/refreshable_list';
-import { InvoiceDetailsPage } from './invoice_details_page';
-import { OrderDetailsPage } from './order_details_page';
 import './orders_page.css';
 import { InlineIcon } from '../widgets/inline_icon';
 import { countText, PRODUCTS } from '../utils/arabic_counts';
@@ -149,12 +148,16 @@ export function OrdersPage() {
   const _refreshInvoices = () => invoiceService.refreshInvoices();
 
   const openOrder = async (order: Order) => {
-    const cancelled = await AppNavigator.push<boolean>(() => <OrderDetailsPage order={order} />);
-    // A cancelled order shows its new status when the client comes back.
-    if (cancelled === true && mounted()) void orderService.refreshOrders();
+    let changed = false;
+    const cancelled = await AppNavigator.pushNamed<boolean>(`/orders/${order.id}`, {
+      order,
+      onChanged: () => (changed = true),
+    });
+    // A cancelled order, or one that changed while it was shown, is shown anew when the client comes back.
+    if ((cancelled === true || changed) && mounted()) void orderService.refreshOrders();
   };
   const openInvoice = (invoice: Invoice) =>
-    void AppNavigator.push(() => <InvoiceDetailsPage invoice={invoice} />);
+    void AppNavigator.pushNamed(`/invoices/${invoice.id}`, { invoice });
 
   const _buildOrdersList = () => {
     const orders = orderService.orders;
@@ -316,6 +319,7 @@ export function OrdersPage() {
         </div>
         <SwipePager nested className="orders-page__tabs" index={tabIndex} onIndexChange={selectTab}>
           <div className="orders-page__tab" data-tab="orders" inert={tabIndex !== 0}>
+            <WaitingOrdersSection />
             {drafts.length > 0 && <DraftOrdersSection drafts={drafts} />}
             {_buildOrdersList()}
           </div>

@@ -66,7 +66,7 @@ export {
 export { AUTH_TOKEN_KEY, REFRESH_TOKEN_KEY, TOKEN_DATA_KEY, USER_DATA_KEY } from './api/session_store';
 export { buildSignupForm, type SignupRequest } from './api/account';
 export { locationBody, type LocationFields } from './api/locations';
-export { ORDERS_PAGE_SIZE, type IssueLineRequest, type IssuePhoto } from './api/orders';
+export { changedPricesOf, ORDERS_PAGE_SIZE, type IssueLineRequest, type IssuePhoto } from './api/orders';
 export { ORDER_GUIDE_PAGE_SIZE } from './api/order_guide';
 export type { ProductDetails } from './api/catalogue';
 export { loggedLoginBody, maskValues } from './api/login_diagnostics';

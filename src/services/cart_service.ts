@@ -1,4 +1,10 @@
-import { CartItem, type Order, type OrderCreate, type Product } from '../models/app_models';
+import {
+  CartItem,
+  type ChangedPrice,
+  type Order,
+  type OrderCreate,
+  type Product,
+} from '../models/app_models';
 import { logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
 import { StateManager } from '../utils/state_utils';
@@ -7,9 +13,12 @@ import { CartLines } from './cart/cart_lines';
 import type { ReorderPrompts, SupplierChangePrompt } from './cart/cart_prompts';
 import { CartStore } from './cart/cart_store';
 import { CURRENT_CART_DRAFT_ID, Drafts } from './cart/drafts';
+import { OrderOutbox, WaitingOrder, type OutboxEvent, type RefusedOrder } from './cart/order_outbox';
 import { OrderSubmission, orderCreateFrom, type OrderSubmitter } from './cart/order_submission';
+import { MSG_NO_INTERNET } from './api/error_texts';
 import {
   type LinePriceCheck,
+  type PriceChangeSince,
   type PriceChangeSummary,
   PriceCheck,
   type PriceMarks,
@@ -18,9 +27,10 @@ import { Reorder, type ReorderOutcome } from './cart/reorder';
 import { ProductLookupQueue, type ProductDetailsSource, type ProductLookup } from './product_lookup';
 
 export type * from './cart/cart_prompts';
-export type { LinePriceCheck, PriceChangeSummary } from './cart/price_check';
+export type { LinePriceCheck, PriceChangeSince, PriceChangeSummary } from './cart/price_check';
 export type { ReorderOutcome } from './cart/reorder';
 export type { OrderSubmitter } from './cart/order_submission';
+export { HeldPrice, WaitingOrder, type OutboxEvent, type RefusedOrder } from './cart/order_outbox';
 export { exceptionText } from './cart/order_submission';
 export { DRAFT_ORDER_KEY, DRAFT_ORDERS_LIST_KEY, LAST_ORDER_KEY } from './cart/cart_records';
 export { CART_SAVE_DELAY_MS } from './cart/delayed_save';
@@ -34,6 +44,22 @@ export interface CartServiceOptions {
   catalogue?: ProductDetailsSource;
   /** Listens to the page being hidden to write a pending save at once (default: when a window exists). */
   flushOnPageHide?: boolean;
+  /** Hears of each order that went out from the outbox (the order list reloads). */
+  onOrderSent?: (order: Order) => void;
+}
+
+/** How placing an order ended: sent, kept on the device until the network returns, or refused. */
+export type PlaceOutcome =
+  | { readonly kind: 'sent'; readonly order: Order }
+  | { readonly kind: 'waiting'; readonly order: WaitingOrder }
+  | { readonly kind: 'failed'; readonly response: ApiResponse<Order> };
+
+/** Statuses by which a gateway says the backend behind it cannot be reached. */
+const GATEWAY_UNREACHABLE = new Set([502, 503, 504]);
+
+/** No answer came about the order: the backend could not be reached (or its answer was lost). */
+function foundNoBackend(response: ApiResponse<Order>): boolean {
+  return response.statusCode === null || GATEWAY_UNREACHABLE.has(response.statusCode);
 }
 
 const LOAD_DRAFT_FAILED_PREFIX = 'فشل في تحميل مسودة الطلب: ';
@@ -52,6 +78,7 @@ export class CartService extends StateManager {
   private readonly _store: CartStore;
   private readonly _submission: OrderSubmission;
   private readonly _reorder: Reorder;
+  private readonly _outbox: OrderOutbox;
 
   constructor(options: CartServiceOptions = {}) {
     super();
@@ -63,7 +90,18 @@ export class CartService extends StateManager {
       store: options.store ?? null,
       flushOnPageHide: options.flushOnPageHide ?? typeof window !== 'undefined',
     });
-    this._submission = new OrderSubmission(options.api ?? ApiService.instance, () => this.notifyListeners());
+    const api = options.api ?? ApiService.instance;
+    this._submission = new OrderSubmission(api, () => this.notifyListeners());
+    this._outbox = new OrderOutbox(
+      {
+        api,
+        lookUpAll: (ids) => lookups.lookUpAll(ids),
+        giveBack: (order) => this._giveBack(order),
+        sent: (order) => options.onOrderSent?.(order),
+        changed: () => this.notifyListeners(),
+      },
+      options.store ?? null,
+    );
     this._reorder = new Reorder(
       {
         lines: this._lines,
@@ -149,7 +187,17 @@ export class CartService extends StateManager {
   recheckUnverifiedPrices(): void {
     const unverified = this._prices.unverified;
     if (unverified.length === 0) return;
-    this._checkPrices(unverified);
+    this._checkPrices('cart', unverified);
+    this.notifyListeners();
+  }
+
+  /**
+   * Asks for the current price of every line (the cart or the confirmation opens), so that the total
+   * the client confirms is today's; lines keep their prices until the answers come.
+   */
+  checkCurrentPrices(): void {
+    if (this._lines.isEmpty) return;
+    this._checkPrices('cart');
     this.notifyListeners();
   }
 
@@ -217,6 +265,8 @@ export class CartService extends StateManager {
   async initCart(): Promise<void> {
     if (this._submission.clearError()) this.notifyListeners();
     await this.checkForInitialDraftOrders();
+    // Orders kept by an earlier run go out now, if the network lets them.
+    void this._outbox.send();
   }
 
   async checkForInitialDraftOrders(): Promise<void> {
@@ -234,7 +284,7 @@ export class CartService extends StateManager {
     if (restored === 'unchanged') return;
     if (restored === 'restoredKept') {
       this._prices.forget();
-      this._checkPrices();
+      this._checkPrices('cart');
     }
     this.notifyListeners();
   }
@@ -282,9 +332,9 @@ export class CartService extends StateManager {
       // The cart being replaced is kept as a saved draft of its own, unless it is this very draft or
       // another draft already holds it (the current-cart draft only mirrors it and is about to go).
       if (!this._drafts.holdCart(this._lines.key, draft)) await this._store.keepCartAsDraft();
-      this._prices.forget();
+      this._prices.forget('draft');
       this._lines.replace(lines, draft.supplier.id);
-      this._checkPrices();
+      this._checkPrices('draft');
       await this._store.saveNow();
       this.notifyListeners();
     } catch (error) {
@@ -299,9 +349,9 @@ export class CartService extends StateManager {
     try {
       const cart = await this._store.readLastOrder();
       if (cart === null) return false;
-      this._prices.forget();
+      this._prices.forget('lastOrder');
       this._lines.replace(cart.items, cart.supplierId);
-      this._checkPrices();
+      this._checkPrices('lastOrder');
       this.notifyListeners();
       return true;
     } catch (error) {
@@ -335,24 +385,131 @@ export class CartService extends StateManager {
   ): Promise<ApiResponse<Order>> {
     return this._submission.submit(
       () => this.toOrderCreate(isDraft, locationId, notes, preferredPaymentMethod),
-      async (order) => {
-        if (isDraft) {
-          this._drafts.upsert(order);
-          await this._store.saveDraftsLogged();
-        } else {
-          await this._store.saveLastOrder();
-          this.clearCart();
-        }
+      {
+        accepted: async (order) => {
+          if (isDraft) {
+            this._drafts.upsert(order);
+            await this._store.saveDraftsLogged();
+          } else {
+            await this._store.saveLastOrder();
+            this.clearCart();
+          }
+        },
+        repriced: (prices) => this._takeCurrentPrices(prices),
       },
     );
   }
 
-  /** Logout: forgets the cart and every draft (the last order stays). */
+  /**
+   * Sends the cart as an order. With no backend to be reached it is kept on the device with its
+   * resend key and goes out by itself later; the cart then empties as after a sending.
+   */
+  async placeOrder(
+    locationId: number | null,
+    notes: string,
+    preferredPaymentMethod: string | null,
+  ): Promise<PlaceOutcome> {
+    const supplier = this._lines.items[0]?.product.supplier ?? null;
+    const items = this._lines.items;
+    const response = await this.submitOrder(false, locationId, notes, preferredPaymentMethod);
+    if (response.success && response.data) return { kind: 'sent', order: response.data };
+    const key = this._submission.pendingKey;
+    if (!foundNoBackend(response) || key === null || supplier === null || items.length === 0) {
+      return { kind: 'failed', response };
+    }
+    const waiting = new WaitingOrder({
+      key,
+      placedAt: new Date().toISOString(),
+      supplier,
+      items,
+      locationId,
+      notes,
+      preferredPaymentMethod,
+      state: 'waiting',
+      heldPrices: [],
+      mayHaveArrived: response.message !== MSG_NO_INTERNET,
+    });
+    try {
+      await this._outbox.add(waiting);
+    } catch (error) {
+      logger.error('Error keeping the order on the device: ', error);
+      return { kind: 'failed', response };
+    }
+    this._submission.forgetPending();
+    this._submission.clearError();
+    await this._store.saveLastOrder();
+    this.clearCart();
+    return { kind: 'waiting', order: waiting };
+  }
+
+  // ── Orders waiting for the network ─────────────────────────────────────────
+
+  /** Orders confirmed with no network, oldest first. */
+  get waitingOrders(): readonly WaitingOrder[] {
+    return this._outbox.orders;
+  }
+
+  /** The key of the waiting order on its way now. */
+  get sendingOrderKey(): string | null {
+    return this._outbox.sendingKey;
+  }
+
+  /** Waiting orders the backend refused once sent; their lines went back to the cart or a draft. */
+  get refusedOrders(): readonly RefusedOrder[] {
+    return this._outbox.refused;
+  }
+
+  /** Reads the waiting orders kept by an earlier run. */
+  loadWaitingOrders(): Promise<void> {
+    return this._outbox.load();
+  }
+
+  /** Tries to send the waiting orders now (the network returned). */
+  sendWaitingOrders(): Promise<void> {
+    return this._outbox.send();
+  }
+
+  /** False when the order is on its way already. */
+  cancelWaitingOrder(key: string): Promise<boolean> {
+    return this._outbox.cancel(key);
+  }
+
+  /** The client accepts the new prices of a held order; it goes out with them. */
+  confirmWaitingOrderPrices(key: string): Promise<void> {
+    return this._outbox.confirmPrices(key);
+  }
+
+  /** What happened to waiting orders since the last call: each is given once, for a notice. */
+  takeOutboxEvents(): readonly OutboxEvent[] {
+    return this._outbox.takeEvents();
+  }
+
+  acknowledgeRefusedOrders(): void {
+    this._outbox.acknowledgeRefused();
+  }
+
+  /** A refused order comes back to be edited: as the cart when it is empty, else as a saved draft. */
+  private async _giveBack(order: WaitingOrder): Promise<'cart' | 'draft'> {
+    if (this._lines.isEmpty) {
+      this._prices.forget();
+      this._lines.replace(order.items, order.supplier.id);
+      await this._store.saveNow();
+      this.notifyListeners();
+      return 'cart';
+    }
+    this._drafts.addSaved(order.items);
+    await this._store.saveDraftsLogged();
+    this.notifyListeners();
+    return 'draft';
+  }
+
+  /** Logout: forgets the cart, every draft and the orders waiting to be sent (the last order stays). */
   async clearAllData(): Promise<void> {
     this._prices.forget();
     this._lines.clear();
     this._drafts.clear();
     this._submission.reset();
+    await this._outbox.clear();
     try {
       await this._store.clear();
     } catch (error) {
@@ -363,6 +520,7 @@ export class CartService extends StateManager {
 
   override dispose(): void {
     this._store.dispose();
+    this._outbox.dispose();
     super.dispose();
   }
 
@@ -375,14 +533,14 @@ export class CartService extends StateManager {
   }
 
   /** Asks for the current price of the lines of `ids` (every line when not given), in the background. */
-  private _checkPrices(ids: readonly number[] = this._lines.productIds): void {
-    this._prices.start(ids, (answers) => this._applyPrices(answers));
+  private _checkPrices(since: PriceChangeSince, ids: readonly number[] = this._lines.productIds): void {
+    this._prices.start(ids, (answers) => this._applyPrices(answers, since));
   }
 
-  private _applyPrices(answers: ReadonlyMap<number, ProductLookup>): void {
+  private _applyPrices(answers: ReadonlyMap<number, ProductLookup>, since: PriceChangeSince): void {
     const before = this._lines.items;
     const droppedBefore = this._prices.droppedProducts.length;
-    const lines = this._prices.price(before, answers);
+    const lines = this._prices.price(before, answers, since);
     const repriced = lines.some((line, i) => line.unitPrice !== before[i]?.unitPrice);
     const dropped = this._prices.droppedProducts.length > droppedBefore;
     this._lines.replace(lines, dropped && lines.length === 0 ? null : undefined);
@@ -390,10 +548,22 @@ export class CartService extends StateManager {
     this.notifyListeners();
   }
 
+  /** The backend named the current prices of some lines: the lines take them, marked as changed. */
+  private _takeCurrentPrices(prices: readonly ChangedPrice[]): void {
+    const current = new Map(prices.map((price) => [price.productId, price.unitPrice]));
+    const answers = new Map<number, ProductLookup>();
+    for (const line of this._lines.items) {
+      const price = current.get(line.product.id);
+      if (price !== undefined)
+        answers.set(line.product.id, { kind: 'found', product: line.product.copyWith({ cost: price }) });
+    }
+    if (answers.size > 0) this._applyPrices(answers, 'cart');
+  }
+
   private async _fill(supplierId: number, lines: readonly CartItem[], marks: PriceMarks, replacing: boolean) {
-    if (replacing) this._prices.forget();
+    if (replacing) this._prices.forget('lastOrder');
     this._lines.replace(lines, supplierId);
-    this._prices.setMarks(marks);
+    this._prices.setMarks(marks, 'lastOrder');
     await this._store.saveNow();
     this.notifyListeners();
   }

@@ -53,6 +53,8 @@ export class ProductLookupQueue {
   private async _fetch(productId: number): Promise<ProductLookup> {
     try {
       const response = await this._api.getProductDetails(productId);
+      // A price kept on the device is what the client saw, not what the product costs now.
+      if (response.success && response.keptAt !== null) return { kind: 'failed' };
       if (response.success && response.data) return { kind: 'found', product: response.data.product };
       if (response.statusCode === HTTP_NOT_FOUND) return { kind: 'gone' };
       logger.warn(`Price check of product ${productId} failed: ${response.message ?? 'no data'}`);

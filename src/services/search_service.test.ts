@@ -32,6 +32,8 @@ function fakeApi() {
       message: null,
       statusCode: 200,
       code: null,
+      keptAt: null,
+      refusal: null,
     }),
     unifiedSearch: async (categoryId, query) => {
       calls.push({ categoryId, query });
@@ -39,7 +41,7 @@ function fakeApi() {
       if (failNext !== undefined) {
         const message = failNext;
         failNext = undefined;
-        return { success: false, data: null, message, statusCode: 500, code: null };
+        return { success: false, data: null, message, statusCode: 500, code: null, refusal: null };
       }
       return {
         success: true,
@@ -52,6 +54,8 @@ function fakeApi() {
         message: null,
         statusCode: 200,
         code: null,
+        keptAt: null,
+        refusal: null,
       };
     },
   } as SearchEndpoints;

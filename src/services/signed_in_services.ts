@@ -24,7 +24,17 @@ export function signedInServiceBindings(api: ApiService): readonly ServiceBindin
       fresh(new ClientService(api), (s) => (s.dashboardData || s.error) && s.refreshDashboard()),
     ),
     bind(SearchService, () => new SearchService(api)),
-    bind(CartService, () => new CartService({ api, catalogue: api })),
+    bind(CartService, (registry) =>
+      fresh(
+        new CartService({
+          api,
+          catalogue: api,
+          // A waiting order went out: the order list shows it.
+          onOrderSent: () => void registry.get(OrderService).refreshOrders(),
+        }),
+        (cart) => cart.sendWaitingOrders(),
+      ),
+    ),
     bind(EnhancedNotificationService, () =>
       fresh(new EnhancedNotificationService({ api }), (s) => s.refreshNotifications()),
     ),

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { orderNotesText, readConfirmationArguments, timeSlotLabel, _getTimeSlots } from './delivery_choices';
+import {
+  forgetDeliveryChoices,
+  keepDeliveryChoices,
+  keptDeliveryChoices,
+  orderNotesText,
+  readConfirmationArguments,
+  timeSlotLabel,
+  _getTimeSlots,
+} from './delivery_choices';
 
 describe('delivery windows and notes', () => {
   it('has four windows, all available', () => {
@@ -48,5 +56,62 @@ describe('confirmation arguments', () => {
       preferredPaymentMethod: 'cash',
     });
     expect(readConfirmationArguments(undefined).addressId).toBeNull();
+  });
+});
+
+describe('kept delivery choices', () => {
+  class MemoryStore {
+    readonly values = new Map<string, string>();
+    getItem = (key: string) => this.values.get(key) ?? null;
+    setItem = (key: string, value: string) => void this.values.set(key, value);
+    removeItem = (key: string) => void this.values.delete(key);
+  }
+
+  it('gives back what was kept until it is forgotten', () => {
+    const store = new MemoryStore();
+    expect(keptDeliveryChoices(store)).toBeNull();
+    const choices = {
+      addressId: 4,
+      timeSlotId: null,
+      paymentMethod: 'postponed' as const,
+      notes: 'الباب الخلفي',
+    };
+    keepDeliveryChoices(choices, store);
+    expect(keptDeliveryChoices(store)).toEqual(choices);
+    forgetDeliveryChoices(store);
+    expect(keptDeliveryChoices(store)).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{', null],
+    ['not an object', '5', null],
+    [
+      'wrong kinds',
+      '{"addressId":"4","timeSlotId":2.5,"paymentMethod":"gold","notes":7}',
+      { addressId: null, timeSlotId: null, paymentMethod: 'cash', notes: '' },
+    ],
+  ])('reads %s as %j', (_case, text, expected) => {
+    const store = new MemoryStore();
+    store.setItem('delivery_choices', text);
+    expect(keptDeliveryChoices(store)).toEqual(expected);
+  });
+
+  it('keeps nothing, quietly, when the store refuses', () => {
+    const refusing = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {
+        throw new Error('full');
+      },
+      removeItem: () => {
+        throw new Error('denied');
+      },
+    };
+    expect(() =>
+      keepDeliveryChoices({ addressId: 1, timeSlotId: 1, paymentMethod: 'cash', notes: '' }, refusing),
+    ).not.toThrow();
+    expect(keptDeliveryChoices(refusing)).toBeNull();
+    expect(() => forgetDeliveryChoices(refusing)).not.toThrow();
   });
 });

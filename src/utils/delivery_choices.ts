@@ -84,3 +84,63 @@ export function readConfirmationArguments(
     location: args.location instanceof Location ? args.location : null,
   };
 }
+
+/** What the client chose on the delivery details screen so far. */
+export interface DeliveryChoices {
+  readonly addressId: number | null;
+  readonly timeSlotId: number | null;
+  readonly paymentMethod: PaymentMethod;
+  readonly notes: string;
+}
+
+/** The tab's own store: it outlives a reload of the page, not the tab. */
+type TabStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+const DELIVERY_CHOICES_KEY = 'delivery_choices';
+
+function tabStore(): TabStore | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** The choices kept by `keepDeliveryChoices` in this tab, or none (nothing kept, or unreadable). */
+export function keptDeliveryChoices(store: TabStore | null = tabStore()): DeliveryChoices | null {
+  try {
+    const value = JSON.parse(
+      store?.getItem(DELIVERY_CHOICES_KEY) ?? 'null',
+    ) as Partial<DeliveryChoices> | null;
+    if (typeof value !== 'object' || value === null) return null;
+    const id = (entry: unknown) => (typeof entry === 'number' && Number.isSafeInteger(entry) ? entry : null);
+    return {
+      addressId: id(value.addressId),
+      timeSlotId: id(value.timeSlotId),
+      paymentMethod: PAYMENT_METHODS.some((m) => m.value === value.paymentMethod)
+        ? (value.paymentMethod as PaymentMethod)
+        : 'cash',
+      notes: typeof value.notes === 'string' ? value.notes : '',
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps the choices for this tab, so a reload of the checkout comes back to them. */
+export function keepDeliveryChoices(choices: DeliveryChoices, store: TabStore | null = tabStore()): void {
+  try {
+    store?.setItem(DELIVERY_CHOICES_KEY, JSON.stringify(choices));
+  } catch {
+    // A full or refused store: the choices last as long as the screen.
+  }
+}
+
+/** Forgets the kept choices (the order has been sent). */
+export function forgetDeliveryChoices(store: TabStore | null = tabStore()): void {
+  try {
+    store?.removeItem(DELIVERY_CHOICES_KEY);
+  } catch {
+    // Nothing kept.
+  }
+}

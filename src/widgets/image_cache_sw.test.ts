@@ -55,6 +55,7 @@ function loadWorker() {
     Number,
     String,
     Promise,
+    JSON,
   });
 
   /** Dispatches a fetch event; gives the worker's answer, or null when it let the request through. */
@@ -127,5 +128,17 @@ describe('image cache worker', () => {
     expect(kept).toHaveLength(400);
     expect(kept[0]).toBe('https://cdn.example/3.png');
     expect(worker.cache.entries.size).toBe(800);
+  });
+
+  it('keeps at most 8 MB of images, dropping the oldest first', async () => {
+    const big = 'x'.repeat(3 * 1024 * 1024);
+    worker.network.mockImplementation(async () => new Response(big, { status: 200 }));
+    for (let i = 0; i < 4; i++) await worker.request(`https://cdn.example/big${i}.png`);
+    expect(worker.imageKeys()).toEqual(['https://cdn.example/big2.png', 'https://cdn.example/big3.png']);
+    // A stamp written by the older worker (the time alone) still reads.
+    const stampedNow = String(Date.parse('2026-12-20T10:00:00Z'));
+    worker.cache.entries.set('https://cdn.example/old.png?__image_cache_stamp=1', new Response(stampedNow));
+    worker.cache.entries.set('https://cdn.example/old.png', new Response('old'));
+    expect(await worker.request('https://cdn.example/old.png')).toBe('old');
   });
 });

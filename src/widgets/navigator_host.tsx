@@ -1,6 +1,7 @@
 import { IonNav } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
+import { HistoryMirror } from '../services/history_mirror';
 import { AppNavigator, type ScreenFactory } from '../services/navigation_service';
 
 /** Above Ionic's own handlers (which close overlays first at higher priorities). */
@@ -27,9 +28,9 @@ export function AppNavigatorHost({
   useEffect(() => {
     const nav = navRef.current;
     if (!nav) return;
-    AppNavigator.attach(nav, rootName);
+    AppNavigator.attach(nav, rootName, new HistoryMirror(window.history, window.location));
     const onNavChange = () => void AppNavigator.onNavChanged();
-    const onPopState = () => AppNavigator.onPopState();
+    const onPopState = (event: PopStateEvent) => AppNavigator.onPopState(event.state);
     const onBackButton = (event: Event) => {
       (event as CustomEvent<BackButtonDetail>).detail.register(BACK_BUTTON_PRIORITY, (next) => {
         if (AppNavigator.canPop()) void AppNavigator.pop();

@@ -10,18 +10,28 @@ export class ApiResponse<T> {
     readonly statusCode: number | null,
     /** The error envelope's "code" of a refusal ("account_not_accepted"), when it had one. */
     readonly code: string | null = null,
+    /** When the answer was received, for an answer kept on the device and shown with no network. */
+    readonly keptAt: number | null = null,
+    /** The backend's error envelope when it refused with one (its "code" and any fields beside it). */
+    readonly refusal: JsonObject | null = null,
   ) {}
 
   static success<T>(data: T): ApiResponse<T> {
     return new ApiResponse<T>(true, data, null, null);
   }
 
+  /** An answer kept on the device, received at `keptAt` (shown because the backend cannot be reached). */
+  static kept<T>(data: T, keptAt: number): ApiResponse<T> {
+    return new ApiResponse<T>(true, data, null, null, null, keptAt);
+  }
+
   static error<T = never>(
     message: string,
     statusCode: number | null = null,
     code: string | null = null,
+    refusal: JsonObject | null = null,
   ): ApiResponse<T> {
-    return new ApiResponse<T>(false, null, message, statusCode, code);
+    return new ApiResponse<T>(false, null, message, statusCode, code, null, refusal);
   }
 }
 

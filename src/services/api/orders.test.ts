@@ -4,7 +4,7 @@ import { setConsoleLogging } from '../../platform/logger';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { fakeInvoiceJson, fakeOrderJson, pageJson } from '../../testing/fake_orders';
-import { ApiService } from '../api_service';
+import { ApiService, changedPricesOf } from '../api_service';
 import { HttpFixture } from '../http_fixture';
 
 const server = new HttpFixture();
@@ -84,6 +84,26 @@ describe('createOrder', () => {
     server.reset(() => ({ status: 400, json: { detail: 'المنتج غير متوفر' } }));
     const result = await api.createOrder(orderCreate());
     expect(result).toMatchObject({ success: false, message: 'المنتج غير متوفر', statusCode: 400 });
+  });
+
+  const priceChanged = {
+    detail: 'تغيّرت أسعار بعض منتجات طلبك. راجع الأسعار الجديدة ثم أكّد الطلب مرة أخرى',
+    code: 'price_changed',
+    changed_prices: [{ product_id: 10, unit_price: 2650 }],
+  };
+  it.each<[string, number, object, [number, number][] | null]>([
+    ['the current prices of a refusal for changed prices', 409, priceChanged, [[10, 2650]]],
+    ['nothing for another conflict', 409, { ...priceChanged, code: 'conflict' }, null],
+    ['nothing for another status', 400, priceChanged, null],
+    ['nothing when the prices cannot be read', 409, { ...priceChanged, changed_prices: [{ id: 1 }] }, null],
+    ['nothing when no price is named', 409, { ...priceChanged, changed_prices: [] }, null],
+  ])('reads %s', async (_name, status, json, prices) => {
+    server.reset(() => ({ status, json }));
+    const result = await api.createOrder(orderCreate({ isDraft: false }));
+    expect(result).toMatchObject({ success: false, message: priceChanged.detail, statusCode: status });
+    expect(changedPricesOf(result)?.map((price) => [price.productId, price.unitPrice]) ?? null).toEqual(
+      prices,
+    );
   });
 
   it('gives the internet message when the server cannot be reached', async () => {

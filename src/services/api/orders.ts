@@ -1,5 +1,12 @@
-import { Order, type IssueKind, type OrderCreate } from '../../models/app_models';
+import {
+  type ChangedPrice,
+  Order,
+  type IssueKind,
+  type OrderCreate,
+  PriceChangedRefusal,
+} from '../../models/app_models';
 import type { JsonObject } from '../../models/record';
+import type { ApiResponse } from './envelopes';
 import { PaginatedResponse } from './envelopes';
 import type { Endpoint } from './transport';
 
@@ -19,6 +26,23 @@ export const createOrder = (order: OrderCreate, requestKey?: string): Endpoint<O
   failure: 'حدث خطأ أثناء إنشاء الطلب',
   logName: 'Create order',
 });
+
+const HTTP_CONFLICT = 409;
+
+/**
+ * The current prices the backend named when it refused an order confirmed at other prices; none for
+ * any other answer (an unreadable refusal counts as another answer).
+ */
+export function changedPricesOf(response: ApiResponse<unknown>): readonly ChangedPrice[] | null {
+  if (response.statusCode !== HTTP_CONFLICT || response.code !== 'price_changed' || !response.refusal)
+    return null;
+  try {
+    const refusal = PriceChangedRefusal.fromJson(response.refusal);
+    return refusal.changedPrices.length > 0 ? refusal.changedPrices : null;
+  } catch {
+    return null;
+  }
+}
 
 export const getOrders = (page: number): Endpoint<PaginatedResponse<Order>> => ({
   method: 'GET',

@@ -381,7 +381,12 @@ export class Transport implements EndpointClient {
         }
       }
       const body = parseOrUndefined(bodyText);
-      return ApiResponse.error(refusalText(s, body, bodyText, this.reviewPhones), s, refusalCode(body));
+      return ApiResponse.error(
+        refusalText(s, body, bodyText, this.reviewPhones),
+        s,
+        refusalCode(body),
+        isJsonObject(body) ? body : null,
+      );
     } catch (error) {
       logger.error('❌ Error handling response: ', error);
       logger.error('📊 Response status: ', s);
@@ -460,10 +465,10 @@ export class Transport implements EndpointClient {
       logger.warn('Kept answer unreadable: ', error);
       return null;
     }
-    if (!result.success) return null;
+    if (!result.success || result.data === null) return null;
     logger.debug('📦 [API] Kept answer shown: ', endpoint.method, ' ', url);
     keeping.watcher.servedKept(kept.savedAt);
-    return result;
+    return ApiResponse.kept(result.data, kept.savedAt);
   }
 
   private async sendOnce<T>(

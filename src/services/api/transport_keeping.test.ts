@@ -83,6 +83,7 @@ describe('answers kept on the device', () => {
     const result = await transport.send(getThing(3));
     expect(result.success).toBe(true);
     expect(result.data?.toJson()).toEqual({ id: 3, name: 'أرز' });
+    expect(result.keptAt).toBe(1_000_000);
     expect(connection.offline).toBe(true);
     expect(connection.shownSince).toBe(1_000_000);
   });
@@ -156,7 +157,9 @@ describe('answers kept on the device', () => {
     server.reset(() => ({ json: { id: 3, name: 'سكر' } }));
     expect((await transport.send(getThing(3))).data?.name).toBe('أرز');
     connection.answered();
-    expect((await transport.send(getThing(3))).data?.name).toBe('سكر');
+    const fresh = await transport.send(getThing(3));
+    expect(fresh.data?.name).toBe('سكر');
+    expect(fresh.keptAt).toBeNull();
     expect(connection.shownSince).toBeNull();
   });
 });

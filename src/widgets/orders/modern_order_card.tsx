@@ -6,6 +6,7 @@ import { InlineIcon } from '../inline_icon';
 import { NetworkImage } from '../network_image';
 import { OrderStatusBadge } from './order_status_badge';
 import './orders.css';
+import './order_issues.css';
 
 export const UNNAMED_SUPPLIER = 'مورد غير محدد';
 
@@ -41,6 +42,7 @@ export function ModernOrderCard({
         <OrderStatusBadge status={order.status} />
       </button>
       <div className="order-card__foot">
+        {order.hasOpenIssue && <span className="order-card__issue">بلاغ قيد المراجعة</span>}
         {action}
         <span className="order-card__total">{formatMoney(order.totalAmount, 'short')}</span>
       </div>
