@@ -19,6 +19,7 @@ import './cart_page.css';
 import { InlineIcon } from '../widgets/inline_icon';
 import { countText, PRODUCTS } from '../utils/arabic_counts';
 import { minimumProgress } from '../utils/trade_terms';
+import { failureOf } from '../services/api_service';
 import { SupplierTerms } from '../widgets/supplier_terms';
 
 /** The draft that holds the cart as it was last saved. */
@@ -35,8 +36,9 @@ export function CartPage() {
   const showMessage = useMessageBar();
   const [presentAlert] = useIonAlert();
   const isMounted = useMounted();
-  // The notes stay with this screen; the order's notes are written on the delivery details screen.
-  const [_notes, setNotes] = useState('');
+  // The notes stay with this screen and go with a draft kept from it; an order's notes are written
+  // on the delivery details screen.
+  const [notes, setNotes] = useState('');
   const notesRef = useRef<HTMLTextAreaElement>(null);
 
   useEffect(() => {
@@ -97,11 +99,11 @@ export function CartPage() {
   const [savingDraft, setSavingDraft] = useState(false);
   const _saveDraft = async () => {
     setSavingDraft(true);
-    const response = await cart.submitOrder(true, null, _notes, null);
+    const response = await cart.submitOrder(true, null, notes, null);
     if (!isMounted()) return;
     setSavingDraft(false);
     if (response.success) showMessage('تم حفظ الطلب كمسودة بنجاح', { durationMs: 4000 });
-    else showMessage(response.message ?? 'حدث خطأ أثناء حفظ المسودة', { tone: 'error' });
+    else showMessage(failureOf(response).text, { tone: 'error' });
   };
 
   const _navigateToDeliveryDetails = () => {

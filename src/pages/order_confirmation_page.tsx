@@ -14,7 +14,7 @@ import type { Location, Order } from '../models/app_models';
 import { AuthService } from '../services/auth_service';
 import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
-import { failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
+import { failureOf } from '../services/api_service';
 import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import {
@@ -127,7 +127,7 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
       const outcome = await cart.placeOrder(addressId, notesText, preferredPaymentMethod);
       if (!isMounted()) return;
       if (outcome.kind === 'failed') {
-        setError(failedAnswerText(outcome.response, SCREEN_FALLBACKS.submitOrder));
+        setError(failureOf(outcome.response).text);
       } else if (outcome.kind === 'waiting') {
         _showOrderWaitingDialog();
       } else {

@@ -34,7 +34,7 @@ export class PdfService {
   }
 
   private static _builder() {
-    return Promise.all([import('./invoice_pdf_document'), import('./pdf_fonts')]);
+    return Promise.all([import('../platform/invoice_pdf_document'), import('../platform/pdf_fonts')]);
   }
 
   private static async _buildPdf(invoice: Invoice): Promise<Blob> {

@@ -31,6 +31,7 @@ function fakeApi() {
       data: [Category.fromJson({ id: 3, name: 'مشروبات' })],
       message: null,
       statusCode: 200,
+      failureKind: null,
       code: null,
       keptAt: null,
       refusal: null,
@@ -41,7 +42,16 @@ function fakeApi() {
       if (failNext !== undefined) {
         const message = failNext;
         failNext = undefined;
-        return { success: false, data: null, message, statusCode: 500, code: null, refusal: null };
+        return {
+          success: false,
+          data: null,
+          message,
+          statusCode: 500,
+          code: null,
+          keptAt: null,
+          refusal: null,
+          failureKind: 'server' as const,
+        };
       }
       return {
         success: true,
@@ -53,6 +63,7 @@ function fakeApi() {
         }),
         message: null,
         statusCode: 200,
+        failureKind: null,
         code: null,
         keptAt: null,
         refusal: null,

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AuthToken, Order, OrderCreate, OrderItemCreate } from '../../models/app_models';
 import { setConsoleLogging } from '../../platform/logger';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { fakeInvoiceJson, fakeOrderJson, pageJson } from '../../testing/fake_orders';
 import { ApiService, changedPricesOf } from '../api_service';
-import { HttpFixture } from '../http_fixture';
+import { HttpFixture } from '../../testing/http_fixture';
 
 const server = new HttpFixture();
 const api = ApiService.instance;
@@ -162,9 +162,10 @@ describe('order and invoice requests', () => {
     ['replyToOrderFeedback', () => api.replyToOrderFeedback(1, 'x'), 'حدث خطأ أثناء إرسال الرد'],
     ['getInvoices', () => api.getInvoices(1), 'حدث خطأ أثناء جلب الفواتير'],
   ])('%s gives its own text when the request itself fails', async (_name, call, message) => {
-    api.setup({ baseUrl: 'not a url' });
+    vi.stubGlobal('fetch', () => Promise.reject(new Error('the request broke down')));
+    onTestFinished(() => void vi.unstubAllGlobals());
     const result = await call();
-    expect(result).toMatchObject({ success: false, message });
+    expect(result).toMatchObject({ success: false, message, failureKind: 'unexpected' });
   });
 
   it('gives the backend text of a refused cancellation', async () => {

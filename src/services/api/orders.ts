@@ -23,7 +23,6 @@ export const createOrder = (order: OrderCreate, requestKey?: string): Endpoint<O
   body: order,
   headers: requestKey === undefined ? undefined : { 'Idempotency-Key': requestKey },
   read: (json) => Order.fromJson(json),
-  failure: 'حدث خطأ أثناء إنشاء الطلب',
   logName: 'Create order',
 });
 
@@ -49,7 +48,6 @@ export const getOrders = (page: number): Endpoint<PaginatedResponse<Order>> => (
   path: '/clients/orders/',
   query: { page, page_size: ORDERS_PAGE_SIZE },
   read: (json) => PaginatedResponse.fromJson(json, Order),
-  failure: 'حدث خطأ أثناء جلب الطلبات',
   logName: 'Get orders',
 });
 
@@ -58,7 +56,6 @@ export const getOrderDetail = (orderId: number): Endpoint<Order> => ({
   path: '/clients/orders/',
   id: orderId,
   read: (json) => Order.fromJson(json),
-  failure: 'حدث خطأ أثناء جلب تفاصيل الطلب',
   logName: 'Get order detail',
 });
 
@@ -68,7 +65,6 @@ export const cancelOrder = (orderId: number): Endpoint<JsonObject> => ({
   id: orderId,
   suffix: '/cancel',
   read: (json) => json,
-  failure: 'حدث خطأ أثناء إلغاء الطلب',
   logName: 'Cancel order',
 });
 
@@ -79,7 +75,6 @@ export const replyToOrderFeedback = (orderId: number, feedback: string): Endpoin
   suffix: '/reply',
   body: { feedback },
   read: (json) => json,
-  failure: 'حدث خطأ أثناء إرسال الرد',
   logName: 'Reply to order feedback',
 });
 
@@ -131,6 +126,5 @@ export const reportOrderIssue = (
   form: buildIssueForm(lines, note, photos),
   timeoutMs: REPORT_TIMEOUT_MS,
   read: (json) => Order.fromJson(json.order),
-  failure: 'حدث خطأ أثناء إرسال البلاغ',
   logName: 'Report order issue',
 });
