@@ -14,7 +14,7 @@ import {
 import { useCallback, useState } from 'react';
 import type { Order } from '../models/app_models';
 import { logger } from '../platform/logger';
-import { ApiService } from '../services/api_service';
+import { ApiService, failureOf } from '../services/api_service';
 import { AppNavigator } from '../services/navigation_service';
 import { formatDateTime } from '../utils/date_texts';
 import {
@@ -189,7 +189,7 @@ function OrderDetails({
       void AppNavigator.pop(true);
       return;
     }
-    void showMessageBar(response.message ?? 'فشل في إلغاء الطلب', { tone: 'error' });
+    void showMessageBar(failureOf(response).text, { tone: 'error' });
     setBusy(false);
   };
 
