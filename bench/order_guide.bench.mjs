@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { DEMO, median, startBackend } from './support.mjs';
+import { DEMO, median, startBackend, writeIntoDatabase } from './support.mjs';
 
 const HISTORY = 5_000;
 const DAY_MS = 24 * 3600 * 1000;
@@ -19,14 +19,7 @@ const DAY_MS = 24 * 3600 * 1000;
  * guide's 90 days), each of one to four lines of one supplier's products, some cancelled or drafts.
  */
 function fillHistory(dataDir, total) {
-  const db = new Database(join(dataDir, 'qitmar.sqlite'));
-  db.pragma('busy_timeout = 10000');
-  try {
-    const client = db
-      .prepare(
-        "SELECT c.id FROM clients c JOIN users u ON u.id = c.user_id WHERE u.phone_number = '+9647701234567'",
-      )
-      .get();
+  return writeIntoDatabase(dataDir, (db, clientId) => {
     const products = db.prepare('SELECT id, supplier_id, cost FROM products ORDER BY id').all();
     const bySupplier = new Map();
     for (const p of products) bySupplier.set(p.supplier_id, [...(bySupplier.get(p.supplier_id) ?? []), p]);
@@ -39,27 +32,22 @@ function fillHistory(dataDir, total) {
       'INSERT INTO order_items (order_id, product_id, quantity, unit_price, total_price) VALUES (?, ?, ?, ?, ?)',
     );
     const now = Date.now();
-    db.transaction(() => {
-      for (let i = 0; i < total; i++) {
-        const supplier = suppliers[i % suppliers.length];
-        const own = bySupplier.get(supplier);
-        const status = i % 17 === 0 ? 'cancelled' : i % 23 === 0 ? 'draft' : 'delivered';
-        const at = new Date(now - ((i * 7919) % 365) * DAY_MS - (i % 86_400) * 1000).toISOString();
-        const id = Number(
-          insertOrder.run(client.id, supplier, status, status === 'draft' ? 1 : 0, at, at).lastInsertRowid,
-        );
-        for (let k = 0; k < 1 + (i % 4); k++) {
-          const product = own[(i + k * 5) % own.length];
-          const quantity = 1 + ((i + k) % 12);
-          insertItem.run(id, product.id, quantity, product.cost, product.cost * quantity);
-        }
+    for (let i = 0; i < total; i++) {
+      const supplier = suppliers[i % suppliers.length];
+      const own = bySupplier.get(supplier);
+      const status = i % 17 === 0 ? 'cancelled' : i % 23 === 0 ? 'draft' : 'delivered';
+      const at = new Date(now - ((i * 7919) % 365) * DAY_MS - (i % 86_400) * 1000).toISOString();
+      const id = Number(
+        insertOrder.run(clientId, supplier, status, status === 'draft' ? 1 : 0, at, at).lastInsertRowid,
+      );
+      for (let k = 0; k < 1 + (i % 4); k++) {
+        const product = own[(i + k * 5) % own.length];
+        const quantity = 1 + ((i + k) % 12);
+        insertItem.run(id, product.id, quantity, product.cost, product.cost * quantity);
       }
-    })();
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    return client.id;
-  } finally {
-    db.close();
-  }
+    }
+    return clientId;
+  });
 }
 
 async function timed(url, token) {
