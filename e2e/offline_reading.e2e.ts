@@ -88,6 +88,14 @@ describe('reading with no network', () => {
     await new MainScreen(page).goHome();
     await new MainScreen(page).showTab('الرئيسية');
 
+    // The notifications the start fetched, from the device.
+    await new MainScreen(page).frameBell.first().click();
+    await waitForRoute(page, '/notifications');
+    await visible(page.locator('.notification-row')).first().waitFor({ timeout: 30_000 });
+    await expect.poll(() => offlineLine(page).isVisible()).toBe(true);
+    await new MainScreen(page).goHome();
+    await new MainScreen(page).showTab('الرئيسية');
+
     // A category never opened needs the network, and says so.
     await visible(page.getByRole('button', { name: 'مشروبات', exact: true }))
       .first()

@@ -8,7 +8,7 @@ import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { NetworkImage } from '../widgets/network_image';
 import { StateView } from '../widgets/state_views';
-import { formatMoney, formatPlain } from '../utils/formats';
+import { formatMoney, formatUnitPrice } from '../utils/formats';
 import { useMounted } from '../utils/use_mounted';
 import { blurOnOutsideTap } from '../widgets/checkout_progress';
 import { QuantityStepper } from '../widgets/quantity_stepper';
@@ -18,9 +18,15 @@ import { droppedFromCartMessage } from '../utils/reorder_texts';
 import './cart_page.css';
 import { InlineIcon } from '../widgets/inline_icon';
 import { countText, PRODUCTS } from '../utils/arabic_counts';
+import { minimumProgress } from '../utils/trade_terms';
+import { failureOf } from '../services/api_service';
+import { SupplierTerms } from '../widgets/supplier_terms';
 
 /** The draft that holds the cart as it was last saved. */
 const CURRENT_CART_DRAFT_ID = 0;
+
+/** The line that says what the cart lacks of the minimum: the disabled button's reason. */
+const MISSING_ID = 'cart-below-minimum';
 
 const NOTES_HINT = 'أضف أي ملاحظات إضافية للمورد...\nمثال: تفضيلات التغليف، وقت التسليم المفضل، إلخ';
 
@@ -30,15 +36,16 @@ export function CartPage() {
   const showMessage = useMessageBar();
   const [presentAlert] = useIonAlert();
   const isMounted = useMounted();
-  // The notes stay with this screen; the order's notes are written on the delivery details screen.
-  const [_notes, setNotes] = useState('');
+  // The notes stay with this screen and go with a draft kept from it; an order's notes are written
+  // on the delivery details screen.
+  const [notes, setNotes] = useState('');
   const notesRef = useRef<HTMLTextAreaElement>(null);
 
   useEffect(() => {
     // After the first frame, like a post-frame callback.
+    // The cart shows today's prices: a price changed since a line went in is marked on its card.
     const frame = requestAnimationFrame(() => {
-      void cart.initCart();
-      cart.recheckUnverifiedPrices();
+      void cart.initCart().then(() => cart.checkCurrentPrices());
     });
     return () => cancelAnimationFrame(frame);
   }, [cart]);
@@ -86,6 +93,18 @@ export function CartPage() {
   };
 
   const priceChanges = cart.priceChangeSummary;
+  const supplier = cart.items[0]?.product.supplier ?? null;
+  // Below the supplier's minimum the order cannot go on to delivery; it can be kept as a draft.
+  const belowMinimum = supplier && minimumProgress(supplier, cart.totalAmount);
+  const [savingDraft, setSavingDraft] = useState(false);
+  const _saveDraft = async () => {
+    setSavingDraft(true);
+    const response = await cart.submitOrder(true, null, notes, null);
+    if (!isMounted()) return;
+    setSavingDraft(false);
+    if (response.success) showMessage('تم حفظ الطلب كمسودة بنجاح', { durationMs: 4000 });
+    else showMessage(failureOf(response).text, { tone: 'error' });
+  };
 
   const _navigateToDeliveryDetails = () => {
     // The changed prices have been seen; the lines keep them, unmarked, from here on.
@@ -105,7 +124,7 @@ export function CartPage() {
     const items = cart.items;
     return (
       <div
-        className={`cart-scroll${priceChanges ? ' cart-scroll--price-notice' : ''}`}
+        className={`cart-scroll${priceChanges ? ' cart-scroll--price-notice' : ''}${belowMinimum ? ' cart-scroll--below-minimum' : ''}`}
         onClick={(event) => blurOnOutsideTap(event.target, notesRef.current)}
       >
         <div className="cart-supplier">
@@ -115,6 +134,7 @@ export function CartPage() {
           </span>
           <span className="cart-supplier__count">{countText(items.length, PRODUCTS)}</span>
         </div>
+        {supplier && <SupplierTerms supplier={supplier} total={cart.totalAmount} missingId={MISSING_ID} />}
         <h2 className="checkout-section-title">{`المنتجات (${items.length})`}</h2>
         <div className="cart-grid">
           {items.map((line) => (
@@ -153,9 +173,21 @@ export function CartPage() {
         type="button"
         className="checkout-button checkout-button--primary"
         onClick={_navigateToDeliveryDetails}
+        disabled={belowMinimum !== null}
+        aria-describedby={belowMinimum !== null ? MISSING_ID : undefined}
       >
         متابعة للتوصيل
       </button>
+      {belowMinimum !== null && (
+        <button
+          type="button"
+          className="checkout-button checkout-button--outlined"
+          disabled={savingDraft}
+          onClick={() => void _saveDraft()}
+        >
+          حفظ كمسودة
+        </button>
+      )}
     </div>
   );
 
@@ -228,8 +260,6 @@ export function CartPage() {
   );
 }
 
-const perUnit = (price: number) => `${formatPlain(price)} د/كغم`;
-
 function CartLineCard({
   line,
   priceCheck,
@@ -253,7 +283,7 @@ function CartLineCard({
         <NetworkImage src={product.image} alt={product.name} loading="fallback" fallback={fallback} />
       </div>
       <h3 className="cart-card__name">{product.name}</h3>
-      <LinePrice unitPrice={unitPrice} check={priceCheck} format={perUnit} />
+      <LinePrice unitPrice={unitPrice} check={priceCheck} format={formatUnitPrice} />
       <div className="cart-card__row">
         <QuantityStepper look="card" quantity={quantity} onChange={onQuantity} />
         <button

@@ -22,6 +22,7 @@ import { RefreshableList } from '../widgets/refreshable_list';
 import { ErrorMessage, StateView } from '../widgets/state_views';
 import './notifications_page.css';
 import { InlineIcon } from '../widgets/inline_icon';
+import { OfflineLine } from '../widgets/offline_line';
 
 export const AUTO_REFRESH_MS = 60_000;
 const ROW_GAP = 8;
@@ -172,6 +173,7 @@ export function NotificationsPage(): ReactNode {
           </button>
         }
       />
+      <OfflineLine />
       <RefreshableList
         className="notifications-page__content"
         label="الإشعارات"

@@ -24,6 +24,7 @@ import './search_page.css';
 import { PremiumEmptyState, PremiumLoadingIndicator } from '../widgets/state_views';
 import { InlineIcon } from '../widgets/inline_icon';
 import { countText, PRODUCTS } from '../utils/arabic_counts';
+import { OfflineLine } from '../widgets/offline_line';
 
 /** The category names of a supplier joined by an Arabic comma, or "غير محدد" without any. */
 export function supplierCategoriesText(supplier: Supplier): string {
@@ -246,6 +247,7 @@ export function SearchPage({ initialQuery = '' }: SearchPageProps) {
   return (
     <IonPage className="search-page">
       <PremiumAppBar title="البحث" showBackButton />
+      <OfflineLine />
       <IonContent className="search-page__content">
         <div ref={top} className={`search-page__top fade-in${animated ? ' fade-in--done' : ''}`}>
           <PremiumTextField

@@ -8,6 +8,7 @@ import { CartFloatingActionButton } from '../widgets/cart_fab';
 import { CircularSpinner } from '../widgets/circular_spinner';
 import { openProduct } from '../utils/catalogue_navigation';
 import { PagedListBody, usePagedListScreen } from '../widgets/paged_list_screen';
+import { SupplierTerms } from '../widgets/supplier_terms';
 import './supplier_products_page.css';
 
 /** The grid's products: the service's list in the order the server sent it. */
@@ -30,6 +31,9 @@ export function SupplierProductsPage({ supplierId, supplierName }: SupplierProdu
     load: (options) => service.loadProducts(supplierId, options),
     search: (text) => service.searchProducts(text),
   });
+
+  // The supplier's terms ride along in its products' records.
+  const termsOf = list.items[0]?.supplier ?? null;
 
   const grid = (products: readonly Product[]) => (
     <div className={`paged-grid paged-grid--products slide-in${list.animated ? ' slide-in--done' : ''}`}>
@@ -59,6 +63,13 @@ export function SupplierProductsPage({ supplierId, supplierName }: SupplierProdu
     >
       <PagedListBody
         list={list}
+        banner={
+          termsOf && (
+            <div className="supplier-products__terms">
+              <SupplierTerms supplier={termsOf} />
+            </div>
+          )
+        }
         searchHint="ابحث عن المنتجات..."
         loadingText="جاري تحميل المنتجات..."
         emptyIcon={cubeOutline}

@@ -1,6 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { User } from '../models/app_models';
+import type { KeptAnswer, KeptAnswerStore } from '../platform/kept_answers';
 import { setConsoleLogging } from '../platform/logger';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { MemorySecureStore } from '../platform/secure_store';
 import { ApiService, formatPhoneNumber, validatePhoneNumber } from './api_service';
+import { HttpFixture } from '../testing/http_fixture';
 
 const api = ApiService.instance;
 
@@ -42,5 +47,44 @@ describe('phone numbers', () => {
     ['(0770) 123 4567', '+9647701234567'],
   ])('formatPhoneNumber(%j) is %s', (phone, formatted) => {
     expect(formatPhoneNumber(phone)).toBe(formatted);
+  });
+});
+
+describe('answers kept on the device', () => {
+  const server = new HttpFixture();
+  const rows = new Map<string, KeptAnswer>();
+  let clears = 0;
+  const store: KeptAnswerStore = {
+    find: async (owner, url) => rows.get(`${owner} ${url}`) ?? null,
+    keep: async (owner, url, answer) => void rows.set(`${owner} ${url}`, answer),
+    clear: async () => {
+      clears++;
+      rows.clear();
+    },
+    bytes: async () => 0,
+  };
+  beforeAll(async () => {
+    await server.start();
+    server.handler = () => ({ json: { categories: [{ id: 1, name: 'مشروبات' }] } });
+    api.setup({
+      baseUrl: server.baseUrl,
+      keptAnswers: store,
+      preferences: new MemoryPreferenceStore(),
+      secrets: new MemorySecureStore(),
+    });
+  });
+  afterAll(() => server.stop());
+
+  it('belong to the signed-in client and are forgotten when the session ends', async () => {
+    await api.getCategories();
+    expect(rows.size).toBe(0);
+    await api.storeUser(User.fromJson({ id: '42', username: 'u', phone_number: '+9647701234567' }));
+    await api.getCategories();
+    expect([...rows.keys()]).toEqual(['42 /clients/categories/']);
+    await api.logout();
+    expect(clears).toBe(1);
+    expect(rows.size).toBe(0);
+    await api.getCategories();
+    expect(rows.size).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../services/api_service';
 import { useLoad, type LoadOptions, type LoadResult } from './use_load';
 
 /** A loader whose answers the test gives, one pending call at a time. */
@@ -22,6 +23,25 @@ function render<T>(loader: (query?: string) => Promise<LoadResult<T>>, options?:
 }
 
 describe('useLoad', () => {
+  it('loads again by itself when the backend answers after being unreachable', async () => {
+    const { loader, pending } = controlledLoader<number>();
+    const { result, unmount } = render(loader);
+    await waitFor(() => expect(pending).toHaveLength(1));
+    await act(async () => pending[0].answer({ error: 'خطأ في الاتصال بالإنترنت' }));
+    const connection = ApiService.instance.connection;
+    act(() => connection.unreachable());
+    expect(loader).toHaveBeenCalledTimes(1);
+    act(() => connection.answered());
+    await waitFor(() => expect(pending).toHaveLength(2));
+    await act(async () => pending[1].answer({ data: 3 }));
+    expect(result.current).toMatchObject({ data: 3, error: null });
+    unmount();
+    act(() => connection.unreachable());
+    act(() => connection.answered());
+    expect(loader).toHaveBeenCalledTimes(2);
+    connection.dispose();
+  });
+
   it('loads when shown and gives the data', async () => {
     const { loader, pending } = controlledLoader<number>();
     const { result } = render(loader);

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AuthToken, Order, OrderCreate, OrderItemCreate } from '../../models/app_models';
 import { setConsoleLogging } from '../../platform/logger';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { fakeInvoiceJson, fakeOrderJson, pageJson } from '../../testing/fake_orders';
-import { ApiService } from '../api_service';
-import { HttpFixture } from '../http_fixture';
+import { ApiService, changedPricesOf } from '../api_service';
+import { HttpFixture } from '../../testing/http_fixture';
 
 const server = new HttpFixture();
 const api = ApiService.instance;
@@ -86,6 +86,26 @@ describe('createOrder', () => {
     expect(result).toMatchObject({ success: false, message: 'المنتج غير متوفر', statusCode: 400 });
   });
 
+  const priceChanged = {
+    detail: 'تغيّرت أسعار بعض منتجات طلبك. راجع الأسعار الجديدة ثم أكّد الطلب مرة أخرى',
+    code: 'price_changed',
+    changed_prices: [{ product_id: 10, unit_price: 2650 }],
+  };
+  it.each<[string, number, object, [number, number][] | null]>([
+    ['the current prices of a refusal for changed prices', 409, priceChanged, [[10, 2650]]],
+    ['nothing for another conflict', 409, { ...priceChanged, code: 'conflict' }, null],
+    ['nothing for another status', 400, priceChanged, null],
+    ['nothing when the prices cannot be read', 409, { ...priceChanged, changed_prices: [{ id: 1 }] }, null],
+    ['nothing when no price is named', 409, { ...priceChanged, changed_prices: [] }, null],
+  ])('reads %s', async (_name, status, json, prices) => {
+    server.reset(() => ({ status, json }));
+    const result = await api.createOrder(orderCreate({ isDraft: false }));
+    expect(result).toMatchObject({ success: false, message: priceChanged.detail, statusCode: status });
+    expect(changedPricesOf(result)?.map((price) => [price.productId, price.unitPrice]) ?? null).toEqual(
+      prices,
+    );
+  });
+
   it('gives the internet message when the server cannot be reached', async () => {
     const closed = new HttpFixture();
     await closed.start();
@@ -142,9 +162,10 @@ describe('order and invoice requests', () => {
     ['replyToOrderFeedback', () => api.replyToOrderFeedback(1, 'x'), 'حدث خطأ أثناء إرسال الرد'],
     ['getInvoices', () => api.getInvoices(1), 'حدث خطأ أثناء جلب الفواتير'],
   ])('%s gives its own text when the request itself fails', async (_name, call, message) => {
-    api.setup({ baseUrl: 'not a url' });
+    vi.stubGlobal('fetch', () => Promise.reject(new Error('the request broke down')));
+    onTestFinished(() => void vi.unstubAllGlobals());
     const result = await call();
-    expect(result).toMatchObject({ success: false, message });
+    expect(result).toMatchObject({ success: false, message, failureKind: 'unexpected' });
   });
 
   it('gives the backend text of a refused cancellation', async () => {
