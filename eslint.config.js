@@ -3,6 +3,19 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+/** Physical sides in inline styles break right-to-left layout; logical ones hold by construction. */
+const LOGICAL_SIDES = [
+  {
+    selector:
+      'Property[key.name=/^(marginLeft|marginRight|paddingLeft|paddingRight|left|right|borderLeft|borderRight|textAlign)$/] > Literal[value=/^(left|right)$/]',
+    message: 'Use logical CSS properties (start / end) so right-to-left layout holds by construction.',
+  },
+  {
+    selector: 'Property[key.name=/^(marginLeft|marginRight|paddingLeft|paddingRight|left|right)$/]',
+    message: 'Use logical CSS properties (marginInlineStart, insetInlineEnd, ...).',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'e2e/screenshots', 'bench/baseline/dist', 'test-results'] },
   js.configs.recommended,
@@ -15,13 +28,14 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
   {
-    // Only the HTTP client and the platform adapters talk to the network directly.
+    // Only the HTTP client and the platform adapters talk to the network directly; everything is laid
+    // out with logical sides.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/services/api/transport.ts', 'src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Go through ApiService.' }],
       'no-restricted-syntax': [
@@ -30,16 +44,16 @@ export default tseslint.config(
           selector: "MemberExpression[object.name='window'][property.name='fetch']",
           message: 'Go through ApiService.',
         },
-        {
-          selector:
-            'Property[key.name=/^(marginLeft|marginRight|paddingLeft|paddingRight|left|right|borderLeft|borderRight|textAlign)$/] > Literal[value=/^(left|right)$/]',
-          message: 'Use logical CSS properties (start / end) so right-to-left layout holds by construction.',
-        },
-        {
-          selector: 'Property[key.name=/^(marginLeft|marginRight|paddingLeft|paddingRight|left|right)$/]',
-          message: 'Use logical CSS properties (marginInlineStart, insetInlineEnd, ...).',
-        },
+        ...LOGICAL_SIDES,
       ],
+    },
+  },
+  {
+    files: ['src/services/api/transport.ts', 'src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': 'off',
+      'no-restricted-syntax': ['error', ...LOGICAL_SIDES],
     },
   },
   {

@@ -38,11 +38,26 @@ const installableApp = () =>
         { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
-    includeManifestIcons: true,
+    // The install icons are for the phone's launcher, which fetches them itself.
+    includeManifestIcons: false,
     workbox: {
       globPatterns: ['**/*.{js,css,html,woff2,webp,svg}'],
-      // The old PNG logos stay for links from outside; the app draws the WebP one.
-      globIgnores: ['assets/images/**', 'image_cache_sw.js'],
+      globIgnores: [
+        // The old PNG logos stay for links from outside; the app draws the WebP one.
+        'assets/images/**',
+        'image_cache_sw.js',
+        // The invoice PDF builder is a third of the whole app: kept on first use (below), not on a
+        // first visit, which would cost every client its bytes whether or not it ever prints.
+        'assets/invoice_pdf_document-*.js',
+      ],
+      runtimeCaching: [
+        {
+          // The PDF builder and the fonts it embeds, kept once fetched (their names change with them).
+          urlPattern: /\/assets\/(?:invoice_pdf_document-[\w-]+\.js|Tajawal_\w+-[\w-]+\.ttf)$/,
+          handler: 'CacheFirst',
+          options: { cacheName: 'pdf-builder', expiration: { maxEntries: 8 } },
+        },
+      ],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       // Hashed names change with their content: no revision parameter needed.
       dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,

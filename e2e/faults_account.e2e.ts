@@ -26,15 +26,15 @@ const locations = asked('GET', /^\/api\/clients\/locations\/$/);
 const KEPT_ON_THE_PHONE = new Set<FaultKind>(['html502', 'dropped', 'stopped']);
 
 // The location requests word their failures themselves: the body's "detail", else one text for
-// every answer they cannot read and every failed connection.
+// every answer they cannot read; no network reads as on every other screen.
 const LOCATION_TEXTS = {
   json500: 'حدث خطأ في الخادم',
   html502: 'خطأ في الاتصال بالخادم',
   html200: 'خطأ في الاتصال بالخادم',
   truncated: 'خطأ في الاتصال بالخادم',
   wrongKind: 'خطأ في الاتصال بالخادم',
-  dropped: 'خطأ في الاتصال بالخادم',
-  stopped: 'خطأ في الاتصال بالخادم',
+  dropped: 'خطأ في الاتصال بالإنترنت',
+  stopped: 'خطأ في الاتصال بالإنترنت',
 } as const;
 
 async function openProfileTab(page: Page): Promise<void> {

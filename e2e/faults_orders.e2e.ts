@@ -29,22 +29,9 @@ async function openOrdersTab(page: Page): Promise<void> {
 const ordersTab = (page: Page, name: 'orders' | 'invoices') =>
   page.locator(`.orders-page__tab[data-tab="${name}"]`);
 
-// The order and invoice lists show one view for every failure: a connection problem.
-const LIST_FAILED = 'تعذر تحميل الطلبات بسبب مشكلة في الاتصال.';
-const LIST_TEXTS = {
-  json500: LIST_FAILED,
-  html502: LIST_FAILED,
-  html200: LIST_FAILED,
-  truncated: LIST_FAILED,
-  wrongKind: LIST_FAILED,
-  dropped: LIST_FAILED,
-  stopped: LIST_FAILED,
-} as const;
-
 const SCREENS: readonly FaultedScreen[] = [
   {
     name: 'orders',
-    texts: LIST_TEXTS,
     load: asked(/^\/api\/clients\/orders\/$/),
     // The orders tab loads its list as the main navigation opens.
     atStart: true,
@@ -54,7 +41,6 @@ const SCREENS: readonly FaultedScreen[] = [
   },
   {
     name: 'invoices',
-    texts: LIST_TEXTS,
     load: asked(/^\/api\/clients\/invoices\/$/),
     reach: async (page) => {
       await openOrdersTab(page);

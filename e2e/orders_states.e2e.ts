@@ -50,8 +50,7 @@ it('shows the skeleton, the error view, the empty views and the drafts strip', a
     await page.route('**/api/clients/orders/?*', async (route) => {
       if (route.request().method() !== 'GET') return route.continue();
       if (ordersAnswer === 'hold') held.push(route);
-      else if (ordersAnswer === 'fail')
-        await route.fulfill({ status: 500, json: { detail: 'boom', code: 'server_error' } });
+      else if (ordersAnswer === 'fail') await route.abort('internetdisconnected');
       else await route.fulfill({ json: emptyPage });
     });
     await page.route('**/api/clients/invoices/?*', (route) => route.fulfill({ json: emptyPage }));
@@ -67,13 +66,13 @@ it('shows the skeleton, the error view, the empty views and the drafts strip', a
   await settled(page);
   await screenshot(page, 'orders-loading-with-drafts');
 
-  // The held first page fails: the error view, with one button.
+  // The held first page finds no network: the connection view with the text every screen shows
+  // offline, and one button.
   ordersAnswer = 'fail';
   await expect.poll(() => held.length, { timeout: 30_000 }).toBeGreaterThan(0);
-  for (const route of held.splice(0))
-    await route.fulfill({ status: 500, json: { detail: 'boom', code: 'server_error' } });
-  await page.getByText('خطأ في الاتصال').waitFor();
+  for (const route of held.splice(0)) await route.abort('internetdisconnected');
   const errorView = screen.tab('orders').locator('[data-empty-state="networkError"]');
+  await errorView.getByText('خطأ في الاتصال بالإنترنت').waitFor();
   await expect(errorView.getByRole('button').count()).resolves.toBe(1);
   await settled(page);
   await screenshot(page, 'orders-error');

@@ -16,8 +16,9 @@ import { ROOT } from './lib.mjs';
 
 /**
  * Gzip bytes (level 9) of the JavaScript before the login screen: 178,320 measured when this check
- * was written (174,104 before the device's copy of the backend's answers joined the HTTP client),
- * plus about 2 %. Lower it when the start gets lighter; raise it only on purpose.
+ * was written (174,104 before the device's copy of the backend's answers joined the HTTP client;
+ * 177,965 once the login screen came with the first script), plus about 2 %. Lower it when the
+ * start gets lighter; raise it only on purpose.
  */
 export const JS_BEFORE_LOGIN_BUDGET = 182_000;
 const LOGIN_PAGE = /\/src\/pages\/login_page\.tsx$/;
@@ -90,9 +91,9 @@ async function main() {
   const failures = [];
 
   const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
-  const login = [...chunks.values()].find((chunk) => LOGIN_PAGE.test(chunk.facadeModuleId ?? ''));
+  const login = [...chunks.values()].find((chunk) => chunk.moduleIds.some((id) => LOGIN_PAGE.test(id)));
   if (!entry) failures.push('the build has no entry chunk');
-  if (!login) failures.push('no chunk of its own holds the login screen (src/pages/login_page.tsx)');
+  if (!login) failures.push('no chunk holds the login screen (src/pages/login_page.tsx)');
   const beforeLogin = new Set([
     ...(entry ? staticClosure(chunks, entry.fileName) : []),
     ...(login ? staticClosure(chunks, login.fileName) : []),

@@ -74,8 +74,14 @@ declare module 'fastify' {
 
 const JSON_ERROR = 'صيغة JSON غير صالحة في جسم الطلب';
 
-function errorAnswer(error: FastifyError | ApiError): { status: number; detail: string; code: string } {
-  if (error instanceof ApiError) return { status: error.statusCode, detail: error.detail, code: error.code };
+function errorAnswer(error: FastifyError | ApiError): {
+  status: number;
+  detail: string;
+  code: string;
+  extra?: Readonly<Record<string, unknown>>;
+} {
+  if (error instanceof ApiError)
+    return { status: error.statusCode, detail: error.detail, code: error.code, extra: error.extra };
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -251,7 +257,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         'request failed',
       );
     }
-    reply.code(answer.status).send({ detail: answer.detail, code: answer.code });
+    reply.code(answer.status).send({ ...answer.extra, detail: answer.detail, code: answer.code });
   });
 
   registerCompression(app);

@@ -16,6 +16,36 @@ import { preloadFont } from './platform/fonts';
 import './theme.css';
 import { FONT_FAMILY, installTheme, lightTheme } from './theme';
 
+/**
+ * Resolves once the navigator shows its first screen after the loading screen (login or home) and
+ * the page has gone idle after drawing it.
+ */
+async function firstScreenShown(): Promise<void> {
+  await new Promise<void>((resolve) => {
+    const shown = () => {
+      const route = document.documentElement.dataset.route;
+      return route !== undefined && route !== '' && route !== '/';
+    };
+    if (shown()) return resolve();
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-route'] });
+  });
+  await new Promise<void>((resolve) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 200);
+  });
+}
+
+/** Points the page's icon link at the icon index.html names in `data-href`. */
+function showTabIcon(): void {
+  const link = document.querySelector<HTMLLinkElement>('link[rel="icon"][data-href]');
+  if (link?.dataset.href) link.href = link.dataset.href;
+}
+
 async function main(): Promise<void> {
   // 1. The toolkit, and the right-to-left Arabic document every screen, dialog and sheet lives in.
   setupIonicReact({ mode: 'md' });
@@ -51,8 +81,11 @@ async function main(): Promise<void> {
   const root = createRoot(container);
   startTransition(() => root.render(<MyApp />));
 
-  // 6. The web build's service worker: the app on the device, and its cache of network images.
-  void registerAppWorker();
+  // 6. What the first screen does not need: the tab's icon, and the web build's service worker (the
+  // app on the device, and its cache of network images).
+  const firstScreen = firstScreenShown();
+  void firstScreen.then(showTabIcon);
+  void registerAppWorker(firstScreen);
 }
 
 void main();

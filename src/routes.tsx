@@ -11,15 +11,18 @@ import type {
   ScreenFactory,
 } from './services/navigation_service';
 import { readConfirmationArguments } from './utils/delivery_choices';
+import { LoginPage } from './pages/login_page';
 
 type Screen<P> = (props: P) => ReactNode;
 
 /**
  * Every screen a route can open, loaded on first use: the start-up bundle holds only the loading
- * screen, and each screen's code arrives when it is first opened (or prefetched).
+ * screen and the login screen (the first screen of every start without a session, so its code comes
+ * with the first script instead of after it), and each other screen's code arrives when it is first
+ * opened (or prefetched).
  */
 const screens = {
-  LoginPage: () => import('./pages/login_page').then((m) => m.LoginPage),
+  LoginPage: () => Promise.resolve(LoginPage),
   SignupPage: () => import('./pages/signup_page').then((m) => m.SignupPage),
   WaitingAcceptancePage: () => import('./pages/waiting_acceptance_page').then((m) => m.WaitingAcceptancePage),
   MainNavigationPage: () => import('./pages/main_navigation_page').then((m) => m.MainNavigationPage),

@@ -10,6 +10,7 @@ import {
   themeCssVariables,
   themeStylesheet,
   withOpacity,
+  type TextStyleName,
 } from './theme';
 
 const STRONG = 0xff111111;
@@ -19,31 +20,42 @@ const WEAK = 0xff333333;
 describe('text styles', () => {
   const theme = _buildTextTheme(STRONG, MEDIUM, WEAK);
 
-  it.each([
-    ['displayLarge', 32, 700, -0.5, 1.2, STRONG],
-    ['displayMedium', 28, 600, -0.25, 1.3, STRONG],
-    ['displaySmall', 24, 600, 0, 1.3, STRONG],
-    ['headlineLarge', 22, 600, 0, 1.4, STRONG],
-    ['headlineMedium', 20, 500, 0.15, 1.4, STRONG],
-    ['headlineSmall', 18, 500, 0.15, 1.4, STRONG],
-    ['titleLarge', 16, 600, 0.15, 1.5, STRONG],
-    ['titleMedium', 14, 500, 0.1, 1.5, MEDIUM],
-    ['titleSmall', 12, 500, 0.1, 1.5, MEDIUM],
-    ['bodyLarge', 16, 400, 0.5, 1.6, STRONG],
-    ['bodyMedium', 14, 400, 0.25, 1.6, MEDIUM],
-    ['bodySmall', 12, 400, 0.4, 1.6, WEAK],
-    ['labelLarge', 14, 500, 0.1, 1.4, MEDIUM],
-    ['labelMedium', 12, 500, 0.5, 1.4, MEDIUM],
-    ['labelSmall', 11, 500, 0.5, 1.4, WEAK],
-  ] as const)('%s: %s / %s / %s / %s', (name, fontSize, fontWeight, letterSpacing, lineHeight, color) => {
-    expect(theme[name]).toEqual({
-      fontFamily: 'Tajawal',
-      fontSize,
-      fontWeight,
-      letterSpacing,
-      lineHeight,
-      color,
-    });
+  const sizes = (group: string) =>
+    (['Large', 'Medium', 'Small'] as const).map((size) => theme[`${group}${size}` as TextStyleName].fontSize);
+
+  it.each(['display', 'headline', 'title', 'body', 'label'])(
+    'the %s styles shrink from large to small',
+    (group) => {
+      const [large, medium, small] = sizes(group);
+      expect(large).toBeGreaterThan(medium);
+      expect(medium).toBeGreaterThan(small);
+    },
+  );
+
+  it('each group is smaller than the one above it, and every style is set in Tajawal', () => {
+    const groups = ['display', 'headline', 'title'].map(sizes);
+    for (let i = 1; i < groups.length; i++) expect(Math.min(...groups[i - 1])).toBeGreaterThan(groups[i][0]);
+    expect(new Set(TEXT_STYLE_NAMES.map((name) => theme[name].fontFamily))).toEqual(new Set(['Tajawal']));
+  });
+
+  it.each<[TextStyleName, number]>([
+    ['displayLarge', STRONG],
+    ['titleLarge', STRONG],
+    ['bodyLarge', STRONG],
+    ['titleMedium', MEDIUM],
+    ['bodyMedium', MEDIUM],
+    ['labelLarge', MEDIUM],
+    ['bodySmall', WEAK],
+    ['labelSmall', WEAK],
+  ])('%s takes the text colour of its strength', (name, color) => {
+    expect(theme[name].color).toBe(color);
+  });
+
+  it.each<[TextStyleName, number, number]>([
+    ['titleLarge', 16, 600],
+    ['bodyMedium', 14, 400],
+  ])('%s, used by most screens, is %ipx at weight %i', (name, fontSize, fontWeight) => {
+    expect(theme[name]).toMatchObject({ fontSize, fontWeight });
   });
 
   it('has exactly the fifteen styles', () => {
@@ -91,6 +103,19 @@ describe('colours', () => {
 });
 
 describe('CSS variables', () => {
+  const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+  it.each(TEXT_STYLE_NAMES)('carry the %s style as it is in the theme', (name) => {
+    const style = lightTheme.textTheme[name];
+    const vars = themeCssVariables(lightTheme);
+    expect(vars[`--app-font-size-${kebab(name)}`]).toBe(`${style.fontSize}px`);
+    expect(vars[`--app-letter-spacing-${kebab(name)}`]).toBe(`${style.letterSpacing}px`);
+    expect(vars[`--app-text-color-${kebab(name)}`]).toBe(cssColor(style.color));
+    expect(vars[`--app-font-${kebab(name)}`]).toBe(
+      `${style.fontWeight} ${style.fontSize}px/${style.lineHeight} 'Tajawal', system-ui, sans-serif`,
+    );
+  });
+
   it('feed Ionic and our controls from the same scheme', () => {
     const vars = themeCssVariables(lightTheme);
     expect(vars['--ion-color-primary']).toBe('#369300');

@@ -15,6 +15,10 @@ import { checkMinimumOrder } from './trade_terms.js';
 export const PAYMENT_METHODS = new Set(['cash', 'postponed', 'bank_transfer', 'credit_card', 'check']);
 const MAX_ITEMS = 200;
 const MAX_QUANTITY = 100_000;
+const PRICE_CHANGED_DETAIL = 'تغيّرت أسعار بعض منتجات طلبك. راجع الأسعار الجديدة ثم أكّد الطلب مرة أخرى';
+
+/** Two prices are the same price when they differ by less than half a fils. */
+const samePrice = (a: number, b: number) => Math.abs(a - b) < 0.0005;
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const ownOrder = (clientId: number, id: number): OrderRow => {
@@ -63,12 +67,15 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
 
     // Lines of the same product are merged; prices come from the catalogue, not from the request.
     const lines = new Map<number, { quantity: number; price: number }>();
+    /** Products whose price the client was shown differs from the catalogue's. */
+    const changed = new Map<number, number>();
     for (const item of items) {
       const productId = item.int('product_id', 'رقم المنتج', { min: 1 });
       const quantity = item.int('quantity', 'الكمية', { min: 1, max: MAX_QUANTITY });
-      item.optReal('unit_price', 'سعر الوحدة');
-      const product = ctx.db.prepare('SELECT supplier_id, cost FROM products WHERE id = ?').get(productId) as
-        { supplier_id: number; cost: number } | undefined;
+      const shownPrice = item.optReal('unit_price', 'سعر الوحدة');
+      const product = ctx.db
+        .prepare('SELECT supplier_id, cost FROM products WHERE id = ? AND withdrawn_at IS NULL')
+        .get(productId) as { supplier_id: number; cost: number } | undefined;
       if (!product)
         throw ApiError.badRequest(`المنتج ${productId} غير موجود (items.product_id)`, 'unknown_product');
       if (product.supplier_id !== supplierId) {
@@ -82,6 +89,17 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
       if (merged > MAX_QUANTITY)
         throw ApiError.badRequest('الكمية أكبر من المسموح (items.quantity)', 'invalid_field');
       lines.set(productId, { quantity: merged, price: product.cost });
+      if (shownPrice !== null && !samePrice(shownPrice, product.cost)) changed.set(productId, product.cost);
+    }
+    // An order confirmed at other prices than today's is not made: the client sees the new ones first.
+    // A draft is kept at today's prices, and a caller that sends no price is priced as before.
+    if (!isDraft && changed.size > 0) {
+      throw ApiError.conflict(PRICE_CHANGED_DETAIL, 'price_changed', {
+        changed_prices: [...changed].map(([productId, price]) => ({
+          product_id: productId,
+          unit_price: price,
+        })),
+      });
     }
 
     if (!isDraft)

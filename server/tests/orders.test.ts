@@ -58,7 +58,7 @@ const validOrder = () => ({
   supplier_id: ids.s1,
   items: [
     { product_id: ids.p1, quantity: 3, unit_price: 2500.0 },
-    { product_id: ids.p2, quantity: 2, unit_price: 1.0 },
+    { product_id: ids.p2, quantity: 2, unit_price: 1250.5 },
   ],
   is_draft: false,
   location_id: ids.myLocation,
@@ -319,5 +319,65 @@ describe('invoices', () => {
     expect(shapeProblems(body.results[0], InvoiceFields)).toEqual([]);
     expect(body.results[0].order.id).toBe(myOrder);
     expect((await call('GET', '/api/clients/invoices/?page=1&page_size=10', theirs)).json().count).toBe(1);
+  });
+});
+
+describe('prices the client was shown', () => {
+  const shown = (p1Price: number, p2Price: number) => ({
+    ...validOrder(),
+    items: [
+      { product_id: ids.p1, quantity: 3, unit_price: p1Price },
+      { product_id: ids.p2, quantity: 2, unit_price: p2Price },
+      { product_id: ids.p1, quantity: 1, unit_price: p1Price },
+    ],
+  });
+  const stored = () => [countRows(t.db, 'orders'), countRows(t.db, 'order_items')];
+
+  it('refuses an order confirmed at another price with 409, naming the current price of each changed line', async () => {
+    const before = stored();
+    const res = await call('POST', '/api/clients/orders/', mine, shown(2500, 1200));
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({
+      detail: 'تغيّرت أسعار بعض منتجات طلبك. راجع الأسعار الجديدة ثم أكّد الطلب مرة أخرى',
+      code: 'price_changed',
+      changed_prices: [{ product_id: ids.p2, unit_price: 1250.5 }],
+    });
+    expect(stored()).toEqual(before);
+  });
+
+  it.each<[string, () => object]>([
+    ['a price a fraction of a fils away', () => shown(2500.0004, 1250.5)],
+    ['the current prices', () => shown(2500, 1250.5)],
+    [
+      'no prices (an older caller)',
+      () => ({ ...validOrder(), items: [{ product_id: ids.p2, quantity: 2 }] }),
+    ],
+    ['a draft at old prices', () => ({ ...shown(2400, 1200), is_draft: true })],
+  ])('makes an order sent with %s, priced from the catalogue', async (_name, body) => {
+    const res = await call('POST', '/api/clients/orders/', mine, body());
+    expect(res.statusCode).toBe(201);
+    for (const item of res.json().items as { product: { id: number }; unit_price: number }[])
+      expect(item.unit_price).toBe(item.product.id === ids.p1 ? 2500 : 1250.5);
+  });
+
+  it('names every changed line once, also when a product is listed twice', async () => {
+    const res = await call('POST', '/api/clients/orders/', mine, shown(2000, 1000));
+    expect(res.json().changed_prices).toEqual([
+      { product_id: ids.p1, unit_price: 2500 },
+      { product_id: ids.p2, unit_price: 1250.5 },
+    ]);
+  });
+
+  it('keeps nothing of a refused order under its key: the order at the new prices goes through', async () => {
+    const send = (body: unknown) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/clients/orders/',
+        headers: { ...bearer(mine), 'idempotency-key': 'price-key-1' },
+        payload: body as object,
+      });
+    expect((await send(shown(2500, 1200))).statusCode).toBe(409);
+    const made = await send(shown(2500, 1250.5));
+    expect(made.statusCode).toBe(201);
   });
 });

@@ -339,6 +339,19 @@ export class OrderItemCreate extends WriteRecordOf({
   unitPrice: real('unit_price'),
 }) {}
 
+/** The current price of a product of an order the backend refused because its prices changed. */
+export class ChangedPrice extends RecordOf({
+  productId: required(int('product_id')),
+  unitPrice: required(real('unit_price')),
+}) {}
+
+/** The refusal of an order confirmed at prices that are no longer current (code "price_changed"). */
+export class PriceChangedRefusal extends RecordOf({
+  code: text('code'),
+  detail: text('detail'),
+  changedPrices: list('changed_prices', ChangedPrice),
+}) {}
+
 /**
  * An order being submitted; only written. The body leads with supplier, items and draft flag; the
  * location and the notes are sent only when given, the payment method always (null when none).

@@ -21,11 +21,22 @@ const product = (id: number, cost: number) =>
 
 let cart: CartService;
 
+/** A catalogue whose prices are the ones the cart holds: opening the cart confirms every price. */
+const unchangedCatalogue = {
+  getProductDetails: async (id: number) => {
+    const line = cart.items.find((item) => item.product.id === id);
+    return line
+      ? ApiResponse.success({ product: line.product, price_history: [] })
+      : ApiResponse.error<never>('العنصر المطلوب غير موجود', 404);
+  },
+};
+
 function renderCart(answer: () => ApiResponse<Order>) {
   showCart(
     new CartService({
       store: new MemoryPreferenceStore(),
       api: { createOrder: async () => answer() },
+      catalogue: unchangedCatalogue,
       flushOnPageHide: false,
     }),
   );

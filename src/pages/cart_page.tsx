@@ -8,7 +8,7 @@ import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import { NetworkImage } from '../widgets/network_image';
 import { StateView } from '../widgets/state_views';
-import { formatMoney, formatPlain } from '../utils/formats';
+import { formatMoney, formatUnitPrice } from '../utils/formats';
 import { useMounted } from '../utils/use_mounted';
 import { blurOnOutsideTap } from '../widgets/checkout_progress';
 import { QuantityStepper } from '../widgets/quantity_stepper';
@@ -19,6 +19,7 @@ import './cart_page.css';
 import { InlineIcon } from '../widgets/inline_icon';
 import { countText, PRODUCTS } from '../utils/arabic_counts';
 import { minimumProgress } from '../utils/trade_terms';
+import { failureOf } from '../services/api_service';
 import { SupplierTerms } from '../widgets/supplier_terms';
 
 /** The draft that holds the cart as it was last saved. */
@@ -35,15 +36,16 @@ export function CartPage() {
   const showMessage = useMessageBar();
   const [presentAlert] = useIonAlert();
   const isMounted = useMounted();
-  // The notes stay with this screen; the order's notes are written on the delivery details screen.
-  const [_notes, setNotes] = useState('');
+  // The notes stay with this screen and go with a draft kept from it; an order's notes are written
+  // on the delivery details screen.
+  const [notes, setNotes] = useState('');
   const notesRef = useRef<HTMLTextAreaElement>(null);
 
   useEffect(() => {
     // After the first frame, like a post-frame callback.
+    // The cart shows today's prices: a price changed since a line went in is marked on its card.
     const frame = requestAnimationFrame(() => {
-      void cart.initCart();
-      cart.recheckUnverifiedPrices();
+      void cart.initCart().then(() => cart.checkCurrentPrices());
     });
     return () => cancelAnimationFrame(frame);
   }, [cart]);
@@ -97,11 +99,11 @@ export function CartPage() {
   const [savingDraft, setSavingDraft] = useState(false);
   const _saveDraft = async () => {
     setSavingDraft(true);
-    const response = await cart.submitOrder(true, null, _notes, null);
+    const response = await cart.submitOrder(true, null, notes, null);
     if (!isMounted()) return;
     setSavingDraft(false);
     if (response.success) showMessage('تم حفظ الطلب كمسودة بنجاح', { durationMs: 4000 });
-    else showMessage(response.message ?? 'حدث خطأ أثناء حفظ المسودة', { tone: 'error' });
+    else showMessage(failureOf(response).text, { tone: 'error' });
   };
 
   const _navigateToDeliveryDetails = () => {
@@ -258,8 +260,6 @@ export function CartPage() {
   );
 }
 
-const perUnit = (price: number) => `${formatPlain(price)} د/كغم`;
-
 function CartLineCard({
   line,
   priceCheck,
@@ -283,7 +283,7 @@ function CartLineCard({
         <NetworkImage src={product.image} alt={product.name} loading="fallback" fallback={fallback} />
       </div>
       <h3 className="cart-card__name">{product.name}</h3>
-      <LinePrice unitPrice={unitPrice} check={priceCheck} format={perUnit} />
+      <LinePrice unitPrice={unitPrice} check={priceCheck} format={formatUnitPrice} />
       <div className="cart-card__row">
         <QuantityStepper look="card" quantity={quantity} onChange={onQuantity} />
         <button

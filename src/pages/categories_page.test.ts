@@ -14,10 +14,8 @@ describe('categories screen', () => {
     expect(_getFilteredCategories(categories, query).map((c) => c.name)).toEqual(names);
   });
 
-  it('finds the same categories for capital and small Latin letters (the screen lower-cases the text)', () => {
-    expect(_getFilteredCategories(categories, 'DRIN'.toLowerCase())).toEqual(
-      _getFilteredCategories(categories, 'drin'),
-    );
+  it.each(['DRIN', 'drin', 'DrInKs'])('finds "Drinks" for "%s" whatever the case of its letters', (query) => {
+    expect(_getFilteredCategories(categories, query).map((c) => c.name)).toEqual(['Drinks']);
   });
 
   it.each([

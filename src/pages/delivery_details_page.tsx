@@ -1,7 +1,7 @@
 import { add, alertCircle, location as locationIcon, locationOutline, warning } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Location } from '../models/app_models';
-import { ApiService, failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
+import { ApiService, failureOf } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../widgets/use_service';
@@ -29,7 +29,7 @@ const NO_LOCATIONS: readonly Location[] = [];
 async function fetchLocations(): Promise<LoadResult<readonly Location[]>> {
   const response = await ApiService.instance.getLocations();
   if (response.success && response.data) return { data: response.data.results };
-  return { error: failedAnswerText(response, SCREEN_FALLBACKS.unexpected) };
+  return { error: failureOf(response).text };
 }
 
 /** The delivery step of the checkout: payment method, location, time window and notes. */

@@ -69,24 +69,20 @@ export function EditProfilePage() {
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     setSaving(true);
-    try {
-      const ok = await auth.updateProfile({
-        firstName: form.firstName.trim(),
-        lastName: form.lastName.trim(),
-        phoneNumber: form.phone.trim(),
-        username: form.username.trim(),
-      });
-      if (!isMounted()) return;
-      if (ok) {
-        showMessage('تم حفظ التغييرات بنجاح', { tone: 'primary', durationMs: 2000 });
-        void AppNavigator.pop();
-      } else {
-        showMessage(auth.error || 'حدث خطأ أثناء حفظ التغييرات', { tone: 'error', durationMs: 3000 });
-      }
-    } catch {
-      if (isMounted()) showMessage('حدث خطأ أثناء حفظ التغييرات', { tone: 'error', durationMs: 2000 });
-    } finally {
-      if (isMounted()) setSaving(false);
+    // The service never throws: a failure arrives as its text.
+    const ok = await auth.updateProfile({
+      firstName: form.firstName.trim(),
+      lastName: form.lastName.trim(),
+      phoneNumber: form.phone.trim(),
+      username: form.username.trim(),
+    });
+    if (!isMounted()) return;
+    setSaving(false);
+    if (ok) {
+      showMessage('تم حفظ التغييرات بنجاح', { tone: 'primary', durationMs: 2000 });
+      void AppNavigator.pop();
+    } else if (auth.error) {
+      showMessage(auth.error, { tone: 'error', durationMs: 3000 });
     }
   };
 

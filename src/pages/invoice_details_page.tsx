@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonSpinner } from '../widgets/ionic/spinner';
 import { arrowBack, printOutline, shareSocialOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Invoice } from '../models/app_models';
 import { AppNavigator } from '../services/navigation_service';
 import { PdfService } from '../services/pdf_service';
@@ -21,6 +21,8 @@ type Busy = 'print' | 'share' | null;
 export function InvoiceDetailsPage({ invoice }: { invoice: Invoice }) {
   const [busy, setBusy] = useState<Busy>(null);
   const mounted = useMounted();
+  // The PDF builder is fetched on first use: it starts arriving while the client reads the invoice.
+  useEffect(() => PdfService.prepare(), []);
 
   const print = async () => {
     setBusy('print');

@@ -16,7 +16,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useState, type ReactNode } from 'react';
 import type { Location } from '../models/app_models';
-import { ApiService, failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
+import { ApiService, failureOf } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { useLoad, type LoadResult } from '../utils/use_load';
 import { useMounted } from '../utils/use_mounted';
@@ -50,7 +50,7 @@ const NO_LOCATIONS: readonly Location[] = [];
 async function fetchLocations(searchText?: string): Promise<LoadResult<readonly Location[]>> {
   const result = await ApiService.instance.getLocations(searchText);
   if (result.success && result.data) return { data: result.data.results };
-  return { error: failedAnswerText(result, SCREEN_FALLBACKS.loadLocations) };
+  return { error: failureOf(result).text };
 }
 
 /** The client's delivery locations: search, list, add, edit and delete. */
@@ -96,7 +96,7 @@ export function LocationsPage() {
       showMessage('تم حذف الموقع بنجاح', { tone: 'success' });
       void _loadLocations();
     } else {
-      showMessage(failedAnswerText(result, SCREEN_FALLBACKS.deleteLocation), { tone: 'error' });
+      showMessage(failureOf(result).text, { tone: 'error' });
     }
   };
 

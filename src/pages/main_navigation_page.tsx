@@ -1,5 +1,5 @@
 import { home, homeOutline, person, personOutline, receipt, receiptOutline } from 'ionicons/icons';
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { CartFloatingActionButton } from '../widgets/cart_fab';
 import { SwipePager } from '../widgets/swipe_pager';
 import { HomePage } from './home_page';
@@ -47,16 +47,19 @@ function _buildNavItem(
   );
 }
 
-/** The signed-in client's home base: home, orders and profile side by side, swipeable, with a floating bar. */
-export function MainNavigationPage() {
-  useOutboxNotices();
-  const [currentIndex, setCurrentIndex] = useState(0);
+/**
+ * The floating bar. Its press feedback is state of its own, so a tap redraws the bar alone and its
+ * pressed look reaches the screen in the next frame; the tab changes once the feedback has run.
+ */
+function MainNavigationBar({
+  currentIndex,
+  onSelect,
+}: {
+  currentIndex: number;
+  onSelect: (index: number) => void;
+}) {
   const [pressed, setPressed] = useState(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Home is drawn first; the other two tabs are drawn right after, in slices that leave the page
-  // free to answer (they are out of view until swiped to).
-  const [otherTabsDrawn, setOtherTabsDrawn] = useState(false);
-  useEffect(() => startTransition(() => setOtherTabsDrawn(true)), []);
 
   useEffect(
     () => () => {
@@ -70,23 +73,56 @@ export function MainNavigationPage() {
     if (pressTimer.current) clearTimeout(pressTimer.current);
     pressTimer.current = setTimeout(() => {
       pressTimer.current = null;
-      setCurrentIndex(index);
+      onSelect(index);
       setPressed(false);
     }, PRESS_FEEDBACK_MS);
   };
+
+  return (
+    <nav className="main-nav__bar" aria-label="التنقل الرئيسي" {...bottomActions}>
+      <div className="main-nav__items" role="tablist" aria-label="التنقل الرئيسي">
+        {NAV_ITEMS.map((item) =>
+          _buildNavItem(
+            item.selectedIcon,
+            item.icon,
+            item.index,
+            item.label,
+            currentIndex,
+            pressed,
+            _onNavItemTapped,
+          ),
+        )}
+      </div>
+    </nav>
+  );
+}
+
+/** The signed-in client's home base: home, orders and profile side by side, swipeable, with a floating bar. */
+export function MainNavigationPage() {
+  useOutboxNotices();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  // Home is drawn first; the other two tabs are drawn right after, in slices that leave the page
+  // free to answer (they are out of view until swiped to).
+  const [otherTabsDrawn, setOtherTabsDrawn] = useState(false);
+  useEffect(() => startTransition(() => setOtherTabsDrawn(true)), []);
+  // Made once: a change of tab redraws the pager and the bar, never the tabs' own screens.
+  const tabs = useMemo(
+    () => ({ home: <HomePage />, orders: <OrdersPage />, profile: <ProfilePage asTab /> }),
+    [],
+  );
 
   return (
     <div className="ion-page main-nav" dir="rtl">
       <SwipePager className="main-nav__pager" index={currentIndex} onIndexChange={setCurrentIndex}>
         {/* The tabs out of sight are inert: neither focusable nor read, so each has its own main. */}
         <div className="main-nav__tab" data-tab="home" inert={currentIndex !== 0}>
-          <HomePage />
+          {tabs.home}
         </div>
         <div className="main-nav__tab" data-tab="orders" inert={currentIndex !== 1}>
-          {otherTabsDrawn && <OrdersPage />}
+          {otherTabsDrawn && tabs.orders}
         </div>
         <div className="main-nav__tab" data-tab="profile" inert={currentIndex !== 2}>
-          {otherTabsDrawn && <ProfilePage asTab />}
+          {otherTabsDrawn && tabs.profile}
         </div>
       </SwipePager>
       {currentIndex === 0 && (
@@ -94,21 +130,7 @@ export function MainNavigationPage() {
           <CartFloatingActionButton />
         </div>
       )}
-      <nav className="main-nav__bar" aria-label="التنقل الرئيسي" {...bottomActions}>
-        <div className="main-nav__items" role="tablist" aria-label="التنقل الرئيسي">
-          {NAV_ITEMS.map((item) =>
-            _buildNavItem(
-              item.selectedIcon,
-              item.icon,
-              item.index,
-              item.label,
-              currentIndex,
-              pressed,
-              _onNavItemTapped,
-            ),
-          )}
-        </div>
-      </nav>
+      <MainNavigationBar currentIndex={currentIndex} onSelect={setCurrentIndex} />
     </div>
   );
 }

@@ -16,7 +16,9 @@ describe('offers screen', () => {
   const offers = [offerOf('Winter SALE', 'الرافدين', []), offerOf('خصم الشاي', 'Tea House', [])];
   it.each([
     ['sale', ['Winter SALE']],
+    ['SALE', ['Winter SALE']],
     ['tea', ['خصم الشاي']],
+    ['TEA', ['خصم الشاي']],
     ['الرافدين', ['Winter SALE']],
     ['', ['Winter SALE', 'خصم الشاي']],
   ])('offers for "%s" by title or supplier name', (query, titles) => {

@@ -9,12 +9,12 @@ import {
   storefrontOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { Location, Order } from '../models/app_models';
 import { AuthService } from '../services/auth_service';
 import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
-import { failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
+import { failureOf } from '../services/api_service';
 import { useService } from '../widgets/use_service';
 import { AppLayout } from '../widgets/app_layout';
 import {
@@ -25,10 +25,11 @@ import {
   timeSlotLabel,
   type OrderConfirmationProps,
 } from '../utils/delivery_choices';
-import { formatMoney } from '../utils/formats';
+import { formatMoney, formatUnitPrice } from '../utils/formats';
 import { useMounted } from '../utils/use_mounted';
 import { CheckoutProgress } from '../widgets/checkout_progress';
 import { useMessageBar } from '../widgets/message_bar';
+import { LinePrice, PriceChangeNotice } from '../widgets/price_check_views';
 import './order_confirmation_page.css';
 import { InlineIcon } from '../widgets/inline_icon';
 
@@ -69,6 +70,11 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
   const [error, setError] = useState<string | null>(null);
   const [orderSubmitted, setOrderSubmitted] = useState(false);
   const [submittedOrder, setSubmittedOrder] = useState<Order | null>(null);
+
+  // The total confirmed here is today's: every line's price is asked for again as the screen opens.
+  useEffect(() => {
+    cart.checkCurrentPrices();
+  }, [cart]);
 
   const { addressId, timeSlotId, notes, preferredPaymentMethod, location } = props;
   const address = selectedAddress(auth.currentUser?.clientProfile?.locations, addressId, location);
@@ -121,7 +127,7 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
       const outcome = await cart.placeOrder(addressId, notesText, preferredPaymentMethod);
       if (!isMounted()) return;
       if (outcome.kind === 'failed') {
-        setError(failedAnswerText(outcome.response, SCREEN_FALLBACKS.submitOrder));
+        setError(failureOf(outcome.response).text);
       } else if (outcome.kind === 'waiting') {
         _showOrderWaitingDialog();
       } else {
@@ -166,6 +172,9 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
   }
 
   const items = cart.items;
+  const priceChanges = cart.priceChangeSummary;
+  // Sending waits for the prices being asked, so the total it confirms is the one shown.
+  const sendDisabled = isSubmitting || cart.isCheckingPrices;
 
   const _buildOrderSummary = () => (
     <section className="checkout-card checkout-card--padded" aria-label="ملخص الطلب">
@@ -177,13 +186,20 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
       <p className="checkout-section-title" style={{ marginBlock: '12px 6px', fontSize: 14 }}>
         {`المنتجات (${items.length})`}
       </p>
-      {items.map((line) => (
-        <div key={line.product.id} className="summary-line">
-          <span>{`${line.product.name} × ${line.quantity}`}</span>
-          <span>{formatMoney(line.unitPrice * line.quantity, 'exact')}</span>
-        </div>
-      ))}
+      {items.map((line) => {
+        const check = cart.priceCheckOf(line.product.id);
+        return (
+          <div key={line.product.id} className="summary-line">
+            <span className="summary-line__name">
+              {`${line.product.name} × ${line.quantity}`}
+              {check && <LinePrice unitPrice={line.unitPrice} check={check} format={formatUnitPrice} />}
+            </span>
+            <span>{formatMoney(line.unitPrice * line.quantity, 'exact')}</span>
+          </div>
+        );
+      })}
       <hr className="checkout-divider" />
+      {priceChanges && <PriceChangeNotice summary={priceChanges} />}
       <div className="summary-total">
         <span>الإجمالي</span>
         <b>{formatMoney(cart.totalAmount, 'total')}</b>
@@ -221,7 +237,7 @@ export function OrderConfirmationPage(props: OrderConfirmationProps) {
           <button
             type="button"
             className="checkout-button checkout-button--success checkout-button--block"
-            disabled={isSubmitting}
+            disabled={sendDisabled}
             onClick={() => void _submitOrder()}
             aria-label="تأكيد وإرسال الطلب"
           >

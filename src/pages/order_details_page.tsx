@@ -14,7 +14,7 @@ import {
 import { useCallback, useState } from 'react';
 import type { Order } from '../models/app_models';
 import { logger } from '../platform/logger';
-import { ApiService } from '../services/api_service';
+import { ApiService, failureOf } from '../services/api_service';
 import { AppNavigator } from '../services/navigation_service';
 import { formatDateTime } from '../utils/date_texts';
 import {
@@ -39,7 +39,7 @@ import { OrderIssuePage, REPORT_TITLE } from './order_issue_page';
 import { StateView } from '../widgets/state_views';
 import './order_details_page.css';
 import { InlineIcon } from '../widgets/inline_icon';
-import { countText, PRODUCTS } from '../utils/arabic_counts';
+import { countText, DAYS_AGO, PRODUCTS } from '../utils/arabic_counts';
 
 /** What the screen asks of the backend. */
 export interface OrderDetailsEndpoints {
@@ -189,7 +189,7 @@ function OrderDetails({
       void AppNavigator.pop(true);
       return;
     }
-    void showMessageBar(response.message ?? 'فشل في إلغاء الطلب', { tone: 'error' });
+    void showMessageBar(failureOf(response).text, { tone: 'error' });
     setBusy(false);
   };
 
@@ -334,7 +334,7 @@ function OrderDetails({
               {REPORT_TITLE}
             </button>
           ) : (
-            <p className="order-report-window">{`يمكن الإبلاغ عن مشكلة في الطلب خلال ${REPORT_WINDOW_DAYS} أيام من تسليمه`}</p>
+            <p className="order-report-window">{`يمكن الإبلاغ عن مشكلة في الطلب خلال ${countText(REPORT_WINDOW_DAYS, DAYS_AGO)} من تسليمه`}</p>
           ))}
 
         <ReorderButton order={o} look="full" />

@@ -2,7 +2,7 @@ import { cameraOutline, closeOutline, cubeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { Order } from '../models/app_models';
 import { filePicker, type PickedFile } from '../platform/file_picker';
-import { ApiService } from '../services/api_service';
+import { ApiService, failureOf } from '../services/api_service';
 import { AppNavigator } from '../services/navigation_service';
 import {
   changeLine,
@@ -74,7 +74,7 @@ export function OrderIssuePage({ order, api = ApiService.instance }: OrderIssueP
       showMessage('تم إرسال البلاغ إلى المورد', { tone: 'success', durationMs: 4000 });
       void AppNavigator.pop(answer.data);
     } else {
-      showMessage(answer.message ?? 'حدث خطأ أثناء إرسال البلاغ', { tone: 'error' });
+      showMessage(failureOf(answer).text, { tone: 'error' });
     }
   };
 

@@ -23,7 +23,7 @@ import { SwipePager } from '../widgets/swipe_pager';
 import { formatMoney } from '../utils/formats';
 import { InvoiceWidget } from '../widgets/invoice_widget';
 import {
-  NetworkErrorEmptyState,
+  ListFailedState,
   NoInvoicesEmptyState,
   NoOrdersEmptyState,
 } from '../widgets/orders/empty_state_widgets';
@@ -164,10 +164,10 @@ export function OrdersPage() {
     if (orderService.state === 'loading' && orders.length === 0) {
       return <LoadingSkeleton cardCount={5} showSearchBar />;
     }
-    if (orderService.error && orders.length === 0) {
+    if (orderService.failure && orders.length === 0) {
       return (
         <StateArea>
-          <NetworkErrorEmptyState onRetry={() => void _refreshOrders()} />
+          <ListFailedState failure={orderService.failure} onRetry={() => void _refreshOrders()} />
         </StateArea>
       );
     }
@@ -261,10 +261,10 @@ export function OrdersPage() {
   const _buildInvoicesTab = () => {
     const empty = !invoiceService.isNotEmpty;
     if (invoiceService.state === 'loading' && empty) return <LoadingSkeleton cardCount={5} showSearchBar />;
-    if (invoiceService.errorMessage && empty) {
+    if (invoiceService.failure && empty) {
       return (
         <StateArea>
-          <NetworkErrorEmptyState onRetry={() => void _refreshInvoices()} />
+          <ListFailedState failure={invoiceService.failure} onRetry={() => void _refreshInvoices()} />
         </StateArea>
       );
     }

@@ -15,7 +15,7 @@ import {
 import type { ReactNode } from 'react';
 import type { ClientProfile, Location, SupplierProfile, User } from '../models/app_models';
 import { parseInstant } from '../models/app_models';
-import { ApiService, failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
+import { ApiService, failureOf } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../widgets/use_service';
@@ -159,7 +159,7 @@ export function ProfilePage({ asTab = false }: { asTab?: boolean }) {
         showMessage(result.data || 'تم حذف الحساب بنجاح', { tone: 'success' });
         void AppNavigator.pushNamedAndRemoveUntil('/login');
       } else {
-        showMessage(failedAnswerText(result, SCREEN_FALLBACKS.deleteAccount), { tone: 'error' });
+        showMessage(failureOf(result).text, { tone: 'error' });
       }
     } catch {
       await dismissLoading();

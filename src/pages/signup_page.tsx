@@ -143,7 +143,7 @@ export function SignupPage() {
     });
     if (!isMounted()) return;
     if (ok) void AppNavigator.pushReplacementNamed('/waiting-acceptance');
-    else showMessage(auth.error || 'فشل التسجيل', { tone: 'error' });
+    else if (auth.error) showMessage(auth.error, { tone: 'error' });
   };
 
   const _buildBasicInfoStep = () => (

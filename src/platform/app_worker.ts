@@ -14,10 +14,15 @@ import { logger } from './logger';
  * Does nothing in development, on the phone shells (their web view ships the app) and in browsers
  * without service workers. Resolves to whether the worker was registered.
  */
-export async function registerAppWorker(): Promise<boolean> {
+export async function registerAppWorker(
+  firstScreenShown: Promise<unknown> = Promise.resolve(),
+): Promise<boolean> {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return false;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false;
-  // The worker's helper loads after the first screen's files, not with them.
+  // On a first visit the worker (its helper, then everything it keeps) waits until the first screen
+  // is drawn, so it takes nothing from that screen's files. Under a worker already, the files come
+  // from the device, and registering at once finds a waiting update before the user does anything.
+  if (navigator.serviceWorker.controller === null) await firstScreenShown;
   const { Workbox } = await import('workbox-window');
   const base = import.meta.env.BASE_URL;
   const worker = new Workbox(`${base}sw.js`, { scope: base });

@@ -1,4 +1,9 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+// The browser's implementation, bundled with the first script: every start reads the stored user
+// through it, and through the plugin's own loader it would be a file fetched after the first script.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 
 /**
  * The device's key-value preference store for texts and lists of texts (not for secrets: see
@@ -25,12 +30,16 @@ function parseStringList(raw: string | null): string[] | null {
 }
 
 export class CapacitorPreferenceStore implements PreferenceStore {
+  private readonly plugin: PreferencesPlugin = Capacitor.isNativePlatform()
+    ? Preferences
+    : new PreferencesWeb();
+
   async getString(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    return (await this.plugin.get({ key })).value;
   }
 
   async setString(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await this.plugin.set({ key, value });
   }
 
   async getStringList(key: string): Promise<string[] | null> {
@@ -42,7 +51,7 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   }
 
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    await this.plugin.remove({ key });
   }
 }
 

@@ -5,7 +5,7 @@ import { setConsoleLogging } from '../platform/logger';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { ApiService, formatPhoneNumber, validatePhoneNumber } from './api_service';
-import { HttpFixture } from './http_fixture';
+import { HttpFixture } from '../testing/http_fixture';
 
 const api = ApiService.instance;
 

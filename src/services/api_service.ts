@@ -29,7 +29,6 @@ import type { ApiResponse, PaginatedResponse } from './api/envelopes';
 import { getErrorMessage } from './api/error_texts';
 import * as locations from './api/locations';
 import type { LocationFields } from './api/locations';
-import { checkConnectivity } from './api/login_diagnostics';
 import * as invoices from './api/invoices';
 import * as notifications from './api/notifications';
 import type { NotificationPage } from './api/notifications';
@@ -46,9 +45,10 @@ export {
   MSG_NO_INTERNET,
   MSG_PROTOCOL,
   MSG_UNEXPECTED,
-  SCREEN_FALLBACKS,
-  failedAnswerText,
+  failureOf,
   getErrorMessage,
+  type Failure,
+  type FailureKind,
 } from './api/error_texts';
 export { formatPhoneNumber, validatePhoneNumber } from '../utils/phone';
 export {
@@ -66,7 +66,7 @@ export {
 export { AUTH_TOKEN_KEY, REFRESH_TOKEN_KEY, TOKEN_DATA_KEY, USER_DATA_KEY } from './api/session_store';
 export { buildSignupForm, type SignupRequest } from './api/account';
 export { locationBody, type LocationFields } from './api/locations';
-export { ORDERS_PAGE_SIZE, type IssueLineRequest, type IssuePhoto } from './api/orders';
+export { changedPricesOf, ORDERS_PAGE_SIZE, type IssueLineRequest, type IssuePhoto } from './api/orders';
 export { ORDER_GUIDE_PAGE_SIZE } from './api/order_guide';
 export type { ProductDetails } from './api/catalogue';
 export { loggedLoginBody, maskValues } from './api/login_diagnostics';
@@ -365,9 +365,4 @@ export class ApiService {
   markAllNotificationsRead(): Promise<ApiResponse<number>> {
     return this.send(notifications.markAllNotificationsRead());
   }
-}
-
-/** Logs whether the API host, or else a public host, answers (before a login). Always true. */
-export function _checkConnectivity(baseUrl: string = ApiService.instance.baseUrl): Promise<boolean> {
-  return checkConnectivity(baseUrl);
 }

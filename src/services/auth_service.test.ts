@@ -6,7 +6,7 @@ import { MemorySecureStore } from '../platform/secure_store';
 import type { PushAdapter } from '../platform/push_adapter';
 import { ApiService } from './api_service';
 import { AuthService, type SignupArguments } from './auth_service';
-import { HttpFixture } from './http_fixture';
+import { HttpFixture } from '../testing/http_fixture';
 import { OneSignalService } from './onesignal_service';
 
 const server = new HttpFixture();
@@ -230,7 +230,7 @@ describe('AuthService.login', () => {
     expect(await secrets.get('auth_token')).toBe('access-abcdef123456');
   });
 
-  it('gives the socket text with details when the server cannot be reached', async () => {
+  it('reads like every other request when the server cannot be reached', async () => {
     const closed = new HttpFixture();
     await closed.start();
     const address = closed.baseUrl;
@@ -239,9 +239,7 @@ describe('AuthService.login', () => {
     const result = await api.login('07701234567', 'demo1234');
     expect(result.success).toBe(false);
     expect(result.statusCode).toBeNull();
-    expect(result.message).toMatch(
-      /^خطأ في الاتصال بالخادم - تأكد من اتصالك بالإنترنت أو جرب لاحقاً\nتفاصيل: .+/,
-    );
+    expect([result.message, result.failureKind]).toEqual(['خطأ في الاتصال بالإنترنت', 'offline']);
   });
 
   it('masks the password and the token values in what it logs, and cuts long bodies at 500', async () => {

@@ -1,4 +1,10 @@
-import { CartItem, type Order, type OrderCreate, type Product } from '../models/app_models';
+import {
+  CartItem,
+  type ChangedPrice,
+  type Order,
+  type OrderCreate,
+  type Product,
+} from '../models/app_models';
 import { logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
 import { StateManager } from '../utils/state_utils';
@@ -12,6 +18,7 @@ import { OrderSubmission, orderCreateFrom, type OrderSubmitter } from './cart/or
 import { MSG_NO_INTERNET } from './api/error_texts';
 import {
   type LinePriceCheck,
+  type PriceChangeSince,
   type PriceChangeSummary,
   PriceCheck,
   type PriceMarks,
@@ -20,7 +27,7 @@ import { Reorder, type ReorderOutcome } from './cart/reorder';
 import { ProductLookupQueue, type ProductDetailsSource, type ProductLookup } from './product_lookup';
 
 export type * from './cart/cart_prompts';
-export type { LinePriceCheck, PriceChangeSummary } from './cart/price_check';
+export type { LinePriceCheck, PriceChangeSince, PriceChangeSummary } from './cart/price_check';
 export type { ReorderOutcome } from './cart/reorder';
 export type { OrderSubmitter } from './cart/order_submission';
 export { HeldPrice, WaitingOrder, type OutboxEvent, type RefusedOrder } from './cart/order_outbox';
@@ -180,7 +187,17 @@ export class CartService extends StateManager {
   recheckUnverifiedPrices(): void {
     const unverified = this._prices.unverified;
     if (unverified.length === 0) return;
-    this._checkPrices(unverified);
+    this._checkPrices('cart', unverified);
+    this.notifyListeners();
+  }
+
+  /**
+   * Asks for the current price of every line (the cart or the confirmation opens), so that the total
+   * the client confirms is today's; lines keep their prices until the answers come.
+   */
+  checkCurrentPrices(): void {
+    if (this._lines.isEmpty) return;
+    this._checkPrices('cart');
     this.notifyListeners();
   }
 
@@ -267,7 +284,7 @@ export class CartService extends StateManager {
     if (restored === 'unchanged') return;
     if (restored === 'restoredKept') {
       this._prices.forget();
-      this._checkPrices();
+      this._checkPrices('cart');
     }
     this.notifyListeners();
   }
@@ -315,9 +332,9 @@ export class CartService extends StateManager {
       // The cart being replaced is kept as a saved draft of its own, unless it is this very draft or
       // another draft already holds it (the current-cart draft only mirrors it and is about to go).
       if (!this._drafts.holdCart(this._lines.key, draft)) await this._store.keepCartAsDraft();
-      this._prices.forget();
+      this._prices.forget('draft');
       this._lines.replace(lines, draft.supplier.id);
-      this._checkPrices();
+      this._checkPrices('draft');
       await this._store.saveNow();
       this.notifyListeners();
     } catch (error) {
@@ -332,9 +349,9 @@ export class CartService extends StateManager {
     try {
       const cart = await this._store.readLastOrder();
       if (cart === null) return false;
-      this._prices.forget();
+      this._prices.forget('lastOrder');
       this._lines.replace(cart.items, cart.supplierId);
-      this._checkPrices();
+      this._checkPrices('lastOrder');
       this.notifyListeners();
       return true;
     } catch (error) {
@@ -368,14 +385,17 @@ export class CartService extends StateManager {
   ): Promise<ApiResponse<Order>> {
     return this._submission.submit(
       () => this.toOrderCreate(isDraft, locationId, notes, preferredPaymentMethod),
-      async (order) => {
-        if (isDraft) {
-          this._drafts.upsert(order);
-          await this._store.saveDraftsLogged();
-        } else {
-          await this._store.saveLastOrder();
-          this.clearCart();
-        }
+      {
+        accepted: async (order) => {
+          if (isDraft) {
+            this._drafts.upsert(order);
+            await this._store.saveDraftsLogged();
+          } else {
+            await this._store.saveLastOrder();
+            this.clearCart();
+          }
+        },
+        repriced: (prices) => this._takeCurrentPrices(prices),
       },
     );
   }
@@ -513,14 +533,14 @@ export class CartService extends StateManager {
   }
 
   /** Asks for the current price of the lines of `ids` (every line when not given), in the background. */
-  private _checkPrices(ids: readonly number[] = this._lines.productIds): void {
-    this._prices.start(ids, (answers) => this._applyPrices(answers));
+  private _checkPrices(since: PriceChangeSince, ids: readonly number[] = this._lines.productIds): void {
+    this._prices.start(ids, (answers) => this._applyPrices(answers, since));
   }
 
-  private _applyPrices(answers: ReadonlyMap<number, ProductLookup>): void {
+  private _applyPrices(answers: ReadonlyMap<number, ProductLookup>, since: PriceChangeSince): void {
     const before = this._lines.items;
     const droppedBefore = this._prices.droppedProducts.length;
-    const lines = this._prices.price(before, answers);
+    const lines = this._prices.price(before, answers, since);
     const repriced = lines.some((line, i) => line.unitPrice !== before[i]?.unitPrice);
     const dropped = this._prices.droppedProducts.length > droppedBefore;
     this._lines.replace(lines, dropped && lines.length === 0 ? null : undefined);
@@ -528,10 +548,22 @@ export class CartService extends StateManager {
     this.notifyListeners();
   }
 
+  /** The backend named the current prices of some lines: the lines take them, marked as changed. */
+  private _takeCurrentPrices(prices: readonly ChangedPrice[]): void {
+    const current = new Map(prices.map((price) => [price.productId, price.unitPrice]));
+    const answers = new Map<number, ProductLookup>();
+    for (const line of this._lines.items) {
+      const price = current.get(line.product.id);
+      if (price !== undefined)
+        answers.set(line.product.id, { kind: 'found', product: line.product.copyWith({ cost: price }) });
+    }
+    if (answers.size > 0) this._applyPrices(answers, 'cart');
+  }
+
   private async _fill(supplierId: number, lines: readonly CartItem[], marks: PriceMarks, replacing: boolean) {
-    if (replacing) this._prices.forget();
+    if (replacing) this._prices.forget('lastOrder');
     this._lines.replace(lines, supplierId);
-    this._prices.setMarks(marks);
+    this._prices.setMarks(marks, 'lastOrder');
     await this._store.saveNow();
     this.notifyListeners();
   }

@@ -1,6 +1,7 @@
 import type { Category, DashboardData, Offer, Promo } from '../models/app_models';
 import { logger } from '../platform/logger';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { ENDPOINT_FAILURES } from './api/error_texts';
 import { ApiService, type ApiResponse } from './api_service';
 
 /** How long a fetched dashboard is shown without asking the backend again. */
@@ -84,7 +85,7 @@ export class ClientService extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       logger.error('Dashboard load error: ', error);
-      this._error = 'حدث خطأ أثناء جلب البيانات';
+      this._error = ENDPOINT_FAILURES.Dashboard;
       this._isLoading = false;
       this.notifyListeners();
     }

@@ -6,7 +6,7 @@ import { MemoryPreferenceStore } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { notificationJson } from '../testing/fakes';
 import { ApiService } from './api_service';
-import { HttpFixture, type FixtureAnswer, type ReceivedRequest } from './http_fixture';
+import { HttpFixture, type FixtureAnswer, type ReceivedRequest } from '../testing/http_fixture';
 import {
   EnhancedNotificationService,
   NOTIFICATION_SETTINGS_KEY,

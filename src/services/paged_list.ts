@@ -1,7 +1,14 @@
 import type { OrderServiceState } from '../models/app_models';
 import { StateManager } from '../utils/state_utils';
 import { logger } from '../platform/logger';
-import { LIST_FAILURE_TEXTS, listThrownText, type PagedListName } from './api/error_texts';
+import {
+  LIST_FAILURE_TEXTS,
+  listFailure,
+  listThrownFailure,
+  type Failure,
+  type FailureKind,
+  type PagedListName,
+} from './api/error_texts';
 
 /** Where a list stands: the same states for every paged list. */
 export type ListState = OrderServiceState;
@@ -29,6 +36,8 @@ export interface ListAnswer<P> {
   readonly success: boolean;
   readonly data: P | null;
   readonly message: string | null;
+  readonly statusCode?: number | null;
+  readonly failureKind?: FailureKind | null;
 }
 
 /** How a list answers a first-page load without asking the backend. */
@@ -112,7 +121,7 @@ const sameQuery = (a: ListQuery, b: ListQuery) => a.key === b.key && a.search ==
 export class PagedList<T extends Identified, P extends ListPage<T> = ListPage<T>> {
   private _items: readonly T[] = Object.freeze([]);
   private _state: ListState = 'initial';
-  private _error: string | null = null;
+  private _failure: Failure | null = null;
   private _query: ListQuery = WHOLE_LIST;
   /** The page number of the last page received; none before the first. */
   private _lastPage: number | null = null;
@@ -149,9 +158,14 @@ export class PagedList<T extends Identified, P extends ListPage<T> = ListPage<T>
     return this._loadsInFlight > 0;
   }
 
+  /** The last failure, its kind and its text; none after a success. */
+  get failure(): Failure | null {
+    return this._failure;
+  }
+
   /** The Arabic text of the last failure; none after a success. */
   get error(): string | null {
-    return this._error;
+    return this._failure?.text ?? null;
   }
 
   get query(): ListQuery {
@@ -201,7 +215,7 @@ export class PagedList<T extends Identified, P extends ListPage<T> = ListPage<T>
     this._listGeneration++;
     this._items = Object.freeze([]);
     this._state = 'initial';
-    this._error = null;
+    this._failure = null;
     this._lastPage = null;
     this._totalPages = 1;
     this._totalCount = 0;
@@ -266,7 +280,7 @@ export class PagedList<T extends Identified, P extends ListPage<T> = ListPage<T>
       await this.load({ page: (this._lastPage ?? 0) + 1, clearPrevious: false });
     } catch (error) {
       logger.error('Error loading next page: ', error);
-      this._error = LIST_FAILURE_TEXTS[this.rules.list].more;
+      this._failure = { kind: 'unexpected', text: LIST_FAILURE_TEXTS[this.rules.list].more };
       this.announce();
     }
   }
@@ -283,8 +297,7 @@ export class PagedList<T extends Identified, P extends ListPage<T> = ListPage<T>
         if (attempt < waits.length) await wait(waits[attempt]);
       }
     }
-    this._error = LIST_FAILURE_TEXTS[this.rules.list].refresh;
-    this._state = 'error';
+    this._fail({ kind: 'unexpected', text: LIST_FAILURE_TEXTS[this.rules.list].refresh });
     this.announce();
   }
 
@@ -309,7 +322,7 @@ export class PagedList<T extends Identified, P extends ListPage<T> = ListPage<T>
     this._totalCount = cached.totalCount;
     this._totalPages = cached.totalPages;
     this._hasMore = cached.hasMore;
-    this._error = null;
+    this._failure = null;
     this._state = 'loaded';
     this.announce();
     return true;
@@ -324,7 +337,7 @@ export class PagedList<T extends Identified, P extends ListPage<T> = ListPage<T>
         generation = ++this._listGeneration;
         this._state = page === 1 ? 'loading' : 'refreshing';
         if (rules.whileReplacing === 'empty') {
-          this._error = null;
+          this._failure = null;
           this._items = Object.freeze([]);
           this._lastPage = null;
         }
@@ -338,7 +351,7 @@ export class PagedList<T extends Identified, P extends ListPage<T> = ListPage<T>
       const stale = generation !== this._listGeneration;
       const received = answer.success ? answer.data : null;
       if (!received) {
-        if (!stale) this._fail(answer.message || LIST_FAILURE_TEXTS[rules.list].fetch);
+        if (!stale) this._fail(listFailure(rules.list, answer));
         return;
       }
 
@@ -354,20 +367,20 @@ export class PagedList<T extends Identified, P extends ListPage<T> = ListPage<T>
       this._totalCount = received.count;
       this._hasMore = received.hasNext;
       this._lastFetchTime = this.now();
-      this._error = null;
+      this._failure = null;
       this._state = 'loaded';
       rules.afterPage?.(received, clearPrevious);
     } catch (error) {
       logger.error(`Error loading ${rules.list}: `, error);
-      if (generation === this._listGeneration) this._fail(listThrownText(rules.list, error));
+      if (generation === this._listGeneration) this._fail(listThrownFailure(rules.list, error));
     } finally {
       this._loadsInFlight--;
       this.announce();
     }
   }
 
-  private _fail(text: string): void {
-    this._error = text;
+  private _fail(failure: Failure): void {
+    this._failure = failure;
     this._state = 'error';
   }
 
@@ -443,6 +456,11 @@ export class PagedListHolder<T extends Identified, P extends ListPage<T> = ListP
 
   get lastFetchTime(): Date | null {
     return this._list.lastFetchTime;
+  }
+
+  /** The last failure, its kind and its text; none after a success. */
+  get failure(): Failure | null {
+    return this._list.failure;
   }
 
   get isNotEmpty(): boolean {

@@ -23,12 +23,23 @@ export class PdfService {
     await documentPrinter().sharePdf(pdf, invoiceFileName(invoice.id));
   }
 
+  /**
+   * Fetches the PDF builder in the background (a screen that may print calls it when it opens), so
+   * the first print does not wait for it; a failure is logged and the print tries again.
+   */
+  static prepare(): void {
+    PdfService._builder().catch((error: unknown) =>
+      logger.warn('⚠️ Could not load the PDF builder: ', error),
+    );
+  }
+
+  private static _builder() {
+    return Promise.all([import('../platform/invoice_pdf_document'), import('../platform/pdf_fonts')]);
+  }
+
   private static async _buildPdf(invoice: Invoice): Promise<Blob> {
     const started = performance.now();
-    const [{ buildInvoicePdf }, { appPdfFonts }] = await Promise.all([
-      import('./invoice_pdf_document'),
-      import('./pdf_fonts'),
-    ]);
+    const [{ buildInvoicePdf }, { appPdfFonts }] = await PdfService._builder();
     const pdf = await buildInvoicePdf(invoice, appPdfFonts);
     logger.info(
       `🧾 Invoice PDF built: ${invoice.order.items.length} lines, ${pdf.size} bytes in ${Math.round(performance.now() - started)} ms`,

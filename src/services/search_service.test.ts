@@ -31,8 +31,10 @@ function fakeApi() {
       data: [Category.fromJson({ id: 3, name: 'مشروبات' })],
       message: null,
       statusCode: 200,
+      failureKind: null,
       code: null,
       keptAt: null,
+      refusal: null,
     }),
     unifiedSearch: async (categoryId, query) => {
       calls.push({ categoryId, query });
@@ -40,7 +42,16 @@ function fakeApi() {
       if (failNext !== undefined) {
         const message = failNext;
         failNext = undefined;
-        return { success: false, data: null, message, statusCode: 500, code: null };
+        return {
+          success: false,
+          data: null,
+          message,
+          statusCode: 500,
+          code: null,
+          keptAt: null,
+          refusal: null,
+          failureKind: 'server' as const,
+        };
       }
       return {
         success: true,
@@ -52,8 +63,10 @@ function fakeApi() {
         }),
         message: null,
         statusCode: 200,
+        failureKind: null,
         code: null,
         keptAt: null,
+        refusal: null,
       };
     },
   } as SearchEndpoints;

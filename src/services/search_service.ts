@@ -2,10 +2,11 @@ import { BehaviorSubject, debounceTime, distinctUntilChanged, type Subscription 
 import type { Category, Product, Supplier, UnifiedSearchResponse } from '../models/app_models';
 import { logger } from '../platform/logger';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { ENDPOINT_FAILURES, endpointFailure } from './api/error_texts';
 import { ApiService, type ApiResponse } from './api_service';
 
 export const SEARCH_DEBOUNCE_MS = 300;
-const SEARCH_FAILED = 'حدث خطأ أثناء البحث';
+const SEARCH_FAILED = ENDPOINT_FAILURES['Unified search'];
 
 /** The endpoints the unified search uses. */
 export interface SearchEndpoints {
@@ -138,7 +139,7 @@ export class SearchService extends ChangeNotifier {
       const response = await this.api.unifiedSearch(this._selectedCategoryId, text);
       if (!isCurrent()) return;
       if (!response.success || !response.data) {
-        this._error = response.message || SEARCH_FAILED;
+        this._error = endpointFailure('Unified search', response).text;
         logger.warn('Unified search failed: ', this._error);
       } else {
         this._suppliers = response.data.suppliers;

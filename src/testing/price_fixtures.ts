@@ -16,7 +16,7 @@ import {
   type ReorderPrompts,
   type SupplierChangeChoice,
 } from '../services/cart_service';
-import { HttpFixture, type FixtureAnswer } from '../services/http_fixture';
+import { HttpFixture, type FixtureAnswer } from './http_fixture';
 
 // ── The catalogue the fixture backend serves ─────────────────────────────────
 

@@ -33,6 +33,7 @@ export function filterByText<T>(
   query: string,
   texts: (item: T) => readonly string[],
 ): readonly T[] {
-  if (query === '') return items;
-  return items.filter((item) => texts(item).some((text) => text.toLowerCase().includes(query)));
+  const wanted = query.toLowerCase();
+  if (wanted === '') return items;
+  return items.filter((item) => texts(item).some((text) => text.toLowerCase().includes(wanted)));
 }

@@ -17,6 +17,11 @@ export function formatPlain(amount: number): string {
 }
 
 /** One decimal with its sign in front, then "%": 12.34 → "+12.3%". */
+/** A unit price as the cart's lines show it ("2500.0 د/كغم"). */
+export function formatUnitPrice(price: number): string {
+  return `${formatPlain(price)} د/كغم`;
+}
+
 export function formatSignedPercent(percent: number, rise: boolean): string {
   return `${rise ? '+' : '-'}${percent.toFixed(1)}%`;
 }

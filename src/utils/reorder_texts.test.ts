@@ -17,13 +17,12 @@ describe('reorder texts', () => {
     expect(signedDinars(amount)).toBe(text);
   });
 
-  it('sums up the changed prices', () => {
-    expect(priceChangeSummaryText({ count: 3, difference: 4500 })).toBe(
-      'تغيّر سعر 3 منتجات منذ آخر طلب: +4500 دينار',
-    );
-    expect(priceChangeSummaryText({ count: 2, difference: -750 })).toBe(
-      'تغيّر سعر منتجين منذ آخر طلب: -750 دينار',
-    );
+  it.each([
+    [{ count: 3, difference: 4500, since: 'lastOrder' }, 'تغيّر سعر 3 منتجات منذ آخر طلب: +4500 دينار'],
+    [{ count: 2, difference: -750, since: 'draft' }, 'تغيّر سعر منتجين منذ حفظ المسودة: -750 دينار'],
+    [{ count: 11, difference: 1500, since: 'cart' }, 'تغيّر سعر 11 منتجاً في سلتك: +1500 دينار'],
+  ] as const)('sums up the changed prices', (summary, text) => {
+    expect(priceChangeSummaryText(summary)).toBe(text);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { PriceChangeSummary } from '../services/cart_service';
+import type { PriceChangeSince, PriceChangeSummary } from '../services/cart_service';
 import { countText, PRODUCTS_AFTER_NOUN } from './arabic_counts';
 
 const joinNames = (names: readonly string[]) => names.join('، ');
@@ -16,12 +16,16 @@ export function signedDinars(amount: number): string {
  * three parts so that the signed amount can be laid out left to right inside the Arabic sentence.
  */
 export function priceChangeSummaryParts(summary: PriceChangeSummary): [string, string, string] {
-  return [
-    `تغيّر سعر ${countText(summary.count, PRODUCTS_AFTER_NOUN)} منذ آخر طلب: `,
-    signedDinars(summary.difference),
-    ' دينار',
-  ];
+  const lead = `تغيّر سعر ${countText(summary.count, PRODUCTS_AFTER_NOUN)} ${SINCE_TEXTS[summary.since]}: `;
+  return [lead, signedDinars(summary.difference), ' دينار'];
 }
+
+/** What the changes are counted from, as the sentence says it. */
+const SINCE_TEXTS: Readonly<Record<PriceChangeSince, string>> = {
+  lastOrder: 'منذ آخر طلب',
+  draft: 'منذ حفظ المسودة',
+  cart: 'في سلتك',
+};
 
 export function priceChangeSummaryText(summary: PriceChangeSummary): string {
   return priceChangeSummaryParts(summary).join('');

@@ -49,9 +49,8 @@ export function DashboardListScreen<T>({
     });
   }, [client, isMounted]);
 
-  const query = search.toLowerCase();
   const all = items(client);
-  const filtered = filter(all, query);
+  const filtered = filter(all, search);
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     void client.refreshDashboard().finally(() => event.detail.complete());
@@ -64,7 +63,7 @@ export function DashboardListScreen<T>({
     body = <ErrorMessage message={client.error} onRetry={() => void client.refreshDashboard()} />;
   } else if (filtered.length === 0) {
     body = (
-      <EmptyState icon={emptyIcon} message={query !== '' ? emptyMessages.searching : emptyMessages.none} />
+      <EmptyState icon={emptyIcon} message={search !== '' ? emptyMessages.searching : emptyMessages.none} />
     );
   } else {
     body = renderList(filtered, animated);

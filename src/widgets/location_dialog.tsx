@@ -5,7 +5,7 @@ import type { Location } from '../models/app_models';
 import { ButtonSpinner } from './button_spinner';
 import { FormField } from './form_field';
 import { useMessageBar } from './message_bar';
-import { ApiService, failedAnswerText, SCREEN_FALLBACKS } from '../services/api_service';
+import { ApiService, failureOf } from '../services/api_service';
 import { useMounted } from '../utils/use_mounted';
 import './location_dialog.css';
 
@@ -102,7 +102,7 @@ function LocationForm({ location, onSaved, onCancel }: LocationDialogProps) {
       showMessage(editing ? 'تم تحديث الموقع بنجاح' : 'تم إضافة الموقع بنجاح', { tone: 'success' });
       onSaved();
     } else {
-      showMessage(failedAnswerText(result, SCREEN_FALLBACKS.saveLocation), { tone: 'error' });
+      showMessage(failureOf(result).text, { tone: 'error' });
     }
   };
 

@@ -2,25 +2,20 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Offer } from '../models/app_models';
-import {
-  _setHapticsForTest,
-  ButtonType,
-  PremiumButton,
-  PremiumOfferCard,
-  PremiumTextField,
-} from './premium_components';
+import { ButtonType, PremiumButton, PremiumOfferCard, PremiumTextField } from './premium_components';
 
-const haptics = { light: vi.fn(), selectionClick: vi.fn() };
-let restore: () => void;
+const haptics = vi.hoisted(() => ({ light: vi.fn(), selectionClick: vi.fn() }));
+vi.mock('../platform/haptics', () => ({
+  hapticImpact: async (strength: string) => {
+    if (strength === 'light') haptics.light();
+  },
+  hapticSelection: async () => haptics.selectionClick(),
+}));
 beforeEach(() => {
   haptics.light.mockReset();
   haptics.selectionClick.mockReset();
-  restore = _setHapticsForTest(haptics);
 });
-afterEach(() => {
-  restore();
-  cleanup();
-});
+afterEach(cleanup);
 
 const button = () => screen.getByRole('button');
 const pressAndRelease = () => {

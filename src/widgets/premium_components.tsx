@@ -27,13 +27,6 @@ const haptic = {
   },
 };
 
-/** Test hook: replaces the haptic calls and gives back a function that restores them. */
-export function _setHapticsForTest(fake: typeof haptic): () => void {
-  const saved = { ...haptic };
-  Object.assign(haptic, fake);
-  return () => Object.assign(haptic, saved);
-}
-
 /** A CSS length: a number is logical pixels. */
 export type Spacing = number | string;
 const px = (value: Spacing) => (typeof value === 'number' ? `${value}px` : value);

@@ -31,7 +31,6 @@ export const refreshToken = (token: string): Endpoint<AuthToken> => ({
   auth: 'none',
   body: { refresh_token: token },
   read: (json) => AuthToken.fromJson(json),
-  failure: 'حدث خطأ أثناء تحديث الرمز المميز',
   logName: 'Refresh token',
 });
 
@@ -57,7 +56,6 @@ export const loginClient = (
   body,
   timeoutMs: LOGIN_TIMEOUT_MS,
   read: (json) => AuthResponse.fromJson(json),
-  failure: 'login',
   logName: 'Login',
   onAnswer: logLoginAnswer,
 });
@@ -113,11 +111,6 @@ export const signup = (request: SignupRequest): Endpoint<SignupResponse> => ({
   timeoutMs: SIGNUP_TIMEOUT_MS,
   read: (json) => SignupResponse.fromJson(json),
   answer: { refusal: { fields: ['detail', 'message'], fallback: 'فشل التسجيل', keepStatus: true } },
-  failure: {
-    other: 'حدث خطأ غير متوقع أثناء التسجيل',
-    protocol: 'حدث خطأ غير متوقع أثناء التسجيل',
-    timeout: 'انتهت مهلة الاتصال',
-  },
   logName: 'Signup',
   onAnswer: (answer) => {
     logger.info('Signup response status: ', answer.status);
@@ -136,7 +129,6 @@ export const updateProfile = (
   path: '/auth/profile/',
   body: profileBody(firstName, lastName, phoneNumber, username),
   read: (json) => User.fromJson(json),
-  failure: 'حدث خطأ أثناء تحديث الملف الشخصي',
   logName: 'Update profile',
 });
 
@@ -150,7 +142,6 @@ export const deleteAccount = (): Endpoint<string> => ({
     emptySuccess: true,
     refusal: { fields: ['detail'], fallback: 'فشل في حذف الحساب', keepStatus: false },
   },
-  failure: 'حدث خطأ أثناء حذف الحساب',
   logName: 'Delete account',
 });
 

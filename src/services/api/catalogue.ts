@@ -23,7 +23,6 @@ export const getClientDashboard = (): Endpoint<DashboardData> => ({
   method: 'GET',
   path: '/clients/client-dashboard/',
   read: (json) => DashboardData.fromJson(json),
-  failure: 'حدث خطأ أثناء جلب البيانات',
   logName: 'Dashboard',
 });
 
@@ -36,7 +35,6 @@ export const getSuppliersByCategory = (
   path: '/clients/suppliers/',
   query: { page, page_size: 20, category_id: categoryId > 0 ? categoryId : null, search: search || null },
   read: (json) => PaginatedResponse.fromJson(json, Supplier),
-  failure: 'حدث خطأ أثناء جلب الموردين',
   logName: 'Suppliers by category',
 });
 
@@ -49,7 +47,6 @@ export const getProductsBySupplier = (
   path: '/clients/supplier-products/',
   query: { supplier_id: supplierId, page, page_size: 20, search: search || null },
   read: (json) => PaginatedResponse.fromJson(json, Product),
-  failure: 'حدث خطأ أثناء جلب المنتجات',
   logName: 'Products by supplier',
 });
 
@@ -58,7 +55,6 @@ export const getCategories = (): Endpoint<readonly Category[]> => ({
   method: 'GET',
   path: '/clients/categories/',
   read: (json) => readCategoryList(json),
-  failure: 'حدث خطأ أثناء جلب الفئات',
   logName: 'Categories',
 });
 
@@ -72,7 +68,6 @@ export const getProductDetails = (productId: number): Endpoint<ProductDetails> =
     price_history: readRecordList(json.price_history, 'price_history', (j) => PriceHistory.fromJson(j)),
     is_pinned: json.is_pinned === true,
   }),
-  failure: 'حدث خطأ أثناء جلب تفاصيل المنتج',
   logName: 'Product details',
 });
 
@@ -87,7 +82,6 @@ export const unifiedSearch = (categoryId: number | null, query: string): Endpoin
     category_id: categoryId !== null && categoryId > 0 ? categoryId : null,
   },
   read: (json) => UnifiedSearchResponse.fromJson(json),
-  failure: 'حدث خطأ أثناء البحث',
   logName: 'Unified search',
 });
 

@@ -1,7 +1,11 @@
 import type { JsonObject } from '../../models/record';
 import { isJsonObject, ModelParseError } from '../../models/record';
+import { kindOfStatus, type Failure, type FailureKind } from './error_texts';
 
-/** The result of every backend call. `data` is present only on success; `message` only on failure. */
+/**
+ * The result of every backend call. `data` is present only on success; `message` (the Arabic text)
+ * and `failureKind` only on failure.
+ */
 export class ApiResponse<T> {
   private constructor(
     readonly success: boolean,
@@ -12,6 +16,10 @@ export class ApiResponse<T> {
     readonly code: string | null = null,
     /** When the answer was received, for an answer kept on the device and shown with no network. */
     readonly keptAt: number | null = null,
+    /** The backend's error envelope when it refused with one (its "code" and any fields beside it). */
+    readonly refusal: JsonObject | null = null,
+    /** What kind of failure it was; none on success. */
+    readonly failureKind: FailureKind | null = null,
   ) {}
 
   static success<T>(data: T): ApiResponse<T> {
@@ -23,12 +31,19 @@ export class ApiResponse<T> {
     return new ApiResponse<T>(true, data, null, null, null, keptAt);
   }
 
+  /** A failure with its text; its kind follows from the status unless given. */
   static error<T = never>(
     message: string,
     statusCode: number | null = null,
     code: string | null = null,
+    refusal: JsonObject | null = null,
+    kind: FailureKind = kindOfStatus(statusCode),
   ): ApiResponse<T> {
-    return new ApiResponse<T>(false, null, message, statusCode, code);
+    return new ApiResponse<T>(false, null, message, statusCode, code, null, refusal, kind);
+  }
+
+  static failed<T = never>(failure: Failure, statusCode: number | null = null): ApiResponse<T> {
+    return ApiResponse.error<T>(failure.text, statusCode, null, null, failure.kind);
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getErrorMessage, listThrownText } from './error_texts';
+import { getErrorMessage, listThrownFailure } from './error_texts';
 
 describe('getErrorMessage', () => {
   it.each([
@@ -27,10 +27,13 @@ describe('the text of an error thrown inside a list load', () => {
     ['a fault of the app', new TypeError('x is undefined'), 'حدث خطأ غير متوقع، حاول مرة أخرى'],
     ['a thrown text', 'boom', 'حدث خطأ غير متوقع، حاول مرة أخرى'],
   ])('%s reads by its kind in the order list', (_case, error, expected) => {
-    expect(listThrownText('orders', error)).toBe(expected);
+    expect(listThrownFailure('orders', error).text).toBe(expected);
   });
 
   it('reads as the fetch text in a catalogue list', () => {
-    expect(listThrownText('suppliers', new SyntaxError('x'))).toBe('حدث خطأ أثناء جلب الموردين');
+    expect(listThrownFailure('suppliers', new SyntaxError('x'))).toEqual({
+      kind: 'unreadable',
+      text: 'حدث خطأ أثناء جلب الموردين',
+    });
   });
 });

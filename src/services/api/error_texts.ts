@@ -6,6 +6,40 @@ import type { RequestFailure } from './transport';
  * status with the already parsed body, or a classified failure); nothing here reads a body.
  */
 
+/**
+ * What kind of failure a call met, for the screens that show them differently (a connection view
+ * for `offline`, the text alone otherwise): no network, no answer in time, the server broke down
+ * (a 5xx or a broken answer), the server refused (a 4xx), an answer that could not be read, or
+ * anything else.
+ */
+export type FailureKind = 'offline' | 'timeout' | 'server' | 'refused' | 'unreadable' | 'unexpected';
+
+/** A failure as services and screens receive it: its kind and its Arabic text. */
+export interface Failure {
+  readonly kind: FailureKind;
+  readonly text: string;
+}
+
+/** The kind of a failure known only by its status (none: no answer came). */
+export function kindOfStatus(status: number | null | undefined): FailureKind {
+  if (status === null || status === undefined) return 'unexpected';
+  if (status >= 500) return 'server';
+  if (status >= 400) return 'refused';
+  return 'unreadable';
+}
+
+/** The one reading of a failed call: its kind and its text (its own, else the text for its status). */
+export function failureOf(answer: {
+  readonly message: string | null;
+  readonly statusCode?: number | null;
+  readonly failureKind?: FailureKind | null;
+}): Failure {
+  return {
+    kind: answer.failureKind ?? kindOfStatus(answer.statusCode),
+    text: getErrorMessage(answer.message, answer.statusCode),
+  };
+}
+
 export const MSG_NO_INTERNET = 'خطأ في الاتصال بالإنترنت';
 export const MSG_PROTOCOL = 'خطأ في الخادم';
 export const MSG_UNEXPECTED = 'حدث خطأ غير متوقع';
@@ -28,78 +62,6 @@ export function getErrorMessage(
 ): string {
   if (message) return message;
   return (statusCode !== null && statusCode !== undefined && USER_ERROR_TEXTS[statusCode]) || MSG_UNEXPECTED;
-}
-
-/** What a screen shows for a failed answer: the answer's own text, else the screen's fallback. */
-export function failedAnswerText(answer: { readonly message: string | null }, fallback: string): string {
-  return answer.message || fallback;
-}
-
-/** The fallback texts of the screens, for a failed answer that carries no text of its own. */
-export const SCREEN_FALLBACKS = {
-  unexpected: MSG_UNEXPECTED,
-  submitOrder: 'حدث خطأ أثناء إرسال الطلب',
-  loadLocations: 'خطأ في تحميل المواقع',
-  deleteLocation: 'خطأ في حذف الموقع',
-  saveLocation: 'خطأ في حفظ الموقع',
-  deleteAccount: 'فشل في حذف الحساب',
-} as const;
-
-// ── Paged lists ──────────────────────────────────────────────────────────────────────────────────
-
-export type PagedListName = 'orders' | 'invoices' | 'notifications' | 'suppliers' | 'products' | 'orderGuide';
-
-/** A paged list's own texts; a failed answer that carries a text of its own shows that one. */
-export interface ListFailureTexts {
-  /** A page could not be fetched and the answer said nothing. */
-  readonly fetch: string;
-  /** The next page could not even be asked for. */
-  readonly more: string;
-  /** Every attempt of a refresh broke down. */
-  readonly refresh: string;
-  /** How an error thrown inside a load reads: by its kind, or as the fetch text. */
-  readonly thrown: 'by-kind' | 'as-fetch';
-}
-
-function catalogueTexts(fetch: string): ListFailureTexts {
-  return { fetch, more: fetch, refresh: fetch, thrown: 'as-fetch' };
-}
-
-export const LIST_FAILURE_TEXTS: Readonly<Record<PagedListName, ListFailureTexts>> = {
-  orders: {
-    fetch: 'حدث خطأ أثناء جلب الطلبات',
-    more: 'فشل في تحميل المزيد من الطلبات',
-    refresh: 'فشل في تحديث الطلبات بعد 3 محاولات',
-    thrown: 'by-kind',
-  },
-  invoices: {
-    fetch: 'حدث خطأ أثناء جلب الفواتير',
-    more: 'فشل في تحميل المزيد من الفواتير',
-    refresh: 'فشل في تحديث الفواتير بعد 3 محاولات',
-    thrown: 'by-kind',
-  },
-  notifications: catalogueTexts('حدث خطأ أثناء جلب الإشعارات'),
-  suppliers: catalogueTexts('حدث خطأ أثناء جلب الموردين'),
-  products: catalogueTexts('حدث خطأ أثناء جلب المنتجات'),
-  orderGuide: catalogueTexts('حدث خطأ أثناء جلب المنتجات المعتادة'),
-};
-
-/**
- * The text for an error thrown inside a list's load, by its kind. A failed request never gets here
- * (it arrives as a worded answer); what does is a time-out or abort raised outside the client, a body
- * that is not JSON, or a fault of the app itself.
- */
-export function thrownLoadText(error: unknown): string {
-  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
-  if (name === 'TimeoutError' || name === 'AbortError') return 'انتهت مهلة الاتصال، حاول مرة أخرى';
-  if (name === 'SyntaxError') return 'خطأ في تنسيق البيانات';
-  return 'حدث خطأ غير متوقع، حاول مرة أخرى';
-}
-
-/** The text of a list for an error thrown inside its load. */
-export function listThrownText(list: PagedListName, error: unknown): string {
-  const texts = LIST_FAILURE_TEXTS[list];
-  return texts.thrown === 'by-kind' ? thrownLoadText(error) : texts.fetch;
 }
 
 // ── Success answers that cannot be used ──────────────────────────────────────────────────────────
@@ -233,76 +195,109 @@ export function refusalText(
 
 // ── Requests that produced no usable answer ──────────────────────────────────────────────────────
 
-/** An endpoint's texts for failures on the way; socket and protocol default to the common texts. */
+/**
+ * An endpoint's texts for failures on the way: `other` for anything but no network and a broken
+ * answer, which read the same on every screen; a time-out may have its own.
+ */
 export interface FailureTexts {
   readonly other: string;
   readonly timeout?: string;
-  readonly socket?: string;
   readonly protocol?: string;
 }
 
-/** One text for every failure other than socket and protocol, its own texts per kind, or the login's table. */
+/** One text for every failure other than no network and a broken answer, its own texts, or the login's. */
 export type FailureWording = string | FailureTexts | 'login';
 
-/** The text for a request that failed on the way (or whose answer could not be read). */
-export function failureText(failure: RequestFailure, wording: FailureWording): string {
-  if (wording === 'login') return loginFailureText(failure);
+const LOCATION_FAILURE: FailureTexts = {
+  other: 'خطأ في الاتصال بالخادم',
+  protocol: 'خطأ في الاتصال بالخادم',
+};
+
+/** Each endpoint's texts for failures on the way, by the name it logs under. */
+export const ENDPOINT_FAILURES = {
+  Dashboard: 'حدث خطأ أثناء جلب البيانات',
+  'Suppliers by category': 'حدث خطأ أثناء جلب الموردين',
+  'Products by supplier': 'حدث خطأ أثناء جلب المنتجات',
+  Categories: 'حدث خطأ أثناء جلب الفئات',
+  'Product details': 'حدث خطأ أثناء جلب تفاصيل المنتج',
+  'Unified search': 'حدث خطأ أثناء البحث',
+  'Refresh token': 'حدث خطأ أثناء تحديث الرمز المميز',
+  Login: 'login',
+  Signup: {
+    other: 'حدث خطأ غير متوقع أثناء التسجيل',
+    protocol: 'حدث خطأ غير متوقع أثناء التسجيل',
+    timeout: 'انتهت مهلة الاتصال',
+  },
+  'Update profile': 'حدث خطأ أثناء تحديث الملف الشخصي',
+  'Delete account': 'حدث خطأ أثناء حذف الحساب',
+  'Create order': 'حدث خطأ أثناء إنشاء الطلب',
+  'Get orders': 'حدث خطأ أثناء جلب الطلبات',
+  'Get order detail': 'حدث خطأ أثناء جلب تفاصيل الطلب',
+  'Cancel order': 'حدث خطأ أثناء إلغاء الطلب',
+  'Reply to order feedback': 'حدث خطأ أثناء إرسال الرد',
+  'Report order issue': 'حدث خطأ أثناء إرسال البلاغ',
+  'Order guide': 'حدث خطأ أثناء جلب المنتجات المعتادة',
+  'Pin product': 'حدث خطأ أثناء تثبيت المنتج',
+  'Unpin product': 'حدث خطأ أثناء إلغاء تثبيت المنتج',
+  'List notifications': 'حدث خطأ أثناء جلب الإشعارات',
+  'Mark notification read': 'حدث خطأ أثناء تحديث حالة الإشعار',
+  'Mark all notifications read': 'حدث خطأ أثناء تحديث الإشعارات',
+  'Get invoices': 'حدث خطأ أثناء جلب الفواتير',
+  'Get locations': LOCATION_FAILURE,
+  'Create location': LOCATION_FAILURE,
+  'Update location': LOCATION_FAILURE,
+  'Delete location': LOCATION_FAILURE,
+} as const satisfies Readonly<Record<string, FailureWording>>;
+
+/** The name an endpoint logs under, which also picks its failure texts. */
+export type EndpointName = keyof typeof ENDPOINT_FAILURES;
+
+type FailedAnswer = Parameters<typeof failureOf>[0];
+
+function withFallback(answer: FailedAnswer, fallback: string): Failure {
+  return { kind: failureOf(answer).kind, text: answer.message || fallback };
+}
+
+/** A failed answer of an endpoint: its own text, else the endpoint's text for other failures. */
+export function endpointFailure(endpoint: EndpointName, answer: FailedAnswer): Failure {
+  const wording: FailureWording = ENDPOINT_FAILURES[endpoint];
+  if (wording === 'login') return withFallback(answer, MSG_UNEXPECTED);
+  return withFallback(answer, typeof wording === 'string' ? wording : wording.other);
+}
+
+const KIND_OF_REQUEST_FAILURE: Readonly<Record<RequestFailure['kind'], FailureKind>> = {
+  socket: 'offline',
+  protocol: 'server',
+  timeout: 'timeout',
+  format: 'unreadable',
+  other: 'unexpected',
+};
+
+/** The failure of a request that failed on the way (or whose answer could not be read). */
+export function requestFailure(failure: RequestFailure, endpoint: EndpointName): Failure {
+  const wording: FailureWording = ENDPOINT_FAILURES[endpoint];
+  const kind = KIND_OF_REQUEST_FAILURE[failure.kind];
+  if (kind === 'offline') return { kind, text: MSG_NO_INTERNET };
+  if (wording === 'login') return { kind, text: loginFailureText(failure) };
   const texts: FailureTexts = typeof wording === 'string' ? { other: wording } : wording;
-  switch (failure.kind) {
-    case 'socket':
-      return texts.socket ?? MSG_NO_INTERNET;
-    case 'protocol':
-      return texts.protocol ?? MSG_PROTOCOL;
-    case 'timeout':
-      return texts.timeout ?? texts.other;
-    default:
-      return texts.other;
-  }
+  if (kind === 'server') return { kind, text: texts.protocol ?? MSG_PROTOCOL };
+  if (kind === 'timeout') return { kind, text: texts.timeout ?? texts.other };
+  return { kind, text: texts.other };
 }
 
 const LOGIN_FAILURES = {
   timeout: 'انتهت مهلة الاتصال - الخادم قد يكون بطيئاً، يرجى المحاولة مرة أخرى',
-  socket: 'خطأ في الاتصال بالخادم - تأكد من اتصالك بالإنترنت أو جرب لاحقاً\nتفاصيل: ',
   protocol: 'خطأ في الخادم - يرجى المحاولة مرة أخرى لاحقاً\nتفاصيل: ',
   format: 'خطأ في تنسيق البيانات من الخادم - يرجى المحاولة مرة أخرى',
-  tls: 'خطأ في الاتصال الآمن - يرجى التحقق من إعدادات الشبكة',
-  certificate: 'خطأ في شهادة الأمان - يرجى المحاولة مرة أخرى',
-  refused: 'الخادم غير متاح حالياً - يرجى المحاولة لاحقاً',
-  unreachable: 'لا يمكن الوصول للشبكة - تأكد من اتصالك بالإنترنت',
-  noRoute: 'لا يمكن الوصول للخادم - تأكد من إعدادات الشبكة',
   other: 'حدث خطأ غير متوقع - يرجى إعادة تشغيل التطبيق والمحاولة مرة أخرى',
 } as const;
 
-const CERTIFICATE_CODES = new Set([
-  'CERT_HAS_EXPIRED',
-  'CERT_NOT_YET_VALID',
-  'CERT_UNTRUSTED',
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'UNABLE_TO_GET_ISSUER_CERT',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'ERR_TLS_CERT_ALTNAME_INVALID',
-]);
-
-/** The login's own failure table, in the order the kinds are told apart. */
-export function loginFailureText(failure: RequestFailure): string {
-  const { kind, code, message } = failure;
+/** The login's own failure table (no network reads as everywhere else). */
+function loginFailureText(failure: RequestFailure): string {
+  const { kind, message } = failure;
   if (kind === 'timeout') {
     logger.error('❌ Request timed out after 45 seconds');
     return LOGIN_FAILURES.timeout;
-  }
-  if (code && CERTIFICATE_CODES.has(code)) {
-    logger.error('❌ Certificate error: ', message);
-    return LOGIN_FAILURES.certificate;
-  }
-  if (code && (code === 'EPROTO' || code.startsWith('ERR_SSL_') || code.startsWith('ERR_TLS_'))) {
-    logger.error('❌ TLS handshake error: ', message);
-    return LOGIN_FAILURES.tls;
-  }
-  if (kind === 'socket') {
-    logger.error('❌ Socket error: ', message);
-    return LOGIN_FAILURES.socket + message;
   }
   if (kind === 'protocol') {
     logger.error('❌ HTTP protocol error: ', message);
@@ -313,8 +308,69 @@ export function loginFailureText(failure: RequestFailure): string {
     return LOGIN_FAILURES.format;
   }
   logger.error('❌ Unexpected login error: ', message);
-  if (message.includes('Connection refused')) return LOGIN_FAILURES.refused;
-  if (message.includes('Network is unreachable')) return LOGIN_FAILURES.unreachable;
-  if (message.includes('No route to host')) return LOGIN_FAILURES.noRoute;
   return LOGIN_FAILURES.other;
+}
+
+// ── Paged lists ──────────────────────────────────────────────────────────────────────────────────
+
+export type PagedListName = 'orders' | 'invoices' | 'notifications' | 'suppliers' | 'products' | 'orderGuide';
+
+/** A paged list's own texts; a failed answer that carries a text of its own shows that one. */
+export interface ListFailureTexts {
+  /** A page could not be fetched and the answer said nothing. */
+  readonly fetch: string;
+  /** The next page could not even be asked for. */
+  readonly more: string;
+  /** Every attempt of a refresh broke down. */
+  readonly refresh: string;
+  /** How an error thrown inside a load reads: by its kind, or as the fetch text. */
+  readonly thrown: 'by-kind' | 'as-fetch';
+}
+
+function catalogueTexts(fetch: string): ListFailureTexts {
+  return { fetch, more: fetch, refresh: fetch, thrown: 'as-fetch' };
+}
+
+export const LIST_FAILURE_TEXTS: Readonly<Record<PagedListName, ListFailureTexts>> = {
+  orders: {
+    fetch: ENDPOINT_FAILURES['Get orders'],
+    more: 'فشل في تحميل المزيد من الطلبات',
+    refresh: 'فشل في تحديث الطلبات بعد 3 محاولات',
+    thrown: 'by-kind',
+  },
+  invoices: {
+    fetch: ENDPOINT_FAILURES['Get invoices'],
+    more: 'فشل في تحميل المزيد من الفواتير',
+    refresh: 'فشل في تحديث الفواتير بعد 3 محاولات',
+    thrown: 'by-kind',
+  },
+  notifications: catalogueTexts(ENDPOINT_FAILURES['List notifications']),
+  suppliers: catalogueTexts(ENDPOINT_FAILURES['Suppliers by category']),
+  products: catalogueTexts(ENDPOINT_FAILURES['Products by supplier']),
+  orderGuide: catalogueTexts(ENDPOINT_FAILURES['Order guide']),
+};
+
+/** A list's failed answer: its own text, else the list's fetch text. */
+export function listFailure(list: PagedListName, answer: Parameters<typeof failureOf>[0]): Failure {
+  const { kind, text } = failureOf(answer);
+  return { kind, text: answer.message ? text : LIST_FAILURE_TEXTS[list].fetch };
+}
+
+/**
+ * An error thrown inside a list's load. A failed request never gets here (it arrives as a worded
+ * answer); what does is a time-out or abort raised outside the client, a body that is not JSON, or
+ * a fault of the app itself. Lists that word these by kind say so; the others show their fetch text.
+ */
+export function listThrownFailure(list: PagedListName, error: unknown): Failure {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  let failure: Failure;
+  if (name === 'TimeoutError' || name === 'AbortError') {
+    failure = { kind: 'timeout', text: 'انتهت مهلة الاتصال، حاول مرة أخرى' };
+  } else if (name === 'SyntaxError') {
+    failure = { kind: 'unreadable', text: 'خطأ في تنسيق البيانات' };
+  } else {
+    failure = { kind: 'unexpected', text: 'حدث خطأ غير متوقع، حاول مرة أخرى' };
+  }
+  const texts = LIST_FAILURE_TEXTS[list];
+  return texts.thrown === 'by-kind' ? failure : { kind: failure.kind, text: texts.fetch };
 }

@@ -8,6 +8,5 @@ export const getInvoices = (page: number): Endpoint<PaginatedResponse<Invoice>> 
   path: '/clients/invoices/',
   query: { page, page_size: ORDERS_PAGE_SIZE },
   read: (json) => PaginatedResponse.fromJson(json, Invoice),
-  failure: 'حدث خطأ أثناء جلب الفواتير',
   logName: 'Get invoices',
 });

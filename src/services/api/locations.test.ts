@@ -5,7 +5,7 @@ import { MemoryPreferenceStore } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { ApiService } from '../api_service';
 import { locationBody } from './locations';
-import { HttpFixture, type FixtureAnswer } from '../http_fixture';
+import { HttpFixture, type FixtureAnswer } from '../../testing/http_fixture';
 
 const server = new HttpFixture();
 const api = ApiService.instance;
@@ -157,14 +157,18 @@ describe('location requests', () => {
     expect(result).toMatchObject({ success: false, message: 'خطأ في الاتصال بالخادم', statusCode: null });
   });
 
-  it('gives "خطأ في الاتصال بالخادم" when the server cannot be reached', async () => {
+  it('reads like every other request when the server cannot be reached', async () => {
     const closed = new HttpFixture();
     await closed.start();
     const address = closed.baseUrl;
     await closed.stop();
     api.baseUrl = address;
     const result = await api.getLocations();
-    expect(result).toMatchObject({ success: false, message: 'خطأ في الاتصال بالخادم' });
+    expect(result).toMatchObject({
+      success: false,
+      message: 'خطأ في الاتصال بالإنترنت',
+      failureKind: 'offline',
+    });
   });
 });
 

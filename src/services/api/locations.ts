@@ -12,18 +12,17 @@ export interface LocationFields {
 }
 
 const PATH = '/clients/locations/';
-const FAILURE = 'خطأ في الاتصال بالخادم';
 
 /**
  * The location requests' own frame: nothing is sent without a session, each accepts its own success
  * statuses, a refusal shows its detail or the text for its status, and every failure on the way
- * (an unreadable body included) gives "خطأ في الاتصال بالخادم".
+ * (an unreadable body included) reads as the location texts say.
  */
 function locationRules(ok: readonly number[], emptySuccess = false): AnswerRules {
   return { ok, emptySuccess, refusal: { fields: ['detail'], fallback: 'by-status', keepStatus: true } };
 }
 
-const common = { auth: 'required', failure: { other: FAILURE, socket: FAILURE, protocol: FAILURE } } as const;
+const common = { auth: 'required' } as const;
 
 /** The first page (20) of the client's delivery locations, optionally filtered by a search text. */
 export const getLocations = (search?: string | null): Endpoint<PaginatedResponse<Location>> => ({

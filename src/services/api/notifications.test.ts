@@ -4,7 +4,7 @@ import { setConsoleLogging } from '../../platform/logger';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { ApiService } from '../api_service';
-import { HttpFixture, type FixtureAnswer } from '../http_fixture';
+import { HttpFixture, type FixtureAnswer } from '../../testing/http_fixture';
 
 const server = new HttpFixture();
 const api = ApiService.instance;

@@ -45,7 +45,6 @@ export function listNotifications(page: number): Endpoint<NotificationPage> {
     path: '/notifications/',
     query: { page, page_size: NOTIFICATION_PAGE_SIZE },
     read: readNotificationPage,
-    failure: 'حدث خطأ أثناء جلب الإشعارات',
     logName: 'List notifications',
     onAnswer: logListAnswer,
   };
@@ -59,7 +58,6 @@ export function markNotificationRead(id: number): Endpoint<JsonObject> {
     id,
     suffix: '/read',
     read: (json) => json,
-    failure: 'حدث خطأ أثناء تحديث حالة الإشعار',
     logName: 'Mark notification read',
   };
 }
@@ -70,7 +68,6 @@ export function markAllNotificationsRead(): Endpoint<number> {
     method: 'POST',
     path: '/notifications/read-all',
     read: readUpdatedCount,
-    failure: 'حدث خطأ أثناء تحديث الإشعارات',
     logName: 'Mark all notifications read',
   };
 }

@@ -18,7 +18,6 @@ export const getOrderGuide = (
   path: PATH,
   query: { page, page_size: pageSize, search: search || null },
   read: (json) => PaginatedResponse.fromJson(json, OrderGuideEntry),
-  failure: 'حدث خطأ أثناء جلب المنتجات المعتادة',
   logName: 'Order guide',
 });
 
@@ -29,6 +28,5 @@ export const setOrderGuidePin = (productId: number, pinned: boolean): Endpoint<J
   id: productId,
   suffix: '/pin',
   read: (json) => json,
-  failure: pinned ? 'حدث خطأ أثناء تثبيت المنتج' : 'حدث خطأ أثناء إلغاء تثبيت المنتج',
   logName: pinned ? 'Pin product' : 'Unpin product',
 });

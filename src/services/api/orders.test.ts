@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AuthToken, Order, OrderCreate, OrderItemCreate } from '../../models/app_models';
 import { setConsoleLogging } from '../../platform/logger';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { fakeInvoiceJson, fakeOrderJson, pageJson } from '../../testing/fake_orders';
-import { ApiService } from '../api_service';
-import { HttpFixture } from '../http_fixture';
+import { ApiService, changedPricesOf } from '../api_service';
+import { HttpFixture } from '../../testing/http_fixture';
 
 const server = new HttpFixture();
 const api = ApiService.instance;
@@ -86,6 +86,26 @@ describe('createOrder', () => {
     expect(result).toMatchObject({ success: false, message: 'المنتج غير متوفر', statusCode: 400 });
   });
 
+  const priceChanged = {
+    detail: 'تغيّرت أسعار بعض منتجات طلبك. راجع الأسعار الجديدة ثم أكّد الطلب مرة أخرى',
+    code: 'price_changed',
+    changed_prices: [{ product_id: 10, unit_price: 2650 }],
+  };
+  it.each<[string, number, object, [number, number][] | null]>([
+    ['the current prices of a refusal for changed prices', 409, priceChanged, [[10, 2650]]],
+    ['nothing for another conflict', 409, { ...priceChanged, code: 'conflict' }, null],
+    ['nothing for another status', 400, priceChanged, null],
+    ['nothing when the prices cannot be read', 409, { ...priceChanged, changed_prices: [{ id: 1 }] }, null],
+    ['nothing when no price is named', 409, { ...priceChanged, changed_prices: [] }, null],
+  ])('reads %s', async (_name, status, json, prices) => {
+    server.reset(() => ({ status, json }));
+    const result = await api.createOrder(orderCreate({ isDraft: false }));
+    expect(result).toMatchObject({ success: false, message: priceChanged.detail, statusCode: status });
+    expect(changedPricesOf(result)?.map((price) => [price.productId, price.unitPrice]) ?? null).toEqual(
+      prices,
+    );
+  });
+
   it('gives the internet message when the server cannot be reached', async () => {
     const closed = new HttpFixture();
     await closed.start();
@@ -142,9 +162,10 @@ describe('order and invoice requests', () => {
     ['replyToOrderFeedback', () => api.replyToOrderFeedback(1, 'x'), 'حدث خطأ أثناء إرسال الرد'],
     ['getInvoices', () => api.getInvoices(1), 'حدث خطأ أثناء جلب الفواتير'],
   ])('%s gives its own text when the request itself fails', async (_name, call, message) => {
-    api.setup({ baseUrl: 'not a url' });
+    vi.stubGlobal('fetch', () => Promise.reject(new Error('the request broke down')));
+    onTestFinished(() => void vi.unstubAllGlobals());
     const result = await call();
-    expect(result).toMatchObject({ success: false, message });
+    expect(result).toMatchObject({ success: false, message, failureKind: 'unexpected' });
   });
 
   it('gives the backend text of a refused cancellation', async () => {
@@ -154,5 +175,50 @@ describe('order and invoice requests', () => {
     }));
     const result = await api.cancelOrder(42);
     expect(result).toMatchObject({ success: false, message: 'لا يمكن إلغاء الطلب إلا إذا كان قيد الانتظار' });
+  });
+});
+
+describe('reportOrderIssue', () => {
+  it('sends the lines as JSON, the note and the photos in one multipart form, and reads the order back', async () => {
+    server.handler = () => ({
+      status: 201,
+      json: {
+        detail: 'تم إرسال البلاغ إلى المورد',
+        order: { ...fakeOrderJson(7), issues: [{ id: 3, order_id: 7, status: 'open', items: [] }] },
+      },
+    });
+    const response = await api.reportOrderIssue(
+      7,
+      [
+        { productId: 10, kind: 'damaged', quantity: 2 },
+        { productId: 11, kind: 'wrong_item', quantity: 1 },
+      ],
+      '  كرتونة مبللة  ',
+      [{ name: 'box.png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) }],
+    );
+    expect(response.success).toBe(true);
+    expect(response.data?.issues.map((issue) => [issue.id, issue.status])).toEqual([[3, 'open']]);
+    const sent = server.requests.at(-1);
+    expect([sent?.method, sent?.url]).toEqual(['POST', '/api/clients/orders/7/issues/']);
+    expect(sent?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const body = sent?.body.toString('latin1') ?? '';
+    expect(body).toContain(
+      '[{"product_id":10,"kind":"damaged","quantity":2},{"product_id":11,"kind":"wrong_item","quantity":1}]',
+    );
+    expect(body).toContain(Buffer.from('كرتونة مبللة\r\n').toString('latin1'));
+    expect(body).toContain('name="photos"; filename="box.png"');
+  });
+
+  it('shows the backend’s refusal', async () => {
+    server.handler = () => ({
+      status: 400,
+      json: { detail: 'يمكن الإبلاغ عن مشكلة في الطلبات المسلَّمة فقط', code: 'order_not_delivered' },
+    });
+    const response = await api.reportOrderIssue(7, [{ productId: 10, kind: 'short', quantity: 1 }], '', []);
+    expect([response.success, response.message]).toEqual([
+      false,
+      'يمكن الإبلاغ عن مشكلة في الطلبات المسلَّمة فقط',
+    ]);
+    expect(server.requests.at(-1)?.body.toString('latin1')).not.toContain('name="note"');
   });
 });

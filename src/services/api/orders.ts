@@ -1,5 +1,12 @@
-import { Order, type IssueKind, type OrderCreate } from '../../models/app_models';
+import {
+  type ChangedPrice,
+  Order,
+  type IssueKind,
+  type OrderCreate,
+  PriceChangedRefusal,
+} from '../../models/app_models';
 import type { JsonObject } from '../../models/record';
+import type { ApiResponse } from './envelopes';
 import { PaginatedResponse } from './envelopes';
 import type { Endpoint } from './transport';
 
@@ -16,16 +23,31 @@ export const createOrder = (order: OrderCreate, requestKey?: string): Endpoint<O
   body: order,
   headers: requestKey === undefined ? undefined : { 'Idempotency-Key': requestKey },
   read: (json) => Order.fromJson(json),
-  failure: 'حدث خطأ أثناء إنشاء الطلب',
   logName: 'Create order',
 });
+
+const HTTP_CONFLICT = 409;
+
+/**
+ * The current prices the backend named when it refused an order confirmed at other prices; none for
+ * any other answer (an unreadable refusal counts as another answer).
+ */
+export function changedPricesOf(response: ApiResponse<unknown>): readonly ChangedPrice[] | null {
+  if (response.statusCode !== HTTP_CONFLICT || response.code !== 'price_changed' || !response.refusal)
+    return null;
+  try {
+    const refusal = PriceChangedRefusal.fromJson(response.refusal);
+    return refusal.changedPrices.length > 0 ? refusal.changedPrices : null;
+  } catch {
+    return null;
+  }
+}
 
 export const getOrders = (page: number): Endpoint<PaginatedResponse<Order>> => ({
   method: 'GET',
   path: '/clients/orders/',
   query: { page, page_size: ORDERS_PAGE_SIZE },
   read: (json) => PaginatedResponse.fromJson(json, Order),
-  failure: 'حدث خطأ أثناء جلب الطلبات',
   logName: 'Get orders',
 });
 
@@ -34,7 +56,6 @@ export const getOrderDetail = (orderId: number): Endpoint<Order> => ({
   path: '/clients/orders/',
   id: orderId,
   read: (json) => Order.fromJson(json),
-  failure: 'حدث خطأ أثناء جلب تفاصيل الطلب',
   logName: 'Get order detail',
 });
 
@@ -44,7 +65,6 @@ export const cancelOrder = (orderId: number): Endpoint<JsonObject> => ({
   id: orderId,
   suffix: '/cancel',
   read: (json) => json,
-  failure: 'حدث خطأ أثناء إلغاء الطلب',
   logName: 'Cancel order',
 });
 
@@ -55,7 +75,6 @@ export const replyToOrderFeedback = (orderId: number, feedback: string): Endpoin
   suffix: '/reply',
   body: { feedback },
   read: (json) => json,
-  failure: 'حدث خطأ أثناء إرسال الرد',
   logName: 'Reply to order feedback',
 });
 
@@ -107,6 +126,5 @@ export const reportOrderIssue = (
   form: buildIssueForm(lines, note, photos),
   timeoutMs: REPORT_TIMEOUT_MS,
   read: (json) => Order.fromJson(json.order),
-  failure: 'حدث خطأ أثناء إرسال البلاغ',
   logName: 'Report order issue',
 });

@@ -107,7 +107,7 @@ afterEach(() => {
 });
 
 const probe = () =>
-  transport.send({ method: 'GET', path: '/probe/', read: readNothing, failure: 'فشل', logName: 'Probe' });
+  transport.send({ method: 'GET', path: '/probe/', read: readNothing, logName: 'Dashboard' });
 
 const probeRequests = () => seen.filter((r) => r.path === '/api/probe/');
 const refreshRequests = () => seen.filter((r) => r.path === '/api/auth/refresh/');
@@ -257,7 +257,6 @@ describe('logging', () => {
         read: () => {
           throw new Error('unexpected {"password":"hunter2-secret","access_token":"access-old-5f2c9a71"}');
         },
-        failure: 'فشل',
         logName: 'Login',
       });
       await secrets.set('token_data', '{"access_token":"access-old-5f2c9a71"');

@@ -5,14 +5,14 @@ import { logger } from '../../platform/logger';
 import { ApiResponse } from './envelopes';
 import {
   answerHandlingText,
-  failureText,
+  requestFailure,
   MSG_NOT_JSON_SUCCESS,
   MSG_NOT_SIGNED_IN,
   modelParseText,
   refusalCode,
   refusalText,
   worded,
-  type FailureWording,
+  type EndpointName,
   type RefusalWording,
 } from './error_texts';
 
@@ -49,48 +49,20 @@ export class HttpProtocolError extends Error {
   }
 }
 
-const SOCKET_CODES = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'EPIPE',
-  'ETIMEDOUT',
-  'UND_ERR_SOCKET',
-  'UND_ERR_CONNECT_TIMEOUT',
-]);
-
-function errorCode(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null) return null;
-  const code = (error as { code?: unknown }).code;
-  if (typeof code === 'string') return code;
-  const errors = (error as { errors?: unknown }).errors;
-  return Array.isArray(errors) && errors.length > 0 ? errorCode(errors[0]) : null;
-}
-
-/** Sorts a failure of a request into socket, HTTP protocol, or anything else (time-outs included). */
-export function classifyFailure(error: unknown): 'socket' | 'protocol' | 'other' {
+/**
+ * Sorts a failure of a request: a broken answer, a time-out, or a failed fetch (a browser tells no
+ * more than a bare TypeError: no network, a refused connection and a blocked request look alike).
+ */
+export function classifyFailure(error: unknown): 'socket' | 'protocol' | 'timeout' | 'other' {
   if (error instanceof HttpProtocolError) return 'protocol';
-  if (error instanceof RequestTimeoutError) return 'other';
-  if (error instanceof TypeError) {
-    // fetch rejects with a TypeError for network failures; Node puts the socket error in `cause`.
-    const code = errorCode((error as { cause?: unknown }).cause);
-    if (code === null || SOCKET_CODES.has(code)) return 'socket';
-    if (code.startsWith('ERR_INVALID')) return 'other';
-    if (code.startsWith('HPE_') || code.startsWith('UND_ERR')) return 'protocol';
-    return 'socket';
-  }
+  if (error instanceof RequestTimeoutError) return 'timeout';
+  if (error instanceof TypeError) return 'socket';
   return 'other';
 }
 
 /** A request that produced no usable answer, as the error texts need it. */
 export interface RequestFailure {
   readonly kind: 'timeout' | 'socket' | 'protocol' | 'format' | 'other';
-  /** The system error code of the failure or its cause ("ECONNREFUSED", "CERT_HAS_EXPIRED"). */
-  readonly code: string | null;
   /** The error's message, with its cause's message when it has one. */
   readonly message: string;
 }
@@ -102,17 +74,9 @@ function errorText(error: unknown): string {
 export function describeFailure(error: unknown): RequestFailure {
   const cause =
     typeof error === 'object' && error !== null ? (error as { cause?: unknown }).cause : undefined;
-  const pick = (value: unknown): string | null => {
-    if (typeof value !== 'object' || value === null) return null;
-    const code = (value as { code?: unknown }).code;
-    return typeof code === 'string' ? code : null;
-  };
-  const code = pick(cause) ?? pick(error);
   const message = cause instanceof Error ? `${errorText(error)} (${cause.message})` : errorText(error);
-  if (error instanceof RequestTimeoutError) return { kind: 'timeout', code, message };
-  if (error instanceof SyntaxError || error instanceof ModelParseError)
-    return { kind: 'format', code, message };
-  return { kind: classifyFailure(error), code, message };
+  if (error instanceof SyntaxError || error instanceof ModelParseError) return { kind: 'format', message };
+  return { kind: classifyFailure(error), message };
 }
 
 interface WireRequest {
@@ -227,10 +191,8 @@ export interface Endpoint<T> {
   /** Added to (and overriding) the standard headers. */
   readonly headers?: Readonly<Record<string, string>>;
   readonly answer?: AnswerRules;
-  /** Texts for failures on the way (socket, protocol, time-out, anything else). */
-  readonly failure: FailureWording;
-  /** Logged as "<logName> error: <error>". */
-  readonly logName: string;
+  /** Logged as "<logName> error: <error>"; picks the texts for failures on the way. */
+  readonly logName: EndpointName;
   /** Sees every answer before it is judged (diagnostic logging). */
   readonly onAnswer?: (answer: SeenAnswer) => void;
   /**
@@ -364,7 +326,7 @@ export class Transport implements EndpointClient {
             ' ',
             bodyText.slice(0, 300),
           );
-          return ApiResponse.error(MSG_NOT_JSON_SUCCESS, s);
+          return ApiResponse.error(MSG_NOT_JSON_SUCCESS, s, null, null, 'unreadable');
         }
         const parsed: unknown = JSON.parse(bodyText);
         try {
@@ -377,16 +339,21 @@ export class Transport implements EndpointClient {
         } catch (error) {
           logger.error('❌ Model parsing error: ', error);
           logger.error('📊 Data causing error: ', bodyText.slice(0, 1000));
-          return ApiResponse.error(modelParseText(error), s);
+          return ApiResponse.error(modelParseText(error), s, null, null, 'unreadable');
         }
       }
       const body = parseOrUndefined(bodyText);
-      return ApiResponse.error(refusalText(s, body, bodyText, this.reviewPhones), s, refusalCode(body));
+      return ApiResponse.error(
+        refusalText(s, body, bodyText, this.reviewPhones),
+        s,
+        refusalCode(body),
+        isJsonObject(body) ? body : null,
+      );
     } catch (error) {
       logger.error('❌ Error handling response: ', error);
       logger.error('📊 Response status: ', s);
       logger.error('📄 Response body: ', bodyText.slice(0, 1000));
-      return ApiResponse.error(answerHandlingText(error), s);
+      return ApiResponse.error(answerHandlingText(error), s, null, null, s >= 500 ? 'server' : 'unreadable');
     }
   }
 
@@ -474,7 +441,7 @@ export class Transport implements EndpointClient {
     const watcher = this.keeping?.watcher ?? null;
     try {
       const headers = await this.headersFor(auth);
-      if (headers === null) return ApiResponse.error(MSG_NOT_SIGNED_IN);
+      if (headers === null) return ApiResponse.error(MSG_NOT_SIGNED_IN, null, null, null, 'refused');
       const url = this.buildUrl(endpoint.path, endpoint.id, endpoint.suffix, endpoint.query);
       let body: BodyInit | undefined;
       if (endpoint.form) {
@@ -517,7 +484,7 @@ export class Transport implements EndpointClient {
       } else {
         logger.error(endpoint.logName, ' error: ', error);
       }
-      return ApiResponse.error(failureText(failure, endpoint.failure));
+      return ApiResponse.failed(requestFailure(failure, endpoint.logName));
     }
   }
 

@@ -3,7 +3,7 @@ import { RecordOf, int, text } from '../../models/record';
 import type { KeptAnswer, KeptAnswerStore } from '../../platform/kept_answers';
 import { setConsoleLogging } from '../../platform/logger';
 import { ConnectionService } from '../connection_service';
-import { HttpFixture } from '../http_fixture';
+import { HttpFixture } from '../../testing/http_fixture';
 import { Transport, type Endpoint } from './transport';
 
 class Thing extends RecordOf({ id: int('id'), name: text('name') }) {}
@@ -38,8 +38,7 @@ const getThing = (id: number, method: 'GET' | 'POST' = 'GET'): Endpoint<Thing> =
   path: '/things/',
   id,
   read: (json) => Thing.fromJson(json),
-  failure: 'حدث خطأ أثناء جلب الشيء',
-  logName: 'Thing',
+  logName: 'Product details',
 });
 
 beforeAll(async () => {

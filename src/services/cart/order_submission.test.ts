@@ -16,6 +16,8 @@ import {
 
 setUpCartWorld();
 
+const PRICE_CHANGED_DETAIL = 'تغيّرت أسعار بعض منتجات طلبك. راجع الأسعار الجديدة ثم أكّد الطلب مرة أخرى';
+
 describe('submitting', () => {
   it('refuses an empty cart without a request', async () => {
     const { api, sent } = fakeApi();
@@ -88,6 +90,57 @@ describe('submitting', () => {
     expect(cart.error).toBe('خطأ في الخادم - يرجى المحاولة لاحقاً');
     expect(cart.itemCount).toBe(2);
     expect(store.values.has(LAST_ORDER_KEY)).toBe(false);
+  });
+
+  it('a refusal for changed prices gives the lines the current prices, marked, and the next send goes through', async () => {
+    let refusing = true;
+    const { api, sent, keys } = fakeApi(() =>
+      refusing
+        ? ApiResponse.error<Order>(PRICE_CHANGED_DETAIL, 409, 'price_changed', {
+            detail: PRICE_CHANGED_DETAIL,
+            code: 'price_changed',
+            changed_prices: [{ product_id: 11, unit_price: 650 }],
+          })
+        : ApiResponse.success(fakeOrder(56)),
+    );
+    const cart = makeCart(api);
+    await cart.addItem(bareProduct(10, 1, 1000), neverAsked, 3);
+    await cart.addItem(bareProduct(11, 1, 500), neverAsked, 2);
+
+    const refused = await cart.submitOrder(false, 1, '', 'cash');
+
+    expect(refused).toMatchObject({ success: false, message: PRICE_CHANGED_DETAIL, statusCode: 409 });
+    expect(cart.error).toBeNull();
+    expect(cart.items.map((line) => [line.product.id, line.unitPrice])).toEqual([
+      [10, 1000],
+      [11, 650],
+    ]);
+    expect(cart.priceCheckOf(10)).toBeNull();
+    expect(cart.priceCheckOf(11)).toEqual({ kind: 'changed', previousPrice: 500 });
+    expect(cart.priceChangeSummary).toEqual({ count: 1, difference: 300, since: 'cart' });
+    expect(cart.totalAmount).toBe(4300);
+    await settle();
+    expect(store.json(DRAFT_ORDER_KEY)).toMatchObject({ items: [{ unitPrice: 1000 }, { unitPrice: 650 }] });
+
+    refusing = false;
+    expect((await cart.submitOrder(false, 1, '', 'cash')).success).toBe(true);
+    expect(sent[1].items.map((line) => line.unitPrice)).toEqual([1000, 650]);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(cart.isNotEmpty).toBe(false);
+  });
+
+  it('a refusal for changed prices of products no longer in the cart changes nothing', async () => {
+    const { api } = fakeApi(() =>
+      ApiResponse.error<Order>(PRICE_CHANGED_DETAIL, 409, 'price_changed', {
+        detail: PRICE_CHANGED_DETAIL,
+        code: 'price_changed',
+        changed_prices: [{ product_id: 99, unit_price: 650 }],
+      }),
+    );
+    const cart = makeCart(api);
+    await cart.addItem(bareProduct(10, 1, 1000), neverAsked, 3);
+    await cart.submitOrder(false, 1, '', 'cash');
+    expect([cart.totalAmount, cart.priceChangeSummary, cart.error]).toEqual([3000, null, null]);
   });
 
   it('a draft submission keeps the cart and replaces a draft with the same id', async () => {

@@ -1,6 +1,6 @@
-import { type Order, OrderCreate, OrderItemCreate } from '../../models/app_models';
+import { type ChangedPrice, type Order, OrderCreate, OrderItemCreate } from '../../models/app_models';
 import { logger } from '../../platform/logger';
-import { ApiResponse } from '../api_service';
+import { ApiResponse, changedPricesOf } from '../api_service';
 import type { CartLines } from './cart_lines';
 
 /** The backend operations the cart needs. */
@@ -101,12 +101,17 @@ export class OrderSubmission {
   }
 
   /**
-   * Builds the order and sends it; `accepted` runs with the order the backend made before sending
-   * counts as ended. Never throws: a failure to build becomes a failed response with its text.
+   * Builds the order and sends it; `outcome.accepted` runs with the order the backend made before
+   * sending counts as ended. An order refused because its prices are no longer current hands the
+   * current ones to `outcome.repriced` and leaves no message behind: the client is to see the new
+   * prices and confirm again. Never throws: a failure to build becomes a failed response with its text.
    */
   async submit(
     build: () => OrderCreate,
-    accepted: (order: Order) => Promise<void>,
+    outcome: {
+      accepted: (order: Order) => Promise<void>;
+      repriced: (prices: readonly ChangedPrice[]) => void;
+    },
   ): Promise<ApiResponse<Order>> {
     this._isSending = true;
     this._error = null;
@@ -115,12 +120,17 @@ export class OrderSubmission {
       const request = build();
       const response = await this._api.createOrder(request, this._requestKeyFor(request));
       const order = response.data;
+      const changedPrices = changedPricesOf(response);
+      if (changedPrices) {
+        outcome.repriced(changedPrices);
+        return response;
+      }
       if (!response.success || !order) {
         this._error = response.message ?? SUBMIT_FALLBACK_MESSAGE;
         return response;
       }
       this._pendingRequest = null;
-      await accepted(order);
+      await outcome.accepted(order);
       return response;
     } catch (error) {
       logger.error('Error submitting order: ', error);

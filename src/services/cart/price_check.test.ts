@@ -1,7 +1,7 @@
 /** Current prices of lines filled from a draft, the last order or an earlier run's cart. */
 import { describe, expect, it, vi } from 'vitest';
 import { CartItem } from '../../models/app_models';
-import type { CartService } from '../cart_service';
+import type { CartService, PriceChangeSince } from '../cart_service';
 import { DRAFT_ORDER_KEY, DRAFT_ORDERS_LIST_KEY, LAST_ORDER_KEY } from '../cart_service';
 import {
   cartOfSupplierOne,
@@ -25,13 +25,14 @@ setUpPriceWorld();
 // ── Current prices when the cart is filled from something kept ───────────────
 
 /** Ways the cart is filled from lines kept earlier, each given a cart that holds [10 ×2 @1000, 11 ×1 @3000]. */
-const fills: [string, (cart: CartService) => Promise<void>][] = [
+const fills: [string, (cart: CartService) => Promise<void>, PriceChangeSince][] = [
   [
     'a draft ("تعديل" or "إرسال الطلب")',
     async (cart) => {
       await cart.addItem(fakeProduct(20), async () => 'draft');
       await cart.loadDraftToCart(savedDraftId(cart));
     },
+    'draft',
   ],
   [
     'the last order ("استعادة آخر طلب")',
@@ -40,6 +41,7 @@ const fills: [string, (cart: CartService) => Promise<void>][] = [
       cart.clearCart();
       expect(await cart.reloadLastOrder()).toBe(true);
     },
+    'lastOrder',
   ],
   [
     'the cart kept by an earlier run',
@@ -49,6 +51,7 @@ const fills: [string, (cart: CartService) => Promise<void>][] = [
       await restarted.initCart();
       later = restarted;
     },
+    'cart',
   ],
 ];
 
@@ -72,32 +75,35 @@ async function filledFrom(
 }
 
 describe('current prices', () => {
-  it.each(fills)('filling from %s asks for every line and marks rises and falls', async (_name, fill) => {
-    const cart = await filledFrom(fill, [
-      [10, 1300],
-      [11, 2600],
-    ]);
-    expect(cart.isCheckingPrices).toBe(true);
-    expect(checks(cart)).toEqual({ 10: { kind: 'checking' }, 11: { kind: 'checking' } });
+  it.each(fills)(
+    'filling from %s asks for every line and marks rises and falls',
+    async (_name, fill, since) => {
+      const cart = await filledFrom(fill, [
+        [10, 1300],
+        [11, 2600],
+      ]);
+      expect(cart.isCheckingPrices).toBe(true);
+      expect(checks(cart)).toEqual({ 10: { kind: 'checking' }, 11: { kind: 'checking' } });
 
-    await cart.whenPricesChecked();
+      await cart.whenPricesChecked();
 
-    expect(productRequests().sort()).toEqual([10, 11]);
-    expect(lines(cart)).toEqual([
-      [10, 2, 1300],
-      [11, 1, 2600],
-    ]);
-    expect(checks(cart)).toEqual({
-      10: { kind: 'changed', previousPrice: 1000 },
-      11: { kind: 'changed', previousPrice: 3000 },
-    });
-    expect(cart.priceChangeSummary).toEqual({ count: 2, difference: 2 * 300 - 400 });
-    await vi.advanceTimersByTimeAsync(500);
-    const stored = JSON.parse((await store.getString(DRAFT_ORDER_KEY)) ?? 'null') as {
-      items: { unitPrice: number }[];
-    };
-    expect(stored.items.map((item) => item.unitPrice)).toEqual([1300, 2600]);
-  });
+      expect(productRequests().sort()).toEqual([10, 11]);
+      expect(lines(cart)).toEqual([
+        [10, 2, 1300],
+        [11, 1, 2600],
+      ]);
+      expect(checks(cart)).toEqual({
+        10: { kind: 'changed', previousPrice: 1000 },
+        11: { kind: 'changed', previousPrice: 3000 },
+      });
+      expect(cart.priceChangeSummary).toEqual({ count: 2, difference: 2 * 300 - 400, since });
+      await vi.advanceTimersByTimeAsync(500);
+      const stored = JSON.parse((await store.getString(DRAFT_ORDER_KEY)) ?? 'null') as {
+        items: { unitPrice: number }[];
+      };
+      expect(stored.items.map((item) => item.unitPrice)).toEqual([1300, 2600]);
+    },
+  );
 
   it.each(fills)(
     'filling from %s keeps the stored price of a line whose check failed and stays usable',
@@ -237,8 +243,8 @@ describe('current prices', () => {
 
 describe('the price change summary', () => {
   it.each([
-    ['one rise', [[10, 3, 1000]], [[10, 1500]], { count: 1, difference: 1500 }],
-    ['one fall', [[10, 2, 1000]], [[10, 750]], { count: 1, difference: -500 }],
+    ['one rise', [[10, 3, 1000]], [[10, 1500]], { count: 1, difference: 1500, since: 'lastOrder' }],
+    ['one fall', [[10, 2, 1000]], [[10, 750]], { count: 1, difference: -500, since: 'lastOrder' }],
     [
       'rises and falls that cancel out',
       [
@@ -249,7 +255,7 @@ describe('the price change summary', () => {
         [10, 1200],
         [11, 400],
       ],
-      { count: 2, difference: 0 },
+      { count: 2, difference: 0, since: 'lastOrder' },
     ],
     [
       'three changes of the demo kind',
@@ -265,7 +271,7 @@ describe('the price change summary', () => {
         [12, 2500],
         [13, 800],
       ],
-      { count: 3, difference: 500 + 1500 + 2500 },
+      { count: 3, difference: 500 + 1500 + 2500, since: 'lastOrder' },
     ],
     ['no change', [[10, 1, 1000]], [[10, 1000]], null],
   ] as const)('of %s', async (_name, ordered, current, expected) => {
@@ -291,12 +297,12 @@ describe('the price change summary', () => {
       ]),
       prompts(),
     );
-    expect(cart.priceChangeSummary).toEqual({ count: 2, difference: 400 - 500 });
+    expect(cart.priceChangeSummary).toEqual({ count: 2, difference: 400 - 500, since: 'lastOrder' });
 
     cart.updateQuantity(10, 5);
-    expect(cart.priceChangeSummary).toEqual({ count: 2, difference: 1000 - 500 });
+    expect(cart.priceChangeSummary).toEqual({ count: 2, difference: 1000 - 500, since: 'lastOrder' });
     cart.removeItem(11);
-    expect(cart.priceChangeSummary).toEqual({ count: 1, difference: 1000 });
+    expect(cart.priceChangeSummary).toEqual({ count: 1, difference: 1000, since: 'lastOrder' });
 
     cart.acknowledgePriceChanges();
     expect(cart.priceChangeSummary).toBeNull();
@@ -315,5 +321,82 @@ describe('the price change summary', () => {
     );
     cart.acknowledgePriceChanges();
     expect(checks(cart)).toEqual({ 10: { kind: 'failed' }, 11: null });
+  });
+});
+
+describe('checking the prices of the open cart', () => {
+  it('asks for every line, marks what changed since it went into the cart, and saves the new prices', async () => {
+    const cart = await cartOfSupplierOne();
+    catalogue.set(10, 1300);
+
+    cart.checkCurrentPrices();
+    expect(checks(cart)).toEqual({ 10: { kind: 'checking' }, 11: { kind: 'checking' } });
+    await cart.whenPricesChecked();
+
+    expect(productRequests().sort()).toEqual([10, 11]);
+    expect(lines(cart)).toEqual([
+      [10, 2, 1300],
+      [11, 1, 3000],
+    ]);
+    expect(checks(cart)).toEqual({ 10: { kind: 'changed', previousPrice: 1000 }, 11: null });
+    expect(cart.priceChangeSummary).toEqual({ count: 1, difference: 600, since: 'cart' });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(JSON.parse((await store.getString(DRAFT_ORDER_KEY)) ?? '{}').items[0].unitPrice).toBe(1300);
+  });
+
+  it('counts a second change from the price the client saw before the first', async () => {
+    const cart = await cartOfSupplierOne();
+    catalogue.set(10, 1300);
+    cart.checkCurrentPrices();
+    await cart.whenPricesChecked();
+    catalogue.set(10, 1450);
+
+    cart.checkCurrentPrices();
+    // The change found stays shown while the price is asked again.
+    expect(checks(cart)[10]).toEqual({ kind: 'changed', previousPrice: 1000 });
+    await cart.whenPricesChecked();
+
+    expect(lines(cart)[0]).toEqual([10, 2, 1450]);
+    expect(checks(cart)[10]).toEqual({ kind: 'changed', previousPrice: 1000 });
+  });
+
+  it('after the client went on, counts a change from the price it went on with', async () => {
+    const cart = await cartOfSupplierOne();
+    catalogue.set(10, 1300);
+    cart.checkCurrentPrices();
+    await cart.whenPricesChecked();
+    cart.acknowledgePriceChanges();
+    catalogue.set(10, 1450);
+
+    cart.checkCurrentPrices();
+    await cart.whenPricesChecked();
+
+    expect(checks(cart)[10]).toEqual({ kind: 'changed', previousPrice: 1300 });
+    expect(cart.priceChangeSummary).toEqual({ count: 1, difference: 300, since: 'cart' });
+  });
+
+  it('tells changes since the last order and changes found in the cart together as changes in the cart', async () => {
+    catalogue.set(10, 1200).set(11, 3000);
+    const cart = makeCart();
+    await cart.reorder(
+      pastOrder(2, [
+        [10, 2, 1000],
+        [11, 1, 3000],
+      ]),
+      prompts(),
+    );
+    expect(cart.priceChangeSummary?.since).toBe('lastOrder');
+
+    catalogue.set(11, 3100);
+    cart.checkCurrentPrices();
+    await cart.whenPricesChecked();
+
+    expect(cart.priceChangeSummary).toEqual({ count: 2, difference: 400 + 100, since: 'cart' });
+  });
+
+  it('asks nothing for an empty cart', () => {
+    const cart = makeCart();
+    cart.checkCurrentPrices();
+    expect([cart.isCheckingPrices, server.requests.length]).toEqual([false, 0]);
   });
 });

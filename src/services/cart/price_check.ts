@@ -10,11 +10,19 @@ export type LinePriceCheck =
   | { readonly kind: 'changed'; readonly previousPrice: number }
   | { readonly kind: 'failed' };
 
+/**
+ * What the changed prices are counted from: the order the lines were repeated from, the draft they
+ * were loaded from, or the cart itself (prices checked as it or the confirmation opened, or named by
+ * the backend when it refused an order; also when changes of more than one kind are shown together).
+ */
+export type PriceChangeSince = 'lastOrder' | 'draft' | 'cart';
+
 /** The lines whose price changed, and what that adds to (or takes from) the cart's total. */
 export interface PriceChangeSummary {
   readonly count: number;
   /** The sum over those lines of (current − previous price) × quantity. */
   readonly difference: number;
+  readonly since: PriceChangeSince;
 }
 
 /** Price checks by product id; a line without one has a confirmed or never-checked price. */
@@ -79,6 +87,8 @@ export class PriceCheck {
   private _pending: Promise<void> = Promise.resolve();
   /** Products a check found removed from the catalogue and took out of the cart, not yet told. */
   private _dropped: readonly string[] = Object.freeze([]);
+  /** What the changes marked now are counted from. */
+  private _since: PriceChangeSince = 'cart';
 
   constructor(private readonly _lookups: ProductLookupQueue) {}
 
@@ -105,7 +115,7 @@ export class PriceCheck {
       count++;
       difference += (line.unitPrice - check.previousPrice) * line.quantity;
     }
-    return count === 0 ? null : { count, difference };
+    return count === 0 ? null : { count, difference, since: this._since };
   }
 
   get droppedProducts(): readonly string[] {
@@ -124,6 +134,7 @@ export class PriceCheck {
     const kept = [...this._marks].filter(([, check]) => check.kind !== 'changed');
     if (kept.length === this._marks.size) return false;
     this._marks = new Map(kept);
+    this._since = 'cart';
     return true;
   }
 
@@ -136,11 +147,15 @@ export class PriceCheck {
     return this._pending;
   }
 
-  /** The lines are about to be replaced: a running check must not touch the new ones. */
-  forget(): void {
+  /**
+   * The lines are about to be replaced (by lines kept `since` then): a running check must not touch
+   * the new ones.
+   */
+  forget(since: PriceChangeSince = 'cart'): void {
     this._generation++;
     this._marks = new Map();
     this._dropped = Object.freeze([]);
+    this._since = since;
   }
 
   /** Drops the marks of products no longer in the cart. */
@@ -150,7 +165,9 @@ export class PriceCheck {
     this._marks = new Map([...this._marks].filter(([id]) => ids.has(id)));
   }
 
-  setMarks(marks: PriceMarks): void {
+  /** The marks of lines priced `since` then. */
+  setMarks(marks: PriceMarks, since: PriceChangeSince): void {
+    this._noteChanges(marks, since);
     this._marks = marks;
   }
 
@@ -162,7 +179,8 @@ export class PriceCheck {
     const generation = this._generation;
     if (ids.length === 0) return;
     const marks = new Map(this._marks);
-    for (const id of ids) marks.set(id, { kind: 'checking' });
+    // A change found earlier stays marked (and counted from the price before it) while asked again.
+    for (const id of ids) if (marks.get(id)?.kind !== 'changed') marks.set(id, { kind: 'checking' });
     this._marks = marks;
     this._pending = this._lookups.lookUpAll(ids).then((answers) => {
       if (generation === this._generation) apply(answers);
@@ -171,9 +189,13 @@ export class PriceCheck {
 
   /**
    * The lines at the prices `answers` give (lines without an answer stay as they are), with the marks
-   * updated; the names of products that are gone are kept to tell.
+   * updated and new changes counted `since`; the names of products that are gone are kept to tell.
    */
-  price(items: readonly CartItem[], answers: ReadonlyMap<number, ProductLookup>): CartItem[] {
+  price(
+    items: readonly CartItem[],
+    answers: ReadonlyMap<number, ProductLookup>,
+    since: PriceChangeSince,
+  ): CartItem[] {
     const marks = new Map(this._marks);
     const dropped: string[] = [];
     const lines: CartItem[] = [];
@@ -203,8 +225,18 @@ export class PriceCheck {
       if (priced.check) marks.set(line.product.id, priced.check);
       else marks.delete(line.product.id);
     }
+    this._noteChanges(marks, since);
     this._marks = marks;
     if (dropped.length > 0) this._dropped = Object.freeze([...this._dropped, ...dropped]);
     return lines;
+  }
+
+  /** Changes found now that were not marked before count `since`; shown beside earlier ones, from the cart. */
+  private _noteChanges(next: PriceMarks, since: PriceChangeSince): void {
+    const isNew = ([id, check]: [number, LinePriceCheck]) =>
+      check.kind === 'changed' && this._marks.get(id)?.kind !== 'changed';
+    if (![...next].some(isNew)) return;
+    const hadChanges = [...this._marks.values()].some((check) => check.kind === 'changed');
+    this._since = hadChanges && this._since !== since ? 'cart' : since;
   }
 }

@@ -49,6 +49,8 @@ export interface EmptyStateWidgetProps {
   actionText: string;
   onSecondaryAction?: () => void;
   secondaryActionText?: string;
+  /** In place of the type's own two lines (the error view shows the failure's text). */
+  message?: readonly [string, string];
 }
 
 /** A full-size empty or error view of the order and invoice lists. */
@@ -58,8 +60,10 @@ export function EmptyStateWidget({
   actionText,
   onSecondaryAction,
   secondaryActionText = '',
+  message,
 }: EmptyStateWidgetProps) {
   const content = CONTENT[type];
+  const [first, second] = message ?? content.message;
   return (
     <div className="orders-empty" data-empty-state={type}>
       <span className="orders-empty__disc">
@@ -67,9 +71,9 @@ export function EmptyStateWidget({
       </span>
       <h2 className="orders-empty__title">{content.title}</h2>
       <p className="orders-empty__message">
-        {content.message[0]}
+        {first}
         <br />
-        {content.message[1]}
+        {second}
       </p>
       <button type="button" className="orders-button orders-button--filled" onClick={onAction}>
         <InlineIcon icon={content.actionIcon} />

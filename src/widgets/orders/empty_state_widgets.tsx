@@ -1,3 +1,5 @@
+import type { Failure } from '../../services/api_service';
+import { ErrorMessage } from '../state_views';
 import { EmptyStateWidget } from './empty_state_widget';
 
 export function NoOrdersEmptyState({
@@ -36,6 +38,22 @@ export function NoInvoicesEmptyState({
   );
 }
 
-export function NetworkErrorEmptyState({ onRetry }: { onRetry: () => void }) {
-  return <EmptyStateWidget type="networkError" actionText="إعادة المحاولة" onAction={onRetry} />;
+const CHECK_CONNECTION = 'تحقق من اتصالك بالإنترنت وحاول مرة أخرى.';
+
+/** The connection view of a list that could not be loaded, with the failure's own text. */
+export function NetworkErrorEmptyState({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <EmptyStateWidget
+      type="networkError"
+      actionText="إعادة المحاولة"
+      onAction={onRetry}
+      message={[text, CHECK_CONNECTION]}
+    />
+  );
+}
+
+/** A list that could not be loaded: the connection view when offline, else the failure's text. */
+export function ListFailedState({ failure, onRetry }: { failure: Failure; onRetry: () => void }) {
+  if (failure.kind === 'offline') return <NetworkErrorEmptyState text={failure.text} onRetry={onRetry} />;
+  return <ErrorMessage message={failure.text} onRetry={onRetry} />;
 }

@@ -3,7 +3,13 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeOrder } from '../../testing/fake_orders';
 import { EmptyStateWidget, type EmptyStateType } from './empty_state_widget';
-import { NetworkErrorEmptyState, NoInvoicesEmptyState, NoOrdersEmptyState } from './empty_state_widgets';
+import type { Failure } from '../../services/api_service';
+import {
+  ListFailedState,
+  NetworkErrorEmptyState,
+  NoInvoicesEmptyState,
+  NoOrdersEmptyState,
+} from './empty_state_widgets';
 import { LoadingSkeleton } from './loading_skeleton';
 import { ModernOrderCard } from './modern_order_card';
 import { OrderStatusBadge } from './order_status_badge';
@@ -13,11 +19,20 @@ afterEach(cleanup);
 describe('empty and error views', () => {
   it('the network error view has exactly one button, its retry', () => {
     const retry = vi.fn();
-    render(<NetworkErrorEmptyState onRetry={retry} />);
+    render(<NetworkErrorEmptyState text="خطأ في الاتصال بالإنترنت" onRetry={retry} />);
     expect(screen.getAllByRole('button')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(retry).toHaveBeenCalledOnce();
     screen.getByText('خطأ في الاتصال');
+  });
+
+  it.each<[Failure, string | null]>([
+    [{ kind: 'offline', text: 'خطأ في الاتصال بالإنترنت' }, 'خطأ في الاتصال'],
+    [{ kind: 'server', text: 'خطأ في الخادم - يرجى المحاولة لاحقاً' }, null],
+  ])('a failed list shows the text of a failure (%j)', (failure, title) => {
+    render(<ListFailedState failure={failure} onRetry={() => {}} />);
+    expect(screen.getByText(failure.text, { exact: false })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'خطأ في الاتصال' }) !== null).toBe(title !== null);
   });
 
   it.each<EmptyStateType>(['noOrders', 'networkError', 'noInvoices'])(

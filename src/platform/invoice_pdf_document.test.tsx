@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../models/record';
 import { fakeInvoice, fakeOrderItemJson } from '../testing/fake_orders';
 import { buildInvoicePdf, supplierInitial, type PdfFonts } from './invoice_pdf_document';
-import { invoiceFileName } from './pdf_service';
+import { invoiceFileName } from '../services/pdf_service';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const FONTS: PdfFonts = {
