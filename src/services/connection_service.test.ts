@@ -73,6 +73,23 @@ describe('ConnectionService', () => {
     expect(reconnected).toHaveBeenCalledTimes(1);
   });
 
+  it('tries less and less often when the backend keeps coming and going, afresh after a quiet minute', async () => {
+    reachable = true;
+    for (const wait of [5_000, 10_000, 20_000]) {
+      service.unreachable();
+      const probesBefore = probes;
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(probes).toBe(probesBefore);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(probes).toBe(probesBefore + 1);
+      expect(service.offline).toBe(false);
+    }
+    await vi.advanceTimersByTimeAsync(PROBE_MAX_WAIT_MS + 1);
+    service.unreachable();
+    await vi.advanceTimersByTimeAsync(PROBE_FIRST_WAIT_MS);
+    expect(probes).toBe(4);
+  });
+
   it('remembers the oldest kept answer shown while offline, and forgets it online', () => {
     service.servedKept(500);
     expect(service.shownSince).toBeNull();

@@ -39,6 +39,8 @@ export class ConnectionService extends ChangeNotifier implements NetworkWatcher 
   private probeWait = PROBE_FIRST_WAIT_MS;
   private probing = false;
   private stopOnlineSignal: (() => void) | null = null;
+  /** When the backend last answered again after being unreachable. */
+  private lastReconnectAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     /** One cheap request: resolves true when the backend answered anything. */
@@ -73,6 +75,7 @@ export class ConnectionService extends ChangeNotifier implements NetworkWatcher 
   answered(): void {
     if (!this._offline) return;
     logger.info('📶 Backend reachable again');
+    this.lastReconnectAt = Date.now();
     this._offline = false;
     this._shownSince = null;
     this.stopProbing();
@@ -90,7 +93,9 @@ export class ConnectionService extends ChangeNotifier implements NetworkWatcher 
     if (this._offline) return;
     logger.info('📵 Backend unreachable; answers kept on the device are shown');
     this._offline = true;
-    this.probeWait = PROBE_FIRST_WAIT_MS;
+    // A backend that comes and goes within a minute (one endpoint behind a failing gateway) is not
+    // tried, and the screens not refreshed, more and more often: the wait keeps growing.
+    if (Date.now() - this.lastReconnectAt > PROBE_MAX_WAIT_MS) this.probeWait = PROBE_FIRST_WAIT_MS;
     this.stopOnlineSignal = this.signals.onOnline(() => void this.tryNow());
     this.scheduleProbe();
     this.notifyListeners();
@@ -118,6 +123,7 @@ export class ConnectionService extends ChangeNotifier implements NetworkWatcher 
       this.probing = false;
     }
     if (reached) {
+      this.probeWait = Math.min(this.probeWait * 2, PROBE_MAX_WAIT_MS);
       this.answered();
     } else if (this._offline) {
       this.probeWait = Math.min(this.probeWait * 2, PROBE_MAX_WAIT_MS);
