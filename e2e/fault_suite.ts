@@ -8,7 +8,7 @@ import type { Page, Request, Route } from 'playwright-core';
 import { expect, type TestContext } from 'vitest';
 import { screenshot, waitForRoute } from './harness/browser';
 import { stored } from './harness/page_tools';
-import { storeSettled } from './harness/waits';
+import { storeSettled, whenStill } from './harness/waits';
 import { MainScreen } from './screens/main_screen';
 import { ProductScreen, type ProductRef } from './screens/product_screen';
 
@@ -283,7 +283,11 @@ export async function runFaultRow(run: FaultRun, screen: FaultedScreen, fault: F
     await screen.loaded(page);
   } else {
     await visible(page, text).waitFor({ timeout: 20_000 });
-    if (fault === FAULTS[0]) await screenshot(page, `faults-${screen.name.replace(/\W+/g, '-')}`);
+    if (fault === FAULTS[0]) {
+      // The screen's entrance (a fade of its search field) ends before it is photographed and checked.
+      await whenStill(page);
+      await screenshot(page, `faults-${screen.name.replace(/\W+/g, '-')}`);
+    }
     if (screen.sendsCart) expect(await run.cart()).toEqual(cartBefore);
     faults.clear();
     await screen.retry(page);
