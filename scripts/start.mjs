@@ -30,6 +30,7 @@ async function main() {
     firstRun ? `Creating the demo data in ${dataDir}\n` : `Using the data in ${dataDir}\n`,
   );
 
+  const seed = process.env.SEED ?? (firstRun ? 'demo' : 'off');
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     stdio: ['inherit', 'pipe', 'inherit'],
@@ -40,7 +41,7 @@ async function main() {
       DATA_DIR: dataDir,
       STATIC_DIR: join(ROOT, 'dist'),
       // The demo data, with its published passwords, goes only into a data folder made for it now.
-      SEED: process.env.SEED ?? (firstRun ? 'demo' : 'off'),
+      SEED: seed,
     },
   });
   server.stdout.on('data', (chunk) => {
@@ -48,7 +49,9 @@ async function main() {
     if (/Listening on /.test(chunk.toString('utf8'))) {
       process.stdout.write(
         `\nقطمار is running: open http://${host.includes(':') ? `[${host}]` : host}:${port}/ in a browser\n` +
-          'Demo client login: 07701234567 / demo1234   (Ctrl+C stops the server)\n\n',
+          // The server itself lists the demo accounts this database holds.
+          (seed === 'demo' ? 'Demo client login: 07701234567 / demo1234   ' : '') +
+          '(Ctrl+C stops the server)\n\n',
       );
     }
   });

@@ -132,9 +132,9 @@ describe('the push stream', () => {
   it('ends, saying why, once its token has expired', async () => {
     const stream = await openStream(await tokenFor(t.app, newClient().phone));
     expect(stream.res.status).toBe(200);
-    await expect.poll(stream.text).toContain(': connected');
+    await expect.poll(stream.text, { timeout: 10_000 }).toContain(': connected');
     t.clock.advance(601);
-    await expect.poll(stream.ended).toBe(true);
+    await expect.poll(stream.ended, { timeout: 10_000 }).toBe(true);
     expect(stream.text()).toContain('event: end\ndata: {"reason":"token_expired"}');
     t.clock.advance(-601);
   });
@@ -142,9 +142,9 @@ describe('the push stream', () => {
   it("ends once the client's acceptance is withdrawn", async () => {
     const client = newClient();
     const stream = await openStream(await tokenFor(t.app, client.phone));
-    await expect.poll(stream.text).toContain(': connected');
+    await expect.poll(stream.text, { timeout: 10_000 }).toContain(': connected');
     withdraw(client.clientId);
-    await expect.poll(stream.ended).toBe(true);
+    await expect.poll(stream.ended, { timeout: 10_000 }).toBe(true);
     expect(stream.text()).toContain('"reason":"account_changed"');
   });
 

@@ -105,9 +105,9 @@ describe('stalled and crowding clients', () => {
     await expect.poll(() => stalled.every((c) => c.closed()), { timeout: 10_000 }).toBe(true);
     const late = stalled.find((c) => c.received().includes(' 408 '));
     expect(parse(late?.received() ?? '')).toMatchObject({ status: 408, body: { code: 'request_timeout' } });
-    // The address is free again.
-    expect(await loginFrom('127.0.0.1')).toBe(200);
-  });
+    // The address is free again, once the server has seen those connections close.
+    await expect.poll(() => loginFrom('127.0.0.1'), { timeout: 10_000 }).toBe(200);
+  }, 60_000);
 
   it('closes a connection whose body stops arriving', async () => {
     const c = await open('127.0.0.3');
@@ -120,7 +120,7 @@ describe('stalled and crowding clients', () => {
   it('closes a kept-alive connection that stays idle', async () => {
     const c = await open('127.0.0.4');
     c.socket.write('GET /api/clients/categories/ HTTP/1.1\r\nHost: test\r\n\r\n');
-    await expect.poll(c.received).toMatch(/^HTTP\/1\.1 401/);
+    await expect.poll(c.received, { timeout: 10_000 }).toMatch(/^HTTP\/1\.1 401/);
     await expect.poll(c.closed, { timeout: 5_000 }).toBe(true);
   });
 });

@@ -379,6 +379,10 @@ describe('ids', () => {
           { id: 2, username: 'SHOP_2' },
         ]);
         expect(db.prepare('SELECT id, name FROM locations').all()).toEqual([{ id: 7, name: 'المحل' }]);
+        // A client accepted before acceptance times were kept counts as accepted at its last change.
+        expect(db.prepare('SELECT accepted_at FROM clients WHERE id = 1').get()).toEqual({
+          accepted_at: '2025-01-01T00:00:00Z',
+        });
         expect(db.prepare('SELECT family_id, refresh_spent FROM sessions').get()).toEqual({
           family_id: 3,
           refresh_spent: 0,

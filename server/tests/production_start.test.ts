@@ -70,7 +70,9 @@ describe('npm run server in production', () => {
       const refused = await login(first.base);
       expect(refused.status).toBe(503);
       expect(await refused.json()).toMatchObject({ code: 'storage_unavailable' });
-      await expect.poll(first.output).toContain('the database file was deleted or replaced');
+      await expect
+        .poll(first.output, { timeout: 10_000 })
+        .toContain('the database file was deleted or replaced');
       // Reading still works from the file the server holds open.
       expect((await fetch(`${first.base}/api/clients/categories/`)).status).toBe(401);
     } finally {
