@@ -222,6 +222,7 @@ export async function runFaultRow(run: FaultRun, screen: FaultedScreen, fault: F
   const cartBefore = await run.cart();
   run.pageErrors.length = 0;
   if (screen.atStart) faults.arm(fault, screen.load);
+  await forgetKeptAnswers(page);
   if (screen.restart === false) {
     await new MainScreen(page).goHome();
   } else {
@@ -247,6 +248,37 @@ export async function runFaultRow(run: FaultRun, screen: FaultedScreen, fault: F
   expect(faults.hits, 'the fault answered the screen’s load').toBeGreaterThan(0);
   expect(run.pageErrors).toEqual([]);
   if (!screen.sendsCart) expect(await run.cart()).toEqual(cartBefore);
+}
+
+/**
+ * Empties the store of answers the app kept on the device, so the screen's load is a first load
+ * (with one kept, the app rightly shows it in place of the failure). Its stores are cleared in place,
+ * beside the app's own open connection; a store the app never made is left unmade.
+ */
+async function forgetKeptAnswers(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((db) => db.name === 'kept_answers')) return;
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('kept_answers');
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const db = request.result;
+        const stores = [...db.objectStoreNames];
+        if (stores.length === 0) {
+          db.close();
+          resolve();
+          return;
+        }
+        const clearing = db.transaction(stores, 'readwrite');
+        for (const name of stores) clearing.objectStore(name).clear();
+        clearing.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        clearing.onerror = () => reject(clearing.error);
+      };
+    });
+  });
 }
 
 /** Collects the page's uncaught errors from now on. */
