@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { Agent, request as httpRequest } from 'node:http';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { DEMO, median, startBackend } from './support.mjs';
+import { DEMO, median, startBackend, writeIntoDatabase } from './support.mjs';
 
 const LOGIN_CONNECTIONS = 50;
 const ORDER_CONNECTIONS = 10;
@@ -175,14 +175,7 @@ async function measureLogins(root, env) {
 
 /** Adds orders of the demo client, of one line each, straight into the database until it holds `total`. */
 function fillOrders(dataDir, total) {
-  const db = new Database(join(dataDir, 'qitmar.sqlite'));
-  db.pragma('busy_timeout = 10000');
-  try {
-    const client = db
-      .prepare(
-        "SELECT c.id FROM clients c JOIN users u ON u.id = c.user_id WHERE u.phone_number = '+9647701234567'",
-      )
-      .get();
+  writeIntoDatabase(dataDir, (db, clientId) => {
     const product = db.prepare('SELECT id, supplier_id, cost FROM products ORDER BY id LIMIT 1').get();
     const insertOrder = db.prepare(
       `INSERT INTO orders (client_id, supplier_id, status, is_draft, preferred_payment_method, created_at, updated_at)
@@ -192,17 +185,12 @@ function fillOrders(dataDir, total) {
       'INSERT INTO order_items (order_id, product_id, quantity, unit_price, total_price) VALUES (?, ?, 1, ?, ?)',
     );
     const count = total - db.prepare('SELECT COUNT(*) AS n FROM orders').get().n;
-    db.transaction(() => {
-      const at = '2024-01-01T00:00:00.000Z';
-      for (let i = 0; i < count; i++) {
-        const id = Number(insertOrder.run(client.id, product.supplier_id, at, at).lastInsertRowid);
-        insertItem.run(id, product.id, product.cost, product.cost);
-      }
-    })();
-    db.pragma('wal_checkpoint(TRUNCATE)');
-  } finally {
-    db.close();
-  }
+    const at = '2024-01-01T00:00:00.000Z';
+    for (let i = 0; i < count; i++) {
+      const id = Number(insertOrder.run(clientId, product.supplier_id, at, at).lastInsertRowid);
+      insertItem.run(id, product.id, product.cost, product.cost);
+    }
+  });
 }
 
 async function orderRate(agent, port, token, order) {

@@ -38,6 +38,8 @@ function keptBytes(page) {
   return page.evaluate(async () => {
     const answers = await new Promise((resolve) => {
       const open = indexedDB.open('kept_answers');
+      // Never create it: the app makes it, with its stores.
+      open.onupgradeneeded = () => open.transaction?.abort();
       open.onsuccess = () => {
         const db = open.result;
         if (!db.objectStoreNames.contains('sizes')) return resolve(0);

@@ -1,5 +1,6 @@
 // What the benches share: the demo login, a phone-sized browser context, the reference backend on a
 // free port, and the statistics they print.
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -119,4 +120,25 @@ export async function startBackend(root, { staticDir, env = {} } = {}) {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Writes straight into the database of a running backend (in `dataDir`): `fill(db, demoClientId)` runs
+ * in one transaction, then the write-ahead log is folded back so the server reads it all.
+ */
+export function writeIntoDatabase(dataDir, fill) {
+  const db = new Database(join(dataDir, 'qitmar.sqlite'));
+  db.pragma('busy_timeout = 10000');
+  try {
+    const client = db
+      .prepare(
+        "SELECT c.id FROM clients c JOIN users u ON u.id = c.user_id WHERE u.phone_number = '+9647701234567'",
+      )
+      .get();
+    const result = db.transaction(() => fill(db, client.id))();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    return result;
+  } finally {
+    db.close();
+  }
 }

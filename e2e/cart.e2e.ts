@@ -297,7 +297,7 @@ describe('cart and checkout', () => {
 
     // "تعديل" loads the kept cart back; the cart screen replaces the drafts screen. A draft kept on
     // the device is titled by its date, not by its 13-digit number.
-    const keptCard = top(page).getByRole('article', { name: /^مسودة \d{1,2} \S+ \d{4}، \d{2}:\d{2}$/ });
+    const keptCard = top(page).getByRole('article', { name: /^مسودة \d{1,2} \S+ \d{4}$/ });
     await expect(keptCard.textContent()).resolves.not.toContain(String(kept?.id));
     await whenStill(page);
     await screenshot(page, 'cart-draft-orders-kept');

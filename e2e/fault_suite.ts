@@ -184,13 +184,53 @@ export interface FaultedScreen {
 
 export const visible = (page: Page, text: string) => page.getByText(text).filter({ visible: true }).first();
 
-/** Presses the visible retry button of a failed load. */
-export async function pressRetry(page: Page): Promise<void> {
+/**
+ * Forgets the backend answers the app keeps on the device: each row is about a screen with nothing
+ * to show but its failure (what a kept answer does with no network is the offline journeys' part).
+ */
+export async function forgetKeptAnswers(page: Page): Promise<void> {
   await page
+    .evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const open = indexedDB.open('kept_answers');
+          // Never create it: the app makes it, with its stores.
+          open.onupgradeneeded = () => open.transaction?.abort();
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('answers')) {
+              db.close();
+              return resolve();
+            }
+            const tx = db.transaction(['answers', 'sizes'], 'readwrite');
+            tx.objectStore('answers').clear();
+            tx.objectStore('sizes').clear();
+            tx.oncomplete = tx.onerror = () => {
+              db.close();
+              resolve();
+            };
+          };
+          open.onerror = () => resolve();
+        }),
+    )
+    .catch(() => undefined);
+}
+
+/**
+ * Presses the visible retry button of a failed load. Once the backend answers again after a lost
+ * network the screen loads again by itself, and the button may be gone before it is pressed.
+ */
+export async function pressRetry(page: Page): Promise<void> {
+  const button = page
     .getByRole('button', { name: /^(إعادة المحاولة|المحاولة مرة أخرى)$/ })
     .filter({ visible: true })
-    .first()
-    .click();
+    .first();
+  try {
+    await button.click({ timeout: 15_000 });
+  } catch (error) {
+    if ((await button.count()) === 0) return;
+    throw error;
+  }
 }
 
 /** Whether the page shows the app (a back step too many leaves it for the page before). */
@@ -221,8 +261,10 @@ export async function runFaultRow(run: FaultRun, screen: FaultedScreen, fault: F
   }
   const cartBefore = await run.cart();
   run.pageErrors.length = 0;
-  if (screen.atStart) faults.arm(fault, screen.load);
-  await forgetKeptAnswers(page);
+  if (screen.atStart) {
+    await forgetKeptAnswers(page);
+    faults.arm(fault, screen.load);
+  }
   if (screen.restart === false) {
     await new MainScreen(page).goHome();
   } else {
@@ -231,7 +273,10 @@ export async function runFaultRow(run: FaultRun, screen: FaultedScreen, fault: F
     await waitForRoute(page, '/home', 30_000);
   }
   await screen.reach?.(page);
-  if (!screen.atStart) faults.arm(fault, screen.load);
+  if (!screen.atStart) {
+    await forgetKeptAnswers(page);
+    faults.arm(fault, screen.load);
+  }
   await screen.open(page);
   const text = screen.texts?.[fault.kind] ?? fault.text;
   if (text === null) {
@@ -248,37 +293,6 @@ export async function runFaultRow(run: FaultRun, screen: FaultedScreen, fault: F
   expect(faults.hits, 'the fault answered the screen’s load').toBeGreaterThan(0);
   expect(run.pageErrors).toEqual([]);
   if (!screen.sendsCart) expect(await run.cart()).toEqual(cartBefore);
-}
-
-/**
- * Empties the store of answers the app kept on the device, so the screen's load is a first load
- * (with one kept, the app rightly shows it in place of the failure). Its stores are cleared in place,
- * beside the app's own open connection; a store the app never made is left unmade.
- */
-async function forgetKeptAnswers(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((db) => db.name === 'kept_answers')) return;
-    await new Promise<void>((resolve, reject) => {
-      const request = indexedDB.open('kept_answers');
-      request.onerror = () => reject(request.error);
-      request.onsuccess = () => {
-        const db = request.result;
-        const stores = [...db.objectStoreNames];
-        if (stores.length === 0) {
-          db.close();
-          resolve();
-          return;
-        }
-        const clearing = db.transaction(stores, 'readwrite');
-        for (const name of stores) clearing.objectStore(name).clear();
-        clearing.oncomplete = () => {
-          db.close();
-          resolve();
-        };
-        clearing.onerror = () => reject(clearing.error);
-      };
-    });
-  });
 }
 
 /** Collects the page's uncaught errors from now on. */

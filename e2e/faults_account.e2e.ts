@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Client } from './cart_support';
 import { apiGet, freshClient, LOCATION_NAME, pickProducts } from './cart_support';
-import type { FaultedScreen, FaultRun } from './fault_suite';
+import type { FaultedScreen, FaultKind, FaultRun } from './fault_suite';
 import { FAULTS, photographFailedRow, prepareFaultRun, pressRetry, runFaultRow } from './fault_suite';
 import { startBackend, type Backend } from './harness/backend';
 import { waitForRoute, type AppSession } from './harness/browser';
@@ -21,6 +21,9 @@ const shown = (page: Page, selector: string) => page.locator(selector).filter({ 
 const asked = (method: string, pattern: RegExp) => (request: { url(): string; method(): string }) =>
   request.method() === method && pattern.test(new URL(request.url()).pathname);
 const locations = asked('GET', /^\/api\/clients\/locations\/$/);
+
+/** Faults in which no backend answers about the order: the order is kept on the phone. */
+const KEPT_ON_THE_PHONE = new Set<FaultKind>(['html502', 'dropped', 'stopped']);
 
 // The location requests word their failures themselves: the body's "detail", else one text for
 // every answer they cannot read; no network reads as on every other screen.
@@ -172,11 +175,32 @@ describe('sending the order under a failing request', () => {
     }
   });
 
-  it.each(FAULTS)('$name', async (fault) => {
+  it.each(FAULTS.filter((fault) => !KEPT_ON_THE_PHONE.has(fault.kind)))('$name', async (fault) => {
     const before = (await ordersOnBackend()).length;
     await runFaultRow(run, screen, fault);
     const orders = await ordersOnBackend();
     expect(orders.length).toBeGreaterThan(before);
     expect(orders[0].items.map((i) => i.product.id)).toEqual([product.id]);
   });
+
+  // No answer about the order: it waits on the phone and goes by itself once the fault is gone (the
+  // offline journeys follow such an order across restarts).
+  it.each(FAULTS.filter((fault) => KEPT_ON_THE_PHONE.has(fault.kind)))(
+    '$name: the order waits on the phone and goes once',
+    async (fault) => {
+      const { page } = app;
+      const before = (await ordersOnBackend()).length;
+      await new MainScreen(page).goHome();
+      await screen.reach?.(page);
+      run.faults.arm(fault, screen.load);
+      await screen.open(page);
+      const dialog = page.locator('ion-alert');
+      await dialog.getByText('طلبك محفوظ على الجهاز').waitFor({ timeout: 30_000 });
+      run.faults.clear();
+      await dialog.getByRole('button', { name: 'موافق' }).click();
+      await waitForRoute(page, '/home', 30_000);
+      await expect.poll(async () => (await ordersOnBackend()).length, { timeout: 60_000 }).toBe(before + 1);
+      expect((await ordersOnBackend())[0].items.map((i) => i.product.id)).toEqual([product.id]);
+    },
+  );
 });

@@ -60,6 +60,8 @@ export function keptAnswerRows(page: Page): Promise<number> {
     () =>
       new Promise<number>((resolve, reject) => {
         const open = indexedDB.open('kept_answers');
+        // Never create it: the app makes it, with its stores.
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('answers')) {
@@ -74,7 +76,7 @@ export function keptAnswerRows(page: Page): Promise<number> {
           };
           count.onerror = () => reject(count.error);
         };
-        open.onerror = () => reject(open.error);
+        open.onerror = () => resolve(0);
       }),
   );
 }

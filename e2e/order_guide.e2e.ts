@@ -124,3 +124,24 @@ it('pins a product to the top and unpins it, from a row and from the product’s
   await waitForRoute(page, '/order-guide');
   await expect.poll(async () => (await shownRows(page))[0]).toBe(guide[0].product.id);
 });
+
+it('opens from what was last fetched without a network', async () => {
+  const guide = await backendGuide();
+  journey.app = await openDemoClient(journey.backend);
+  const { page } = journey.app;
+  const section = page.getByRole('region', { name: 'المنتجات المعتادة' });
+  await section.locator('.guide-row').first().waitFor();
+  await section.getByRole('button', { name: 'عرض الكل' }).click();
+  await waitForRoute(page, '/order-guide');
+  await top(page).locator('.guide-row').first().waitFor();
+  await page.goBack();
+  await waitForRoute(page, '/home');
+
+  await page.context().setOffline(true);
+  await section.getByRole('button', { name: 'عرض الكل' }).click();
+  await waitForRoute(page, '/order-guide');
+  await expect
+    .poll(async () => (await shownRows(page)).slice(0, 3), { timeout: 30_000 })
+    .toEqual(guide.slice(0, 3).map((e) => e.product.id));
+  await page.context().setOffline(false);
+});

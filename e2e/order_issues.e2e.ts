@@ -11,6 +11,7 @@ import { expect, it } from 'vitest';
 import { screenshot, waitForRoute } from './harness/browser';
 import { withOwnBackend } from './harness/own_backend';
 import { top } from './harness/page_tools';
+import { whenStill } from './harness/waits';
 import { DEMO_CLIENT, loginViaApi } from './harness/session';
 import { pngBytes } from './harness/uploads';
 import { admin, demoOrders, openDemoClient, OrdersScreen, settled } from './orders_support';
@@ -120,6 +121,8 @@ it('reports two lines with a photo, and shows the report under review and then h
   // The card carries a mark while the report waits.
   await page.goBack();
   await orders.card(order.id).getByText('بلاغ قيد المراجعة').waitFor();
+  await whenStill(page);
+  await screenshot(page, 'order-issue-card-mark');
 
   await admin(
     journey.backend,

@@ -29,8 +29,11 @@ function supplierFilter(search: string, categoryId: number | null): Where {
   return { clause: parts.join(' AND '), params };
 }
 
+/** Products on sale: one withdrawn from sale is in no list and has no screen (a cart drops it as gone). */
+const ON_SALE = 'p.withdrawn_at IS NULL';
+
 function productFilter(search: string, extra: Where): Where {
-  const parts = [extra.clause];
+  const parts = [extra.clause, ON_SALE];
   const params = [...extra.params];
   if (search) {
     parts.push(
@@ -75,7 +78,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
       shapes.products(
         ctx.db
           .prepare(
-            `SELECT p.* FROM products p JOIN ${table} x ON x.product_id = p.id WHERE x.${column} = ? ORDER BY p.id`,
+            `SELECT p.* FROM products p JOIN ${table} x ON x.product_id = p.id WHERE x.${column} = ? AND ${ON_SALE} ORDER BY p.id`,
           )
           .all(id) as ProductRow[],
       );
@@ -161,7 +164,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
   app.get('/api/clients/products/:id/', async (request) => {
     const caller = requireClient(ctx, request);
     const id = idParam((request.params as { id?: string }).id);
-    const row = ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+    const row = ctx.db.prepare('SELECT * FROM products WHERE id = ? AND withdrawn_at IS NULL').get(id) as
+      ProductRow | undefined;
     if (!row) throw ApiError.notFound('المنتج غير موجود');
     const history = ctx.db
       .prepare('SELECT * FROM price_history WHERE product_id = ? ORDER BY changed_at DESC, id DESC')

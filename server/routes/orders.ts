@@ -73,8 +73,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
       const productId = item.int('product_id', 'رقم المنتج', { min: 1 });
       const quantity = item.int('quantity', 'الكمية', { min: 1, max: MAX_QUANTITY });
       const shownPrice = item.optReal('unit_price', 'سعر الوحدة');
-      const product = ctx.db.prepare('SELECT supplier_id, cost FROM products WHERE id = ?').get(productId) as
-        { supplier_id: number; cost: number } | undefined;
+      const product = ctx.db
+        .prepare('SELECT supplier_id, cost FROM products WHERE id = ? AND withdrawn_at IS NULL')
+        .get(productId) as { supplier_id: number; cost: number } | undefined;
       if (!product)
         throw ApiError.badRequest(`المنتج ${productId} غير موجود (items.product_id)`, 'unknown_product');
       if (product.supplier_id !== supplierId) {

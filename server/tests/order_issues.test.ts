@@ -1,4 +1,9 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE, openDatabase } from '../core/db.js';
 import type { TestServer } from '../testing/harness.js';
 import {
   ADMIN_TOKEN,
@@ -264,5 +269,70 @@ describe('a report that cannot be made', () => {
     const res = await resolve(sent.json().order.issues[0].id, { credit: 1_000_000 });
     expect(res.json().code).toBe('invalid_field');
     expect((await resolve(99_999, { credit: 1 })).statusCode).toBe(404);
+  });
+});
+
+describe('the delivery time', () => {
+  it('is set when the order is delivered, kept when delivered again, and cleared for another status', async () => {
+    const orderId = await deliveredOrder();
+    const deliveredAt = () =>
+      (
+        t.db.prepare('SELECT delivered_at FROM orders WHERE id = ?').get(orderId) as {
+          delivered_at: string | null;
+        }
+      ).delivered_at;
+    const first = deliveredAt();
+    expect(first).toBe(new Date(t.clock.nowMs).toISOString());
+    t.clock.advance(60);
+    await setStatus(orderId, 'delivered');
+    expect(deliveredAt()).toBe(first);
+    await setStatus(orderId, 'approved');
+    expect(deliveredAt()).toBeNull();
+    const order = await t.app.inject({
+      method: 'GET',
+      url: `/api/clients/orders/${orderId}`,
+      headers: bearer(mine),
+    });
+    expect(order.json().delivered_at).toBeNull();
+  });
+});
+
+describe('a database from before delivery times were kept', () => {
+  it('takes the last change of each delivered order as its delivery time', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qitmar-delivered-'));
+    try {
+      const old = new Database(join(dataDir, DATABASE_FILE));
+      old.exec(`
+        CREATE TABLE clients (id INTEGER PRIMARY KEY, user_id INTEGER, name TEXT NOT NULL, company_name TEXT NOT NULL,
+          phone_number TEXT NOT NULL, is_accepted INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL);
+        CREATE TABLE suppliers (id INTEGER PRIMARY KEY, user_id INTEGER, name TEXT NOT NULL, company_name TEXT NOT NULL,
+          phone_number TEXT NOT NULL, is_accepted INTEGER NOT NULL DEFAULT 1, created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL);
+        CREATE TABLE orders (id INTEGER PRIMARY KEY, client_id INTEGER NOT NULL, supplier_id INTEGER NOT NULL,
+          location_id INTEGER, status TEXT NOT NULL, notes TEXT, is_draft INTEGER NOT NULL DEFAULT 0,
+          preferred_payment_method TEXT, status_feedback TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+        INSERT INTO clients VALUES (1, NULL, 'أ', 'أ', '+9647700000001', 1, '2025-01-01T00:00:00Z', '2025-01-01T00:00:00Z');
+        INSERT INTO suppliers VALUES (1, NULL, 'ب', 'ب', '+9647800000001', 1, '2025-01-01T00:00:00Z', '2025-01-01T00:00:00Z');
+        INSERT INTO orders VALUES (1, 1, 1, NULL, 'delivered', NULL, 0, 'cash', NULL, '2025-01-01T00:00:00Z', '2025-01-03T10:00:00Z');
+        INSERT INTO orders VALUES (2, 1, 1, NULL, 'pending', NULL, 0, 'cash', NULL, '2025-01-02T00:00:00Z', '2025-01-02T00:00:00Z');
+      `);
+      old.close();
+      const db = openDatabase(dataDir);
+      try {
+        expect(db.prepare('SELECT id, delivered_at FROM orders ORDER BY id').all()).toEqual([
+          { id: 1, delivered_at: '2025-01-03T10:00:00Z' },
+          { id: 2, delivered_at: null },
+        ]);
+        expect(db.prepare('SELECT min_order_value, order_cutoff FROM suppliers').get()).toEqual({
+          min_order_value: 0,
+          order_cutoff: '',
+        });
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

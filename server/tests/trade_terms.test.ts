@@ -118,3 +118,41 @@ describe('the operator commands', () => {
     [['resolve-issue', '3', '--credit', '5', '--reject']],
   ])('refuses %j', (argv) => expect(() => requestFor(parseArgs(argv))).toThrow());
 });
+
+describe('a product withdrawn from sale', () => {
+  const withdraw = (id: number, withdrawn: boolean) =>
+    t.app.inject({
+      method: 'POST',
+      url: `/api/admin/products/${id}/withdraw`,
+      headers: { 'x-admin-token': ADMIN_TOKEN },
+      payload: { withdrawn },
+    });
+  const get = (url: string) => t.app.inject({ method: 'GET', url, headers: bearer(token) });
+  const listed = async () =>
+    (
+      (await get(`/api/clients/supplier-products/?supplier_id=${ids.s1}`)).json().results as Array<{
+        id: number;
+      }>
+    ).map((p) => p.id);
+
+  it('leaves the lists, has no screen and cannot be ordered, until it is back on sale', async () => {
+    const tea = fakeProduct(t.db, ids.s1, 'شاي', 500);
+    expect(await listed()).toContain(tea);
+    expect((await withdraw(tea, true)).statusCode).toBe(200);
+    expect(await listed()).not.toContain(tea);
+    expect((await get(`/api/clients/search/?query=${encodeURIComponent('شاي')}`)).json().products).toEqual(
+      [],
+    );
+    expect((await get(`/api/clients/products/${tea}/`)).statusCode).toBe(404);
+    const order = await t.app.inject({
+      method: 'POST',
+      url: '/api/clients/orders/',
+      headers: bearer(token),
+      payload: { supplier_id: ids.s1, items: [{ product_id: tea, quantity: 200 }], is_draft: true },
+    });
+    expect([order.statusCode, order.json().code]).toEqual([400, 'unknown_product']);
+    await withdraw(tea, false);
+    expect(await listed()).toContain(tea);
+    expect((await withdraw(99_999, true)).statusCode).toBe(404);
+  });
+});

@@ -24,7 +24,7 @@ import { formatMoney } from '../utils/formats';
 import { useMounted } from '../utils/use_mounted';
 import { SHORT_MESSAGE_MS, useMessageBar } from '../widgets/message_bar';
 import { countText, PRODUCTS } from '../utils/arabic_counts';
-import { formatDayMonthTime } from '../utils/date_texts';
+import { formatLongDate } from '../utils/date_texts';
 import './draft_orders_page.css';
 import { InlineIcon } from '../widgets/inline_icon';
 
@@ -38,12 +38,12 @@ export function formatDraftDate(createdAt: string): string {
 const DEVICE_DRAFT_ID_FROM = 1e11;
 
 /**
- * A draft's title: a draft kept on this device is named by its date ("مسودة 2 يناير 2027، 20:45"),
+ * A draft's title: a draft kept on this device is named by its date ("مسودة 2 يناير 2027"; its card gives the time),
  * the current cart's (0) and the backend's by their number.
  */
 export function draftTitle(draft: Order): string {
   return draft.id >= DEVICE_DRAFT_ID_FROM
-    ? `مسودة ${formatDayMonthTime(draft.createdAt)}`
+    ? `مسودة ${formatLongDate(draft.createdAt)}`
     : `مسودة طلب #${draft.id}`;
 }
 

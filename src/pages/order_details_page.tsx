@@ -39,7 +39,7 @@ import { OrderIssuePage, REPORT_TITLE } from './order_issue_page';
 import { StateView } from '../widgets/state_views';
 import './order_details_page.css';
 import { InlineIcon } from '../widgets/inline_icon';
-import { countText, PRODUCTS } from '../utils/arabic_counts';
+import { countText, DAYS_AGO, PRODUCTS } from '../utils/arabic_counts';
 
 /** What the screen asks of the backend. */
 export interface OrderDetailsEndpoints {
@@ -334,7 +334,7 @@ function OrderDetails({
               {REPORT_TITLE}
             </button>
           ) : (
-            <p className="order-report-window">{`يمكن الإبلاغ عن مشكلة في الطلب خلال ${REPORT_WINDOW_DAYS} أيام من تسليمه`}</p>
+            <p className="order-report-window">{`يمكن الإبلاغ عن مشكلة في الطلب خلال ${countText(REPORT_WINDOW_DAYS, DAYS_AGO)} من تسليمه`}</p>
           ))}
 
         <ReorderButton order={o} look="full" />

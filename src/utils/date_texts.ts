@@ -40,11 +40,10 @@ export const ARABIC_MONTHS = [
   'ديسمبر',
 ] as const;
 
-/** "2 يناير 2027، 20:45" as written in the text; a text that is no date is shown as received. */
-export function formatDayMonthTime(text: string): string {
+/** "2 يناير 2027" as written in the text; a text that is no date is shown as received. */
+export function formatLongDate(text: string): string {
   const d = writtenDate(text);
-  if (d === null) return text;
-  return `${d.day} ${ARABIC_MONTHS[d.month - 1]} ${d.year}، ${two(d.hour)}:${two(d.minute)}`;
+  return d === null ? text : `${d.day} ${ARABIC_MONTHS[d.month - 1]} ${d.year}`;
 }
 
 /** "yyyy/MM/dd HH:mm" as written in the text; a text that is no date is shown as received. */

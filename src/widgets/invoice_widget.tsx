@@ -8,6 +8,7 @@ import {
   invoiceFigures,
   invoiceNotes,
   type InvoiceDebts,
+  type InvoiceFigures,
 } from '../utils/invoice_figures';
 import './invoice_widget.css';
 
@@ -88,8 +89,7 @@ function _buildSummaryCard(title: string, value: string, filled: boolean) {
   );
 }
 
-function _buildModernSummaryCards(invoice: Invoice) {
-  const figures = invoiceFigures(invoice);
+function _buildModernSummaryCards(figures: InvoiceFigures) {
   return (
     <div className="invoice-summary">
       {figures.discountPercentage !== null &&
@@ -118,13 +118,13 @@ function _buildDebtsSection(debts: InvoiceDebts) {
 }
 
 function _buildDetailedView(invoice: Invoice) {
-  const { debts } = invoiceFigures(invoice);
+  const figures = invoiceFigures(invoice);
   return (
     <div className="invoice-detailed">
       {_buildModernHeader(invoice)}
       {_buildModernItemsTable(invoice)}
-      {_buildModernSummaryCards(invoice)}
-      {debts && _buildDebtsSection(debts)}
+      {_buildModernSummaryCards(figures)}
+      {figures.debts && _buildDebtsSection(figures.debts)}
     </div>
   );
 }

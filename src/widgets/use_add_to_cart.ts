@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import type { Product } from '../models/app_models';
 import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
+import { countText, PRODUCTS_AFTER_NOUN } from '../utils/arabic_counts';
 import { useMounted } from '../utils/use_mounted';
 import { useMessageBar } from './message_bar';
 import { confirmSupplierChange } from './supplier_change_dialog';
@@ -38,7 +39,7 @@ export function useAddToCart(): (lines: readonly CartLine[]) => Promise<boolean>
         showMessage(
           lines.length === 1
             ? `تمت إضافة ${lines[0].product.name} إلى سلة التسوق`
-            : `تمت إضافة ${lines.length} منتجات إلى سلة التسوق`,
+            : `تمت إضافة ${countText(lines.length, PRODUCTS_AFTER_NOUN)} إلى سلة التسوق`,
           {
             durationMs: 2000,
             action: { text: 'عرض السلة', onTap: () => void AppNavigator.pushNamed('/cart') },

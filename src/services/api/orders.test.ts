@@ -177,3 +177,48 @@ describe('order and invoice requests', () => {
     expect(result).toMatchObject({ success: false, message: 'لا يمكن إلغاء الطلب إلا إذا كان قيد الانتظار' });
   });
 });
+
+describe('reportOrderIssue', () => {
+  it('sends the lines as JSON, the note and the photos in one multipart form, and reads the order back', async () => {
+    server.handler = () => ({
+      status: 201,
+      json: {
+        detail: 'تم إرسال البلاغ إلى المورد',
+        order: { ...fakeOrderJson(7), issues: [{ id: 3, order_id: 7, status: 'open', items: [] }] },
+      },
+    });
+    const response = await api.reportOrderIssue(
+      7,
+      [
+        { productId: 10, kind: 'damaged', quantity: 2 },
+        { productId: 11, kind: 'wrong_item', quantity: 1 },
+      ],
+      '  كرتونة مبللة  ',
+      [{ name: 'box.png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) }],
+    );
+    expect(response.success).toBe(true);
+    expect(response.data?.issues.map((issue) => [issue.id, issue.status])).toEqual([[3, 'open']]);
+    const sent = server.requests.at(-1);
+    expect([sent?.method, sent?.url]).toEqual(['POST', '/api/clients/orders/7/issues/']);
+    expect(sent?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const body = sent?.body.toString('latin1') ?? '';
+    expect(body).toContain(
+      '[{"product_id":10,"kind":"damaged","quantity":2},{"product_id":11,"kind":"wrong_item","quantity":1}]',
+    );
+    expect(body).toContain(Buffer.from('كرتونة مبللة\r\n').toString('latin1'));
+    expect(body).toContain('name="photos"; filename="box.png"');
+  });
+
+  it('shows the backend’s refusal', async () => {
+    server.handler = () => ({
+      status: 400,
+      json: { detail: 'يمكن الإبلاغ عن مشكلة في الطلبات المسلَّمة فقط', code: 'order_not_delivered' },
+    });
+    const response = await api.reportOrderIssue(7, [{ productId: 10, kind: 'short', quantity: 1 }], '', []);
+    expect([response.success, response.message]).toEqual([
+      false,
+      'يمكن الإبلاغ عن مشكلة في الطلبات المسلَّمة فقط',
+    ]);
+    expect(server.requests.at(-1)?.body.toString('latin1')).not.toContain('name="note"');
+  });
+});

@@ -38,11 +38,11 @@ export function ModernOrderCard({
         <span className="order-card__names">
           <span className="order-card__supplier app-ellipsis">{supplierName}</span>
           <span className="order-card__number">{`طلب #${order.id}`}</span>
+          {order.hasOpenIssue && <span className="order-card__issue">بلاغ قيد المراجعة</span>}
         </span>
         <OrderStatusBadge status={order.status} />
       </button>
       <div className="order-card__foot">
-        {order.hasOpenIssue && <span className="order-card__issue">بلاغ قيد المراجعة</span>}
         {action}
         <span className="order-card__total">{formatMoney(order.totalAmount, 'short')}</span>
       </div>
