@@ -6,6 +6,7 @@ import { fontPreloads } from './build_plugins/font_preloads.js';
 import { iconsOneByOne } from './build_plugins/icons_one_by_one.js';
 import { overlaysDefinedWhereUsed } from './build_plugins/overlays_where_used.js';
 import { precompress } from './build_plugins/precompress.js';
+import { swipeBackAfterFirstScreen } from './build_plugins/swipe_back_after_first_screen.js';
 import { yogaWithoutFetch } from './build_plugins/yoga_without_fetch.js';
 
 const page = (name: string) => resolve(import.meta.dirname, name);
@@ -82,7 +83,15 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       yogaWithoutFetch(),
-      ...(gallery ? [] : [iconsOneByOne(), overlaysDefinedWhereUsed(), installableApp(), fontPreloads()]),
+      ...(gallery
+        ? []
+        : [
+            iconsOneByOne(),
+            overlaysDefinedWhereUsed(),
+            swipeBackAfterFirstScreen(),
+            installableApp(),
+            fontPreloads(),
+          ]),
       precompress(),
     ],
     server: {

@@ -248,7 +248,7 @@ async function signedInStarts({ cdp, VIEWPORT, CPU_SLOWDOWN }, app, runs) {
 }
 
 /** Bytes on the wire of first visits with the service worker on: all that is fetched within `windowMs`. */
-async function firstVisitBytes({ cdp, VIEWPORT }, port, runs, windowMs = 15_000) {
+export async function firstVisitBytes({ cdp, VIEWPORT }, port, runs, windowMs = 15_000) {
   const proxy = await countingProxy(port);
   const totals = [];
   try {

@@ -326,5 +326,7 @@ export async function prepareFaultRun(
 export async function photographFailedRow(page: Page, context: TestContext): Promise<void> {
   if (context.task.result?.state !== 'fail') return;
   const row = `${context.task.suite?.name}-${context.task.name}`.replace(/\W+/g, '-');
-  await screenshot(page, `faults-FAILED-${row}`).catch(() => undefined);
+  await screenshot(page, `faults-FAILED-${row}`, { accessibility: false, still: false }).catch(
+    () => undefined,
+  );
 }

@@ -174,7 +174,6 @@ describe('installable app', () => {
     await expect
       .poll(() => second.evaluate(() => document.fonts.check("400 16px 'Tajawal'", 'رقم الهاتف')))
       .toBe(true);
-    await second.waitForTimeout(1600); // the login screen's entrance animation
     await screenshot(second, 'installable-offline-login');
 
     // Every screen's code is on the device: the sign-up screen opens without a network.

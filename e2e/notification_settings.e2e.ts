@@ -91,7 +91,6 @@ describe('notification preferences and push messages', () => {
     // The foreground message refreshed the list: the new notification counts on the bell.
     await visible(page.getByRole('button', { name: 'رجوع' })).waitFor();
     await expect.poll(() => bellBadge(page)).toBe(String(unread + 1));
-    await page.waitForTimeout(500);
     await screenshot(page, 'notification-settings');
 
     // Push off: the kinds and the categories cannot be changed.
@@ -100,7 +99,6 @@ describe('notification preferences and push messages', () => {
       .poll(() => toggle(page, 'إشعارات العروض').getAttribute('class'))
       .toContain('toggle-disabled');
     expect(await chip(page, 'أخرى').isDisabled()).toBe(true);
-    await page.waitForTimeout(300);
     await screenshot(page, 'notification-settings-push-off');
     await toggle(page, 'تفعيل الإشعارات الفورية').click();
     await expect.poll(() => chip(page, 'أخرى').isDisabled()).toBe(false);
@@ -119,7 +117,6 @@ describe('notification preferences and push messages', () => {
     await chip(page, 'أخرى').click();
     expect(await chip(page, 'أخرى').getAttribute('aria-pressed')).toBe('true');
     expect(await chipBoxes()).toEqual(before);
-    await page.waitForTimeout(300);
     await screenshot(page, 'notification-settings-chosen');
     // Nothing is stored before the save button.
     expect(await storedSettings(page)).toBeNull();
@@ -132,7 +129,6 @@ describe('notification preferences and push messages', () => {
       system_notifications: true,
       categories: ['المشروبات', 'أخرى'],
     });
-    await page.waitForTimeout(400);
     await screenshot(page, 'notification-settings-saved');
 
     // A restart reads the stored choices back (it comes back to the settings, home beneath them).
@@ -177,7 +173,6 @@ describe('notification preferences and push messages', () => {
     await messageBar(page, 'تم إرسال الإشعار التجريبي');
     await expect.poll(() => bellBadge(page)).toBe(String(before + 1));
     expect(listRequests).toEqual([]);
-    await page.waitForTimeout(400);
     await screenshot(page, 'notification-settings-test-sent');
 
     await openNotifications(page);

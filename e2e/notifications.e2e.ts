@@ -11,6 +11,7 @@ import { freshClient } from './cart_support';
 import { ROOT, startBackend, type Backend } from './harness/backend';
 import { screenshot, waitForRoute, type AppSession } from './harness/browser';
 import { DEMO_CLIENT } from './harness/session';
+import { nextFrames, whenStill } from './harness/waits';
 import {
   backendPage,
   bellBadge,
@@ -63,10 +64,6 @@ async function notifyWithCli(phone: string, title: string, body: string): Promis
   );
 }
 
-async function settle(page: Page, ms = 400): Promise<void> {
-  await page.waitForTimeout(ms);
-}
-
 describe('notification list', () => {
   it('opens the notification settings from the top bar of the notifications screen', async () => {
     app = await openSignedIn(backend);
@@ -85,7 +82,6 @@ describe('notification list', () => {
     // The seed holds unread notifications beyond the first page too; the bell counts them all.
     expect(firstPage.unread_count).toBeGreaterThan(unread.length);
     await expect.poll(() => bellBadge(page), { timeout: 20_000 }).toBe(String(firstPage.unread_count));
-    await settle(page, 800);
     await screenshot(page, 'notifications-home-badge');
 
     await openNotifications(page);
@@ -96,7 +92,6 @@ describe('notification list', () => {
       els.map((el) => el.getAttribute('data-notification-id')),
     );
     expect(shownIds.slice(0, 4)).toEqual(firstPage.results.slice(0, 4).map((n) => String(n.id)));
-    await settle(page, 600);
     await screenshot(page, 'notifications-list');
 
     const target = unread[0];
@@ -135,7 +130,6 @@ describe('notification list', () => {
     const sheet = page.locator('ion-action-sheet');
     await sheet.getByRole('button', { name: 'حذف الإشعار' }).waitFor();
     expect(await sheet.getByRole('button', { name: 'وضع كمقروء' }).isVisible()).toBe(true);
-    await settle(page, 500);
     await screenshot(page, 'notifications-sheet');
     await sheet.getByRole('button', { name: 'حذف الإشعار' }).click();
     await expect.poll(() => row(page, firstId!).count()).toBe(0);
@@ -146,19 +140,27 @@ describe('notification list', () => {
       const url = new URL(request.url());
       if (url.pathname === '/api/notifications/') listRequests.push(url.search);
     });
-    for (let i = 0; i < 40 && (await builtRows(page)).highest < 43; i++) {
-      await scrollList(page, 1200);
-      await page.waitForTimeout(150);
-    }
-    expect((await builtRows(page)).highest).toBe(43);
+    await expect
+      .poll(
+        async () => {
+          await scrollList(page, 1200);
+          return (await builtRows(page)).highest;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(43);
     expect(listRequests).toEqual(['?page=2&page_size=20', '?page=3&page_size=20']);
     // Rows are built only near the visible part of the list.
     expect((await builtRows(page)).count).toBeLessThan(25);
-    await settle(page, 500);
     await screenshot(page, 'notifications-paged-end');
-    // With the last page received, the end of the list asks for nothing more.
+    // With the last page received, the list knows there is nothing more (no progress row), and its
+    // end asks for nothing: a request would have left while the scroll was handled.
+    await expect
+      .poll(() => visible(page.locator('.notifications-page .refreshable-list__more')).count())
+      .toBe(0);
     await scrollListToEnd(page);
-    await page.waitForTimeout(600);
+    await whenStill(page);
+    await nextFrames(page, 6);
     expect(listRequests).toHaveLength(2);
 
     // A refresh brings the server notification back.
@@ -182,7 +184,6 @@ describe('notification list', () => {
     await page.getByRole('button', { name: 'وضع الكل كمقروء' }).click();
     await expect.poll(() => visible(page.locator('.notification-row--unread')).count()).toBe(0);
     await expect.poll(async () => (await backendPage(backend, signedIn.token)).unread_count).toBe(0);
-    await settle(page, 500);
     await screenshot(page, 'notifications-all-read');
     await visible(page.getByRole('button', { name: 'رجوع' })).click();
     await waitForRoute(page, '/home');
@@ -204,7 +205,9 @@ describe('notification list', () => {
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await notifyWithCli(DEMO_CLIENT.phone, 'عرض الأسبوع', 'خصم 10% على الألبان حتى الخميس');
     await page.clock.runFor(55_000);
-    await page.waitForTimeout(500);
+    // A fetch started by the timers just run would have been sent before these round trips return.
+    await page.evaluate(() => document.readyState);
+    await page.evaluate(() => document.readyState);
     expect(listRequests).toHaveLength(0);
     expect(await page.getByText('عرض الأسبوع').count()).toBe(0);
     await page.clock.runFor(5_000);
@@ -223,7 +226,6 @@ describe('notification list', () => {
     await openNotifications(page);
     await visible(page.getByText('لا توجد إشعارات')).waitFor();
     expect(await visible(page.getByText('ستظهر هنا الإشعارات الجديدة')).isVisible()).toBe(true);
-    await settle(page, 500);
     await screenshot(page, 'notifications-empty');
     await notifyWithCli(client.phone, 'مرحباً بك', 'تم تفعيل حسابك');
     await visible(page.getByRole('button', { name: 'تحديث' })).click();
@@ -267,7 +269,6 @@ describe('notification list', () => {
     // Rows measured on the way change the list's height; the end is where the last row sits fully
     // above the bottom button.
     await scrollListToEnd(page);
-    await settle(page, 400);
     const last = await row(page, 'cached-1999').boundingBox();
     const footer = await visible(page.locator('.notifications-page__footer')).boundingBox();
     expect(last!.y + last!.height).toBeLessThanOrEqual(footer!.y);
@@ -283,7 +284,7 @@ async function pullToRefresh(page: Page): Promise<void> {
   await touch('touchStart', 150);
   for (let step = 1; step <= 15; step++) {
     await touch('touchMove', 150 + step * 20);
-    await page.waitForTimeout(16);
+    await nextFrames(page);
   }
   await touch('touchEnd', 450);
   await cdp.detach();

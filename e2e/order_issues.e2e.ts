@@ -182,10 +182,15 @@ it('refuses a report on an order no longer delivered, one too late, and one of m
     await settled(page);
   }
   await waitForRoute(page, '/home');
-  while ((await orders.card(old.id).count()) === 0) {
-    await orders.scrollToEnd('orders');
-    await page.waitForTimeout(300);
-  }
+  await expect
+    .poll(
+      async () => {
+        await orders.scrollToEnd('orders');
+        return orders.card(old.id).count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThan(0);
   await openOrder(orders, old.id);
   await top(page).getByText('يمكن الإبلاغ عن مشكلة في الطلب خلال 7 أيام من تسليمه').scrollIntoViewIfNeeded();
   expect(await top(page).getByRole('button', { name: 'الإبلاغ عن مشكلة' }).count()).toBe(0);

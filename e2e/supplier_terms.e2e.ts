@@ -142,6 +142,8 @@ it('names the terms on the supplier’s screen', async () => {
   await top(page).getByText('الحد الأدنى للطلب: 50,000 دينار').waitFor();
   // Nothing is earlier than midnight: past the cut-off, delivery is the day after tomorrow.
   await top(page).getByText('سيصل طلبك بعد غد').waitFor();
+  // The bar that told of the added product covers the cards under it until it goes by itself.
+  await page.getByText('إلى سلة التسوق').first().waitFor({ state: 'hidden', timeout: 20_000 });
   await settled(page);
   await screenshot(page, 'supplier-terms');
 });

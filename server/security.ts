@@ -68,12 +68,48 @@ export function securityHeaderList(options: SecurityOptions): Array<[string, str
   return headers;
 }
 
+/**
+ * Headers that only a page (or a worker) acts on. A script, stylesheet, font or picture of the built
+ * app carries none of them, and over HTTP/1.1 they would be repeated on each of a first visit's many
+ * file answers. Every answer keeps nosniff, the resource policy, HSTS and its caching headers.
+ */
+const PAGE_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+] as const;
+
+/** Types a browser never shows as a page. SVG and HTML can be, so they keep the page headers. */
+const NEVER_A_PAGE =
+  /^(?:text\/css|text\/javascript|application\/javascript|font\/|image\/(?!svg)|application\/manifest\+json)/i;
+
+/**
+ * A file of the built app that is only ever a subresource. Scripts at the site's root are the service
+ * worker and what it imports: a worker takes its content policy from its own script's answer.
+ */
+export function isSubresourceFile(urlPath: string, contentType: string): boolean {
+  if (urlPath.startsWith('/api/') || !NEVER_A_PAGE.test(contentType)) return false;
+  const isScript = /javascript/i.test(contentType);
+  return !isScript || urlPath.startsWith('/assets/');
+}
+
 export function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions): void {
   app.register(fastifyHelmet, helmetOptions(options));
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
       reply.header('Cache-Control', 'no-store');
+    }
+    const contentType = String(reply.getHeader('content-type') ?? '');
+    if (isSubresourceFile(request.url.split('?')[0], contentType)) {
+      // Helmet writes to the underlying response, so that is where they come off.
+      for (const name of PAGE_ONLY_HEADERS) reply.raw.removeHeader(name);
     }
     return payload;
   });

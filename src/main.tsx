@@ -9,36 +9,13 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import { APP_LOCALE, APP_TITLE, MyApp } from './app_root';
 import { registerAppWorker } from './platform/app_worker';
+import { firstScreenShown } from './platform/first_screen';
 import { logger } from './platform/logger';
 import { lockPortrait } from './platform/orientation';
 import { OneSignalService } from './services/onesignal_service';
 import { preloadFont } from './platform/fonts';
 import './theme.css';
 import { FONT_FAMILY, installTheme, lightTheme } from './theme';
-
-/**
- * Resolves once the navigator shows its first screen after the loading screen (login or home) and
- * the page has gone idle after drawing it.
- */
-async function firstScreenShown(): Promise<void> {
-  await new Promise<void>((resolve) => {
-    const shown = () => {
-      const route = document.documentElement.dataset.route;
-      return route !== undefined && route !== '' && route !== '/';
-    };
-    if (shown()) return resolve();
-    const observer = new MutationObserver(() => {
-      if (!shown()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-route'] });
-  });
-  await new Promise<void>((resolve) => {
-    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 200);
-  });
-}
 
 /** Points the page's icon link at the icon index.html names in `data-href`. */
 function showTabIcon(): void {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { checkAccessibility } from './accessibility';
+import { whenStill } from './waits';
 import { ROOT } from './backend';
 
 export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots');
@@ -81,10 +82,12 @@ export async function openPhone(
 export async function screenshot(
   page: Page,
   name: string,
-  options: { accessibility?: boolean } = {},
+  options: { accessibility?: boolean; still?: boolean } = {},
 ): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   const path = join(SCREENSHOTS, `${name}.png`);
+  // A screen still fading in is photographed, and its contrast measured, as it will not stay.
+  if (options.still !== false) await whenStill(page);
   await page.screenshot({ path });
   if (options.accessibility !== false) await checkAccessibility(page, name);
   return path;

@@ -26,7 +26,9 @@ export function withOwnBackend(name: string): JourneyState {
     if (app && context.task.result?.state === 'fail') {
       console.log(app.consoleLines.slice(-20).join('\n'));
       const test = context.task.name.slice(0, 24).replace(/\W+/g, '-');
-      await screenshot(app.page, `${name}-FAILED-${test}`, { accessibility: false }).catch(() => {});
+      await screenshot(app.page, `${name}-FAILED-${test}`, { accessibility: false, still: false }).catch(
+        () => {},
+      );
     }
     await app?.close();
     journey.app = null;

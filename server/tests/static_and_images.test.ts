@@ -14,6 +14,11 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'index-abcd1234.css'), 'body{margin:0}');
+  writeFileSync(join(dist, 'assets', 'tajawal-abcd1234.woff2'), 'font');
+  writeFileSync(join(dist, 'assets', 'logo-abcd1234.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(dist, 'favicon-32.png'), 'png');
+  writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()');
   t = await startTestServer({ staticDir: dist });
   ids.category = fakeCategory(t.db, 'مشروبات');
   ids.supplier = fakeSupplier(t.db, 'شركة <دجلة> & أولاده', [ids.category]);
@@ -123,6 +128,46 @@ describe('serving the built app', () => {
     expect(api.statusCode).toBe(404);
     expect(api.json()).toMatchObject({ code: 'not_found' });
   });
+
+  it.each([
+    '/assets/main.js',
+    '/assets/index-abcd1234.css',
+    '/assets/tajawal-abcd1234.woff2',
+    '/favicon-32.png',
+  ])('sends %s with the headers every answer needs and without the page-only ones', async (url) => {
+    const file = await get(url);
+    expect(file.statusCode).toBe(200);
+    expect(file.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-origin',
+      'strict-transport-security': expect.stringContaining('max-age'),
+      'cache-control': expect.any(String),
+    });
+    for (const name of [
+      'content-security-policy',
+      'x-frame-options',
+      'cross-origin-opener-policy',
+      'referrer-policy',
+    ]) {
+      expect(file.headers[name]).toBeUndefined();
+    }
+  });
+
+  it.each([
+    '/',
+    '/orders/12',
+    '/sw.js',
+    '/assets/logo-abcd1234.svg',
+    '/api/clients/orders/',
+    '/assets/gone-abcd1234.js',
+  ])(
+    'keeps the page headers on %s (a page, the worker, a picture that opens as a page, the API, a miss)',
+    async (url) => {
+      const res = await get(url);
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(res.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' });
+    },
+  );
 
   it('serves files of a rebuild without a restart', async () => {
     writeFileSync(join(dist, 'assets', 'later.js'), 'later()');
