@@ -13,9 +13,9 @@ import { CartLines } from './cart/cart_lines';
 import type { ReorderPrompts, SupplierChangePrompt } from './cart/cart_prompts';
 import { CartStore } from './cart/cart_store';
 import { CURRENT_CART_DRAFT_ID, Drafts } from './cart/drafts';
-import { OrderOutbox, WaitingOrder, type OutboxEvent, type RefusedOrder } from './cart/order_outbox';
+import type { OrderOutbox, OutboxEvent, RefusedOrder, WaitingOrder } from './cart/order_outbox';
 import { OrderSubmission, orderCreateFrom, type OrderSubmitter } from './cart/order_submission';
-import { MSG_NO_INTERNET } from './api/error_texts';
+import { OutboxSender } from './cart/outbox_sender';
 import {
   type LinePriceCheck,
   type PriceChangeSince,
@@ -54,14 +54,6 @@ export type PlaceOutcome =
   | { readonly kind: 'waiting'; readonly order: WaitingOrder }
   | { readonly kind: 'failed'; readonly response: ApiResponse<Order> };
 
-/** Statuses by which a gateway says the backend behind it cannot be reached. */
-const GATEWAY_UNREACHABLE = new Set([502, 503, 504]);
-
-/** No answer came about the order: the backend could not be reached (or its answer was lost). */
-function foundNoBackend(response: ApiResponse<Order>): boolean {
-  return response.statusCode === null || GATEWAY_UNREACHABLE.has(response.statusCode);
-}
-
 const LOAD_DRAFT_FAILED_PREFIX = 'فشل في تحميل مسودة الطلب: ';
 const DRAFT_NOT_FOUND_MESSAGE = 'المسودة غير موجودة';
 
@@ -69,7 +61,7 @@ const DRAFT_NOT_FOUND_MESSAGE = 'المسودة غير موجودة';
  * The client's shopping cart (always of one supplier), its local drafts and the last submitted
  * order, mirrored into the preference store half a second after the first unsaved change. The
  * screens' one entry to the cart, over its parts in `services/cart/`: the lines, the store, the
- * drafts, the price checks, reordering and the submission.
+ * drafts, the price checks, reordering, the submission and the orders waiting for the network.
  */
 export class CartService extends StateManager {
   private readonly _prices: PriceCheck;
@@ -78,6 +70,7 @@ export class CartService extends StateManager {
   private readonly _store: CartStore;
   private readonly _submission: OrderSubmission;
   private readonly _reorder: Reorder;
+  private readonly _sender: OutboxSender;
   private readonly _outbox: OrderOutbox;
 
   constructor(options: CartServiceOptions = {}) {
@@ -92,16 +85,20 @@ export class CartService extends StateManager {
     });
     const api = options.api ?? ApiService.instance;
     this._submission = new OrderSubmission(api, () => this.notifyListeners());
-    this._outbox = new OrderOutbox(
+    this._sender = new OutboxSender(
       {
         api,
+        lines: this._lines,
+        prices,
+        drafts: this._drafts,
+        store: this._store,
         lookUpAll: (ids) => lookups.lookUpAll(ids),
-        giveBack: (order) => this._giveBack(order),
         sent: (order) => options.onOrderSent?.(order),
         changed: () => this.notifyListeners(),
       },
       options.store ?? null,
     );
+    this._outbox = this._sender.outbox;
     this._reorder = new Reorder(
       {
         lines: this._lines,
@@ -414,27 +411,12 @@ export class CartService extends StateManager {
     const response = await this.submitOrder(false, locationId, notes, preferredPaymentMethod);
     if (response.success && response.data) return { kind: 'sent', order: response.data };
     const key = this._submission.pendingKey;
-    if (!foundNoBackend(response) || key === null || supplier === null || items.length === 0) {
-      return { kind: 'failed', response };
-    }
-    const waiting = new WaitingOrder({
-      key,
-      placedAt: new Date().toISOString(),
-      supplier,
-      items,
-      locationId,
-      notes,
-      preferredPaymentMethod,
-      state: 'waiting',
-      heldPrices: [],
-      mayHaveArrived: response.message !== MSG_NO_INTERNET,
-    });
-    try {
-      await this._outbox.add(waiting);
-    } catch (error) {
-      logger.error('Error keeping the order on the device: ', error);
-      return { kind: 'failed', response };
-    }
+    const placement =
+      key === null || supplier === null
+        ? null
+        : { key, supplier, items, locationId, notes, preferredPaymentMethod };
+    const waiting = placement === null ? null : await this._sender.keep(placement, response);
+    if (waiting === null) return { kind: 'failed', response };
     this._submission.forgetPending();
     this._submission.clearError();
     await this._store.saveLastOrder();
@@ -486,21 +468,6 @@ export class CartService extends StateManager {
 
   acknowledgeRefusedOrders(): void {
     this._outbox.acknowledgeRefused();
-  }
-
-  /** A refused order comes back to be edited: as the cart when it is empty, else as a saved draft. */
-  private async _giveBack(order: WaitingOrder): Promise<'cart' | 'draft'> {
-    if (this._lines.isEmpty) {
-      this._prices.forget();
-      this._lines.replace(order.items, order.supplier.id);
-      await this._store.saveNow();
-      this.notifyListeners();
-      return 'cart';
-    }
-    this._drafts.addSaved(order.items);
-    await this._store.saveDraftsLogged();
-    this.notifyListeners();
-    return 'draft';
   }
 
   /** Logout: forgets the cart, every draft and the orders waiting to be sent (the last order stays). */

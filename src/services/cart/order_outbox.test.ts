@@ -186,6 +186,23 @@ describe('an order placed with no network', () => {
     },
   );
 
+  it.each([
+    [
+      'its own text',
+      { status: 409, message: 'المورد لا يستقبل طلبات اليوم' },
+      'المورد لا يستقبل طلبات اليوم',
+    ],
+    ['the text for its status when it has none', { status: 403, message: '' }, 'ممنوع الوصول'],
+  ])('refused once sent, tells the refusal by %s', async (_label, refusal, reason) => {
+    const w = world();
+    const cart = w.cart();
+    await placeOffline(cart);
+    w.state.online = true;
+    w.state.refusal = refusal;
+    await cart.sendWaitingOrders();
+    expect(cart.refusedOrders).toMatchObject([{ reason }]);
+  });
+
   it('whose product is gone is refused without sending', async () => {
     const w = world();
     const cart = w.cart();

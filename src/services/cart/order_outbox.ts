@@ -16,7 +16,7 @@ import {
 import { logger } from '../../platform/logger';
 import { preferenceStore, type PreferenceStore } from '../../platform/preferences';
 import type { ApiResponse } from '../api_service';
-import { MSG_NO_INTERNET } from '../api/error_texts';
+import { failureOf, MSG_NO_INTERNET } from '../api/error_texts';
 import type { ProductLookup } from '../product_lookup';
 import { newRequestKey, type OrderSubmitter } from './order_submission';
 
@@ -76,7 +76,7 @@ export class WaitingOrder extends RecordOf({
 /** An order the backend refused once it could be sent; its lines went back to the cart or a draft. */
 export interface RefusedOrder {
   readonly order: WaitingOrder;
-  /** The backend's text. */
+  /** The backend's text, else the text for its status. */
   readonly reason: string;
   readonly returnedTo: 'cart' | 'draft';
 }
@@ -286,7 +286,7 @@ export class OrderOutbox {
       return 'sent';
     }
     if (isRefusal(response)) {
-      await this._refuse(order, response.message ?? 'رفض المورد الطلب');
+      await this._refuse(order, failureOf(response).text);
       return 'refused';
     }
     // No answer, or none about the order: it may have been made; the next try sends it as it is.
