@@ -26,6 +26,26 @@ async function openOrdersTab(page: Page): Promise<void> {
   await page.locator('nav.main-nav__bar').getByRole('tab', { name: 'الطلبات' }).click();
 }
 
+const FORGET_FLAG = 'e2e-forget-at-start';
+const primedPages = new WeakSet<Page>();
+
+/**
+ * Removes a stored key as the next document starts, before the app reads it. Removed from the page
+ * still shown, it could be written again by a refresh that page had in flight.
+ */
+async function forgetAtNextStart(page: Page, key: string): Promise<void> {
+  if (!primedPages.has(page)) {
+    primedPages.add(page);
+    await page.addInitScript((flag) => {
+      const forget = sessionStorage.getItem(flag);
+      if (forget === null) return;
+      sessionStorage.removeItem(flag);
+      localStorage.removeItem(forget);
+    }, FORGET_FLAG);
+  }
+  await page.evaluate(([flag, name]) => sessionStorage.setItem(flag, name), [FORGET_FLAG, key] as const);
+}
+
 const ordersTab = (page: Page, name: 'orders' | 'invoices') =>
   page.locator(`.orders-page__tab[data-tab="${name}"]`);
 
@@ -56,7 +76,7 @@ const SCREENS: readonly FaultedScreen[] = [
     load: asked(/^\/api\/notifications\/$/),
     atStart: true,
     // The list is kept on the device and shown while a load fails; its first load is one without it.
-    beforeStart: (page) => page.evaluate(() => localStorage.removeItem('CapacitorStorage.notifications')),
+    beforeStart: (page) => forgetAtNextStart(page, 'CapacitorStorage.notifications'),
     open: async (page) => {
       await page.getByRole('button', { name: 'الإشعارات' }).filter({ visible: true }).first().click();
       await waitForRoute(page, '/notifications');
