@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest';
 import { apiGet, freshClient, LOCATION_NAME, pickProducts, type Client } from './cart_support';
 import { startBackend } from './harness/backend';
 import { openPhone, screenshot, waitForRoute } from './harness/browser';
-import { top } from './harness/page_tools';
+import { top, visible } from './harness/page_tools';
 import { storeSignedInSession } from './harness/session';
 import { whenStill } from './harness/waits';
 import { offlineRuns, waitForAppWorker } from './offline_support';
@@ -113,6 +113,17 @@ describe('ordering with no network', () => {
       await showWaitingOrders(page);
       expect(await waitingCard(page).count()).toBe(1);
     }
+
+    // A logout would remove the waiting order with the rest of the client's data: the question says so.
+    await page.locator('nav.main-nav__bar').getByRole('tab', { name: 'الملف الشخصي' }).click();
+    await visible(page.getByRole('button', { name: 'تسجيل الخروج' })).click();
+    const question = page.locator('ion-alert');
+    await question.getByText('لديك طلب واحد بانتظار الاتصال', { exact: false }).waitFor();
+    await whenStill(page);
+    await screenshot(page, 'offline-logout-waiting-order');
+    await question.getByRole('button', { name: 'إلغاء' }).click();
+    await question.waitFor({ state: 'detached' });
+    await showWaitingOrders(page);
 
     await bringBackendBack();
     await expect.poll(() => waitingCard(page).count(), { timeout: 90_000 }).toBe(0);

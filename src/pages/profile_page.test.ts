@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { User } from '../models/app_models';
-import { _formatDate, shownProfile } from './profile_page';
+import { _formatDate, logoutMessage, shownProfile } from './profile_page';
 
 describe('profile screen', () => {
   it.each([
@@ -25,5 +25,16 @@ describe('profile screen', () => {
     expect(shownProfile(user.copyWith({ isSupplier: false }))?.companyName).toBe('عميل');
     expect(shownProfile(User.fromJson({ id: 4 }))).toBeNull();
     expect(shownProfile(null)).toBeNull();
+  });
+
+  it.each([
+    [0, 'هل أنت متأكد من أنك تريد تسجيل الخروج؟'],
+    [1, 'لديك طلب واحد بانتظار الاتصال، سيُحذف من هذا الجهاز ولن يُرسل إذا سجّلت الخروج الآن.'],
+    [2, 'لديك طلبان بانتظار الاتصال، سيُحذفان من هذا الجهاز ولن يُرسلا إذا سجّلت الخروج الآن.'],
+    [3, 'لديك 3 طلبات بانتظار الاتصال، ستُحذف من هذا الجهاز ولن تُرسل إذا سجّلت الخروج الآن.'],
+  ])('warns at logout of %i orders waiting for the network', (waiting, text) => {
+    const message = logoutMessage(waiting);
+    expect(message.startsWith('هل أنت متأكد من أنك تريد تسجيل الخروج؟')).toBe(true);
+    expect(message.endsWith(text)).toBe(true);
   });
 });

@@ -17,6 +17,7 @@ import type { ClientProfile, Location, SupplierProfile, User } from '../models/a
 import { parseInstant } from '../models/app_models';
 import { ApiService, failureOf } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
+import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../widgets/use_service';
 import { useMounted } from '../utils/use_mounted';
@@ -25,6 +26,7 @@ import { NetworkImage } from '../widgets/network_image';
 import { PremiumAppBar } from '../widgets/premium_components';
 import { useMessageBar } from '../widgets/message_bar';
 import { ARABIC_MONTHS } from '../utils/date_texts';
+import { ORDERS, countText } from '../utils/arabic_counts';
 import './profile_page.css';
 import { InlineIcon } from '../widgets/inline_icon';
 
@@ -130,12 +132,30 @@ const _buildNotificationSettingsCard = () =>
     route: '/notification-settings',
   });
 
+const LOGOUT_QUESTION = 'هل أنت متأكد من أنك تريد تسجيل الخروج؟';
+
+/**
+ * The logout question, and what becomes of orders still waiting for the network: they belong to this
+ * client and are removed from the phone with the rest of its data.
+ */
+export function logoutMessage(waitingOrders: number): string {
+  if (waitingOrders === 0) return LOGOUT_QUESTION;
+  const fate =
+    waitingOrders === 1
+      ? 'سيُحذف من هذا الجهاز ولن يُرسل'
+      : waitingOrders === 2
+        ? 'سيُحذفان من هذا الجهاز ولن يُرسلا'
+        : 'ستُحذف من هذا الجهاز ولن تُرسل';
+  return `${LOGOUT_QUESTION}\n\nلديك ${countText(waitingOrders, ORDERS)} بانتظار الاتصال، ${fate} إذا سجّلت الخروج الآن.`;
+}
+
 /**
  * `asTab`: drawn as the main navigation's third tab, which has nothing to go back to; opened on its
  * own ("/profile") it has a top bar with a back button, as no phone is sure to have a system one.
  */
 export function ProfilePage({ asTab = false }: { asTab?: boolean }) {
   const auth = useService(AuthService);
+  const cart = useService(CartService);
   const isMounted = useMounted();
   const showMessage = useMessageBar();
   const [presentAlert] = useIonAlert();
@@ -170,8 +190,9 @@ export function ProfilePage({ asTab = false }: { asTab?: boolean }) {
   const _showLogoutDialog = () =>
     void presentAlert({
       header: 'تسجيل الخروج',
-      message: 'هل أنت متأكد من أنك تريد تسجيل الخروج؟',
-      cssClass: 'profile-dialog',
+      message: logoutMessage(cart.waitingOrders.length),
+      cssClass:
+        cart.waitingOrders.length === 0 ? 'profile-dialog' : 'profile-dialog profile-dialog--multiline',
       buttons: [
         { text: 'إلغاء', role: 'cancel' },
         {

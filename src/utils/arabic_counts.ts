@@ -55,6 +55,14 @@ export const DRAFTS: CountedNoun = {
   other: 'مسودة',
 };
 
+export const ORDERS: CountedNoun = {
+  one: 'طلب واحد',
+  two: 'طلبان',
+  few: 'طلبات',
+  many: 'طلباً',
+  other: 'طلب',
+};
+
 export const FILES: CountedNoun = {
   one: 'ملف واحد',
   two: 'ملفان',
