@@ -84,7 +84,8 @@ export async function startBackend(
         if (removeData) rmSync(dataDir, { recursive: true, force: true });
         resolveStop();
       };
-      if (child.exitCode !== null) return done();
+      // Ended already (a second stop): by its own exit, or by a signal, which leaves no exit code.
+      if (child.exitCode !== null || child.signalCode !== null) return done();
       child.once('exit', done);
       child.kill('SIGTERM');
       setTimeout(() => child.kill('SIGKILL'), 5000).unref();
