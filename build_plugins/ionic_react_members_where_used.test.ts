@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ionicReactMembersWhereUsed } from './ionic_react_members_where_used';
+import { callHook } from './plugin_hooks';
 
 const IONIC_REACT = '/app/node_modules/@ionic/react/dist/index.js';
 const MEMBERS = [
@@ -12,20 +13,7 @@ const MEMBERS = [
 ].join('\n');
 
 function transform(code: string, id: string): { code: string } | null {
-  const hook = ionicReactMembersWhereUsed().transform as (
-    this: unknown,
-    code: string,
-    id: string,
-  ) => { code: string } | null;
-  return hook.call(
-    {
-      error(message: string) {
-        throw new Error(message);
-      },
-    },
-    code,
-    id,
-  );
+  return callHook(ionicReactMembersWhereUsed(), 'transform', code, id) as { code: string } | null;
 }
 
 describe('ionicReactMembersWhereUsed', () => {
