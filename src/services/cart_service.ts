@@ -9,6 +9,7 @@ import { logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
 import { StateManager } from '../utils/state_utils';
 import { type ApiResponse, ApiService } from './api_service';
+import { CART_FAILURE_TEXTS, loadDraftFailureText } from './api/error_texts';
 import { CartLines } from './cart/cart_lines';
 import type { ReorderPrompts, SupplierChangePrompt } from './cart/cart_prompts';
 import { CartStore } from './cart/cart_store';
@@ -31,7 +32,6 @@ export type { LinePriceCheck, PriceChangeSince, PriceChangeSummary } from './car
 export type { ReorderOutcome } from './cart/reorder';
 export type { OrderSubmitter } from './cart/order_submission';
 export { HeldPrice, WaitingOrder, type OutboxEvent, type RefusedOrder } from './cart/order_outbox';
-export { exceptionText } from './cart/order_submission';
 export { DRAFT_ORDER_KEY, DRAFT_ORDERS_LIST_KEY, LAST_ORDER_KEY } from './cart/cart_records';
 export { CART_SAVE_DELAY_MS } from './cart/delayed_save';
 export { CURRENT_CART_DRAFT_ID, localTimestamp } from './cart/drafts';
@@ -53,9 +53,6 @@ export type PlaceOutcome =
   | { readonly kind: 'sent'; readonly order: Order }
   | { readonly kind: 'waiting'; readonly order: WaitingOrder }
   | { readonly kind: 'failed'; readonly response: ApiResponse<Order> };
-
-const LOAD_DRAFT_FAILED_PREFIX = 'فشل في تحميل مسودة الطلب: ';
-const DRAFT_NOT_FOUND_MESSAGE = 'المسودة غير موجودة';
 
 /**
  * The client's shopping cart (always of one supplier), its local drafts and the last submitted
@@ -133,7 +130,7 @@ export class CartService extends StateManager {
   }
 
   get error(): string | null {
-    return this._submission.error;
+    return this._submission.failure?.text ?? null;
   }
 
   get isNotEmpty(): boolean {
@@ -321,7 +318,7 @@ export class CartService extends StateManager {
   async loadDraftToCart(draftId: number): Promise<void> {
     try {
       const draft = this._drafts.find(draftId);
-      if (!draft) throw new Error(DRAFT_NOT_FOUND_MESSAGE);
+      if (!draft) throw new Error(CART_FAILURE_TEXTS.draftNotFound);
       if (draftId === CURRENT_CART_DRAFT_ID) this._drafts.adoptCurrent();
       const lines = draft.items.map(
         (line) => new CartItem({ product: line.product, quantity: line.quantity, unitPrice: line.unitPrice }),
@@ -336,8 +333,7 @@ export class CartService extends StateManager {
       this.notifyListeners();
     } catch (error) {
       logger.error('Error loading draft to cart: ', error);
-      const cause = error instanceof Error ? error.message : String(error);
-      throw new Error(LOAD_DRAFT_FAILED_PREFIX + cause, { cause: error });
+      throw new Error(loadDraftFailureText(error), { cause: error });
     }
   }
 

@@ -410,6 +410,40 @@ export function thrownFailure(operation: ScreenOperation, error: unknown): Failu
   return { kind: 'unexpected', text: BROKE_WHILE[operation] + errorText(error) };
 }
 
+// ── The cart ─────────────────────────────────────────────────────────────────────────────────────
+
+/** The cart's own failure texts: an order that cannot be made of the cart, a draft that cannot be opened. */
+export const CART_FAILURE_TEXTS = {
+  noSupplier: 'لا يوجد مورد محدد للطلب',
+  emptyCart: 'سلة المشتريات فارغة',
+  submit: 'حدث خطأ أثناء إرسال الطلب',
+  draftNotFound: 'المسودة غير موجودة',
+  loadDraft: 'فشل في تحميل مسودة الطلب: ',
+} as const;
+
+/** A submission the backend did not accept: its own text, else the submission's. */
+export function submitFailure(answer: FailedAnswer): Failure {
+  return withFallback(answer, CART_FAILURE_TEXTS.submit);
+}
+
+/** A submission that threw before any answer (the cart could not make an order): the error's text form. */
+export function submitThrownFailure(error: unknown): Failure {
+  return {
+    kind: 'unexpected',
+    text: error instanceof Error ? `Exception: ${error.message}` : CART_FAILURE_TEXTS.submit,
+  };
+}
+
+/** Why a draft could not be put into the cart, with the cause's own text. */
+export function loadDraftFailureText(cause: unknown): string {
+  return CART_FAILURE_TEXTS.loadDraft + errorText(cause);
+}
+
+/** Why a waiting order was refused before it went out: one of its products no longer exists. */
+export function productGoneText(productName: string): string {
+  return `لم يعد المنتج "${productName}" متوفراً`;
+}
+
 // ── Paged lists ──────────────────────────────────────────────────────────────────────────────────
 
 export type PagedListName = 'orders' | 'invoices' | 'notifications' | 'suppliers' | 'products' | 'orderGuide';
