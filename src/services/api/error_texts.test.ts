@@ -106,6 +106,12 @@ describe('an operation of a screen that threw', () => {
     ['printing', new Error('no fonts'), 'خطأ في الطباعة: no fonts'],
     ['pickingLogo', new DOMException('denied', 'NotAllowedError'), 'خطأ في اختيار الملف: denied'],
     ['other', 'boom', 'خطأ: boom'],
+    [
+      'loadingDrafts',
+      new Error('storage is full'),
+      'خطأ في تحميل مسودات الطلبات: Exception: storage is full',
+    ],
+    ['changingDraft', 'gone', 'خطأ: gone'],
   ] as const)('%s with %s reads %j', (operation, error, text) => {
     expect(thrownFailure(operation, error)).toEqual({ kind: 'unexpected', text });
   });

@@ -373,6 +373,10 @@ export const DELETE_ACCOUNT_BROKE: Failure = {
   text: ENDPOINT_FAILURES['Delete account'],
 };
 
+/** Shown when a screen's code cannot be loaded because the device has no network. */
+export const SCREEN_UNAVAILABLE_OFFLINE =
+  'لا يمكن فتح هذه الشاشة دون اتصال بالإنترنت. تحقق من الاتصال وحاول مرة أخرى';
+
 /** The product details could not be loaded because something threw. */
 export const PRODUCT_DETAILS_BROKE = 'حدث خطأ أثناء تحميل تفاصيل المنتج';
 
@@ -399,15 +403,24 @@ const BROKE_WHILE = {
   savingSettings: 'خطأ في حفظ الإعدادات: ',
   sendingTestNotification: 'خطأ في إرسال الإشعار التجريبي: ',
   loadingDrafts: 'خطأ في تحميل مسودات الطلبات: ',
+  /** Opening a draft in the cart, or deleting one: the cart's own text follows. */
+  changingDraft: 'خطأ: ',
   /** Any other operation: the error's text after a bare "error". */
   other: 'خطأ: ',
 } as const;
 
 export type ScreenOperation = keyof typeof BROKE_WHILE;
 
+/** The drafts screen shows an error as the cart's other draft failures read: "Exception: " and its text. */
+const IN_EXCEPTION_FORM: ReadonlySet<ScreenOperation> = new Set(['loadingDrafts', 'changingDraft']);
+
 /** An operation of a screen threw: what it was doing, then the error's own text. */
 export function thrownFailure(operation: ScreenOperation, error: unknown): Failure {
-  return { kind: 'unexpected', text: BROKE_WHILE[operation] + errorText(error) };
+  const cause =
+    IN_EXCEPTION_FORM.has(operation) && error instanceof Error
+      ? `Exception: ${error.message}`
+      : errorText(error);
+  return { kind: 'unexpected', text: BROKE_WHILE[operation] + cause };
 }
 
 // ── The cart ─────────────────────────────────────────────────────────────────────────────────────
