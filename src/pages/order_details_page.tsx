@@ -110,7 +110,7 @@ function OrderById({
 }) {
   const loadOrder = useCallback(async (): Promise<LoadResult<Order>> => {
     const response = await api.getOrderDetail(orderId);
-    return response.success && response.data ? { data: response.data } : { error: response.message ?? '' };
+    return response.success && response.data ? { data: response.data } : { error: failureOf(response).text };
   }, [api, orderId]);
   const { data: order, error, reload } = useLoad(loadOrder, { whileLoading: 'keep' });
   if (order) return <OrderDetails order={order} api={api} fresh onChanged={onChanged} />;
@@ -146,7 +146,7 @@ function OrderDetails({
   // The passed record shows at once; a fresh copy replaces it when it arrives, a failure changes nothing.
   const _refreshOrderDetails = useCallback(async (): Promise<LoadResult<Order>> => {
     const response = await api.getOrderDetail(order.id);
-    return response.success && response.data ? { data: response.data } : { error: response.message ?? '' };
+    return response.success && response.data ? { data: response.data } : { error: failureOf(response).text };
   }, [api, order.id]);
   useLoad(_refreshOrderDetails, {
     auto: !fresh,
