@@ -14,14 +14,13 @@ import {
 import { useCallback, useState } from 'react';
 import type { Order } from '../models/app_models';
 import { logger } from '../platform/logger';
-import { ApiService, failureOf } from '../services/api_service';
+import { ApiService, failureOf, replyFailure } from '../services/api_service';
 import { AppNavigator } from '../services/navigation_service';
 import { formatDateTime } from '../utils/date_texts';
 import {
   appendClientReply,
   parseConversation,
   paymentMethodInArabic,
-  refusalText,
   replyToSend,
   type ConversationMessage,
 } from '../utils/order_texts';
@@ -172,9 +171,7 @@ function OrderDetails({
         );
       }
     } else if (mounted()) {
-      void showMessageBar(response.message ? refusalText(response.message) : 'فشل في إرسال الرد', {
-        tone: 'error',
-      });
+      void showMessageBar(replyFailure(response).text, { tone: 'error' });
     }
     if (mounted()) setBusy(false);
   };
