@@ -5,6 +5,7 @@ import type { CartLines } from './cart_lines';
 import type { CartStore } from './cart_store';
 import { CURRENT_CART_DRAFT_ID, type Drafts } from './drafts';
 import type { LinePricing } from './line_pricing';
+import type { WaitingOrder } from './order_outbox';
 import type { PriceCheck, PriceMarks } from './price_check';
 
 /** The parts whose state a fill replaces. */
@@ -18,7 +19,7 @@ export interface FillParts {
 
 /**
  * Replaces the cart's lines as a whole by lines from elsewhere (a draft, the last order sent, a
- * repeated order) and saves them at once. Lines kept some time ago are priced anew in the background.
+ * repeated order, a waiting order the backend refused) and saves them at once. Lines kept some time ago are priced anew in the background.
  */
 export class CartFill {
   constructor(
@@ -73,6 +74,22 @@ export class CartFill {
       logger.error('Error loading last order: ', error);
       return false;
     }
+  }
+
+  /** A refused waiting order comes back to be edited: as the cart when it is empty, else as a saved draft. */
+  async fromRefused(order: WaitingOrder): Promise<'cart' | 'draft'> {
+    const { lines, prices, drafts, store } = this._parts;
+    if (lines.isEmpty) {
+      prices.forget();
+      lines.replace(order.items, order.supplier.id);
+      await store.saveNow();
+      this._changed();
+      return 'cart';
+    }
+    drafts.addSaved(order.items);
+    await store.saveDraftsLogged();
+    this._changed();
+    return 'draft';
   }
 
   /**

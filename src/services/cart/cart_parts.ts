@@ -54,6 +54,7 @@ export interface CartHost {
   emptyCart(): void;
 }
 
+/** Builds the cart's parts over the given store, backend and catalogue (the app's by default). */
 export function assembleCart(options: CartServiceOptions, host: CartHost): CartParts {
   const changed = () => host.changed();
   const api = options.api ?? ApiService.instance;
@@ -67,20 +68,17 @@ export function assembleCart(options: CartServiceOptions, host: CartHost): CartP
   });
   const pricing = new LinePricing(lines, prices, store, changed);
   const submission = new OrderSubmission(api, changed);
+  const fill = new CartFill({ lines, prices, pricing, drafts, store }, changed);
   const sender = new OutboxSender(
     {
       api,
-      lines,
-      prices,
-      drafts,
-      store,
       lookUpAll: (ids) => lookups.lookUpAll(ids),
+      giveBack: (order) => fill.fromRefused(order),
       sent: (order) => options.onOrderSent?.(order),
       changed,
     },
     options.store ?? null,
   );
-  const fill = new CartFill({ lines, prices, pricing, drafts, store }, changed);
   const reorder = new Reorder(
     {
       lines,
