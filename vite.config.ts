@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fontPreloads } from './build_plugins/font_preloads.js';
 import { iconsOneByOne } from './build_plugins/icons_one_by_one.js';
+import { ionicReactMembersWhereUsed } from './build_plugins/ionic_react_members_where_used.js';
 import { overlaysDefinedWhereUsed } from './build_plugins/overlays_where_used.js';
 import { precompress } from './build_plugins/precompress.js';
 import { swipeBackAfterFirstScreen } from './build_plugins/swipe_back_after_first_screen.js';
@@ -88,6 +89,7 @@ export default defineConfig(({ mode }) => {
         : [
             iconsOneByOne(),
             overlaysDefinedWhereUsed(),
+            ionicReactMembersWhereUsed(),
             swipeBackAfterFirstScreen(),
             installableApp(),
             fontPreloads(),
