@@ -103,7 +103,7 @@ export default async function catalogueScrollBench({
   try {
     const totals = fillCatalogue(backend.dataDir);
     const runs = Math.max(3, Math.min(RUNS, 5));
-    await logIn(page, backend.url);
+    await logIn(page, backend.url, { tap: true });
     // Taps, as on a phone: a mouse pointer left over the grid would make the browser hit-test the
     // cells under it on every scroll step, which no phone does.
     await visible(page.locator('.home-row__category .category-card')).first().tap();
