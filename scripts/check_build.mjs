@@ -4,7 +4,8 @@
 //   import) stays within its gzip budget;
 // - no chunk holds ionicons' shared module of every icon (build_plugins/icons_one_by_one.ts);
 // - Ionic React's eager overlay definitions were replaced, and no overlay but the message bar's toast
-//   is in the code before login (build_plugins/overlays_where_used.ts).
+//   is in the code before login (build_plugins/overlays_where_used.ts);
+// - no module sits in two chunks (it would be fetched, and stored on the device, twice).
 // `node scripts/check_build.mjs --without <plugin name>[,<name>…]` builds without those plugins, to
 // see the check fail.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -130,6 +131,12 @@ async function main() {
         `${name}, loaded before login, holds ${overlays.map((id) => id.split('/').pop()).join(', ')}`,
       );
   }
+
+  const chunksOf = new Map();
+  for (const chunk of chunks.values())
+    for (const id of chunk.moduleIds) chunksOf.set(id, [...(chunksOf.get(id) ?? []), chunk.fileName]);
+  for (const [id, files] of chunksOf)
+    if (files.length > 1) failures.push(`${id} sits in ${files.length} chunks: ${files.join(', ')}`);
 
   for (const failure of failures) process.stdout.write(`FAIL: ${failure}\n`);
   if (failures.length === 0) process.stdout.write('Build checks passed\n');
