@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { codeOnFirstUse } from './build_plugins/code_on_first_use.js';
 import { fontPreloads } from './build_plugins/font_preloads.js';
 import { iconsOneByOne } from './build_plugins/icons_one_by_one.js';
+import { ionicReactMembersWhereUsed } from './build_plugins/ionic_react_members_where_used.js';
 import { overlaysDefinedWhereUsed } from './build_plugins/overlays_where_used.js';
 import { precompress } from './build_plugins/precompress.js';
 import { swipeBackAfterFirstScreen } from './build_plugins/swipe_back_after_first_screen.js';
@@ -115,6 +116,7 @@ export default defineConfig(({ mode }) => {
         : [
             iconsOneByOne(),
             overlaysDefinedWhereUsed(),
+            ionicReactMembersWhereUsed(),
             swipeBackAfterFirstScreen(),
             onFirstUse.plugin,
             installableApp(),

@@ -263,6 +263,10 @@ describe('installable app', () => {
     page.on('load', () => loads++);
     await page.goto(backend.url);
     await waitForRoute(page, '/login', 60_000);
+    // The message bar's code comes once the login screen is shown and the page is idle.
+    await page.waitForFunction(() => customElements.get('ion-toast') !== undefined, undefined, {
+      timeout: 30_000,
+    });
     await backend.stop();
     // A tap in place (a scripted scroll into view would pan the screen under the logo mark).
     await page.getByRole('button', { name: 'انشاء حساب' }).dispatchEvent('click');

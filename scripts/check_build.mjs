@@ -3,8 +3,10 @@
 // - the JavaScript the login screen needs (the first script, the login screen's code and what they
 //   import) stays within its gzip budget;
 // - no chunk holds ionicons' shared module of every icon (build_plugins/icons_one_by_one.ts);
-// - Ionic React's eager overlay definitions were replaced, and no overlay but the message bar's toast
-//   is in the code before login (build_plugins/overlays_where_used.ts);
+// - Ionic React's eager overlay definitions were replaced, and no overlay is in the code before
+//   login (build_plugins/overlays_where_used.ts);
+// - the toolkit members no screen uses (tabs, back button, router outlet, ion-icon and ionicons'
+//   runtime) are in no chunk at all (build_plugins/ionic_react_members_where_used.ts);
 // - no module sits in two chunks (it would be fetched, and stored on the device, twice).
 // `node scripts/check_build.mjs --without <plugin name>[,<name>…]` builds without those plugins, to
 // see the check fail.
@@ -16,17 +18,20 @@ import { build, loadConfigFromFile } from 'vite';
 import { ROOT } from './lib.mjs';
 
 /**
- * Gzip bytes (level 9) of the JavaScript before the login screen: 178,320 measured when this check
- * was written (174,104 before the device's copy of the backend's answers joined the HTTP client;
- * 177,965 once the login screen came with the first script), plus about 2 %. Lower it when the
- * start gets lighter; raise it only on purpose.
+ * Gzip bytes (level 9) of the JavaScript before the login screen: 155,685 measured once Ionic React's
+ * unused members were left out and the message bar's toast came after the first screen (180,754
+ * before), plus about 1 KB. Lower it when the start gets lighter; raise it only on purpose.
  */
-export const JS_BEFORE_LOGIN_BUDGET = 182_000;
+export const JS_BEFORE_LOGIN_BUDGET = 156_700;
 const LOGIN_PAGE = /\/src\/pages\/login_page\.tsx$/;
 const SHARED_ICON_MODULE = /\/node_modules\/ionicons\/icons\/index\.m?js$/;
+/** Element definitions Ionic React imports for components the app never draws. */
+const UNUSED_MEMBER =
+  /\/node_modules\/(?:@ionic\/core\/components\/ion-(?:tabs|tab|tab-bar|tab-button|back-button|router-outlet)\.js|ionicons\/components\/[\w-]+\.js)$/;
 const OVERLAY_STUB = '\0overlay-defined-where-used:';
-/** Overlays that must not be in the code before login (the toast is: it says when a screen cannot load). */
-const DEFERRED_OVERLAY = /\/@ionic\/core\/components\/ion-(?:alert|loading|action-sheet|modal|popover)\.js$/;
+/** Overlays that must not be in the code before login (the message bar's toast comes after the first screen). */
+const DEFERRED_OVERLAY =
+  /\/@ionic\/core\/components\/ion-(?:alert|loading|toast|action-sheet|modal|popover)\.js$/;
 
 function argument(name) {
   const index = process.argv.indexOf(name);
@@ -117,6 +122,14 @@ async function main() {
     failures.push(
       `${chunk.fileName} holds ionicons' shared icon module (the icons are no longer split one by one)`,
     );
+
+  for (const chunk of chunks.values()) {
+    const unused = chunk.moduleIds.filter((id) => UNUSED_MEMBER.test(id));
+    if (unused.length > 0)
+      failures.push(
+        `${chunk.fileName} holds ${unused.map((id) => id.split('/node_modules/')[1]).join(', ')}, which no screen uses`,
+      );
+  }
 
   const stubs = new Set(
     [...chunks.values()].flatMap((chunk) => chunk.moduleIds.filter((id) => id.startsWith(OVERLAY_STUB))),

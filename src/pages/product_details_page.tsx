@@ -20,7 +20,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type TouchEvent } from 'react';
 import { config } from '../config';
 import { parseInstant, type PriceHistory, type Product } from '../models/app_models';
-import { ApiService } from '../services/api_service';
+import { ApiService, failureOf, PRODUCT_DETAILS_BROKE, thrownFailure } from '../services/api_service';
 import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../widgets/use_service';
@@ -343,8 +343,7 @@ function hasProduct(productId: number | null | undefined): productId is number {
 }
 
 async function fetchProductDetails(productId: number): Promise<LoadResult<Loaded>> {
-  const api = ApiService.instance;
-  const response = await api.getProductDetails(productId);
+  const response = await ApiService.instance.getProductDetails(productId);
   if (response.success && response.data) {
     return {
       data: {
@@ -354,7 +353,7 @@ async function fetchProductDetails(productId: number): Promise<LoadResult<Loaded
       },
     };
   }
-  return { error: api.getErrorMessage(response.message, response.statusCode) };
+  return { error: failureOf(response).text };
 }
 
 /** One product fetched fresh: image, price, quantity, badges, description, price history and supplier. */
@@ -385,7 +384,7 @@ export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
     {
       initialError: hasProduct(productId) ? null : NO_PRODUCT,
       whileLoading: 'keep',
-      thrownText: 'حدث خطأ أثناء تحميل تفاصيل المنتج',
+      thrownText: PRODUCT_DETAILS_BROKE,
     },
   );
 
@@ -413,7 +412,7 @@ export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
       pressTimer.current = setTimeout(() => setPressed(false), 200);
     } catch (caught) {
       if (!isMounted()) return;
-      showMessage(`خطأ: ${caught instanceof Error ? caught.message : String(caught)}`, {
+      showMessage(thrownFailure('other', caught).text, {
         tone: 'error',
         above: bar.current,
       });
