@@ -71,16 +71,31 @@ export function fillCatalogue(dataDir) {
 
 const visible = (locator) => locator.filter({ visible: true });
 
-/** Scrolls the grid to its end until it holds `total` cards. */
-async function pageInAll(page, grid, card, total) {
-  const count = () => page.locator(`${grid} ${card}`).count();
+/** Scrolls the grid to its end until it holds `total` cards (only those near the view are drawn). */
+async function pageInAll(page, grid, total) {
+  const count = () =>
+    page
+      .locator(grid)
+      .evaluate((element) =>
+        Number(
+          element.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ??
+            element.querySelectorAll('.paged-grid__cell:not(.paged-grid__cell--loading)').length,
+        ),
+      );
   for (let shown = await count(); shown < total; shown = await count()) {
     await page.locator(grid).evaluate(async (element) => {
       await element.closest('ion-content').scrollToBottom(0);
     });
     await page.waitForFunction(
-      ({ selector, before }) => document.querySelectorAll(selector).length > before,
-      { selector: `${grid} ${card}`, before: shown },
+      ({ selector, before }) => {
+        const element = document.querySelector(selector);
+        const size = element?.querySelector('[aria-setsize]')?.getAttribute('aria-setsize');
+        const n = size
+          ? Number(size)
+          : element.querySelectorAll('.paged-grid__cell:not(.paged-grid__cell--loading)').length;
+        return n > before;
+      },
+      { selector: grid, before: shown },
       { timeout: 30_000 },
     );
   }
@@ -111,7 +126,7 @@ export default async function catalogueScrollBench({
     await visible(page.locator(`${suppliers} .supplier-card`))
       .first()
       .waitFor({ timeout: 60_000 });
-    await pageInAll(page, suppliers, '.supplier-card', totals.suppliers);
+    await pageInAll(page, suppliers, totals.suppliers);
     await measureListScroll(page, {
       list: 'suppliers',
       rows: totals.suppliers,
@@ -131,7 +146,7 @@ export default async function catalogueScrollBench({
     await visible(page.locator(`${products} .product-card`))
       .first()
       .waitFor({ timeout: 60_000 });
-    await pageInAll(page, products, '.product-card', totals.products);
+    await pageInAll(page, products, totals.products);
     await measureListScroll(page, {
       list: 'products',
       rows: totals.products,
