@@ -6,7 +6,8 @@
 // - Ionic React's eager overlay definitions were replaced, and no overlay is in the code before
 //   login (build_plugins/overlays_where_used.ts);
 // - the toolkit members no screen uses (tabs, back button, router outlet, ion-icon and ionicons'
-//   runtime) are in no chunk at all (build_plugins/ionic_react_members_where_used.ts).
+//   runtime) are in no chunk at all (build_plugins/ionic_react_members_where_used.ts);
+// - no module sits in two chunks (it would be fetched, and stored on the device, twice).
 // `node scripts/check_build.mjs --without <plugin name>[,<name>…]` builds without those plugins, to
 // see the check fail.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -143,6 +144,12 @@ async function main() {
         `${name}, loaded before login, holds ${overlays.map((id) => id.split('/').pop()).join(', ')}`,
       );
   }
+
+  const chunksOf = new Map();
+  for (const chunk of chunks.values())
+    for (const id of chunk.moduleIds) chunksOf.set(id, [...(chunksOf.get(id) ?? []), chunk.fileName]);
+  for (const [id, files] of chunksOf)
+    if (files.length > 1) failures.push(`${id} sits in ${files.length} chunks: ${files.join(', ')}`);
 
   for (const failure of failures) process.stdout.write(`FAIL: ${failure}\n`);
   if (failures.length === 0) process.stdout.write('Build checks passed\n');

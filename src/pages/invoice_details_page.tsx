@@ -18,8 +18,8 @@ type Busy = 'print' | 'share' | null;
 export function InvoiceDetailsPage({ invoice }: { invoice: Invoice }) {
   const [busy, setBusy] = useState<Busy>(null);
   const mounted = useMounted();
-  // The PDF builder is fetched on first use: it starts arriving while the client reads the invoice.
-  useEffect(() => PdfService.prepare(), []);
+  // The PDF builder is fetched on first use: it is made ready while the client reads the invoice.
+  useEffect(() => PdfService.prepare(invoice), [invoice]);
 
   const print = async () => {
     setBusy('print');
