@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { gridRowStride, OVERSCAN_ROWS, PagedGrid } from './paged_grid';
 
@@ -23,16 +24,17 @@ describe('gridRowStride', () => {
 
 describe('PagedGrid', () => {
   const items = Array.from({ length: 45 }, (_, i) => ({ id: i + 1, name: `مورد ${i + 1}` }));
-  const grid = () => (
+  const grid = (shown = items, trailingCell?: ReactNode) => (
     <PagedGrid
       className="paged-grid--test"
       label="الموردون"
-      items={items}
+      items={shown}
       columns={2}
       cellAspect={0.9}
       gap={12}
       itemKey={(item) => item.id}
       renderCell={(item) => <span>{item.name}</span>}
+      trailingCell={trailingCell}
     />
   );
 
@@ -58,21 +60,10 @@ describe('PagedGrid', () => {
   });
 
   it('puts the trailing cell after the last item, outside the count', () => {
-    const few = items.slice(0, 3);
     render(
-      <PagedGrid
-        className="paged-grid--test"
-        label="المنتجات"
-        items={few}
-        columns={2}
-        cellAspect={0.75}
-        gap={16}
-        itemKey={(item) => item.id}
-        renderCell={(item) => <span>{item.name}</span>}
-        trailingCell={<div className="paged-grid__cell paged-grid__cell--loading" role="status" />}
-      />,
+      grid(items.slice(0, 3), <div className="paged-grid__cell paged-grid__cell--loading" role="status" />),
     );
-    const list = screen.getByRole('list', { name: 'المنتجات' });
+    const list = screen.getByRole('list', { name: 'الموردون' });
     const children = [...list.querySelectorAll('.paged-grid__cell')];
     expect(children).toHaveLength(4);
     expect(children[3].getAttribute('role')).toBe('status');
