@@ -19,11 +19,11 @@ import { build, loadConfigFromFile } from 'vite';
 import { ROOT } from './lib.mjs';
 
 /**
- * Gzip bytes (level 9) of the JavaScript before the login screen: 155,685 measured once Ionic React's
+ * Gzip bytes (level 9) of the JavaScript before the login screen: 153,131 measured once Ionic React's
  * unused members were left out and the message bar's toast came after the first screen (180,754
  * before), plus about 1 KB. Lower it when the start gets lighter; raise it only on purpose.
  */
-export const JS_BEFORE_LOGIN_BUDGET = 156_700;
+export const JS_BEFORE_LOGIN_BUDGET = 154_200;
 const LOGIN_PAGE = /\/src\/pages\/login_page\.tsx$/;
 const SHARED_ICON_MODULE = /\/node_modules\/ionicons\/icons\/index\.m?js$/;
 /** Element definitions Ionic React imports for components the app never draws. */
