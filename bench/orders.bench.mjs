@@ -1,8 +1,9 @@
 // Orders figures, printed as `name value unit` lines, with the CPU slowed down 4x (the invoice PDF's
 // are in invoice_pdf.bench.mjs):
-// - the 95th percentile of the frame time while the orders list of 500 orders scrolls from top to
-//   bottom at 1600 px a second (the backend's answers are replaced by a 500-order history).
-import { logIn, median, openPhone, percentile } from './support.mjs';
+// - how the orders list of 500 orders scrolls from top to bottom (list_scroll.mjs; the backend's
+//   answers are replaced by a 500-order history).
+import { measureListScroll } from './list_scroll.mjs';
+import { logIn, openPhone } from './support.mjs';
 
 async function openOrdersTab(page) {
   // A tap, as on a phone: a mouse pointer left over the list would make the browser hit-test the
@@ -50,43 +51,7 @@ async function serveOrderHistory(page, total) {
   });
 }
 
-const SCROLL_AND_TIME = async (speedPxPerMs) => {
-  const content = document.querySelector('.orders-page__tab[data-tab="orders"] ion-content.refreshable-list');
-  const scroller = await content.getScrollElement();
-  scroller.scrollTop = 0;
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  // The frame time of the same screen standing still, for comparison.
-  const idle = await new Promise((resolve) => {
-    const times = [];
-    let last = performance.now();
-    const tick = (now) => {
-      times.push(now - last);
-      last = now;
-      if (times.length < 90) requestAnimationFrame(tick);
-      else resolve(times.slice(1));
-    };
-    requestAnimationFrame(tick);
-  });
-  const frames = [];
-  await new Promise((resolve) => {
-    let last = performance.now();
-    const startedAt = last;
-    const step = (now) => {
-      frames.push(now - last);
-      last = now;
-      // Rows are measured as they appear, so the end is read again on every frame.
-      const end = scroller.scrollHeight - scroller.clientHeight;
-      scroller.scrollTop = Math.min(end, (now - startedAt) * speedPxPerMs);
-      if (scroller.scrollTop >= end - 1 || now - startedAt > 60_000) resolve();
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
-  const end = scroller.scrollHeight - scroller.clientHeight;
-  return { frames: frames.slice(1), idle, height: end };
-};
-
-async function scrollFrames({ browser, appUrl, print, VIEWPORT, CPU_SLOWDOWN }) {
+export async function scrollFrames({ browser, appUrl, print, VIEWPORT, CPU_SLOWDOWN, RUNS }) {
   const total = 500;
   const { context, page } = await openPhone(browser, VIEWPORT, { acceptDownloads: true });
   try {
@@ -121,16 +86,15 @@ async function scrollFrames({ browser, appUrl, print, VIEWPORT, CPU_SLOWDOWN }) 
     }
     step('history paged in');
     if (Number(await setSize()) !== total) throw new Error(`only ${await setSize()} orders were paged in`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const { frames, idle, height } = await page.evaluate(SCROLL_AND_TIME, 3.2);
-    step('scrolled');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    print('orders_scroll_500_frame_time_p95_4x_cpu', Math.round(percentile(frames, 95) * 10) / 10, 'ms');
-    print('orders_scroll_500_frame_time_median_4x_cpu', Math.round(median(frames) * 10) / 10, 'ms');
-    print('orders_scroll_500_frames', frames.length, 'frames');
-    print('orders_still_frame_time_p95_4x_cpu', Math.round(percentile(idle, 95) * 10) / 10, 'ms');
-    print('orders_scroll_500_list_height', Math.round(height), 'px');
+    await measureListScroll(page, {
+      list: 'orders',
+      rows: total,
+      listSelector: '.orders-page__tab[data-tab="orders"] .refreshable-list__rows',
+      rowSelector: '.refreshable-list__row',
+      runs: Math.max(3, Math.min(RUNS, 5)),
+      slowdown: CPU_SLOWDOWN,
+      print,
+    });
   } finally {
     await context.close();
   }

@@ -20,7 +20,13 @@ import {
 import { useCallback, useEffect, useRef, useState, type TouchEvent } from 'react';
 import { config } from '../config';
 import { parseInstant, type PriceHistory, type Product } from '../models/app_models';
-import { ApiService, failureOf, PRODUCT_DETAILS_BROKE, thrownFailure } from '../services/api_service';
+import {
+  ApiService,
+  failureOf,
+  PRODUCT_DETAILS_BROKE,
+  PRODUCT_NOT_GIVEN,
+  thrownFailure,
+} from '../services/api_service';
 import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../widgets/use_service';
@@ -336,8 +342,6 @@ export interface ProductDetailsPageProps {
 
 type Loaded = { product: Product; history: readonly PriceHistory[]; pinned: boolean };
 
-const NO_PRODUCT = 'لم يتم تمرير بيانات المنتج';
-
 function hasProduct(productId: number | null | undefined): productId is number {
   return productId !== undefined && productId !== null;
 }
@@ -378,11 +382,14 @@ export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
     reload: _loadProductDetails,
   } = useLoad(
     useCallback(
-      () => (hasProduct(productId) ? fetchProductDetails(productId) : Promise.resolve({ error: NO_PRODUCT })),
+      () =>
+        hasProduct(productId)
+          ? fetchProductDetails(productId)
+          : Promise.resolve({ error: PRODUCT_NOT_GIVEN }),
       [productId],
     ),
     {
-      initialError: hasProduct(productId) ? null : NO_PRODUCT,
+      initialError: hasProduct(productId) ? null : PRODUCT_NOT_GIVEN,
       whileLoading: 'keep',
       thrownText: PRODUCT_DETAILS_BROKE,
     },

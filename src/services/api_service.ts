@@ -47,6 +47,7 @@ export {
   MSG_UNEXPECTED,
   DELETE_ACCOUNT_BROKE,
   PRODUCT_DETAILS_BROKE,
+  PRODUCT_NOT_GIVEN,
   failureOf,
   getErrorMessage,
   replyFailure,

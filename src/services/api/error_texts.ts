@@ -377,6 +377,9 @@ export const DELETE_ACCOUNT_BROKE: Failure = {
 export const SCREEN_UNAVAILABLE_OFFLINE =
   'لا يمكن فتح هذه الشاشة دون اتصال بالإنترنت. تحقق من الاتصال وحاول مرة أخرى';
 
+/** The product details screen was opened without a product to show. */
+export const PRODUCT_NOT_GIVEN = 'لم يتم تمرير بيانات المنتج';
+
 /** The product details could not be loaded because something threw. */
 export const PRODUCT_DETAILS_BROKE = 'حدث خطأ أثناء تحميل تفاصيل المنتج';
 
