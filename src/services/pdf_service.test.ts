@@ -51,15 +51,16 @@ afterEach(() => {
 });
 
 describe('PdfService.prepare', () => {
-  it('parses the fonts and builds the first line once, once a session', async () => {
+  it('parses the fonts and builds the first line a few times, once a session', async () => {
     PdfService.prepare(invoice);
     await vi.runAllTimersAsync();
     PdfService.prepare(invoice);
     await vi.runAllTimersAsync();
-    expect(steps).toEqual(['fonts', 'build 1 lines']);
+    const warmUp = ['fonts', 'build 1 lines', 'build 1 lines', 'build 1 lines'];
+    expect(steps).toEqual(warmUp);
 
     await PdfService.printInvoice(invoice);
-    expect(steps).toEqual(['fonts', 'build 1 lines', 'build 3 lines']);
+    expect(steps).toEqual([...warmUp, 'build 3 lines']);
     expect(printed).toEqual(['فاتورة_77.pdf']);
   });
 
@@ -86,6 +87,27 @@ describe('PdfService.prepare', () => {
     await printing;
     expect(steps).toEqual(['fonts', 'build 3 lines']);
     expect(printed).toEqual(['فاتورة_77.pdf']);
+  });
+
+  it('stops building samples once the print is tapped, and builds after the sample under way', async () => {
+    let sampleBuilt!: () => void;
+    builder.build.mockImplementationOnce(
+      (built) =>
+        new Promise((resolve) => {
+          sampleBuilt = () => {
+            steps.push(`build ${built.order.items.length} lines`);
+            resolve(new Blob(['%PDF-']));
+          };
+        }),
+    );
+    PdfService.prepare(invoice);
+    await vi.runAllTimersAsync();
+    const printing = PdfService.printInvoice(invoice);
+    await vi.runAllTimersAsync();
+    expect(steps).toEqual(['fonts']);
+    sampleBuilt();
+    await printing;
+    expect(steps).toEqual(['fonts', 'build 1 lines', 'build 3 lines']);
   });
 
   it('logs a warm-up that fails and leaves the fonts to the print', async () => {

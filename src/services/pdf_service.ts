@@ -7,6 +7,13 @@ export function invoiceFileName(invoiceId: number): string {
   return `فاتورة_${invoiceId}.pdf`;
 }
 
+/**
+ * How many times the warm-up builds its sample, each time in a task of its own: the script engine
+ * compiles the builder's busiest code for speed only after it has run a few times, and a first build
+ * costs most (fonts, code compiled for the first time).
+ */
+const WARM_UP_BUILDS = 3;
+
 /** Resolves when the page has nothing else to do (soon at the latest). */
 function idle(): Promise<void> {
   return new Promise((resolve) => {
@@ -39,8 +46,9 @@ export class PdfService {
   /**
    * Makes the first print of `invoice` quick (a screen that may print calls it when it opens): fetches
    * the PDF builder, then, each time the page is idle, parses the fonts and builds the invoice's first
-   * line once and throws it away, so that the print finds the code compiled (a first build takes about
-   * twice as long as the next). Once a session; a failure is logged and the print tries again.
+   * line a few times and throws it away, so that the print finds the code compiled (a first build
+   * takes about twice as long as the next). Once a session; a failure is logged and the print tries
+   * again.
    */
   static prepare(invoice: Invoice): void {
     PdfService._warmUp ??= PdfService._warm(invoice).catch((error: unknown) => {
@@ -64,12 +72,14 @@ export class PdfService {
     await idle();
     const started = performance.now();
     await loadInvoicePdfFonts(appPdfFonts);
-    if (PdfService._built) return;
-    await idle();
     const sample = invoice.copyWith({
       order: invoice.order.copyWith({ items: invoice.order.items.slice(0, 1) }),
     });
-    await buildInvoicePdf(sample, appPdfFonts);
+    for (let round = 0; round < WARM_UP_BUILDS; round++) {
+      if (PdfService._built) return;
+      await idle();
+      await buildInvoicePdf(sample, appPdfFonts);
+    }
     logger.info(`🧾 PDF builder ready in ${Math.round(performance.now() - started)} ms`);
   }
 
