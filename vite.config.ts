@@ -2,8 +2,10 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { codeOnFirstUse } from './build_plugins/code_on_first_use.js';
 import { fontPreloads } from './build_plugins/font_preloads.js';
 import { iconsOneByOne } from './build_plugins/icons_one_by_one.js';
+import { ionicReactMembersWhereUsed } from './build_plugins/ionic_react_members_where_used.js';
 import { overlaysDefinedWhereUsed } from './build_plugins/overlays_where_used.js';
 import { precompress } from './build_plugins/precompress.js';
 import { swipeBackAfterFirstScreen } from './build_plugins/swipe_back_after_first_screen.js';
@@ -13,7 +15,26 @@ const page = (name: string) => resolve(import.meta.dirname, name);
 
 const BRAND_GREEN = '#369300';
 
-/** The installable app: manifest, and a service worker that keeps the shell and every screen's code. */
+/**
+ * Code fetched when it is first used, never on a first visit: the screens that can do nothing without
+ * the network (sign-up and the page after it, editing the profile, managing delivery addresses) and
+ * the invoice PDF builder, a third of the whole app. A first visit would cost every client their bytes.
+ */
+const onFirstUse = codeOnFirstUse(
+  [
+    'src/pages/signup_page.tsx',
+    'src/pages/waiting_acceptance_page.tsx',
+    'src/pages/edit_profile_page.tsx',
+    'src/pages/locations_page.tsx',
+    'src/platform/invoice_pdf_document.tsx',
+    'src/platform/pdf_fonts.ts',
+  ].map(page),
+);
+
+/**
+ * The installable app: manifest, and a service worker that keeps the shell and the code of every screen
+ * that works without a network from the first visit, and the rest once used.
+ */
 const installableApp = () =>
   VitePWA({
     strategies: 'generateSW',
@@ -47,9 +68,9 @@ const installableApp = () =>
         // The old PNG logos stay for links from outside; the app draws the WebP one.
         'assets/images/**',
         'image_cache_sw.js',
-        // The invoice PDF builder is a third of the whole app: kept on first use (below), not on a
-        // first visit, which would cost every client its bytes whether or not it ever prints.
-        'assets/invoice_pdf_document-*.js',
+      ],
+      manifestTransforms: [
+        (entries) => ({ manifest: entries.filter((entry) => !onFirstUse.files().has(entry.url)) }),
       ],
       runtimeCaching: [
         {
@@ -58,11 +79,18 @@ const installableApp = () =>
           handler: 'CacheFirst',
           options: { cacheName: 'pdf-builder', expiration: { maxEntries: 8 } },
         },
+        {
+          // Any other code the first visit left out (the screens that need the network), kept once used.
+          urlPattern: /\/assets\/[\w-]+-[\w-]{8}\.(?:js|css)$/,
+          handler: 'CacheFirst',
+          options: { cacheName: 'code-on-first-use', expiration: { maxEntries: 60 } },
+        },
       ],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       // Hashed names change with their content: no revision parameter needed.
       dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,
       cleanupOutdatedCaches: true,
+      inlineWorkboxRuntime: true,
       clientsClaim: true,
       skipWaiting: false,
       // Every app route opens the shell; files and the API go to the network as asked.
@@ -88,7 +116,9 @@ export default defineConfig(({ mode }) => {
         : [
             iconsOneByOne(),
             overlaysDefinedWhereUsed(),
+            ionicReactMembersWhereUsed(),
             swipeBackAfterFirstScreen(),
+            onFirstUse.plugin,
             installableApp(),
             fontPreloads(),
           ]),

@@ -1,13 +1,9 @@
-// Orders and invoices figures, printed as `name value unit` lines, with the CPU slowed down 4x:
-// - the time the app takes to build the PDF of an invoice of 30 lines (the app's own log line
-//   "🧾 Invoice PDF built: … in N ms"): the first print of a session (loads the PDF code and the
-//   fonts) and a repeated print, median over runs;
-// - the time from the tap on the print button to the named file reaching the browser, first print;
-// - the 95th percentile of the frame time while the orders list of 500 orders scrolls from top to
-//   bottom at 1600 px a second (the backend's answers are replaced by a 500-order history).
-import { logIn, median, openPhone, percentile } from './support.mjs';
-
-const PDF_LINE = /Invoice PDF built: (\d+) lines, \d+ bytes in (\d+) ms/;
+// Orders figures, printed as `name value unit` lines, with the CPU slowed down 4x (the invoice PDF's
+// are in invoice_pdf.bench.mjs):
+// - how the orders list of 500 orders scrolls from top to bottom (list_scroll.mjs; the backend's
+//   answers are replaced by a 500-order history).
+import { measureListScroll } from './list_scroll.mjs';
+import { logIn, openPhone } from './support.mjs';
 
 async function openOrdersTab(page) {
   // A tap, as on a phone: a mouse pointer left over the list would make the browser hit-test the
@@ -18,75 +14,6 @@ async function openOrdersTab(page) {
     null,
     { timeout: 30_000 },
   );
-}
-
-/** Answers the invoice list with its real first invoice grown to `lines` lines. */
-async function serveLongInvoice(page, lines) {
-  await page.route('**/api/clients/invoices/**', async (route) => {
-    const response = await route.fetch();
-    const body = await response.json();
-    const list = body.results ?? body.items;
-    const [first] = list;
-    const line = first.order.items[0];
-    first.order.items = Array.from({ length: lines }, (_, i) => ({
-      ...line,
-      id: i + 1,
-      quantity: i + 1,
-      total_price: line.unit_price * (i + 1),
-      product: { ...line.product, id: line.product.id * 1000 + i, name: `${line.product.name} ${i + 1}` },
-    }));
-    await route.fulfill({ response, json: body });
-  });
-}
-
-async function printTimes({ browser, appUrl, print, VIEWPORT, CPU_SLOWDOWN, RUNS }) {
-  const first = [];
-  const repeated = [];
-  const toFile = [];
-  for (let run = 0; run < Math.min(RUNS, 5); run++) {
-    const { context, page } = await openPhone(browser, VIEWPORT, { acceptDownloads: true });
-    const built = [];
-    page.on('console', (message) => {
-      const match = PDF_LINE.exec(message.text());
-      if (match) built.push({ lines: Number(match[1]), ms: Number(match[2]) });
-    });
-    try {
-      await serveLongInvoice(page, 30);
-      await logIn(page, appUrl, { tap: true });
-      step('signed in');
-      await openOrdersTab(page);
-      step('orders tab');
-      await page.locator('.orders-tabs').getByRole('tab', { name: 'الفواتير' }).click();
-      const card = page.locator('.orders-page__tab[data-tab="invoices"] .invoice-card').first();
-      await card.waitFor({ timeout: 60_000 });
-      await card.click();
-      const printButton = page.getByRole('button', { name: 'طباعة' });
-      await printButton.waitFor();
-      await page.waitForTimeout(500);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      for (let attempt = 0; attempt < 2; attempt++) {
-        const download = page.waitForEvent('download', { timeout: 120_000 });
-        const tapped = Date.now();
-        await printButton.click();
-        await download;
-        step(`printed ${attempt + 1}`);
-        if (attempt === 0) toFile.push(Date.now() - tapped);
-        await page.waitForFunction(() => !document.querySelector('.invoice-details__action:disabled'));
-      }
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      if (built.length !== 2 || built.some((b) => b.lines !== 30)) {
-        throw new Error(`expected two 30-line builds, saw ${JSON.stringify(built)}`);
-      }
-      first.push(built[0].ms);
-      repeated.push(built[1].ms);
-    } finally {
-      await context.close();
-    }
-  }
-  print('invoice_pdf_30_lines_first_build_4x_cpu', median(first), 'ms');
-  print('invoice_pdf_30_lines_repeat_build_4x_cpu', median(repeated), 'ms');
-  print('invoice_print_tap_to_file_first_4x_cpu', median(toFile), 'ms');
 }
 
 /** Answers the order list with a history of `total` orders made from the real first one. */
@@ -124,43 +51,7 @@ async function serveOrderHistory(page, total) {
   });
 }
 
-const SCROLL_AND_TIME = async (speedPxPerMs) => {
-  const content = document.querySelector('.orders-page__tab[data-tab="orders"] ion-content.refreshable-list');
-  const scroller = await content.getScrollElement();
-  scroller.scrollTop = 0;
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  // The frame time of the same screen standing still, for comparison.
-  const idle = await new Promise((resolve) => {
-    const times = [];
-    let last = performance.now();
-    const tick = (now) => {
-      times.push(now - last);
-      last = now;
-      if (times.length < 90) requestAnimationFrame(tick);
-      else resolve(times.slice(1));
-    };
-    requestAnimationFrame(tick);
-  });
-  const frames = [];
-  await new Promise((resolve) => {
-    let last = performance.now();
-    const startedAt = last;
-    const step = (now) => {
-      frames.push(now - last);
-      last = now;
-      // Rows are measured as they appear, so the end is read again on every frame.
-      const end = scroller.scrollHeight - scroller.clientHeight;
-      scroller.scrollTop = Math.min(end, (now - startedAt) * speedPxPerMs);
-      if (scroller.scrollTop >= end - 1 || now - startedAt > 60_000) resolve();
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
-  const end = scroller.scrollHeight - scroller.clientHeight;
-  return { frames: frames.slice(1), idle, height: end };
-};
-
-async function scrollFrames({ browser, appUrl, print, VIEWPORT, CPU_SLOWDOWN }) {
+export async function scrollFrames({ browser, appUrl, print, VIEWPORT, CPU_SLOWDOWN, RUNS }) {
   const total = 500;
   const { context, page } = await openPhone(browser, VIEWPORT, { acceptDownloads: true });
   try {
@@ -195,16 +86,15 @@ async function scrollFrames({ browser, appUrl, print, VIEWPORT, CPU_SLOWDOWN }) 
     }
     step('history paged in');
     if (Number(await setSize()) !== total) throw new Error(`only ${await setSize()} orders were paged in`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const { frames, idle, height } = await page.evaluate(SCROLL_AND_TIME, 3.2);
-    step('scrolled');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    print('orders_scroll_500_frame_time_p95_4x_cpu', Math.round(percentile(frames, 95) * 10) / 10, 'ms');
-    print('orders_scroll_500_frame_time_median_4x_cpu', Math.round(median(frames) * 10) / 10, 'ms');
-    print('orders_scroll_500_frames', frames.length, 'frames');
-    print('orders_still_frame_time_p95_4x_cpu', Math.round(percentile(idle, 95) * 10) / 10, 'ms');
-    print('orders_scroll_500_list_height', Math.round(height), 'px');
+    await measureListScroll(page, {
+      list: 'orders',
+      rows: total,
+      listSelector: '.orders-page__tab[data-tab="orders"] .refreshable-list__rows',
+      rowSelector: '.refreshable-list__row',
+      runs: Math.max(3, Math.min(RUNS, 5)),
+      slowdown: CPU_SLOWDOWN,
+      print,
+    });
   } finally {
     await context.close();
   }
@@ -213,6 +103,5 @@ async function scrollFrames({ browser, appUrl, print, VIEWPORT, CPU_SLOWDOWN }) 
 const step = (text) => process.stderr.write(`orders bench: ${text}\n`);
 
 export default async function ordersBench(context) {
-  await printTimes(context);
   await scrollFrames(context);
 }

@@ -77,6 +77,7 @@ async function main() {
         const module = await import(pathToFileURL(join(ROOT, 'bench', name)).href);
         await module.default({
           root: ROOT,
+          appDist,
           appUrl: app.url,
           apiUrl: `${app.url}/api`,
           browser,

@@ -1,7 +1,14 @@
 import type { Plugin } from 'vite';
 
 type HookName =
-  'buildStart' | 'resolveId' | 'load' | 'buildEnd' | 'configResolved' | 'closeBundle' | 'transformIndexHtml';
+  | 'buildStart'
+  | 'resolveId'
+  | 'load'
+  | 'transform'
+  | 'buildEnd'
+  | 'configResolved'
+  | 'closeBundle'
+  | 'transformIndexHtml';
 
 /** Calls a plugin hook (a function or a `{ handler }` object) as the bundler would, with an `error` that throws. */
 export function callHook(plugin: Plugin, hook: HookName, ...args: unknown[]): unknown {

@@ -105,12 +105,18 @@ describe('catalogue', () => {
       .waitFor();
     await whenStill(page);
     await screenshot(page, 'catalogue-supplier-products');
+    // Only the rows near the view are drawn: each cell tells how many the grid holds and its place.
+    const listed = () => grid().first().getAttribute('aria-setsize');
     await scrollToEnd(page);
-    await expect.poll(() => grid().count()).toBeGreaterThanOrEqual(40);
+    await expect.poll(async () => Number(await listed())).toBeGreaterThanOrEqual(40);
     await scrollToEnd(page);
-    await expect.poll(() => grid().count()).toBe(60);
-    const ids = await grid().evaluateAll((cells) => cells.map((cell) => cell.textContent));
-    expect(ids).toHaveLength(60);
+    await expect.poll(listed).toBe('60');
+    await expect.poll(() => grid().last().getAttribute('aria-posinset')).toBe('60');
+    // The drawn cells follow each other, each product once.
+    const places = await grid().evaluateAll((cells) =>
+      cells.map((cell) => Number(cell.getAttribute('aria-posinset'))),
+    );
+    expect(places).toEqual(places.map((_, i) => places[0] + i));
     await visible(page.getByText('عرض 41-60 من أصل 60')).waitFor();
     await screenshot(page, 'catalogue-supplier-products-page3');
 

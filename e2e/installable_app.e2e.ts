@@ -9,6 +9,7 @@ import { startBackend } from './harness/backend';
 import type { AppSession } from './harness/browser';
 import { chromiumPath, openPhone, screenshot, VIEWPORT, waitForRoute } from './harness/browser';
 import { loginViaApi, storeSessionInBrowser } from './harness/session';
+import { MainScreen } from './screens/main_screen';
 
 const baseUrl = inject('baseUrl');
 let app: AppSession | null = null;
@@ -45,6 +46,10 @@ async function openProfile(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 
+/** The message bar's text for a screen whose code cannot be had without a network. */
+const screenUnavailable = (page: Page) =>
+  page.getByText('لا يمكن فتح هذه الشاشة دون اتصال بالإنترنت', { exact: false });
+
 /** Waits until the app's service worker is installed (its caches filled) and controls the page. */
 async function waitForAppWorker(page: Page): Promise<void> {
   const script = await page.evaluate(
@@ -52,6 +57,26 @@ async function waitForAppWorker(page: Page): Promise<void> {
   );
   expect(new URL(script).pathname).toBe('/sw.js');
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
+}
+
+/** A first visit at the login screen in a browser with a profile, until the app's worker is in place. */
+async function firstVisitAtLogin(): Promise<{ context: BrowserContext; page: Page }> {
+  backend = await startBackend();
+  const opened = await openProfile();
+  await opened.page.goto(backend.url);
+  await waitForRoute(opened.page, '/login', 60_000);
+  await waitForAppWorker(opened.page);
+  return opened;
+}
+
+/** The network is cut (nothing answers at the app's address any more) and the app is opened again. */
+async function startAgainWithoutNetwork(context: BrowserContext): Promise<Page> {
+  const url = backend!.url;
+  await backend!.stop();
+  const page = await context.newPage();
+  await page.goto(url);
+  await waitForRoute(page, '/login', 60_000);
+  return page;
 }
 
 /**
@@ -158,27 +183,43 @@ describe('installable app', () => {
   });
 
   it('opens at the login screen with the network cut after one visit', async () => {
-    backend = await startBackend();
-    const { page, context } = await openProfile();
-    await page.goto(backend.url);
-    await waitForRoute(page, '/login', 60_000);
-    await waitForAppWorker(page);
+    const { page, context } = await firstVisitAtLogin();
     await page.close();
 
-    // The network is cut: nothing answers at the app's address any more.
-    await backend.stop();
-    const second = await context.newPage();
-    await second.goto(backend.url);
-    await waitForRoute(second, '/login', 60_000);
+    const second = await startAgainWithoutNetwork(context);
     await expect.poll(() => second.getByRole('button', { name: 'تسجيل الدخول' }).isVisible()).toBe(true);
     await expect
       .poll(() => second.evaluate(() => document.fonts.check("400 16px 'Tajawal'", 'رقم الهاتف')))
       .toBe(true);
     await screenshot(second, 'installable-offline-login');
 
-    // Every screen's code is on the device: the sign-up screen opens without a network.
+    // The sign-up screen needs the network to do anything, so a first visit does not keep it: it says
+    // so, and the login screen stays.
+    await second.getByRole('button', { name: 'انشاء حساب' }).dispatchEvent('click');
+    await expect.poll(() => screenUnavailable(second).isVisible(), { timeout: 30_000 }).toBe(true);
+    expect(await second.evaluate(() => document.documentElement.dataset.route)).toBe('/login');
+  });
+
+  it('keeps a screen that needs the network once it has been opened, and opens it with the network cut', async () => {
+    const { page, context } = await firstVisitAtLogin();
+    await page.getByRole('button', { name: 'انشاء حساب' }).click();
+    await waitForRoute(page, '/signup', 30_000);
+    // The worker keeps it (not only the browser's HTTP cache).
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const kept = await (await caches.open('code-on-first-use')).keys();
+          return kept.some((request) => /\/assets\/signup_page-[\w-]+\.js$/.test(request.url));
+        }),
+      )
+      .toBe(true);
+    await page.close();
+
+    const second = await startAgainWithoutNetwork(context);
     await second.getByRole('button', { name: 'انشاء حساب' }).click();
     await waitForRoute(second, '/signup', 30_000);
+    await second.getByRole('button', { name: 'التالي' }).waitFor();
+    await screenshot(second, 'installable-offline-signup-kept');
   });
 
   it('opens the signed-in home with the network cut, from what the device kept', async () => {
@@ -205,6 +246,12 @@ describe('installable app', () => {
     await page.getByRole('button', { name: 'حفظ الإعدادات' }).waitFor();
     await page.goBack();
     await waitForRoute(page, '/home');
+
+    // Editing the profile only submits to the backend: never opened, it is not on the device.
+    await new MainScreen(page).showTab('الملف الشخصي');
+    await page.getByRole('button', { name: 'تعديل الملف الشخصي' }).click();
+    await expect.poll(() => screenUnavailable(page).isVisible(), { timeout: 30_000 }).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.dataset.route)).toBe('/home');
   });
 
   it('stays on the screen and says so in Arabic when a screen’s code cannot be had offline', async () => {
@@ -216,11 +263,14 @@ describe('installable app', () => {
     page.on('load', () => loads++);
     await page.goto(backend.url);
     await waitForRoute(page, '/login', 60_000);
+    // The message bar's code comes once the login screen is shown and the page is idle.
+    await page.waitForFunction(() => customElements.get('ion-toast') !== undefined, undefined, {
+      timeout: 30_000,
+    });
     await backend.stop();
     // A tap in place (a scripted scroll into view would pan the screen under the logo mark).
     await page.getByRole('button', { name: 'انشاء حساب' }).dispatchEvent('click');
-    const message = page.getByText('لا يمكن فتح هذه الشاشة دون اتصال بالإنترنت', { exact: false });
-    await expect.poll(() => message.isVisible(), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => screenUnavailable(page).isVisible(), { timeout: 30_000 }).toBe(true);
     // The bar has slid in.
     await page.waitForFunction(() => {
       const bar = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');

@@ -42,12 +42,26 @@ function fileHeaders(root: string) {
 }
 
 /**
+ * What a hashed file's answer leaves out: it never changes, so no browser revalidates it (no ETag or
+ * Last-Modified to compare) and none needs to resume a part of it (no Accept-Ranges). Over HTTP/1.1
+ * they would be repeated on each of a first visit's file answers. Files that can change keep all
+ * three, for revalidation and for ranges.
+ */
+const NOT_FOR_HASHED_FILES = ['etag', 'last-modified', 'accept-ranges'] as const;
+
+/**
  * Serves the built app from `root`: the brotli or gzip copy the build made when the browser accepts
  * it, hashed assets cached for a year, everything else (index.html, the service worker, the manifest)
  * revalidated on every use. Files are looked up per request, so a rebuilt app is served without a
  * restart. Names starting with a dot are never served.
  */
 export function registerStaticSite(app: FastifyInstance, root: string): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isHashedAsset(request.url.split('?')[0])) {
+      for (const name of NOT_FOR_HASHED_FILES) reply.removeHeader(name);
+    }
+    return payload;
+  });
   app.register(fastifyStatic, {
     root,
     wildcard: true,

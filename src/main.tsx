@@ -16,6 +16,7 @@ import { OneSignalService } from './services/onesignal_service';
 import { preloadFont } from './platform/fonts';
 import './theme.css';
 import { FONT_FAMILY, installTheme, lightTheme } from './theme';
+import { preloadMessageBar } from './widgets/message_bar';
 
 /** Points the page's icon link at the icon index.html names in `data-href`. */
 function showTabIcon(): void {
@@ -58,10 +59,11 @@ async function main(): Promise<void> {
   const root = createRoot(container);
   startTransition(() => root.render(<MyApp />));
 
-  // 6. What the first screen does not need: the tab's icon, and the web build's service worker (the
-  // app on the device, and its cache of network images).
+  // 6. What the first screen does not need: the tab's icon, the message bar's code, and the web
+  // build's service worker (the app on the device, and its cache of network images).
   const firstScreen = firstScreenShown();
   void firstScreen.then(showTabIcon);
+  void firstScreen.then(preloadMessageBar);
   void registerAppWorker(firstScreen);
 }
 

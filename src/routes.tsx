@@ -15,37 +15,46 @@ import { LoginPage } from './pages/login_page';
 
 type Screen<P> = (props: P) => ReactNode;
 
+const signedInScreens = () => import('./pages/signed_in_screens');
+const offlineScreens = () => signedInScreens().then((m) => m.offlineScreens());
+
 /**
  * Every screen a route can open, loaded on first use: the start-up bundle holds only the loading
  * screen and the login screen (the first screen of every start without a session, so its code comes
- * with the first script instead of after it), and each other screen's code arrives when it is first
- * opened (or prefetched).
+ * with the first script instead of after it). Home and its tabs come in one file, and the other
+ * screens a client can use with no network in one more (`pages/offline_screens`), loaded through
+ * home's; each screen that needs the network comes on its own, when it is first opened (or prefetched).
  */
 const screens = {
   LoginPage: () => Promise.resolve(LoginPage),
   SignupPage: () => import('./pages/signup_page').then((m) => m.SignupPage),
   WaitingAcceptancePage: () => import('./pages/waiting_acceptance_page').then((m) => m.WaitingAcceptancePage),
-  MainNavigationPage: () => import('./pages/main_navigation_page').then((m) => m.MainNavigationPage),
-  CategoriesPage: () => import('./pages/categories_page').then((m) => m.CategoriesPage),
-  OffersPage: () => import('./pages/offers_page').then((m) => m.OffersPage),
-  CartPage: () => import('./pages/cart_page').then((m) => m.CartPage),
-  OrdersPage: () => import('./pages/orders_page').then((m) => m.OrdersPage),
-  ProfilePage: () => import('./pages/profile_page').then((m) => m.ProfilePage),
-  EditProfilePage: () => import('./pages/edit_profile_page').then((m) => m.EditProfilePage),
-  DraftOrdersPage: () => import('./pages/draft_orders_page').then((m) => m.DraftOrdersPage),
-  NotificationSettingsPage: () =>
-    import('./pages/notification_settings_page').then((m) => m.NotificationSettingsPage),
-  DeliveryDetailsPage: () => import('./pages/delivery_details_page').then((m) => m.DeliveryDetailsPage),
-  OrderConfirmationPage: () => import('./pages/order_confirmation_page').then((m) => m.OrderConfirmationPage),
-  OrderDetailsPage: () => import('./pages/order_details_page').then((m) => m.OrderDetailsPage),
-  InvoiceDetailsPage: () => import('./pages/invoice_details_page').then((m) => m.InvoiceDetailsPage),
-  LocationsPage: () => import('./pages/locations_page').then((m) => m.LocationsPage),
-  NotificationsPage: () => import('./pages/notifications_page').then((m) => m.NotificationsPage),
-  CategorySuppliersPage: () => import('./pages/category_suppliers_page').then((m) => m.CategorySuppliersPage),
-  SupplierProductsPage: () => import('./pages/supplier_products_page').then((m) => m.SupplierProductsPage),
-  ProductDetailsPage: () => import('./pages/product_details_page').then((m) => m.ProductDetailsPage),
-  SearchPage: () => import('./pages/search_page').then((m) => m.SearchPage),
-  OrderGuidePage: () => import('./pages/order_guide_page').then((m) => m.OrderGuidePage),
+  MainNavigationPage: () => signedInScreens().then((m) => m.MainNavigationPage),
+  CategoriesPage: () => offlineScreens().then((m) => m.CategoriesPage),
+  OffersPage: () => offlineScreens().then((m) => m.OffersPage),
+  CartPage: () => offlineScreens().then((m) => m.CartPage),
+  OrdersPage: () => signedInScreens().then((m) => m.OrdersPage),
+  ProfilePage: () => signedInScreens().then((m) => m.ProfilePage),
+  EditProfilePage: () =>
+    signedInScreens()
+      .then((m) => m.editProfileScreen())
+      .then((m) => m.EditProfilePage),
+  DraftOrdersPage: () => offlineScreens().then((m) => m.DraftOrdersPage),
+  NotificationSettingsPage: () => offlineScreens().then((m) => m.NotificationSettingsPage),
+  DeliveryDetailsPage: () => offlineScreens().then((m) => m.DeliveryDetailsPage),
+  OrderConfirmationPage: () => offlineScreens().then((m) => m.OrderConfirmationPage),
+  OrderDetailsPage: () => offlineScreens().then((m) => m.OrderDetailsPage),
+  InvoiceDetailsPage: () => offlineScreens().then((m) => m.InvoiceDetailsPage),
+  LocationsPage: () =>
+    signedInScreens()
+      .then((m) => m.locationsScreen())
+      .then((m) => m.LocationsPage),
+  NotificationsPage: () => offlineScreens().then((m) => m.NotificationsPage),
+  CategorySuppliersPage: () => offlineScreens().then((m) => m.CategorySuppliersPage),
+  SupplierProductsPage: () => offlineScreens().then((m) => m.SupplierProductsPage),
+  ProductDetailsPage: () => offlineScreens().then((m) => m.ProductDetailsPage),
+  SearchPage: () => offlineScreens().then((m) => m.SearchPage),
+  OrderGuidePage: () => offlineScreens().then((m) => m.OrderGuidePage),
 } as const;
 
 export type ScreenName = keyof typeof screens;

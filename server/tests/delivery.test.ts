@@ -73,6 +73,27 @@ describe('built files', () => {
     expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
+  it.each([
+    ['/assets/index-AbC_12-z.js', false],
+    ['/', true],
+    ['/sw.js', true],
+    ['/robots.txt', true],
+    ['/assets/images/logo.png', true],
+  ])('%s carries validators and Accept-Ranges: %s', async (url, changeable) => {
+    const res = await get(url, { 'accept-encoding': 'br' });
+    expect(res.statusCode).toBe(200);
+    for (const name of ['etag', 'last-modified', 'accept-ranges']) {
+      expect(res.headers[name] !== undefined, name).toBe(changeable);
+    }
+  });
+
+  it('answers a range of a file that can change with that part', async () => {
+    const res = await get('/robots.txt', { range: 'bytes=0-9' });
+    expect(res.statusCode).toBe(206);
+    expect(res.body).toBe('User-agent');
+    expect(res.headers['content-range']).toMatch(/^bytes 0-9\//);
+  });
+
   it('revalidates index.html with its validator', async () => {
     const first = await get('/');
     const again = await get('/', { 'if-none-match': String(first.headers.etag) });

@@ -24,6 +24,7 @@ import { CartFloatingActionButton } from '../widgets/cart_fab';
 import { useScreenWidth } from '../utils/screen_hooks';
 import { openSupplier } from '../utils/catalogue_navigation';
 import { PagedListBody, usePagedListScreen } from '../widgets/paged_list_screen';
+import { PagedGrid } from '../widgets/paged_grid';
 import './category_suppliers_page.css';
 import { InlineIcon } from '../widgets/inline_icon';
 
@@ -80,26 +81,25 @@ export function CategorySuppliersPage({ categoryId, categoryName }: CategorySupp
   });
 
   const grid = (suppliers: readonly Supplier[]) => (
-    <div
-      className={`paged-grid paged-grid--suppliers slide-in${list.animated ? ' slide-in--done' : ''}`}
-      style={{
-        gridTemplateColumns: `repeat(${supplierGridColumns(width)}, minmax(0, 1fr))`,
-        ['--cell-aspect' as string]: String(supplierCellAspect(width)),
-      }}
-    >
-      {suppliers.map((supplier) => (
-        <div key={supplier.id} className="paged-grid__cell lazy-cell">
-          <SupplierCard
-            supplier={supplier}
-            onTap={() => {
-              // Started while the screen opens; the screen's first load shares it or takes its answer.
-              void productService.prefetch(supplier.id);
-              openSupplier(supplier);
-            }}
-          />
-        </div>
-      ))}
-    </div>
+    <PagedGrid
+      className={`paged-grid--suppliers slide-in${list.animated ? ' slide-in--done' : ''}`}
+      label="الموردون"
+      columns={supplierGridColumns(width)}
+      cellAspect={supplierCellAspect(width)}
+      gap={12}
+      items={suppliers}
+      itemKey={(supplier) => supplier.id}
+      renderCell={(supplier) => (
+        <SupplierCard
+          supplier={supplier}
+          onTap={() => {
+            // Started while the screen opens; the screen's first load shares it or takes its answer.
+            void productService.prefetch(supplier.id);
+            openSupplier(supplier);
+          }}
+        />
+      )}
+    />
   );
 
   return (

@@ -14,6 +14,7 @@ import {
 import { format } from 'date-fns';
 import { useCallback, useEffect, useState } from 'react';
 import { parseInstant, type Order } from '../models/app_models';
+import { thrownFailure } from '../services/api_service';
 import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../widgets/use_service';
@@ -47,10 +48,6 @@ export function draftTitle(draft: Order): string {
     : `مسودة طلب #${draft.id}`;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? `Exception: ${error.message}` : String(error);
-}
-
 /** The local drafts: the current-cart draft, carts saved when switching supplier, backend drafts. */
 export function DraftOrdersPage() {
   const cart = useService(CartService);
@@ -65,7 +62,7 @@ export function DraftOrdersPage() {
       await cart.loadDraftOrders();
     } catch (error) {
       if (isMounted())
-        showMessage(`خطأ في تحميل مسودات الطلبات: ${errorText(error)}`, { durationMs: SHORT_MESSAGE_MS });
+        showMessage(thrownFailure('loadingDrafts', error).text, { durationMs: SHORT_MESSAGE_MS });
     } finally {
       if (isMounted()) setIsLoading(false);
     }
@@ -87,7 +84,8 @@ export function DraftOrdersPage() {
       if (confirm) showMessage('تم تحميل مسودة الطلب إلى السلة', { durationMs: 4000 });
       void AppNavigator.pushReplacementNamed('/cart');
     } catch (error) {
-      if (isMounted()) showMessage(`خطأ: ${errorText(error)}`, { durationMs: SHORT_MESSAGE_MS });
+      if (isMounted())
+        showMessage(thrownFailure('changingDraft', error).text, { durationMs: SHORT_MESSAGE_MS });
     }
   };
 
@@ -99,7 +97,8 @@ export function DraftOrdersPage() {
       await cart.deleteDraftOrder(draft.id);
       if (isMounted()) showMessage('تم حذف مسودة الطلب بنجاح', { durationMs: 4000 });
     } catch (error) {
-      if (isMounted()) showMessage(`خطأ: ${errorText(error)}`, { durationMs: SHORT_MESSAGE_MS });
+      if (isMounted())
+        showMessage(thrownFailure('changingDraft', error).text, { durationMs: SHORT_MESSAGE_MS });
     }
   };
 

@@ -3,6 +3,7 @@ import { IonSpinner } from '../widgets/ionic/spinner';
 import { arrowBack, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { Invoice } from '../models/app_models';
+import { thrownFailure } from '../services/api_service';
 import { AppNavigator } from '../services/navigation_service';
 import { PdfService } from '../services/pdf_service';
 import { useMounted } from '../utils/use_mounted';
@@ -11,25 +12,21 @@ import { showMessageBar } from '../widgets/message_bar';
 import './invoice_details_page.css';
 import { InlineIcon } from '../widgets/inline_icon';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 type Busy = 'print' | 'share' | null;
 
 /** The full invoice, with buttons to print it and to share its PDF. */
 export function InvoiceDetailsPage({ invoice }: { invoice: Invoice }) {
   const [busy, setBusy] = useState<Busy>(null);
   const mounted = useMounted();
-  // The PDF builder is fetched on first use: it starts arriving while the client reads the invoice.
-  useEffect(() => PdfService.prepare(), []);
+  // The PDF builder is fetched on first use: it is made ready while the client reads the invoice.
+  useEffect(() => PdfService.prepare(invoice), [invoice]);
 
   const print = async () => {
     setBusy('print');
     try {
       await PdfService.printInvoice(invoice);
     } catch (error) {
-      if (mounted()) void showMessageBar(`خطأ في الطباعة: ${errorText(error)}`, { tone: 'error' });
+      if (mounted()) void showMessageBar(thrownFailure('printing', error).text, { tone: 'error' });
     } finally {
       if (mounted()) setBusy(null);
     }
@@ -41,7 +38,7 @@ export function InvoiceDetailsPage({ invoice }: { invoice: Invoice }) {
     try {
       await PdfService.shareInvoice(invoice);
     } catch (error) {
-      if (mounted()) void showMessageBar(`خطأ في مشاركة الفاتورة: ${errorText(error)}`, { tone: 'error' });
+      if (mounted()) void showMessageBar(thrownFailure('sharingInvoice', error).text, { tone: 'error' });
     } finally {
       if (mounted()) setBusy(null);
     }

@@ -3,6 +3,7 @@ import { addOutline, checkmark } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { NotificationSettings } from '../models/app_models';
 import { logger } from '../platform/logger';
+import { thrownFailure } from '../services/api_service';
 import { EnhancedNotificationService } from '../services/notification_service';
 import { useService } from '../widgets/use_service';
 import { useMounted } from '../utils/use_mounted';
@@ -33,8 +34,6 @@ export function toggledCategories(
 ): string[] {
   return selected ? [...categories, category] : categories.filter((c) => c !== category);
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 type KindSwitch = 'orderNotifications' | 'promotionNotifications' | 'systemNotifications';
 
@@ -106,7 +105,7 @@ export function NotificationSettingsPage(): ReactNode {
       await service.updateSettings(settings);
       if (isMounted()) showMessage('تم حفظ الإعدادات بنجاح', { tone: 'success' });
     } catch (error) {
-      if (isMounted()) showMessage(`خطأ في حفظ الإعدادات: ${errorText(error)}`, { tone: 'error' });
+      if (isMounted()) showMessage(thrownFailure('savingSettings', error).text, { tone: 'error' });
     }
     if (isMounted()) setBusy(false);
   }, [service, settings, isMounted, showMessage]);
@@ -116,7 +115,7 @@ export function NotificationSettingsPage(): ReactNode {
       await service.sendTestNotification();
       if (isMounted()) showMessage('تم إرسال الإشعار التجريبي', { tone: 'success' });
     } catch (error) {
-      if (isMounted()) showMessage(`خطأ في إرسال الإشعار التجريبي: ${errorText(error)}`, { tone: 'error' });
+      if (isMounted()) showMessage(thrownFailure('sendingTestNotification', error).text, { tone: 'error' });
     }
   }, [service, isMounted, showMessage]);
 

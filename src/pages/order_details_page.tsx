@@ -14,14 +14,13 @@ import {
 import { useCallback, useState } from 'react';
 import type { Order } from '../models/app_models';
 import { logger } from '../platform/logger';
-import { ApiService, failureOf } from '../services/api_service';
+import { ApiService, failureOf, replyFailure } from '../services/api_service';
 import { AppNavigator } from '../services/navigation_service';
 import { formatDateTime } from '../utils/date_texts';
 import {
   appendClientReply,
   parseConversation,
   paymentMethodInArabic,
-  refusalText,
   replyToSend,
   type ConversationMessage,
 } from '../utils/order_texts';
@@ -111,7 +110,7 @@ function OrderById({
 }) {
   const loadOrder = useCallback(async (): Promise<LoadResult<Order>> => {
     const response = await api.getOrderDetail(orderId);
-    return response.success && response.data ? { data: response.data } : { error: response.message ?? '' };
+    return response.success && response.data ? { data: response.data } : { error: failureOf(response).text };
   }, [api, orderId]);
   const { data: order, error, reload } = useLoad(loadOrder, { whileLoading: 'keep' });
   if (order) return <OrderDetails order={order} api={api} fresh onChanged={onChanged} />;
@@ -147,7 +146,7 @@ function OrderDetails({
   // The passed record shows at once; a fresh copy replaces it when it arrives, a failure changes nothing.
   const _refreshOrderDetails = useCallback(async (): Promise<LoadResult<Order>> => {
     const response = await api.getOrderDetail(order.id);
-    return response.success && response.data ? { data: response.data } : { error: response.message ?? '' };
+    return response.success && response.data ? { data: response.data } : { error: failureOf(response).text };
   }, [api, order.id]);
   useLoad(_refreshOrderDetails, {
     auto: !fresh,
@@ -172,9 +171,7 @@ function OrderDetails({
         );
       }
     } else if (mounted()) {
-      void showMessageBar(response.message ? refusalText(response.message) : 'فشل في إرسال الرد', {
-        tone: 'error',
-      });
+      void showMessageBar(replyFailure(response).text, { tone: 'error' });
     }
     if (mounted()) setBusy(false);
   };

@@ -2,7 +2,7 @@ import { cameraOutline, closeOutline, cubeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { Order } from '../models/app_models';
 import { filePicker, type PickedFile } from '../platform/file_picker';
-import { ApiService, failureOf } from '../services/api_service';
+import { ApiService, failureOf, thrownFailure } from '../services/api_service';
 import { AppNavigator } from '../services/navigation_service';
 import {
   changeLine,
@@ -55,7 +55,7 @@ export function OrderIssuePage({ order, api = ApiService.instance }: OrderIssueP
         showMessage(`يمكن إرفاق ${MAX_REPORT_PHOTOS} صور كحد أقصى`, { tone: 'amber' });
       setPhotos((list) => [...list, ...picked.slice(0, Math.max(0, room))]);
     } catch (error) {
-      if (isMounted()) showMessage(`خطأ في اختيار الصور: ${String(error)}`, { tone: 'error' });
+      if (isMounted()) showMessage(thrownFailure('pickingPhotos', error).text, { tone: 'error' });
     }
   };
 

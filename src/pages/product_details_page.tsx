@@ -20,7 +20,13 @@ import {
 import { useCallback, useEffect, useRef, useState, type TouchEvent } from 'react';
 import { config } from '../config';
 import { parseInstant, type PriceHistory, type Product } from '../models/app_models';
-import { ApiService } from '../services/api_service';
+import {
+  ApiService,
+  failureOf,
+  PRODUCT_DETAILS_BROKE,
+  PRODUCT_NOT_GIVEN,
+  thrownFailure,
+} from '../services/api_service';
 import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../widgets/use_service';
@@ -336,15 +342,12 @@ export interface ProductDetailsPageProps {
 
 type Loaded = { product: Product; history: readonly PriceHistory[]; pinned: boolean };
 
-const NO_PRODUCT = 'لم يتم تمرير بيانات المنتج';
-
 function hasProduct(productId: number | null | undefined): productId is number {
   return productId !== undefined && productId !== null;
 }
 
 async function fetchProductDetails(productId: number): Promise<LoadResult<Loaded>> {
-  const api = ApiService.instance;
-  const response = await api.getProductDetails(productId);
+  const response = await ApiService.instance.getProductDetails(productId);
   if (response.success && response.data) {
     return {
       data: {
@@ -354,7 +357,7 @@ async function fetchProductDetails(productId: number): Promise<LoadResult<Loaded
       },
     };
   }
-  return { error: api.getErrorMessage(response.message, response.statusCode) };
+  return { error: failureOf(response).text };
 }
 
 /** One product fetched fresh: image, price, quantity, badges, description, price history and supplier. */
@@ -379,13 +382,16 @@ export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
     reload: _loadProductDetails,
   } = useLoad(
     useCallback(
-      () => (hasProduct(productId) ? fetchProductDetails(productId) : Promise.resolve({ error: NO_PRODUCT })),
+      () =>
+        hasProduct(productId)
+          ? fetchProductDetails(productId)
+          : Promise.resolve({ error: PRODUCT_NOT_GIVEN }),
       [productId],
     ),
     {
-      initialError: hasProduct(productId) ? null : NO_PRODUCT,
+      initialError: hasProduct(productId) ? null : PRODUCT_NOT_GIVEN,
       whileLoading: 'keep',
-      thrownText: 'حدث خطأ أثناء تحميل تفاصيل المنتج',
+      thrownText: PRODUCT_DETAILS_BROKE,
     },
   );
 
@@ -413,7 +419,7 @@ export function ProductDetailsPage({ productId }: ProductDetailsPageProps) {
       pressTimer.current = setTimeout(() => setPressed(false), 200);
     } catch (caught) {
       if (!isMounted()) return;
-      showMessage(`خطأ: ${caught instanceof Error ? caught.message : String(caught)}`, {
+      showMessage(thrownFailure('other', caught).text, {
         tone: 'error',
         above: bar.current,
       });

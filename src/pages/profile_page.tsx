@@ -15,7 +15,7 @@ import {
 import type { ReactNode } from 'react';
 import type { ClientProfile, Location, SupplierProfile, User } from '../models/app_models';
 import { parseInstant } from '../models/app_models';
-import { ApiService, failureOf } from '../services/api_service';
+import { ApiService, DELETE_ACCOUNT_BROKE, failureOf } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
@@ -183,7 +183,7 @@ export function ProfilePage({ asTab = false }: { asTab?: boolean }) {
       }
     } catch {
       await dismissLoading();
-      if (isMounted()) showMessage('حدث خطأ أثناء حذف الحساب', { tone: 'error', durationMs: 4000 });
+      if (isMounted()) showMessage(DELETE_ACCOUNT_BROKE.text, { tone: 'error', durationMs: 4000 });
     }
   };
 

@@ -16,6 +16,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { filePicker, type PickedFile } from '../platform/file_picker';
+import { thrownFailure } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { AppNavigator } from '../services/navigation_service';
 import { useService } from '../widgets/use_service';
@@ -115,7 +116,7 @@ export function SignupPage() {
       const [file] = await filePicker().pick({ extensions: ['image'], multiple: false });
       if (file && isMounted()) setLogo(file);
     } catch (error) {
-      if (isMounted()) showMessage(`خطأ في اختيار الملف: ${String(error)}`, { tone: 'error' });
+      if (isMounted()) showMessage(thrownFailure('pickingLogo', error).text, { tone: 'error' });
     }
   };
 
@@ -124,7 +125,7 @@ export function SignupPage() {
       const files = await filePicker().pick({ extensions: DOCUMENT_KINDS, multiple: true });
       if (files.length > 0 && isMounted()) setDocuments((list) => [...list, ...files]);
     } catch (error) {
-      if (isMounted()) showMessage(`خطأ في اختيار الملفات: ${String(error)}`, { tone: 'error' });
+      if (isMounted()) showMessage(thrownFailure('pickingDocuments', error).text, { tone: 'error' });
     }
   };
 

@@ -8,6 +8,7 @@ import { CartFloatingActionButton } from '../widgets/cart_fab';
 import { CircularSpinner } from '../widgets/circular_spinner';
 import { openProduct } from '../utils/catalogue_navigation';
 import { PagedListBody, usePagedListScreen } from '../widgets/paged_list_screen';
+import { PagedGrid } from '../widgets/paged_grid';
 import { SupplierTerms } from '../widgets/supplier_terms';
 import './supplier_products_page.css';
 
@@ -36,22 +37,27 @@ export function SupplierProductsPage({ supplierId, supplierName }: SupplierProdu
   const termsOf = list.items[0]?.supplier ?? null;
 
   const grid = (products: readonly Product[]) => (
-    <div className={`paged-grid paged-grid--products slide-in${list.animated ? ' slide-in--done' : ''}`}>
-      {_sortProducts(products).map((product) => (
-        <div key={product.id} className="paged-grid__cell lazy-cell">
-          <ProductCard product={product} onTap={() => openProduct(product)} />
-        </div>
-      ))}
-      {service.isLoading && (
-        <div
-          className="paged-grid__cell paged-grid__cell--loading"
-          role="status"
-          aria-label="جاري تحميل المزيد"
-        >
-          <CircularSpinner size={28} strokeWidth={3} />
-        </div>
-      )}
-    </div>
+    <PagedGrid
+      className={`paged-grid--products slide-in${list.animated ? ' slide-in--done' : ''}`}
+      label="المنتجات"
+      columns={2}
+      cellAspect={0.75}
+      gap={16}
+      items={_sortProducts(products)}
+      itemKey={(product) => product.id}
+      renderCell={(product) => <ProductCard product={product} onTap={() => openProduct(product)} />}
+      trailingCell={
+        service.isLoading && (
+          <div
+            className="paged-grid__cell paged-grid__cell--loading"
+            role="status"
+            aria-label="جاري تحميل المزيد"
+          >
+            <CircularSpinner size={28} strokeWidth={3} />
+          </div>
+        )
+      }
+    />
   );
 
   return (

@@ -39,10 +39,6 @@ export function reloadForNewVersion(
   return true;
 }
 
-/** Shown when a screen's code cannot be loaded because the device has no network. */
-export const SCREEN_UNAVAILABLE_OFFLINE =
-  'لا يمكن فتح هذه الشاشة دون اتصال بالإنترنت. تحقق من الاتصال وحاول مرة أخرى';
-
 /** Whether the app's own server answers at all (any status); false when the network is down. */
 export async function canReachServer(): Promise<boolean> {
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;

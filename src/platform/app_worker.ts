@@ -3,8 +3,9 @@ import { reloadForNewVersion } from './app_update';
 import { logger } from './logger';
 
 /**
- * Registers the service worker of the web build, which keeps the app shell, every screen's code and
- * the network images on the device, so the app opens without a network after one visit.
+ * Registers the service worker of the web build, which keeps the app shell, the code of every screen
+ * that works without a network and the network images on the device, so the app opens without a
+ * network after one visit; the code of the screens that need the network is kept once first used.
  *
  * A new version installs in the background and waits while this one runs, so the screens of a
  * running app keep loading the code they were built with. The next start takes it: when a version

@@ -304,7 +304,9 @@ function _buildModernFooter() {
 export function InvoiceDocument({ invoice }: { invoice: Invoice }) {
   return (
     <Document title={`فاتورة_${invoice.id}`} language="ar">
-      <Page size="A4" orientation="portrait" style={s.page}>
+      {/* The newer pagination measures the content once and packs it into pages; the older one lays
+          every page out again for each page it cuts and for the page numbers. */}
+      <Page size="A4" orientation="portrait" style={s.page} experimentalPagination>
         {_buildContinuationHeader(invoice)}
         {_buildTopSection(invoice)}
         {_buildInvoiceHeader(invoice)}
@@ -315,6 +317,15 @@ export function InvoiceDocument({ invoice }: { invoice: Invoice }) {
       </Page>
     </Document>
   );
+}
+
+/**
+ * Fetches and parses the face every text of the invoice is set in; kept for every later build. A
+ * build loads it itself when this has not run.
+ */
+export async function loadInvoicePdfFonts(fonts: PdfFonts): Promise<void> {
+  registerFonts(fonts);
+  await Font.load({ fontFamily: FAMILY, fontWeight: 'bold' });
 }
 
 /** Builds the PDF of an invoice. */

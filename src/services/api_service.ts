@@ -45,10 +45,16 @@ export {
   MSG_NO_INTERNET,
   MSG_PROTOCOL,
   MSG_UNEXPECTED,
+  DELETE_ACCOUNT_BROKE,
+  PRODUCT_DETAILS_BROKE,
+  PRODUCT_NOT_GIVEN,
   failureOf,
   getErrorMessage,
+  replyFailure,
+  thrownFailure,
   type Failure,
   type FailureKind,
+  type ScreenOperation,
 } from './api/error_texts';
 export { formatPhoneNumber, validatePhoneNumber } from '../utils/phone';
 export {

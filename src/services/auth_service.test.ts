@@ -111,7 +111,7 @@ describe('AuthService.login', () => {
   ])('refuses %s without sending anything', async (_label, phone, password, message) => {
     const auth = newService();
     expect(await auth.login(phone, password)).toBe(false);
-    expect(auth.error).toBe(message);
+    expect(auth.failure).toEqual({ kind: 'invalid', text: message });
     expect(auth.isLoading).toBe(false);
     expect(server.requests).toHaveLength(0);
   });
@@ -193,7 +193,10 @@ describe('AuthService.login', () => {
 
     const auth = newService();
     expect(await auth.login('07701234567', 'demo1234')).toBe(false);
-    expect(auth.error).toBe('هذا الحساب ليس عميلًا — يرجى استخدام تطبيق الموردين أو حساب عميل صحيح');
+    expect(auth.failure).toEqual({
+      kind: 'refused',
+      text: 'هذا الحساب ليس عميلًا — يرجى استخدام تطبيق الموردين أو حساب عميل صحيح',
+    });
     expect(auth.currentUser).toBeNull();
     expect(await secrets.get('auth_token')).toBeNull();
     expect(await prefs.getString('user_data')).toBeNull();
@@ -240,6 +243,23 @@ describe('AuthService.login', () => {
     expect(result.success).toBe(false);
     expect(result.statusCode).toBeNull();
     expect([result.message, result.failureKind]).toEqual(['خطأ في الاتصال بالإنترنت', 'offline']);
+  });
+
+  it.each([
+    ['any other number', '07701234567', 'حدث خطأ أثناء تسجيل الدخول'],
+    [
+      'a review account',
+      '07700000002',
+      'خطأ في الاتصال بالخادم للحساب التجريبي - يرجى المحاولة مرة أخرى أو التحقق من الاتصال بالإنترنت',
+    ],
+  ])('words a login that threw on the device for %s', async (_label, phone, text) => {
+    server.reset(() => ({ json: { detail: 'ok', user: fakeUserJson(), token: fakeTokenJson() } }));
+    const storing = vi.spyOn(api, 'storeTokenData').mockRejectedValue(new Error('storage is full'));
+    const auth = newService();
+    expect(await auth.login(phone, 'demo1234')).toBe(false);
+    expect(auth.failure).toEqual({ kind: 'unexpected', text });
+    expect(auth.isLoading).toBe(false);
+    storing.mockRestore();
   });
 
   it('masks the password and the token values in what it logs, and cuts long bodies at 500', async () => {

@@ -2,6 +2,13 @@ import { config } from '../config';
 import type { Location, User } from '../models/app_models';
 import { logger } from '../platform/logger';
 import { ChangeNotifier } from '../utils/change_notifier';
+import {
+  accountFailure,
+  failureOf,
+  loginFailure,
+  type AccountOperation,
+  type Failure,
+} from './api/error_texts';
 import { ACCOUNT_NOT_ACCEPTED, ApiService, type SignupRequest } from './api_service';
 import type { CartService } from './cart_service';
 import type { EnhancedNotificationService } from './notification_service';
@@ -20,10 +27,15 @@ export type CartLink = Pick<CartService, 'clearAllData'>;
 export type NotificationsLink = Pick<EnhancedNotificationService, 'clearForSignOut' | 'initialize'>;
 
 const INVALID_PHONE = 'يرجى إدخال رقم هاتف صحيح (07XXXXXXXX)';
-const REVIEW_ACCOUNT_REFUSED =
-  'حساب التجريب: قد يكون الحساب التجريبي غير مفعل حاليًا. للمراجعين من آبل: يرجى التأكد من استخدام البيانات الصحيحة من ملف DEMO_ACCOUNT_INFO.md أو التواصل مع فريق التطوير.';
-const REVIEW_ACCOUNT_NETWORK =
-  'خطأ في الاتصال بالخادم للحساب التجريبي - يرجى المحاولة مرة أخرى أو التحقق من الاتصال بالإنترنت';
+
+/** The names the account operations log their failures under. */
+const LOG_NAMES: Readonly<Record<AccountOperation, string>> = {
+  login: 'Login',
+  signup: 'Signup',
+  restoreSession: 'Silent auth init',
+  updateProfile: 'Update profile',
+  logout: 'Logout',
+};
 
 export interface SignupArguments {
   readonly companyName: string;
@@ -46,12 +58,14 @@ export interface ProfileArguments {
 
 /**
  * The signed-in client: login, sign-up, session restore at start-up, profile update and logout.
- * Operations answer true/false (or nothing) and leave the last Arabic failure in `error`.
+ * Operations answer true/false (or nothing) and leave the last failure in `failure` (its text in
+ * `error`): what was typed and refused before sending, a refused or failed request, or something
+ * that threw.
  */
 export class AuthService extends ChangeNotifier {
   private _currentUser: User | null = null;
   private _isLoading = false;
-  private _error: string | null = null;
+  private _failure: Failure | null = null;
   private _awaitingAcceptance = false;
 
   /**
@@ -76,7 +90,11 @@ export class AuthService extends ChangeNotifier {
   }
 
   get error(): string | null {
-    return this._error;
+    return this._failure?.text ?? null;
+  }
+
+  get failure(): Failure | null {
+    return this._failure;
   }
 
   /** The cart this service clears at logout. */
@@ -99,21 +117,31 @@ export class AuthService extends ChangeNotifier {
 
   private begin(): void {
     this._isLoading = true;
-    this._error = null;
+    this._failure = null;
     this._awaitingAcceptance = false;
     this.notifyListeners();
   }
 
-  private fail(message: string): false {
-    this._error = message;
+  private fail(failure: Failure): false {
+    this._failure = failure;
     this._isLoading = false;
     this.notifyListeners();
     return false;
   }
 
+  /** What was typed is refused before anything is sent. */
+  private refuse(text: string): false {
+    return this.fail({ kind: 'invalid', text });
+  }
+
+  private broke(operation: AccountOperation, error: unknown, reviewAccount = false): false {
+    logger.error(`${LOG_NAMES[operation]} error: `, error);
+    return this.fail(accountFailure(operation, reviewAccount));
+  }
+
   private succeed(): true {
     this._isLoading = false;
-    this._error = null;
+    this._failure = null;
     this.notifyListeners();
     return true;
   }
@@ -122,8 +150,8 @@ export class AuthService extends ChangeNotifier {
     this.begin();
     const demo = this._isDemoAccount(phoneNumber);
     try {
-      if (!this._apiService.validatePhoneNumber(phoneNumber)) return this.fail(INVALID_PHONE);
-      if (password === '') return this.fail('يرجى إدخال كلمة المرور');
+      if (!this._apiService.validatePhoneNumber(phoneNumber)) return this.refuse(INVALID_PHONE);
+      if (password === '') return this.refuse('يرجى إدخال كلمة المرور');
 
       const response = await this._apiService.login(phoneNumber, password);
       if (response.success && response.data) {
@@ -136,19 +164,17 @@ export class AuthService extends ChangeNotifier {
         void this._notifications?.initialize();
         return this.succeed();
       }
-      if (demo && response.statusCode === 401) return this.fail(REVIEW_ACCOUNT_REFUSED);
       this._awaitingAcceptance = response.code === ACCOUNT_NOT_ACCEPTED;
-      return this.fail(this._apiService.getErrorMessage(response.message, response.statusCode));
+      return this.fail(loginFailure(response, demo));
     } catch (error) {
-      logger.error('Login error: ', error);
-      return this.fail(demo ? REVIEW_ACCOUNT_NETWORK : 'حدث خطأ أثناء تسجيل الدخول');
+      return this.broke('login', error, demo);
     }
   }
 
   async signup(args: SignupArguments): Promise<boolean> {
     this.begin();
     try {
-      if (!this._apiService.validatePhoneNumber(args.phoneNumber)) return this.fail(INVALID_PHONE);
+      if (!this._apiService.validatePhoneNumber(args.phoneNumber)) return this.refuse(INVALID_PHONE);
       const request: SignupRequest = {
         fullName: args.fullName,
         companyName: args.companyName,
@@ -168,10 +194,9 @@ export class AuthService extends ChangeNotifier {
         if (response.data.user) this._currentUser = response.data.user;
         return this.succeed();
       }
-      return this.fail(this._apiService.getErrorMessage(response.message, response.statusCode));
+      return this.fail(failureOf(response));
     } catch (error) {
-      logger.error('Signup error: ', error);
-      return this.fail('حدث خطأ أثناء التسجيل');
+      return this.broke('signup', error);
     }
   }
 
@@ -183,8 +208,8 @@ export class AuthService extends ChangeNotifier {
       const user = await this._apiService.getStoredUser();
       if (user !== null && (await this._apiService.isAuthenticated())) this._currentUser = user;
     } catch (error) {
-      logger.error('Silent auth init error: ', error);
-      this._error = 'خطأ في تهيئة المصادقة';
+      logger.error(`${LOG_NAMES.restoreSession} error: `, error);
+      this._failure = accountFailure('restoreSession');
     }
   }
 
@@ -195,10 +220,10 @@ export class AuthService extends ChangeNotifier {
       const lastName = args.lastName.trim();
       const username = args.username.trim();
       const phoneNumber = args.phoneNumber.trim();
-      if (firstName === '') return this.fail('يرجى إدخال الاسم الأول');
-      if (lastName === '') return this.fail('يرجى إدخال الاسم الأخير');
-      if (username.length < 3) return this.fail('اسم المستخدم يجب أن يحتوي على 3 أحرف على الأقل');
-      if (!this._apiService.validatePhoneNumber(phoneNumber)) return this.fail(INVALID_PHONE);
+      if (firstName === '') return this.refuse('يرجى إدخال الاسم الأول');
+      if (lastName === '') return this.refuse('يرجى إدخال الاسم الأخير');
+      if (username.length < 3) return this.refuse('اسم المستخدم يجب أن يحتوي على 3 أحرف على الأقل');
+      if (!this._apiService.validatePhoneNumber(phoneNumber)) return this.refuse(INVALID_PHONE);
 
       const response = await this._apiService.updateProfile(firstName, lastName, phoneNumber, username);
       if (response.success && response.data) {
@@ -206,10 +231,9 @@ export class AuthService extends ChangeNotifier {
         await this._apiService.storeUser(response.data);
         return this.succeed();
       }
-      return this.fail(this._apiService.getErrorMessage(response.message, response.statusCode));
+      return this.fail(failureOf(response));
     } catch (error) {
-      logger.error('Update profile error: ', error);
-      return this.fail('حدث خطأ أثناء تحديث الملف الشخصي');
+      return this.broke('updateProfile', error);
     }
   }
 
@@ -222,14 +246,11 @@ export class AuthService extends ChangeNotifier {
       await this._cartService?.clearAllData();
       await this._notifications?.clearForSignOut();
       this._currentUser = null;
-      this._error = null;
+      this._failure = null;
       this._isLoading = false;
       this.notifyListeners();
     } catch (error) {
-      logger.error('Logout error: ', error);
-      this._error = 'حدث خطأ أثناء تسجيل الخروج';
-      this._isLoading = false;
-      this.notifyListeners();
+      this.broke('logout', error);
     }
   }
 
@@ -252,7 +273,7 @@ export class AuthService extends ChangeNotifier {
   }
 
   clearError(): void {
-    this._error = null;
+    this._failure = null;
     this._awaitingAcceptance = false;
     this.notifyListeners();
   }

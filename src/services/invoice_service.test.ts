@@ -3,8 +3,8 @@ import { Invoice } from '../models/app_models';
 import { setConsoleLogging } from '../platform/logger';
 import { fakeInvoiceJson } from '../testing/fake_orders';
 import { ApiResponse, PaginatedResponse } from './api_service';
-import { INVOICES_FRESH_MS, InvoiceService } from './invoice_service';
-import { PagedList } from './paged_list';
+import { InvoiceService } from './invoice_service';
+import { OWN_RECORDS_FRESH_MS, PagedList } from './paged_list';
 
 type Answer = ApiResponse<PaginatedResponse<Invoice>>;
 
@@ -48,8 +48,8 @@ describe('InvoiceService', () => {
   });
 
   it.each([
-    ['a second opening within five minutes', INVOICES_FRESH_MS - 1, false, [1]],
-    ['a second opening after five minutes', INVOICES_FRESH_MS, false, [1, 1]],
+    ['a second opening within five minutes', OWN_RECORDS_FRESH_MS - 1, false, [1]],
+    ['a second opening after five minutes', OWN_RECORDS_FRESH_MS, false, [1, 1]],
     ['a forced load', 0, true, [1, 1]],
   ])('%s', async (_case, elapsed, forceRefresh, expected) => {
     const { service, calls, advance } = setUp();

@@ -1,9 +1,6 @@
-import {
-  handleMissingScreenCode,
-  isStaleCodeError,
-  SCREEN_UNAVAILABLE_OFFLINE,
-} from '../platform/app_update';
+import { handleMissingScreenCode, isStaleCodeError } from '../platform/app_update';
 import { logger } from '../platform/logger';
+import { SCREEN_UNAVAILABLE_OFFLINE } from './api/error_texts';
 import type { HistoryMirror } from './history_mirror';
 
 /** Arguments of a named route: a map from text keys to values, or nothing. */

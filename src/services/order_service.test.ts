@@ -3,8 +3,8 @@ import { Order } from '../models/app_models';
 import { setConsoleLogging } from '../platform/logger';
 import { fakeOrderJson } from '../testing/fake_orders';
 import { ApiResponse, PaginatedResponse } from './api_service';
-import { ORDERS_FRESH_MS, OrderService } from './order_service';
-import { PagedList } from './paged_list';
+import { OrderService } from './order_service';
+import { OWN_RECORDS_FRESH_MS, PagedList } from './paged_list';
 
 type Answer = ApiResponse<PaginatedResponse<Order>>;
 
@@ -105,8 +105,8 @@ describe('OrderService', () => {
   });
 
   it.each([
-    ['within five minutes', ORDERS_FRESH_MS - 1, false, [1]],
-    ['after five minutes', ORDERS_FRESH_MS, false, [1, 1]],
+    ['within five minutes', OWN_RECORDS_FRESH_MS - 1, false, [1]],
+    ['after five minutes', OWN_RECORDS_FRESH_MS, false, [1, 1]],
     ['forced within five minutes', 1000, true, [1, 1]],
   ])('reuses a fresh first page: %s', async (_case, elapsed, forceRefresh, expected) => {
     const { backend, service } = setUp();

@@ -1,29 +1,22 @@
 import type { Order } from '../models/app_models';
 import { getOrderStatusColor } from '../models/order_status';
 import { ApiService } from './api_service';
-import { OWN_RECORDS_LIST, PagedListHolder, type PageLoad, type PagedListRules } from './paged_list';
+import { ownRecordsList, PagedListHolder, type OwnRecordsRules, type PageLoad } from './paged_list';
 
 /** The endpoint the order list pages through. */
 export type OrderListEndpoints = Pick<ApiService, 'getOrders'>;
 
-export type LoadOrdersOptions = PageLoad;
-
-/** How long a loaded first page is reused without asking the backend again. */
-export const ORDERS_FRESH_MS = OWN_RECORDS_LIST.reuse.forMs;
-
 /** Orders that shifted in from an earlier page are left out; a refresh that throws is tried after 500, then 1000 ms. */
-const orderListRules = (api: OrderListEndpoints): PagedListRules<Order> => ({
-  ...OWN_RECORDS_LIST,
-  fetchPage: (_query, page) => api.getOrders(page),
-  list: 'orders',
-  repeats: 'drop',
-  refreshRetryWaitsMs: [500, 1000],
-});
+const ORDER_LIST: OwnRecordsRules = { list: 'orders', repeats: 'drop', refreshRetryWaitsMs: [500, 1000] };
 
 /** The client's submitted orders, paged in ten at a time; every change is announced debounced. */
 export class OrderService extends PagedListHolder<Order> {
   constructor(api: OrderListEndpoints = ApiService.instance, now: () => number = Date.now) {
-    super(orderListRules(api), 'debounced', now);
+    super(
+      ownRecordsList((page) => api.getOrders(page), ORDER_LIST),
+      'debounced',
+      now,
+    );
   }
 
   get orders(): readonly Order[] {
@@ -38,7 +31,7 @@ export class OrderService extends PagedListHolder<Order> {
     return getOrderStatusColor(status);
   }
 
-  loadOrders(options: LoadOrdersOptions = {}): Promise<void> {
+  loadOrders(options: PageLoad = {}): Promise<void> {
     return this._list.load(options);
   }
 

@@ -72,11 +72,27 @@ export interface PagedListRules<T, P extends ListPage<T> = ListPage<T>> {
   readonly afterPage?: (page: P, replaced: boolean) => void;
 }
 
-/** The client's own records (orders, invoices): one list, the whole of it reused for five minutes. */
-export const OWN_RECORDS_LIST = {
-  whileReplacing: 'empty',
-  reuse: { kind: 'fresh-list', forMs: 300_000 },
-} as const satisfies Partial<PagedListRules<Identified>>;
+/** How long a list of the client's own records is reused without asking the backend again. */
+export const OWN_RECORDS_FRESH_MS = 300_000;
+
+/** What one list of the client's own records does differently from another. */
+export type OwnRecordsRules = Pick<PagedListRules<Identified>, 'list' | 'repeats' | 'refreshRetryWaitsMs'>;
+
+/**
+ * The rules of a list of the client's own records (orders, invoices): one list, fetched by page
+ * number alone, emptied while it is replaced, the whole of it reused while fresh.
+ */
+export function ownRecordsList<T extends Identified>(
+  fetchPage: (page: number) => Promise<ListAnswer<ListPage<T>>>,
+  own: OwnRecordsRules,
+): PagedListRules<T> {
+  return {
+    ...own,
+    fetchPage: (_query, page) => fetchPage(page),
+    whileReplacing: 'empty',
+    reuse: { kind: 'fresh-list', forMs: OWN_RECORDS_FRESH_MS },
+  };
+}
 
 /** A load of one page of the list in view. */
 export interface PageLoad {

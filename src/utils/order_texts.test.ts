@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  appendClientReply,
-  paymentMethodInArabic,
-  parseConversation,
-  refusalText,
-  replyToSend,
-} from './order_texts';
+import { appendClientReply, paymentMethodInArabic, parseConversation, replyToSend } from './order_texts';
 
 describe('the conversation of an order', () => {
   it.each([
@@ -66,13 +60,5 @@ describe('a reply as it is sent', () => {
     ['ok \u200fABC', 'ok \u200fABC'],
   ])('%j is sent as %j', (typed, sent) => {
     expect(replyToSend(typed)).toBe(sent);
-  });
-
-  it.each([
-    ['الحقل نص الرد (feedback) مطلوب', 'الحقل نص الرد مطلوب'],
-    ['نص الرد يحتوي على محارف تغيّر اتجاه النص (feedback)', 'نص الرد يحتوي على محارف تغيّر اتجاه النص'],
-    ['بلغت ردودك على هذا الطلب الحد الأقصى', 'بلغت ردودك على هذا الطلب الحد الأقصى'],
-  ])('the refusal %j reads %j', (message, shown) => {
-    expect(refusalText(message)).toBe(shown);
   });
 });

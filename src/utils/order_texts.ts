@@ -39,11 +39,6 @@ export function replyToSend(typed: string): string {
   return text.replace(INVISIBLE, '') === '' ? '' : text;
 }
 
-/** A refusal of the backend as the user reads it: without the field's code name, e.g. "(feedback)". */
-export function refusalText(message: string): string {
-  return message.replace(/\s*\([a-z][a-z0-9_.-]*\)/gi, '').trim();
-}
-
 /** The conversation text with a reply of the client appended as its own line. */
 export function appendClientReply(feedback: string | null | undefined, reply: string): string {
   const line = `${CLIENT_MARKER}: ${reply}`;

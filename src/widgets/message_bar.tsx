@@ -1,7 +1,6 @@
 import { toastController } from '@ionic/core/components';
-// With the first script: the bar must be able to say that the network is gone (a screen that cannot load).
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useCallback } from 'react';
+import { logger } from '../platform/logger';
 import './message_bar.css';
 
 /** The ground of a message bar: the theme's dark one, or a colour that tells what happened. */
@@ -104,6 +103,37 @@ const TONE_COLOR: Record<MessageTone, string | undefined> = {
 };
 
 let shownBar: HTMLIonToastElement | null = null;
+/** Counts the messages asked for, so one overtaken while the bar's code was on its way is not drawn. */
+let latestMessage = 0;
+let barElement: Promise<void> | undefined;
+
+/**
+ * The bar's element, defined once its code is here. The code is not in the first script: it comes
+ * once the first screen is shown (`preloadMessageBar`), or with the first message if that is sooner.
+ * A failed fetch is tried again by the next message.
+ */
+function defineBarElement(): Promise<void> {
+  barElement ??= import('@ionic/core/components/ion-toast.js').then(
+    ({ defineCustomElement }) => defineCustomElement(),
+    (error: unknown) => {
+      barElement = undefined;
+      throw error;
+    },
+  );
+  return barElement;
+}
+
+/**
+ * Fetches the bar's code before any message needs it, so that a message saying the network is gone
+ * (a screen whose code cannot be had) can still be drawn when it comes.
+ */
+export async function preloadMessageBar(): Promise<void> {
+  try {
+    await defineBarElement();
+  } catch (error) {
+    logger.warn('⚠️ The message bar could not be loaded yet', error);
+  }
+}
 
 /**
  * Shows a brief message bar at the bottom of the screen, above its bottom action area, in place of the one shown before, so quick
@@ -112,7 +142,9 @@ let shownBar: HTMLIonToastElement | null = null;
  * the login screen, a saved draft's message on the delivery screen).
  */
 export async function showMessageBar(message: string, options: MessageBarOptions = {}): Promise<void> {
-  defineToast();
+  const turn = ++latestMessage;
+  await defineBarElement();
+  if (turn !== latestMessage) return;
   const tone = options.tone ?? 'neutral';
   const previous = shownBar;
   shownBar = null;

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import type { Product } from '../models/app_models';
+import { thrownFailure } from '../services/api_service';
 import { CartService } from '../services/cart_service';
 import { AppNavigator } from '../services/navigation_service';
 import { countText, PRODUCTS_AFTER_NOUN } from '../utils/arabic_counts';
@@ -31,8 +32,7 @@ export function useAddToCart(): (lines: readonly CartLine[]) => Promise<boolean>
           if (!(await cart.addItem(line.product, confirmSupplierChange, line.quantity))) return false;
         }
       } catch (caught) {
-        if (isMounted())
-          showMessage(`خطأ: ${caught instanceof Error ? caught.message : String(caught)}`, { tone: 'error' });
+        if (isMounted()) showMessage(thrownFailure('other', caught).text, { tone: 'error' });
         return false;
       }
       if (isMounted())

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { OrderGuideEntry } from '../models/app_models';
+import { failureOf } from '../services/api_service';
 import { OrderGuideService } from '../services/order_guide_service';
 import { openProduct } from '../utils/catalogue_navigation';
 import { useMessageBar } from './message_bar';
@@ -24,7 +25,7 @@ export function useTogglePin(): (
     const pinned = !guide.isPinned(productId, fromBackend);
     void guide.setPinned(productId, pinned).then((answer) => {
       if (!isMounted()) return;
-      if (!answer.success) showMessage(answer.message ?? '', { tone: 'error', above });
+      if (!answer.success) showMessage(failureOf(answer).text, { tone: 'error', above });
       else showMessage(pinned ? 'تم تثبيت المنتج في المنتجات المعتادة' : 'تم إلغاء تثبيت المنتج', { above });
     });
   };

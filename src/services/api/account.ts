@@ -2,6 +2,7 @@ import { AuthResponse, AuthToken, SignupResponse, User } from '../../models/app_
 import { logger } from '../../platform/logger';
 import { formatPhoneNumber } from '../../utils/phone';
 import { ApiResponse } from './envelopes';
+import { DELETE_ACCOUNT_REFUSAL, NOT_A_CLIENT, SIGNUP_REFUSAL } from './error_texts';
 import { checkConnectivity, describePlatform, logLoginAnswer, maskValues } from './login_diagnostics';
 import type { Endpoint, EndpointClient } from './transport';
 
@@ -93,7 +94,7 @@ export async function login(
   if (result.success && result.data) {
     if (result.data.user.isClient !== true) {
       logger.warn('⚠️ User role validation failed - not a client');
-      return ApiResponse.error('هذا الحساب ليس عميلًا — يرجى استخدام تطبيق الموردين أو حساب عميل صحيح', 403);
+      return ApiResponse.failed(NOT_A_CLIENT, 403);
     }
     logger.info('✅ Login successful for: ', result.data.user.name);
   } else {
@@ -110,7 +111,7 @@ export const signup = (request: SignupRequest): Endpoint<SignupResponse> => ({
   form: buildSignupForm(request),
   timeoutMs: SIGNUP_TIMEOUT_MS,
   read: (json) => SignupResponse.fromJson(json),
-  answer: { refusal: { fields: ['detail', 'message'], fallback: 'فشل التسجيل', keepStatus: true } },
+  answer: { refusal: SIGNUP_REFUSAL },
   logName: 'Signup',
   onAnswer: (answer) => {
     logger.info('Signup response status: ', answer.status);
@@ -140,7 +141,7 @@ export const deleteAccount = (): Endpoint<string> => ({
   answer: {
     ok: [200],
     emptySuccess: true,
-    refusal: { fields: ['detail'], fallback: 'فشل في حذف الحساب', keepStatus: false },
+    refusal: DELETE_ACCOUNT_REFUSAL,
   },
   logName: 'Delete account',
 });

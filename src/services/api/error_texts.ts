@@ -9,10 +9,11 @@ import type { RequestFailure } from './transport';
 /**
  * What kind of failure a call met, for the screens that show them differently (a connection view
  * for `offline`, the text alone otherwise): no network, no answer in time, the server broke down
- * (a 5xx or a broken answer), the server refused (a 4xx), an answer that could not be read, or
- * anything else.
+ * (a 5xx or a broken answer), the server refused (a 4xx), an answer that could not be read,
+ * what was typed was refused before anything was sent (`invalid`), or anything else.
  */
-export type FailureKind = 'offline' | 'timeout' | 'server' | 'refused' | 'unreadable' | 'unexpected';
+export type FailureKind =
+  'offline' | 'timeout' | 'server' | 'refused' | 'unreadable' | 'invalid' | 'unexpected';
 
 /** A failure as services and screens receive it: its kind and its Arabic text. */
 export interface Failure {
@@ -309,6 +310,154 @@ function loginFailureText(failure: RequestFailure): string {
   }
   logger.error('❌ Unexpected login error: ', message);
   return LOGIN_FAILURES.other;
+}
+
+// ── Account ──────────────────────────────────────────────────────────────────────────────────────
+
+/** A login whose credentials are a supplier's: refused on the device, so no session is made. */
+export const NOT_A_CLIENT: Failure = {
+  kind: 'refused',
+  text: 'هذا الحساب ليس عميلًا — يرجى استخدام تطبيق الموردين أو حساب عميل صحيح',
+};
+
+/** A refused sign-up shows the server's own text, else this one, and keeps its status. */
+export const SIGNUP_REFUSAL: RefusalWording = {
+  fields: ['detail', 'message'],
+  fallback: 'فشل التسجيل',
+  keepStatus: true,
+};
+
+/** A refused account deletion shows the server's detail, else this one; no status is kept. */
+export const DELETE_ACCOUNT_REFUSAL: RefusalWording = {
+  fields: ['detail'],
+  fallback: 'فشل في حذف الحساب',
+  keepStatus: false,
+};
+
+const REVIEW_LOGIN_REFUSED =
+  'حساب التجريب: قد يكون الحساب التجريبي غير مفعل حاليًا. للمراجعين من آبل: يرجى التأكد من استخدام البيانات الصحيحة من ملف DEMO_ACCOUNT_INFO.md أو التواصل مع فريق التطوير.';
+const REVIEW_LOGIN_BROKE =
+  'خطأ في الاتصال بالخادم للحساب التجريبي - يرجى المحاولة مرة أخرى أو التحقق من الاتصال بالإنترنت';
+
+/** A login that did not sign in: a review account refused with 401 is told so, any other as answered. */
+export function loginFailure(answer: FailedAnswer, reviewAccount: boolean): Failure {
+  if (reviewAccount && answer.statusCode === 401) return { kind: 'refused', text: REVIEW_LOGIN_REFUSED };
+  return failureOf(answer);
+}
+
+/** The account operations whose own failures (something threw inside them) are worded here. */
+export type AccountOperation = 'login' | 'signup' | 'restoreSession' | 'updateProfile' | 'logout';
+
+const ACCOUNT_BROKE: Readonly<Record<AccountOperation, string>> = {
+  login: 'حدث خطأ أثناء تسجيل الدخول',
+  signup: 'حدث خطأ أثناء التسجيل',
+  restoreSession: 'خطأ في تهيئة المصادقة',
+  updateProfile: ENDPOINT_FAILURES['Update profile'],
+  logout: 'حدث خطأ أثناء تسجيل الخروج',
+};
+
+/**
+ * Something threw inside an account operation. A failed request never gets here (it arrives as a
+ * worded answer): what does is the device's own storage or push service failing, or a fault of the app.
+ */
+export function accountFailure(operation: AccountOperation, reviewAccount = false): Failure {
+  const text = operation === 'login' && reviewAccount ? REVIEW_LOGIN_BROKE : ACCOUNT_BROKE[operation];
+  return { kind: 'unexpected', text };
+}
+
+// ── A screen's own operations ────────────────────────────────────────────────────────────────────
+
+/** An account deletion that threw (a failed request arrives worded, as the endpoint's failure). */
+export const DELETE_ACCOUNT_BROKE: Failure = {
+  kind: 'unexpected',
+  text: ENDPOINT_FAILURES['Delete account'],
+};
+
+/** Shown when a screen's code cannot be loaded because the device has no network. */
+export const SCREEN_UNAVAILABLE_OFFLINE =
+  'لا يمكن فتح هذه الشاشة دون اتصال بالإنترنت. تحقق من الاتصال وحاول مرة أخرى';
+
+/** The product details screen was opened without a product to show. */
+export const PRODUCT_NOT_GIVEN = 'لم يتم تمرير بيانات المنتج';
+
+/** The product details could not be loaded because something threw. */
+export const PRODUCT_DETAILS_BROKE = 'حدث خطأ أثناء تحميل تفاصيل المنتج';
+
+/**
+ * A reply to the supplier that was not taken: the server's text without the code names of its
+ * fields (e.g. "(feedback)"), which mean nothing to the client, else a text of its own.
+ */
+export function replyFailure(answer: FailedAnswer): Failure {
+  const text = answer.message ? withoutFieldNames(answer.message) : 'فشل في إرسال الرد';
+  return { kind: failureOf(answer).kind, text };
+}
+
+function withoutFieldNames(message: string): string {
+  return message.replace(/\s*\([a-z][a-z0-9_.-]*\)/gi, '').trim();
+}
+
+/** What a screen was doing when one of its own operations threw; the error's own text follows. */
+const BROKE_WHILE = {
+  pickingLogo: 'خطأ في اختيار الملف: ',
+  pickingDocuments: 'خطأ في اختيار الملفات: ',
+  pickingPhotos: 'خطأ في اختيار الصور: ',
+  printing: 'خطأ في الطباعة: ',
+  sharingInvoice: 'خطأ في مشاركة الفاتورة: ',
+  savingSettings: 'خطأ في حفظ الإعدادات: ',
+  sendingTestNotification: 'خطأ في إرسال الإشعار التجريبي: ',
+  loadingDrafts: 'خطأ في تحميل مسودات الطلبات: ',
+  /** Opening a draft in the cart, or deleting one: the cart's own text follows. */
+  changingDraft: 'خطأ: ',
+  /** Any other operation: the error's text after a bare "error". */
+  other: 'خطأ: ',
+} as const;
+
+export type ScreenOperation = keyof typeof BROKE_WHILE;
+
+/** The drafts screen shows an error as the cart's other draft failures read: "Exception: " and its text. */
+const IN_EXCEPTION_FORM: ReadonlySet<ScreenOperation> = new Set(['loadingDrafts', 'changingDraft']);
+
+/** An operation of a screen threw: what it was doing, then the error's own text. */
+export function thrownFailure(operation: ScreenOperation, error: unknown): Failure {
+  const cause =
+    IN_EXCEPTION_FORM.has(operation) && error instanceof Error
+      ? `Exception: ${error.message}`
+      : errorText(error);
+  return { kind: 'unexpected', text: BROKE_WHILE[operation] + cause };
+}
+
+// ── The cart ─────────────────────────────────────────────────────────────────────────────────────
+
+/** The cart's own failure texts: an order that cannot be made of the cart, a draft that cannot be opened. */
+export const CART_FAILURE_TEXTS = {
+  noSupplier: 'لا يوجد مورد محدد للطلب',
+  emptyCart: 'سلة المشتريات فارغة',
+  submit: 'حدث خطأ أثناء إرسال الطلب',
+  draftNotFound: 'المسودة غير موجودة',
+  loadDraft: 'فشل في تحميل مسودة الطلب: ',
+} as const;
+
+/** A submission the backend did not accept: its own text, else the submission's. */
+export function submitFailure(answer: FailedAnswer): Failure {
+  return withFallback(answer, CART_FAILURE_TEXTS.submit);
+}
+
+/** A submission that threw before any answer (the cart could not make an order): the error's text form. */
+export function submitThrownFailure(error: unknown): Failure {
+  return {
+    kind: 'unexpected',
+    text: error instanceof Error ? `Exception: ${error.message}` : CART_FAILURE_TEXTS.submit,
+  };
+}
+
+/** Why a draft could not be put into the cart, with the cause's own text. */
+export function loadDraftFailureText(cause: unknown): string {
+  return CART_FAILURE_TEXTS.loadDraft + errorText(cause);
+}
+
+/** Why a waiting order was refused before it went out: one of its products no longer exists. */
+export function productGoneText(productName: string): string {
+  return `لم يعد المنتج "${productName}" متوفراً`;
 }
 
 // ── Paged lists ──────────────────────────────────────────────────────────────────────────────────

@@ -16,7 +16,7 @@ import {
 import { logger } from '../../platform/logger';
 import { preferenceStore, type PreferenceStore } from '../../platform/preferences';
 import type { ApiResponse } from '../api_service';
-import { failureOf, MSG_NO_INTERNET } from '../api/error_texts';
+import { failureOf, MSG_NO_INTERNET, productGoneText } from '../api/error_texts';
 import type { ProductLookup } from '../product_lookup';
 import { newRequestKey, type OrderSubmitter } from './order_submission';
 
@@ -306,7 +306,7 @@ export class OrderOutbox {
       const answer = answers.get(item.product.id);
       if (!answer || answer.kind === 'failed') return 'unreachable';
       if (answer.kind === 'gone') {
-        await this._refuse(order, `لم يعد المنتج "${item.product.name}" متوفراً`);
+        await this._refuse(order, productGoneText(item.product.name));
         return 'refused';
       }
       if (answer.product.cost !== item.unitPrice) {

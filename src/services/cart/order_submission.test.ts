@@ -92,6 +92,33 @@ describe('submitting', () => {
     expect(store.values.has(LAST_ORDER_KEY)).toBe(false);
   });
 
+  it.each([
+    ['a refusal with an empty text', () => ApiResponse.error<Order>('', 500)],
+    ['a success without the order', () => ApiResponse.success<Order>(null as unknown as Order)],
+  ])('%s reads as the failed sending', async (_case, answer) => {
+    const { api } = fakeApi(answer);
+    const cart = makeCart(api);
+    await cart.addItem(bareProduct(10, 1), neverAsked, 2);
+    await cart.submitOrder(false, 1, '', 'cash');
+    expect(cart.error).toBe('حدث خطأ أثناء إرسال الطلب');
+    expect(cart.itemCount).toBe(2);
+  });
+
+  it('a sending that throws something other than an error reads as the failed sending, with no message kept', async () => {
+    const api = {
+      createOrder: (): Promise<ApiResponse<Order>> => Promise.reject('boom'),
+    };
+    const cart = makeCart(api);
+    await cart.addItem(bareProduct(10, 1), neverAsked, 2);
+    const response = await cart.submitOrder(false, 1, '', 'cash');
+    expect(response).toMatchObject({
+      success: false,
+      message: 'حدث خطأ أثناء إرسال الطلب',
+      failureKind: 'unexpected',
+    });
+    expect(cart.error).toBeNull();
+  });
+
   it('a refusal for changed prices gives the lines the current prices, marked, and the next send goes through', async () => {
     let refusing = true;
     const { api, sent, keys } = fakeApi(() =>

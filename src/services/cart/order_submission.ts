@@ -1,6 +1,7 @@
 import { type ChangedPrice, type Order, OrderCreate, OrderItemCreate } from '../../models/app_models';
 import { logger } from '../../platform/logger';
 import { ApiResponse, changedPricesOf } from '../api_service';
+import { CART_FAILURE_TEXTS, type Failure, submitFailure, submitThrownFailure } from '../api/error_texts';
 import type { CartLines } from './cart_lines';
 
 /** The backend operations the cart needs. */
@@ -16,19 +17,10 @@ export interface OrderChoices {
   readonly preferredPaymentMethod: string | null;
 }
 
-const NO_SUPPLIER_MESSAGE = 'لا يوجد مورد محدد للطلب';
-const EMPTY_CART_MESSAGE = 'سلة المشتريات فارغة';
-export const SUBMIT_FALLBACK_MESSAGE = 'حدث خطأ أثناء إرسال الطلب';
-
-/** The text form of a thrown value as the user sees it ("Exception: " + message for errors). */
-export function exceptionText(error: unknown, fallback: string): string {
-  return error instanceof Error ? `Exception: ${error.message}` : fallback;
-}
-
 /** The order the cart's lines make; fails when the cart has no supplier or no lines. */
 export function orderCreateFrom(lines: CartLines, choices: OrderChoices): OrderCreate {
-  if (lines.supplierId === null) throw new Error(NO_SUPPLIER_MESSAGE);
-  if (lines.isEmpty) throw new Error(EMPTY_CART_MESSAGE);
+  if (lines.supplierId === null) throw new Error(CART_FAILURE_TEXTS.noSupplier);
+  if (lines.isEmpty) throw new Error(CART_FAILURE_TEXTS.emptyCart);
   return new OrderCreate({
     supplierId: lines.supplierId,
     locationId: choices.locationId,
@@ -58,7 +50,7 @@ export function newRequestKey(): string {
  */
 export class OrderSubmission {
   private _isSending = false;
-  private _error: string | null = null;
+  private _failure: Failure | null = null;
   /** The order last sent without a success, and its key (see `_requestKeyFor`). */
   private _pendingRequest: { readonly content: string; readonly key: string } | null = null;
 
@@ -72,9 +64,9 @@ export class OrderSubmission {
     return this._isSending;
   }
 
-  /** The message of the last submission the backend refused. */
-  get error(): string | null {
-    return this._error;
+  /** The last submission the backend did not accept. */
+  get failure(): Failure | null {
+    return this._failure;
   }
 
   /** The key of the order last sent without a success (sending it again must reuse it). */
@@ -89,15 +81,15 @@ export class OrderSubmission {
 
   /** False when there was no message to clear. */
   clearError(): boolean {
-    if (this._error === null) return false;
-    this._error = null;
+    if (this._failure === null) return false;
+    this._failure = null;
     return true;
   }
 
   /** Logout: nothing is on its way and nothing was refused. */
   reset(): void {
     this._isSending = false;
-    this._error = null;
+    this._failure = null;
   }
 
   /**
@@ -114,7 +106,7 @@ export class OrderSubmission {
     },
   ): Promise<ApiResponse<Order>> {
     this._isSending = true;
-    this._error = null;
+    this._failure = null;
     this._onChange();
     try {
       const request = build();
@@ -126,7 +118,7 @@ export class OrderSubmission {
         return response;
       }
       if (!response.success || !order) {
-        this._error = response.message ?? SUBMIT_FALLBACK_MESSAGE;
+        this._failure = submitFailure(response);
         return response;
       }
       this._pendingRequest = null;
@@ -134,7 +126,7 @@ export class OrderSubmission {
       return response;
     } catch (error) {
       logger.error('Error submitting order: ', error);
-      return ApiResponse.error<Order>(exceptionText(error, SUBMIT_FALLBACK_MESSAGE));
+      return ApiResponse.failed<Order>(submitThrownFailure(error));
     } finally {
       this._isSending = false;
       this._onChange();

@@ -90,7 +90,9 @@ function repricedLines(
 
 /**
  * Puts the lines of a past order (of any status) into the cart at their current prices, after the
- * one-supplier rule. One at a time: a second call while one runs is refused.
+ * one-supplier rule: a cart of another supplier asks `confirmSupplierChange`, a cart of the same
+ * supplier asks whether to replace its lines or add to them. Products that no longer exist are left
+ * out; when none is left the cart stays as it was. One at a time: a second call while one runs is refused.
  */
 export class Reorder {
   private _running = false;

@@ -14,7 +14,8 @@ export type EmptyStateType = 'noOrders' | 'networkError' | 'noInvoices';
 interface EmptyStateContent {
   readonly icon: string;
   readonly title: string;
-  readonly message: readonly [string, string];
+  /** The two lines under the title; the error view's first line is the failure's own text. */
+  readonly message: readonly [string, string] | readonly ['failure', string];
   readonly actionIcon: string;
   readonly secondaryIcon: string | null;
 }
@@ -30,7 +31,7 @@ const CONTENT: Readonly<Record<EmptyStateType, EmptyStateContent>> = {
   networkError: {
     icon: cloudOfflineOutline,
     title: 'خطأ في الاتصال',
-    message: ['تعذر تحميل الطلبات بسبب مشكلة في الاتصال.', 'تحقق من اتصالك بالإنترنت وحاول مرة أخرى.'],
+    message: ['failure', 'تحقق من اتصالك بالإنترنت وحاول مرة أخرى.'],
     actionIcon: refresh,
     secondaryIcon: null,
   },
@@ -43,15 +44,19 @@ const CONTENT: Readonly<Record<EmptyStateType, EmptyStateContent>> = {
   },
 };
 
-export interface EmptyStateWidgetProps {
-  type: EmptyStateType;
+interface EmptyStateCommonProps {
   onAction: () => void;
   actionText: string;
   onSecondaryAction?: () => void;
   secondaryActionText?: string;
-  /** In place of the type's own two lines (the error view shows the failure's text). */
-  message?: readonly [string, string];
 }
+
+export type EmptyStateWidgetProps = EmptyStateCommonProps &
+  (
+    | { type: Exclude<EmptyStateType, 'networkError'>; failureText?: never }
+    /** The error view leads with the failure's own text. */
+    | { type: 'networkError'; failureText: string }
+  );
 
 /** A full-size empty or error view of the order and invoice lists. */
 export function EmptyStateWidget({
@@ -60,10 +65,11 @@ export function EmptyStateWidget({
   actionText,
   onSecondaryAction,
   secondaryActionText = '',
-  message,
+  failureText,
 }: EmptyStateWidgetProps) {
   const content = CONTENT[type];
-  const [first, second] = message ?? content.message;
+  const [lead, second] = content.message;
+  const first = lead === 'failure' ? failureText : lead;
   return (
     <div className="orders-empty" data-empty-state={type}>
       <span className="orders-empty__disc">

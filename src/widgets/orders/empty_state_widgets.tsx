@@ -38,17 +38,10 @@ export function NoInvoicesEmptyState({
   );
 }
 
-const CHECK_CONNECTION = 'تحقق من اتصالك بالإنترنت وحاول مرة أخرى.';
-
 /** The connection view of a list that could not be loaded, with the failure's own text. */
 export function NetworkErrorEmptyState({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
-    <EmptyStateWidget
-      type="networkError"
-      actionText="إعادة المحاولة"
-      onAction={onRetry}
-      message={[text, CHECK_CONNECTION]}
-    />
+    <EmptyStateWidget type="networkError" actionText="إعادة المحاولة" onAction={onRetry} failureText={text} />
   );
 }
 

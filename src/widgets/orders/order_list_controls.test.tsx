@@ -38,7 +38,19 @@ describe('empty and error views', () => {
   it.each<EmptyStateType>(['noOrders', 'networkError', 'noInvoices'])(
     'a %s view without a second action shows one button',
     (type) => {
-      render(<EmptyStateWidget type={type} onAction={() => {}} actionText="زر" secondaryActionText="ثان" />);
+      const view =
+        type === 'networkError' ? (
+          <EmptyStateWidget
+            type={type}
+            failureText="نص"
+            onAction={() => {}}
+            actionText="زر"
+            secondaryActionText="ثان"
+          />
+        ) : (
+          <EmptyStateWidget type={type} onAction={() => {}} actionText="زر" secondaryActionText="ثان" />
+        );
+      render(view);
       expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['زر']);
     },
   );
