@@ -4,6 +4,7 @@ import { IonRefresherContent } from '../widgets/ionic/refresher_content';
 import { alertCircleOutline } from 'ionicons/icons';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
+import { usePromoGlide } from './promo_glide';
 import { useEffect, useMemo, useState } from 'react';
 import type { Category, Offer, Promo } from '../models/app_models';
 import { logger } from '../platform/logger';
@@ -29,13 +30,13 @@ const HOME_CATEGORIES_SHOWN = 8;
 
 /** Endless scrolling with a centred page needs a few pages on either side; short lists are repeated. */
 const MIN_LOOP_PAGES = 6;
-/** The carousel's own movement (Embla's scale, 20–60): about half a second, easing in and out. */
+/** The carousel's own movement under a released finger (Embla's scale, 20–60): about half a second. */
 const PROMO_MOVE_DURATION = 30;
 
 function PromoCarousel({ promos }: { promos: readonly Promo[] }) {
   const looping = promos.length > 1;
   const plugins = useMemo(
-    () => (looping ? [Autoplay({ delay: PROMO_AUTOPLAY_MS, stopOnInteraction: false })] : []),
+    () => (looping ? [Autoplay({ delay: PROMO_AUTOPLAY_MS, stopOnInteraction: false, jump: true })] : []),
     [looping],
   );
   // The carousel measures its pages when it starts: in a task of its own, after home is drawn.
@@ -65,6 +66,7 @@ function PromoCarousel({ promos }: { promos: readonly Promo[] }) {
       carousel.off('select', follow).off('reInit', follow);
     };
   }, [carousel]);
+  usePromoGlide(carousel);
   const copies = looping ? Math.ceil(MIN_LOOP_PAGES / promos.length) : 1;
   const pages = Array.from({ length: copies }, (_, copy) => promos.map((promo) => ({ promo, copy }))).flat();
   const index = selected % promos.length;
