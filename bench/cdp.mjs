@@ -7,8 +7,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** Launches a headless Chromium driven over `--remote-debugging-pipe`. */
-export async function launchCdp(executablePath) {
+/**
+ * Launches a headless Chromium driven over `--remote-debugging-pipe`, its window `window` in size
+ * (the emulated phone's screen). A headless window is 800x600 unless told otherwise, and a phone
+ * emulated in it is drawn whole but shown only as far as the window reaches: a change below 600 px
+ * (the tab bar, a button low on the screen) then never reaches the screen, and Event Timing waits
+ * for the next change above that line before it counts a tap as painted.
+ */
+export async function launchCdp(executablePath, { window = { width: 390, height: 844 } } = {}) {
   const userDataDir = mkdtempSync(join(tmpdir(), 'qitmar-bench-cdp-'));
   const child = spawn(
     executablePath,
@@ -26,6 +32,7 @@ export async function launchCdp(executablePath) {
       '--disable-sync',
       '--mute-audio',
       '--remote-debugging-pipe',
+      `--window-size=${window.width},${window.height}`,
       `--user-data-dir=${userDataDir}`,
       'about:blank',
     ],
@@ -85,6 +92,14 @@ export async function launchCdp(executablePath) {
           };
           listeners.add(listener);
         });
+      },
+      /** Calls `listener` with the params of every `method` event of this page; gives back the way to stop. */
+      on(method, listener) {
+        const wrapped = (message) => {
+          if (message.sessionId === sessionId && message.method === method) listener(message.params);
+        };
+        listeners.add(wrapped);
+        return () => listeners.delete(wrapped);
       },
       /** Evaluates `expression` (awaiting a promise) and gives back its value. */
       async evaluate(expression) {

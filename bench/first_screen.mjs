@@ -10,6 +10,8 @@
 // - requests before ready, bytes on the wire before ready, and the gzip bytes (level 9) of the
 //   JavaScript and CSS files requested before ready;
 // - a signed-in start until home is ready (stored session, cold cache), and its blocking time;
+// - taps on that home, each timed to the next paint (the orders tab, a usual product's add button, a
+//   category), and what home standing still costs the main thread per second (bench/home_taps.mjs);
 // - a first visit's bytes on the wire with the service worker on: everything fetched within 15 s;
 // - bytes on the wire of a second start after one visit (the service worker's copy, or the HTTP cache);
 // - Lighthouse's mobile performance score of the login screen (cold) and of a signed-in home (cold
@@ -28,9 +30,9 @@ import {
   quiet,
   routeShown,
   startUntilReady,
-  tapToPaint,
   typeInto,
 } from './start_ready.mjs';
+import { frameCosts, recordTrace, tapHome } from './home_taps.mjs';
 import { DEMO, logIn, median, phoneContext } from './support.mjs';
 
 /** Long tasks and the first paint, kept from the first script on. */
@@ -213,12 +215,15 @@ async function loginStart({ cdp, VIEWPORT, CPU_SLOWDOWN }, side, network = null)
 /**
  * Signed-in starts: signs in once in a browser context of its own, then opens the app `runs` times in
  * it with the HTTP cache emptied (the stored session kept) until home is ready; after each start,
- * once home is quiet, taps the orders tab. Gives the starts and the taps' time to the next paint.
+ * once home is quiet, traces it standing still (the first `tracedRuns` starts, long enough to hold
+ * one advance of the promotions) and taps it (bench/home_taps.mjs). Gives the starts, the taps' times
+ * to the next paint and the traces' costs per second.
  */
-async function signedInStarts({ cdp, VIEWPORT, CPU_SLOWDOWN }, app, runs) {
+async function signedInStarts({ cdp, VIEWPORT, CPU_SLOWDOWN }, app, runs, tracedRuns = 3) {
   const owner = await cdp.newPage();
   const starts = [];
   const taps = [];
+  const quietCosts = [];
   try {
     await emulatePhone(owner, { VIEWPORT });
     await navigate(owner, app.url);
@@ -236,7 +241,9 @@ async function signedInStarts({ cdp, VIEWPORT, CPU_SLOWDOWN }, app, runs) {
           await startUntilReady(page, app.url, { kind: 'home', dist: app.dist, VIEWPORT, cpu: CPU_SLOWDOWN }),
         );
         await quiet(page, 1000);
-        taps.push(await tapToPaint(page, 'nav.main-nav__bar [role="tab"]', 'الطلبات'));
+        if (i < tracedRuns)
+          quietCosts.push(frameCosts(await recordTrace(page, QUIET_TRACE_MS), QUIET_TRACE_MS));
+        taps.push(await tapHome(page));
       } finally {
         await page.close();
       }
@@ -244,8 +251,11 @@ async function signedInStarts({ cdp, VIEWPORT, CPU_SLOWDOWN }, app, runs) {
   } finally {
     await owner.close();
   }
-  return { starts, taps };
+  return { starts, taps, quietCosts };
 }
+
+/** Longer than the promotions' 6 s between advances, so that each trace holds one. */
+const QUIET_TRACE_MS = 6500;
 
 /** Bytes on the wire of first visits with the service worker on: all that is fetched within `windowMs`. */
 export async function firstVisitBytes({ cdp, VIEWPORT }, port, runs, windowMs = 15_000) {
@@ -316,8 +326,21 @@ export async function measureFirstScreen(ctx, app, base) {
   print('home_requests_before_ready', median(signedIn.starts.map((run) => run.requests)), 'requests');
   print('home_js_gzip_before_ready', median(signedIn.starts.map((run) => run.jsGzip)), 'bytes');
   print('home_blocking_time_cold_start', median(signedIn.starts.map((run) => run.blocking)), 'ms');
-  print('tab_tap_to_next_paint', median(signedIn.taps), 'ms');
-  print('tab_tap_to_next_paint_max', Math.max(...signedIn.taps), 'ms');
+  const tapTimes = (name) => signedIn.taps.map((times) => times[name]);
+  print('tab_tap_to_next_paint', median(tapTimes('tab')), 'ms');
+  print('tab_tap_to_next_paint_max', Math.max(...tapTimes('tab')), 'ms');
+  print('add_button_tap_to_next_paint', median(tapTimes('add')), 'ms');
+  print('add_button_tap_to_next_paint_max', Math.max(...tapTimes('add')), 'ms');
+  print('category_tap_to_next_paint', median(tapTimes('category')), 'ms');
+  print('category_tap_to_next_paint_max', Math.max(...tapTimes('category')), 'ms');
+  // What the taps wait behind: the main thread's frame work on home standing still, per second.
+  const quietCost = (stage) => median(signedIn.quietCosts.map((costs) => costs[stage]));
+  print('home_quiet_frame_work', quietCost('frames'), 'ms/s');
+  print('home_quiet_paint', quietCost('paint'), 'ms/s');
+  print('home_quiet_layerize', quietCost('layerize'), 'ms/s');
+  print('home_quiet_style_and_layout', quietCost('style') + quietCost('layout'), 'ms/s');
+  print('home_quiet_frames_drawn', quietCost('framesDrawn'), 'frames/s');
+  print('home_quiet_trace_runs', signedIn.quietCosts.length, 'runs');
   print('home_runs', signedIn.starts.length, 'runs');
 
   const visits = Math.min(RUNS, 3);

@@ -61,7 +61,7 @@ async function main() {
     // find source positions; collected up front, they cost no second parse.
     args: ['--no-sandbox', '--disable-dev-shm-usage', '--js-flags=--no-enable-lazy-source-positions'],
   });
-  const cdp = await launchCdp(chromiumPath());
+  const cdp = await launchCdp(chromiumPath(), { window: VIEWPORT });
   try {
     await measureFirstScreen(
       { browser, cdp, print, chromiumPath, VIEWPORT, CPU_SLOWDOWN, RUNS },

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from './push_adapter';
 import { DevPushAdapter, parseDevPushEvent, type EventSourceLike } from './push_dev';
-import { setConsoleLogging } from './logger';
+import { addLogSink, setConsoleLogging } from './logger';
 
 class FakeStream implements EventSourceLike {
   onmessage: ((event: { data: string }) => void) | null = null;
@@ -15,6 +15,9 @@ class FakeStream implements EventSourceLike {
   }
   close(): void {
     this.closed = true;
+  }
+  open(): void {
+    this.named.get('open')?.({ data: '' });
   }
   emit(payload: unknown): void {
     this.onmessage?.({ data: JSON.stringify(payload) });
@@ -89,6 +92,17 @@ describe('DevPushAdapter', () => {
     const { adapter, streams } = fakeAdapter('tok-abcdef', fakeStorage({ dev_push_external_user: '7' }));
     await adapter.initialize('app');
     await vi.waitFor(() => expect(streams).toHaveLength(1));
+  });
+
+  it('says the stream is open only once the server has answered it', async () => {
+    const lines: string[] = [];
+    const removeSink = addLogSink((_level, line) => lines.push(line));
+    const { adapter, streams } = fakeAdapter();
+    await adapter.login('42');
+    expect(lines.filter((line) => line.startsWith('Dev push: stream opened'))).toEqual([]);
+    streams[0].open();
+    expect(lines.filter((line) => line.startsWith('Dev push: stream opened'))).toHaveLength(1);
+    removeSink();
   });
 
   it('opens nothing without a session', async () => {

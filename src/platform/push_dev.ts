@@ -219,7 +219,10 @@ export class DevPushAdapter implements PushAdapter {
       this.disconnect();
       this.scheduleRetry();
     };
-    log.info('Dev push: stream opened for user ', this.boundUser);
+    // Said once the server has answered: from then on it delivers this user's messages here.
+    stream.addEventListener('open', () => {
+      if (this.stream === stream) log.info('Dev push: stream opened for user ', this.boundUser);
+    });
   }
 
   private scheduleRetry(): void {

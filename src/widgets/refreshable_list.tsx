@@ -1,9 +1,9 @@
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher } from './ionic/refresher';
 import { IonRefresherContent } from './ionic/refresher_content';
-import { IonSpinner } from './ionic/spinner';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { CircularSpinner } from './circular_spinner';
 import './refreshable_list.css';
 
 /** Distance (CSS pixels) from the end of a list at which its next page is asked for. */
@@ -211,7 +211,7 @@ export function RefreshableList<T>({
       )}
       {hasMore && items.length > 0 && (
         <div className="refreshable-list__more" role="status" aria-label="جاري تحميل المزيد">
-          <IonSpinner name="circular" color="primary" aria-label="جاري تحميل المزيد" />
+          <CircularSpinner size={28} strokeWidth={3} label="جاري تحميل المزيد" />
         </div>
       )}
     </IonContent>
