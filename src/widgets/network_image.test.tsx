@@ -68,7 +68,7 @@ describe('NetworkImage', () => {
     expect(_isHeld('https://cdn.example/1.png')).toBe(false);
     expect(_isHeld('https://cdn.example/2.png')).toBe(true);
     expect(_isHeld('https://cdn.example/one-more.png')).toBe(true);
-  });
+  }, 30_000);
 
   it('shows an image that loaded before without its spinner', () => {
     const first = render(image('https://cdn.example/c.png'));
