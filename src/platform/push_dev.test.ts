@@ -105,6 +105,17 @@ describe('DevPushAdapter', () => {
     removeSink();
   });
 
+  it('keeps its stream when the same user is bound again, and opens a new one for another user', async () => {
+    const { adapter, streams } = fakeAdapter();
+    await adapter.login('42');
+    await adapter.login('42');
+    expect(streams).toHaveLength(1);
+    expect(streams[0].closed).toBe(false);
+    await adapter.login('43');
+    expect(streams).toHaveLength(2);
+    expect(streams[0].closed).toBe(true);
+  });
+
   it('opens nothing without a session', async () => {
     const { adapter, streams } = fakeAdapter(null);
     await adapter.login('42');

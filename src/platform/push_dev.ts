@@ -126,6 +126,9 @@ export class DevPushAdapter implements PushAdapter {
   }
 
   async login(externalUserId: string): Promise<void> {
+    // The same user bound again (the login and the notification centre both bind): the open stream
+    // goes on, so that no message falls between closing it and opening the next.
+    if (externalUserId === this.boundUser && this.stream !== null) return;
     this.boundUser = externalUserId;
     this.storage?.setItem(BOUND_USER_KEY, externalUserId);
     this.retryDelay = RETRY_MIN_MS;

@@ -110,3 +110,21 @@ describe('search bar', () => {
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('grid card ripple', () => {
+  it.each([
+    [
+      'supplier',
+      () => <SupplierCard supplier={Supplier.fromJson({ name: 'النور' })} onTap={() => undefined} />,
+    ],
+    ['product', () => <ProductCard product={Product.fromJson({ name: 'رز' })} onTap={() => undefined} />],
+  ])('a %s card makes its ripple when first pressed, and keeps it', (_card, card) => {
+    render(card());
+    const cardElement = screen.getByRole('button');
+    expect(cardElement.querySelector('ion-ripple-effect')).toBeNull();
+    fireEvent.pointerDown(cardElement);
+    expect(cardElement.querySelectorAll('ion-ripple-effect')).toHaveLength(1);
+    fireEvent.pointerDown(cardElement);
+    expect(cardElement.querySelectorAll('ion-ripple-effect')).toHaveLength(1);
+  });
+});

@@ -1,4 +1,5 @@
 import { IonRippleEffect } from './ionic/ripple_effect';
+import { usePressRipple } from './press_ripple';
 import {
   chevronForward,
   imageOutline,
@@ -81,6 +82,7 @@ export interface SupplierCardProps {
 }
 
 export function SupplierCard({ supplier, onTap }: SupplierCardProps) {
+  const { ripple, onPointerDown } = usePressRipple();
   const initial = (
     <span className="supplier-card__initial">{firstCharacter(supplier.name).toUpperCase()}</span>
   );
@@ -88,6 +90,7 @@ export function SupplierCard({ supplier, onTap }: SupplierCardProps) {
     <div
       className="supplier-card ion-activatable"
       {...tappable(onTap, supplier.name || supplier.companyName)}
+      onPointerDown={onPointerDown}
     >
       <span className="supplier-card__avatar">
         <NetworkImage
@@ -100,7 +103,7 @@ export function SupplierCard({ supplier, onTap }: SupplierCardProps) {
       </span>
       <span className="supplier-card__name app-clamp-2">{supplier.name}</span>
       <span className="supplier-card__company app-ellipsis">{supplier.companyName}</span>
-      <IonRippleEffect />
+      {ripple}
     </div>
   );
 }
@@ -116,8 +119,13 @@ export interface ProductCardProps {
 export function ProductCard({ product, onTap }: ProductCardProps) {
   const offers = hasActiveOffers(product);
   const promos = hasActivePromos(product);
+  const { ripple, onPointerDown } = usePressRipple();
   return (
-    <div className="product-card ion-activatable" {...tappable(onTap, product.name)}>
+    <div
+      className="product-card ion-activatable"
+      {...tappable(onTap, product.name)}
+      onPointerDown={onPointerDown}
+    >
       <span className="product-card__image">
         <NetworkImage
           src={productImageUrl(product)}
@@ -139,7 +147,7 @@ export function ProductCard({ product, onTap }: ProductCardProps) {
         <span className="product-card__supplier app-ellipsis">{product.supplier.name}</span>
         <span className="product-card__price">{formatMoney(product.cost)}</span>
       </span>
-      <IonRippleEffect />
+      {ripple}
     </div>
   );
 }

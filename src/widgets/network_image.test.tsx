@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { _resetLoadedImages, NetworkImage } from './network_image';
+import { _isHeld, _resetLoadedImages, LOADED_MEMORY_LIMIT, NetworkImage } from './network_image';
 
 afterEach(() => {
   cleanup();
@@ -49,6 +49,26 @@ describe('NetworkImage', () => {
     rerender(image('https://cdn.example/b.png'));
     expect(shown()).toEqual({ status: 'loading', layer: 'spinner', img: 'https://cdn.example/b.png' });
   });
+
+  it('holds the pictures that loaded, not those that failed, at most the limit, the least recently shown going first', () => {
+    const load = (src: string) => {
+      const view = render(image(src));
+      fireEvent.load(document.querySelector('img')!);
+      view.unmount();
+    };
+    const failed = render(image('https://cdn.example/broken.png'));
+    fireEvent.error(document.querySelector('img')!);
+    failed.unmount();
+    for (let i = 0; i < LOADED_MEMORY_LIMIT; i++) load(`https://cdn.example/${i}.png`);
+    // Shown again, the first picture is the most recently used.
+    load('https://cdn.example/0.png');
+    load('https://cdn.example/one-more.png');
+    expect(_isHeld('https://cdn.example/broken.png')).toBe(false);
+    expect(_isHeld('https://cdn.example/0.png')).toBe(true);
+    expect(_isHeld('https://cdn.example/1.png')).toBe(false);
+    expect(_isHeld('https://cdn.example/2.png')).toBe(true);
+    expect(_isHeld('https://cdn.example/one-more.png')).toBe(true);
+  }, 30_000);
 
   it('shows an image that loaded before without its spinner', () => {
     const first = render(image('https://cdn.example/c.png'));

@@ -29,18 +29,28 @@ export interface NetworkImageProps {
 }
 
 /**
- * Addresses that have loaded in this session: a card that scrolls out and back in shows them at once
- * instead of flashing its placeholder (the bytes come from the browser or service-worker cache).
+ * The pictures that have loaded in this session, by address, the most recently used last. A card
+ * that scrolls out and back in shows its picture at once instead of flashing its placeholder, and
+ * the browser keeps the decoded picture while its element is held here: a long list draws only the
+ * cards near the view, and without this every card drawn again would decode its picture again (an
+ * SVG picture is a document of its own) and leave the old one for the garbage collector, which then
+ * stops the page for tens of milliseconds while it scrolls.
  */
-const loadedThisSession = new Set<string>();
-const LOADED_MEMORY_LIMIT = 1000;
+const loadedThisSession = new Map<string, HTMLImageElement>();
+export const LOADED_MEMORY_LIMIT = 1000;
 
-function rememberLoaded(url: string): void {
+function rememberLoaded(url: string, image: HTMLImageElement): void {
+  loadedThisSession.delete(url);
   if (loadedThisSession.size >= LOADED_MEMORY_LIMIT) {
-    const oldest = loadedThisSession.values().next().value;
+    const oldest = loadedThisSession.keys().next().value;
     if (oldest !== undefined) loadedThisSession.delete(oldest);
   }
-  loadedThisSession.add(url);
+  loadedThisSession.set(url, image);
+}
+
+/** Whether the picture at `url` is held (tests). */
+export function _isHeld(url: string): boolean {
+  return loadedThisSession.has(url);
 }
 
 /** Forgets which images have loaded (tests). */
@@ -80,10 +90,13 @@ export function NetworkImage({
     setState({ url, status });
   }
 
-  const markLoaded = useCallback(() => {
-    rememberLoaded(url);
-    setState((s) => (s.url === url ? { url, status: 'loaded' } : s));
-  }, [url]);
+  const markLoaded = useCallback(
+    (image: HTMLImageElement) => {
+      rememberLoaded(url, image);
+      setState((s) => (s.url === url ? { url, status: 'loaded' } : s));
+    },
+    [url],
+  );
   const markFailed = useCallback(() => {
     setState((s) => (s.url === url ? { url, status: 'failed' } : s));
   }, [url]);
@@ -91,7 +104,7 @@ export function NetworkImage({
   // An image served from memory may be complete before React attaches its load listener.
   const imageRef = useCallback(
     (img: HTMLImageElement | null) => {
-      if (img && img.complete && img.naturalWidth > 0) markLoaded();
+      if (img && img.complete && img.naturalWidth > 0) markLoaded(img);
     },
     [markLoaded],
   );
@@ -122,7 +135,7 @@ export function NetworkImage({
           decoding="async"
           draggable={false}
           style={{ objectFit: fit }}
-          onLoad={markLoaded}
+          onLoad={(event) => markLoaded(event.currentTarget)}
           onError={markFailed}
         />
       )}
