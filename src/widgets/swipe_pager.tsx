@@ -87,10 +87,16 @@ export function SwipePager({ index, onIndexChange, nested = false, className, ch
     // so drawing the pager never forces a layout.
     if (!pager || index === reported.current) return;
     reported.current = index;
-    if (pageInView(pager) === index) return;
+    const left = scrollOffset(pager, index);
+    // Only a pager at rest on the page is there already: one caught part way (a slide cut short when
+    // the screen was covered) would otherwise settle on the page it was heading to before and report it.
+    if (pager.clientWidth > 0 && Math.abs(pager.scrollLeft - left) < 1) {
+      heading.current = null;
+      return;
+    }
     heading.current = index;
     // eslint-disable-next-line no-restricted-syntax -- a scroll position, not a CSS property
-    pager.scrollTo?.({ left: scrollOffset(pager, index), behavior: 'smooth' });
+    pager.scrollTo?.({ left, behavior: 'smooth' });
   }, [index]);
 
   return (

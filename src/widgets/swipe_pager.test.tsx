@@ -1,0 +1,89 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SwipePager } from './swipe_pager';
+
+afterEach(cleanup);
+
+const WIDTH = 390;
+/** Where a page starts in right to left: the scroll position grows negative to the left. */
+const at = (page: number) => -page * WIDTH;
+const slideTo = (page: number) => ({ left: expect.closeTo(at(page)), behavior: 'smooth' });
+
+/** A pager laid out WIDTH wide whose scroll position the test moves, as the browser would. */
+function drawPager(index: number, onIndexChange: (index: number) => void) {
+  const pages = (
+    <>
+      <div>الرئيسية</div>
+      <div>الطلبات</div>
+      <div>الملف الشخصي</div>
+    </>
+  );
+  const view = render(
+    <SwipePager index={index} onIndexChange={onIndexChange}>
+      {pages}
+    </SwipePager>,
+    { container: document.body.appendChild(Object.assign(document.createElement('div'), { dir: 'rtl' })) },
+  );
+  const pager = view.container.firstElementChild as HTMLElement;
+  let left = 0;
+  Object.defineProperty(pager, 'clientWidth', { value: WIDTH });
+  Object.defineProperty(pager, 'scrollLeft', { get: () => left });
+  const scrollTo = vi.fn();
+  Object.defineProperty(pager, 'scrollTo', { value: scrollTo });
+  const scrollTill = (to: number, atRest: boolean) => {
+    left = to;
+    pager.dispatchEvent(new Event('scroll'));
+    if (atRest) pager.dispatchEvent(new Event('scrollend'));
+  };
+  const show = (next: number) =>
+    view.rerender(
+      <SwipePager index={next} onIndexChange={onIndexChange}>
+        {pages}
+      </SwipePager>,
+    );
+  return { scrollTo, scrollTill, show };
+}
+
+describe('SwipePager', () => {
+  it('reports the page a swipe comes to rest on', () => {
+    const onIndexChange = vi.fn();
+    const { scrollTill } = drawPager(0, onIndexChange);
+    scrollTill(at(0.4), false);
+    scrollTill(at(1), true);
+    expect(onIndexChange).toHaveBeenCalledExactlyOnceWith(1);
+  });
+
+  it('does not report the pages a slide asked for from outside passes or ends on', () => {
+    const onIndexChange = vi.fn();
+    const { scrollTo, scrollTill, show } = drawPager(0, onIndexChange);
+    show(2);
+    expect(scrollTo).toHaveBeenLastCalledWith(slideTo(2));
+    scrollTill(at(1), true);
+    scrollTill(at(2), true);
+    expect(onIndexChange).not.toHaveBeenCalled();
+  });
+
+  it('slides back to a page asked for while a slide away from it was cut short near it', () => {
+    const onIndexChange = vi.fn();
+    const { scrollTo, scrollTill, show } = drawPager(0, onIndexChange);
+    show(1);
+    // The slide to the second page stops early (the screen was covered), still nearer the first.
+    scrollTill(at(0.3), false);
+    show(0);
+    expect(scrollTo).toHaveBeenLastCalledWith(slideTo(0));
+    // The browser finishing the old slide is not taken for a swipe back to the second page.
+    scrollTill(at(1), true);
+    expect(onIndexChange).not.toHaveBeenCalled();
+    scrollTill(at(0), true);
+    expect(onIndexChange).not.toHaveBeenCalled();
+  });
+
+  it('measures nothing and scrolls nowhere when asked for the page it rests on', () => {
+    const onIndexChange = vi.fn();
+    const { scrollTo, scrollTill, show } = drawPager(0, onIndexChange);
+    scrollTill(at(1), true);
+    show(1);
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+});
