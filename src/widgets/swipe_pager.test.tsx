@@ -31,6 +31,7 @@ function drawPager(index: number, onIndexChange: (index: number) => void) {
   Object.defineProperty(pager, 'scrollLeft', { get: () => left });
   const scrollTo = vi.fn();
   Object.defineProperty(pager, 'scrollTo', { value: scrollTo });
+  const touch = (type = 'touchstart') => pager.dispatchEvent(new Event(type));
   const scrollTill = (to: number, atRest: boolean) => {
     left = to;
     pager.dispatchEvent(new Event('scroll'));
@@ -42,16 +43,33 @@ function drawPager(index: number, onIndexChange: (index: number) => void) {
         {pages}
       </SwipePager>,
     );
-  return { scrollTo, scrollTill, show };
+  return { scrollTo, scrollTill, show, touch };
 }
 
 describe('SwipePager', () => {
-  it('reports the page a swipe comes to rest on', () => {
+  it.each(['touchstart', 'wheel', 'keydown'])('reports the page a scroll led by %s comes to rest on', (led) => {
     const onIndexChange = vi.fn();
-    const { scrollTill } = drawPager(0, onIndexChange);
+    const { scrollTill, touch } = drawPager(0, onIndexChange);
+    touch(led);
     scrollTill(at(0.4), false);
     scrollTill(at(1), true);
     expect(onIndexChange).toHaveBeenCalledExactlyOnceWith(1);
+  });
+
+  it('goes back to the page asked for when the browser moves the pager by itself', () => {
+    const onIndexChange = vi.fn();
+    const { scrollTo, scrollTill, show, touch } = drawPager(0, onIndexChange);
+    touch();
+    show(1);
+    scrollTill(at(1), true);
+    show(0);
+    scrollTill(at(0), true);
+    // Shown again after another screen covered it, the pager snaps back to where it rested before.
+    scrollTill(at(1), true);
+    expect(onIndexChange).not.toHaveBeenCalled();
+    expect(scrollTo).toHaveBeenLastCalledWith({ left: expect.closeTo(at(0)), behavior: 'auto' });
+    scrollTill(at(0), true);
+    expect(onIndexChange).not.toHaveBeenCalled();
   });
 
   it('does not report the pages a slide asked for from outside passes or ends on', () => {
@@ -81,7 +99,8 @@ describe('SwipePager', () => {
 
   it('measures nothing and scrolls nowhere when asked for the page it rests on', () => {
     const onIndexChange = vi.fn();
-    const { scrollTo, scrollTill, show } = drawPager(0, onIndexChange);
+    const { scrollTo, scrollTill, show, touch } = drawPager(0, onIndexChange);
+    touch();
     scrollTill(at(1), true);
     show(1);
     expect(scrollTo).not.toHaveBeenCalled();

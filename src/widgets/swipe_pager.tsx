@@ -40,6 +40,10 @@ export function SwipePager({ index, onIndexChange, nested = false, className, ch
   const reported = useRef(index);
   // The page a scroll asked for from outside is heading to; null while the finger leads.
   const heading = useRef<number | null>(null);
+  // Whether a finger, a wheel or a key has moved the pager since a page was last asked for from
+  // outside: only they change the page. The browser also scrolls by itself, for one when a pager
+  // hidden under another screen is shown again and snaps back to the page it rested on before.
+  const userLed = useRef(false);
   const onChange = useRef(onIndexChange);
   onChange.current = onIndexChange;
 
@@ -55,6 +59,12 @@ export function SwipePager({ index, onIndexChange, nested = false, className, ch
         heading.current = null;
       }
       if (shown === reported.current) return;
+      if (!userLed.current) {
+        heading.current = reported.current;
+        // eslint-disable-next-line no-restricted-syntax -- a scroll position, not a CSS property
+        pager.scrollTo?.({ left: scrollOffset(pager, reported.current), behavior: 'auto' });
+        return;
+      }
       reported.current = shown;
       onChange.current(shown);
     };
@@ -67,17 +77,23 @@ export function SwipePager({ index, onIndexChange, nested = false, className, ch
     // A finger on the pager takes over from a scroll asked for from outside.
     const onTouch = () => {
       heading.current = null;
+      userLed.current = true;
+    };
+    const onKey = () => {
+      userLed.current = true;
     };
     pager.addEventListener('scroll', onScroll, { passive: true });
     pager.addEventListener('scrollend', settled);
     pager.addEventListener('touchstart', onTouch, { passive: true });
     pager.addEventListener('wheel', onTouch, { passive: true });
+    pager.addEventListener('keydown', onKey);
     return () => {
       clearTimeout(settling);
       pager.removeEventListener('scroll', onScroll);
       pager.removeEventListener('scrollend', settled);
       pager.removeEventListener('touchstart', onTouch);
       pager.removeEventListener('wheel', onTouch);
+      pager.removeEventListener('keydown', onKey);
     };
   }, []);
 
@@ -87,6 +103,7 @@ export function SwipePager({ index, onIndexChange, nested = false, className, ch
     // so drawing the pager never forces a layout.
     if (!pager || index === reported.current) return;
     reported.current = index;
+    userLed.current = false;
     const left = scrollOffset(pager, index);
     // Only a pager at rest on the page is there already: one caught part way (a slide cut short when
     // the screen was covered) would otherwise settle on the page it was heading to before and report it.
