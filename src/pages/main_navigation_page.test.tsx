@@ -67,13 +67,19 @@ let registry: ServiceRegistry;
 let scrollTo: ReturnType<typeof vi.fn<(options: ScrollToOptions) => void>>;
 let scrolled = 0;
 
-/** A swipe: the browser scrolls the pager (leftwards in right-to-left), without the bar. */
-const swipeTo = (index: number) =>
+/** The pager's scroll reaching a page (leftwards in right-to-left) and coming to rest there. */
+const scrollReaches = (index: number) =>
   act(() => {
     scrolled = -index * PAGE_WIDTH;
     pager().dispatchEvent(new Event('scroll'));
     vi.advanceTimersByTime(200);
   });
+
+/** A swipe: a finger scrolls the pager, without the bar. */
+const swipeTo = (index: number) => {
+  act(() => void pager().dispatchEvent(new Event('touchstart')));
+  scrollReaches(index);
+};
 
 describe('MainNavigationPage', () => {
   beforeEach(() => {
@@ -135,9 +141,9 @@ describe('MainNavigationPage', () => {
   it('reports only the tapped page, not the ones a long slide passes on the way', () => {
     fireEvent.click(tab('الملف الشخصي'));
     act(() => vi.advanceTimersByTime(PRESS_FEEDBACK_MS));
-    swipeTo(1);
+    scrollReaches(1);
     expect(selected()).toBe(tab('الملف الشخصي'));
-    swipeTo(2);
+    scrollReaches(2);
     expect(selected()).toBe(tab('الملف الشخصي'));
     // The finger takes over again afterwards.
     swipeTo(1);
