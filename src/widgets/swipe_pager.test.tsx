@@ -47,14 +47,17 @@ function drawPager(index: number, onIndexChange: (index: number) => void) {
 }
 
 describe('SwipePager', () => {
-  it.each(['touchstart', 'wheel', 'keydown'])('reports the page a scroll led by %s comes to rest on', (led) => {
-    const onIndexChange = vi.fn();
-    const { scrollTill, touch } = drawPager(0, onIndexChange);
-    touch(led);
-    scrollTill(at(0.4), false);
-    scrollTill(at(1), true);
-    expect(onIndexChange).toHaveBeenCalledExactlyOnceWith(1);
-  });
+  it.each(['touchstart', 'wheel', 'keydown'])(
+    'reports the page a scroll led by %s comes to rest on',
+    (led) => {
+      const onIndexChange = vi.fn();
+      const { scrollTill, touch } = drawPager(0, onIndexChange);
+      touch(led);
+      scrollTill(at(0.4), false);
+      scrollTill(at(1), true);
+      expect(onIndexChange).toHaveBeenCalledExactlyOnceWith(1);
+    },
+  );
 
   it('goes back to the page asked for when the browser moves the pager by itself', () => {
     const onIndexChange = vi.fn();
