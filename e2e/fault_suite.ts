@@ -7,6 +7,7 @@
 import type { Page, Request, Route } from 'playwright-core';
 import { expect, type TestContext } from 'vitest';
 import { screenshot, waitForRoute } from './harness/browser';
+import { onKeptAnswers } from './harness/kept_answers';
 import { stored } from './harness/page_tools';
 import { storeSettled, whenStill } from './harness/waits';
 import { MainScreen } from './screens/main_screen';
@@ -189,31 +190,7 @@ export const visible = (page: Page, text: string) => page.getByText(text).filter
  * to show but its failure (what a kept answer does with no network is the offline journeys' part).
  */
 export async function forgetKeptAnswers(page: Page): Promise<void> {
-  await page
-    .evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const open = indexedDB.open('kept_answers');
-          // Never create it: the app makes it, with its stores.
-          open.onupgradeneeded = () => open.transaction?.abort();
-          open.onsuccess = () => {
-            const db = open.result;
-            if (!db.objectStoreNames.contains('answers')) {
-              db.close();
-              return resolve();
-            }
-            const tx = db.transaction(['answers', 'sizes'], 'readwrite');
-            tx.objectStore('answers').clear();
-            tx.objectStore('sizes').clear();
-            tx.oncomplete = tx.onerror = () => {
-              db.close();
-              resolve();
-            };
-          };
-          open.onerror = () => resolve();
-        }),
-    )
-    .catch(() => undefined);
+  await onKeptAnswers(page, 'clear').catch(() => undefined);
 }
 
 /**

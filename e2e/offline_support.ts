@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import type { Backend } from './harness/backend';
 import { waitForRoute, type AppSession } from './harness/browser';
+import { onKeptAnswers } from './harness/kept_answers';
 import { visible } from './harness/page_tools';
 import { whenStill } from './harness/waits';
 import { MainScreen } from './screens/main_screen';
@@ -55,31 +56,7 @@ export async function visitOrders(page: Page): Promise<number> {
 }
 
 /** Bytes the app keeps of the backend's answers (the kept-answers store in IndexedDB). */
-export function keptAnswerRows(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('kept_answers');
-        // Never create it: the app makes it, with its stores.
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('answers')) {
-            db.close();
-            resolve(0);
-            return;
-          }
-          const count = db.transaction('answers').objectStore('answers').count();
-          count.onsuccess = () => {
-            db.close();
-            resolve(count.result);
-          };
-          count.onerror = () => reject(count.error);
-        };
-        open.onerror = () => resolve(0);
-      }),
-  );
-}
+export const keptAnswerRows = (page: Page): Promise<number> => onKeptAnswers(page, 'count');
 
 /** Each test's own backend and phone, stopped and closed after it (the backend is stopped mid-test). */
 export interface OfflineRun {

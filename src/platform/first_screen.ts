@@ -1,3 +1,5 @@
+import { pageIdle } from './idle';
+
 let shown: Promise<void> | undefined;
 
 /**
@@ -24,8 +26,5 @@ async function whenShownAndIdle(): Promise<void> {
     });
     observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-route'] });
   });
-  await new Promise<void>((resolve) => {
-    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 200);
-  });
+  await pageIdle(200);
 }

@@ -1,5 +1,6 @@
 import type { Invoice } from '../models/app_models';
 import { documentPrinter } from '../platform/document_printer';
+import { pageIdle } from '../platform/idle';
 import { logger } from '../platform/logger';
 
 /** The file name of a printed invoice: فاتورة_42.pdf. */
@@ -13,14 +14,6 @@ export function invoiceFileName(invoiceId: number): string {
  * costs most (fonts, code compiled for the first time).
  */
 const WARM_UP_BUILDS = 3;
-
-/** Resolves when the page has nothing else to do (soon at the latest). */
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 0);
-  });
-}
 
 /**
  * Prints invoices. The PDF builder and its fonts are loaded on first use, so they cost nothing at
@@ -69,7 +62,7 @@ export class PdfService {
   private static async _warm(invoice: Invoice): Promise<void> {
     const [{ buildInvoicePdf, loadInvoicePdfFonts }, { appPdfFonts }] = await PdfService._builder();
     // Each step is a long task of its own, run when the screen is idle.
-    await idle();
+    await pageIdle(0);
     const started = performance.now();
     await loadInvoicePdfFonts(appPdfFonts);
     const sample = invoice.copyWith({
@@ -77,7 +70,7 @@ export class PdfService {
     });
     for (let round = 0; round < WARM_UP_BUILDS; round++) {
       if (PdfService._built) return;
-      await idle();
+      await pageIdle(0);
       await buildInvoicePdf(sample, appPdfFonts);
     }
     logger.info(`🧾 PDF builder ready in ${Math.round(performance.now() - started)} ms`);
